@@ -1,0 +1,17 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.varnelo.app',
+  appName: 'Varnelo',
+  webDir: 'dist',
+  android: {
+    // The app lays out every text at its designed size; the system font scale must not zoom the web view.
+    adjustFontSizeForAccessibility: false,
+  } as Record<string, unknown>,
+  plugins: {
+    SplashScreen: { launchAutoHide: true },
+  },
+  server: { androidScheme: 'https' },
+};
+
+export default config;

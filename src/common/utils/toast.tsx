@@ -1,0 +1,8 @@
+/** The shared overlay slot (toasts, loading, dialogs). Minimal form until the full one lands. */
+export const Toast = {
+  dismiss(): void {},
+};
+
+export function ToastHost() {
+  return null;
+}

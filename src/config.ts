@@ -1,0 +1,34 @@
+/**
+ * Settings compiled into the app from Vite env variables (VITE_*), each with a default.
+ * No secret belongs here: everything in the bundle is readable by anyone who has the app.
+ */
+const env = import.meta.env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const v = (env as Record<string, string | undefined>)[name];
+  return v === undefined ? fallback : v;
+}
+
+export const Settings = {
+  /** Origin of the backend; empty means the page's own origin (the dev and test servers proxy it). */
+  apiHost: setting('VITE_API_HOST', 'https://api.varnelo.com'),
+  apiBasePath: '/tessor-backend/api',
+  siteDomain: setting('VITE_SITE_DOMAIN', 'varnelo.com'),
+  lang: 'en_US',
+  analyticsKey: setting('VITE_ANALYTICS_KEY', ''),
+  wechatAppId: setting('VITE_WECHAT_APP_ID', ''),
+  wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK', 'https://varnelo.com/app/'),
+  customerServiceCorpId: setting('VITE_CS_CORP_ID', ''),
+  customerServiceUrl: setting('VITE_CS_URL', ''),
+  staticPagesHost: setting('VITE_STATIC_PAGES_HOST', 'https://static.varnelo.com'),
+  versionCheckAppKey: setting('VITE_VERSION_APP_KEY', 'varnelo-android'),
+  channel: setting('VITE_CHANNEL', 'YYB'),
+  imageResizeBase: setting('VITE_IMAGE_RESIZE_BASE', 'https://img.varnelo.com/resize/'),
+  isDev: !!(env as { DEV?: boolean }).DEV,
+};
+
+/** The API origin, resolving an empty setting to the page's origin. */
+export function apiOrigin(): string {
+  if (Settings.apiHost) return Settings.apiHost.replace(/\/+$/, '');
+  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
+}

@@ -1,0 +1,44 @@
+import { isNative } from '../runtime';
+
+/**
+ * Files in the app's private data folder. Paths are relative to that folder ("abc.vlo",
+ * "downloads/x.apk"); anything that would leave it is refused.
+ */
+export interface FilesService {
+  write(path: string, data: Uint8Array): Promise<void>;
+  read(path: string): Promise<Uint8Array | null>;
+  exists(path: string): Promise<boolean>;
+  remove(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  /** An address the web view can load the file from (a blob: URL on the web). */
+  url(path: string): Promise<string | null>;
+}
+
+/** Refuses absolute paths, "..", backslashes and empty segments. */
+export function checkDataPath(path: string): string {
+  const p = path.replace(/^\.\//, '');
+  if (!p || p.startsWith('/') || p.includes('\\') || p.includes('\0')) throw new Error(`Refused path outside the data folder: ${path}`);
+  for (const seg of p.split('/')) {
+    if (!seg || seg === '.' || seg === '..') throw new Error(`Refused path outside the data folder: ${path}`);
+  }
+  return p;
+}
+
+let chosen: Promise<FilesService> | undefined;
+function impl(): Promise<FilesService> {
+  chosen ??= isNative() ? import('./native').then((m) => m.files) : import('./web').then((m) => m.files);
+  return chosen;
+}
+
+export const Files: FilesService = {
+  write: (p, d) => impl().then((f) => f.write(checkDataPath(p), d)),
+  read: (p) => impl().then((f) => f.read(checkDataPath(p))),
+  exists: (p) => impl().then((f) => f.exists(checkDataPath(p))),
+  remove: (p) => impl().then((f) => f.remove(checkDataPath(p))),
+  rename: (a, b) => impl().then((f) => f.rename(checkDataPath(a), checkDataPath(b))),
+  url: (p) => impl().then((f) => f.url(checkDataPath(p))),
+};
+
+export function setFilesImpl(f: FilesService): void {
+  chosen = Promise.resolve(f);
+}
