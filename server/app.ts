@@ -1,0 +1,58 @@
+import { Hono } from 'hono';
+import { createFaultTable, defaultSettings, API_BASE, type ServerContext, type ServerSettings } from './context';
+import { openDatabase } from './db';
+import { ApiError, Codes, fail, ok } from './envelope';
+import { corsMiddleware } from './cors';
+import { faultMiddleware } from './faults';
+import { registerExtensions } from './extensions';
+import { registerRoutes } from './routes';
+
+export interface ServerOptions {
+  dataDir: string;
+  control: boolean;
+  publicOrigin?: string;
+  settings?: Partial<ServerSettings>;
+}
+
+export function createServerApp(opts: ServerOptions): { app: Hono; ctx: ServerContext; close(): void } {
+  const db = openDatabase(opts.dataDir);
+  const ctx: ServerContext = {
+    db,
+    dataDir: opts.dataDir,
+    publicOrigin: opts.publicOrigin ?? 'http://127.0.0.1:8787',
+    settings: { ...defaultSettings, ...opts.settings },
+    hooks: {
+      onPatternCreated() {},
+      onPatternLanguageChanged() {},
+      onTranslateRequested() {},
+    },
+    faults: createFaultTable(),
+    wechatCodes: new Map(),
+  };
+
+  const app = new Hono();
+  app.use('*', corsMiddleware());
+  app.use('*', faultMiddleware(ctx));
+
+  app.get('/health', (c) => ok(c, { status: 'up', time: Date.now() }));
+  app.get(`${API_BASE}/health`, (c) => ok(c, { status: 'up', time: Date.now() }));
+
+  registerRoutes(app, ctx, { control: opts.control });
+  registerExtensions(app, ctx);
+
+  app.notFound((c) => c.json({ code: 404, message: `接口不存在：${c.req.method} ${c.req.path}`, data: null }, 404));
+  app.onError((err, c) => {
+    if (err instanceof ApiError) return fail(c, err.code, err.message);
+    console.error('[stand-in] unhandled error on', c.req.method, c.req.path, err);
+    return fail(c, Codes.server, '服务器内部错误');
+  });
+
+  return {
+    app,
+    ctx,
+    close() {
+      ctx.faults.clear();
+      if (db.open) db.close();
+    },
+  };
+}

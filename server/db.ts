@@ -1,0 +1,204 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { extraSchema } from './schema_extra';
+
+/**
+ * Core schema, applied in order; `PRAGMA user_version` records how many steps have run,
+ * so a new step is appended here and never edited once committed.
+ * Times are milliseconds since the epoch; flags are 0/1 integers; JSON columns hold text.
+ */
+export const migrate: string[] = [
+  `CREATE TABLE users (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     uid TEXT NOT NULL UNIQUE,
+     phone TEXT UNIQUE,
+     password_hash TEXT,
+     nickname TEXT NOT NULL DEFAULT '',
+     avatar TEXT NOT NULL DEFAULT '',
+     wechat_open_id TEXT UNIQUE,
+     create_time INTEGER NOT NULL
+   )`,
+  `CREATE TABLE tokens (
+     token TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     create_time INTEGER NOT NULL,
+     expire_time INTEGER
+   )`,
+  `CREATE TABLE captchas (
+     uuid TEXT PRIMARY KEY,
+     code TEXT NOT NULL,
+     expire_time INTEGER NOT NULL
+   )`,
+  `CREATE TABLE sms_codes (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     phone TEXT NOT NULL,
+     purpose TEXT NOT NULL,
+     code TEXT NOT NULL,
+     create_time INTEGER NOT NULL,
+     expire_time INTEGER NOT NULL,
+     used INTEGER NOT NULL DEFAULT 0
+   )`,
+  `CREATE INDEX sms_codes_phone ON sms_codes(phone, purpose)`,
+  `CREATE TABLE wechat_pending (
+     open_id TEXT PRIMARY KEY,
+     create_time INTEGER NOT NULL
+   )`,
+  `CREATE TABLE collections (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     uid TEXT NOT NULL UNIQUE,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     type TEXT NOT NULL,
+     title TEXT NOT NULL,
+     status TEXT NOT NULL DEFAULT 'inProcess',
+     cover_url TEXT NOT NULL DEFAULT '',
+     top_flag INTEGER NOT NULL DEFAULT 0,
+     create_time INTEGER NOT NULL,
+     update_time INTEGER NOT NULL
+   )`,
+  `CREATE TABLE patterns (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     uid TEXT NOT NULL UNIQUE,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     title TEXT NOT NULL,
+     status TEXT NOT NULL,
+     convert_progress INTEGER NOT NULL DEFAULT 0,
+     translation_progress INTEGER NOT NULL DEFAULT 0,
+     language TEXT NOT NULL DEFAULT '',
+     current_language TEXT NOT NULL DEFAULT '',
+     pdf_url TEXT NOT NULL DEFAULT '',
+     diagram_url TEXT NOT NULL DEFAULT '',
+     diagram_translation_list TEXT,
+     pdf_page_list TEXT,
+     size INTEGER NOT NULL DEFAULT 0,
+     page_count INTEGER NOT NULL DEFAULT 0,
+     md5 TEXT NOT NULL DEFAULT '',
+     cover_url TEXT NOT NULL DEFAULT '',
+     forward_flag INTEGER NOT NULL DEFAULT 0,
+     forward_source_uid TEXT,
+     source_updated_flag INTEGER NOT NULL DEFAULT 0,
+     protection_flag INTEGER NOT NULL DEFAULT 0,
+     visible_flag INTEGER NOT NULL DEFAULT 1,
+     top_flag INTEGER NOT NULL DEFAULT 0,
+     collection_uid TEXT,
+     create_time INTEGER NOT NULL,
+     update_time INTEGER NOT NULL
+   )`,
+  `CREATE INDEX patterns_user ON patterns(user_id, collection_uid)`,
+  `CREATE TABLE projects (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     uid TEXT NOT NULL UNIQUE,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     title TEXT NOT NULL,
+     status TEXT NOT NULL DEFAULT 'inProcess',
+     diagram_uid TEXT NOT NULL DEFAULT '',
+     language TEXT NOT NULL DEFAULT '',
+     current_language TEXT NOT NULL DEFAULT '',
+     pdf_url TEXT NOT NULL DEFAULT '',
+     project_url TEXT NOT NULL DEFAULT '',
+     cover_url TEXT NOT NULL DEFAULT '',
+     visible_flag INTEGER NOT NULL DEFAULT 1,
+     protection_flag INTEGER NOT NULL DEFAULT 0,
+     forward_flag INTEGER NOT NULL DEFAULT 0,
+     top_flag INTEGER NOT NULL DEFAULT 0,
+     collection_uid TEXT,
+     begin_date TEXT NOT NULL DEFAULT '',
+     end_date TEXT NOT NULL DEFAULT '',
+     density TEXT NOT NULL DEFAULT '',
+     needle_size TEXT NOT NULL DEFAULT '',
+     remark TEXT NOT NULL DEFAULT '',
+     support_product_size TEXT NOT NULL DEFAULT '',
+     use_wire TEXT NOT NULL DEFAULT '',
+     weaving_method TEXT NOT NULL DEFAULT '',
+     wire_name TEXT NOT NULL DEFAULT '',
+     create_time INTEGER NOT NULL,
+     update_time INTEGER NOT NULL
+   )`,
+  `CREATE INDEX projects_user ON projects(user_id, collection_uid)`,
+  `CREATE TABLE wires (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     uid TEXT NOT NULL UNIQUE,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     name TEXT NOT NULL DEFAULT '',
+     producer TEXT NOT NULL DEFAULT '',
+     wire_length TEXT NOT NULL DEFAULT '',
+     length_unit TEXT NOT NULL DEFAULT '',
+     weight TEXT NOT NULL DEFAULT '',
+     weight_unit TEXT NOT NULL DEFAULT '',
+     color_name TEXT NOT NULL DEFAULT '',
+     color_value TEXT NOT NULL DEFAULT '',
+     dyelot_no TEXT NOT NULL DEFAULT '',
+     wire_count TEXT NOT NULL DEFAULT '',
+     wire_unit TEXT NOT NULL DEFAULT '',
+     remark TEXT NOT NULL DEFAULT '',
+     cover_url TEXT NOT NULL DEFAULT '',
+     needle_size TEXT NOT NULL DEFAULT '',
+     create_time INTEGER NOT NULL,
+     update_time INTEGER NOT NULL
+   )`,
+  `CREATE TABLE needles (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     uid TEXT NOT NULL UNIQUE,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     needle_type TEXT NOT NULL DEFAULT '',
+     needle_size TEXT NOT NULL DEFAULT '',
+     needle_length TEXT NOT NULL DEFAULT '',
+     length_unit TEXT NOT NULL DEFAULT '',
+     name TEXT NOT NULL DEFAULT '',
+     needle_count INTEGER NOT NULL DEFAULT 0,
+     remark TEXT NOT NULL DEFAULT '',
+     create_time INTEGER NOT NULL,
+     update_time INTEGER NOT NULL
+   )`,
+  `CREATE TABLE dict_entries (
+     id INTEGER PRIMARY KEY,
+     dict_type TEXT NOT NULL,
+     dict_value TEXT NOT NULL DEFAULT '',
+     display TEXT NOT NULL,
+     sort INTEGER NOT NULL DEFAULT 0
+   )`,
+  `CREATE TABLE needle_sizes (
+     id INTEGER PRIMARY KEY,
+     type TEXT NOT NULL,
+     display TEXT NOT NULL,
+     sort INTEGER NOT NULL DEFAULT 0
+   )`,
+  `CREATE TABLE articles (
+     id INTEGER PRIMARY KEY,
+     code TEXT NOT NULL UNIQUE,
+     title TEXT NOT NULL,
+     url TEXT NOT NULL,
+     content TEXT NOT NULL,
+     create_time INTEGER NOT NULL
+   )`,
+];
+
+export type DB = Database.Database;
+
+export function openDatabase(dataDir: string): DB {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'standin.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  applySchema(db);
+  return db;
+}
+
+function applySchema(db: DB): void {
+  const done = db.pragma('user_version', { simple: true }) as number;
+  const run = db.transaction(() => {
+    for (let i = done; i < migrate.length; i++) db.exec(migrate[i]);
+    db.pragma(`user_version = ${migrate.length}`);
+  });
+  run();
+  // Other parts' tables are written as CREATE ... IF NOT EXISTS and rerun on every start.
+  for (const sql of extraSchema) db.exec(sql);
+}
+
+/** Names of the tables holding user data, in an order that deleting them one by one respects references. */
+export function userTables(db: DB): string[] {
+  const rows = db
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+    .all() as { name: string }[];
+  return rows.map((r) => r.name);
+}

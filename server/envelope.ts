@@ -1,0 +1,97 @@
+import type { Context } from 'hono';
+import type { ZodError, ZodTypeAny, z } from 'zod';
+import type { ServerContext } from './context';
+import { tokenOf, userByToken, type User } from './auth/session';
+
+/** Envelope codes used by this server besides 0 (success) and 401 (sign-in expired). */
+export const Codes = {
+  ok: 0,
+  unauthorized: 401,
+  invalid: 1001,
+  notFound: 1004,
+  conflict: 1009,
+  denied: 1003,
+  tooMany: 1029,
+  server: 1500,
+} as const;
+
+export function ok(c: Context, data: unknown = null): Response {
+  return c.json({ code: 0, message: '操作成功', data });
+}
+
+export function fail(c: Context, code: number, message: string, data: unknown = null): Response {
+  return c.json({ code, message, data });
+}
+
+/** Thrown inside handlers to end the request with an envelope error. */
+export class ApiError extends Error {
+  constructor(
+    public code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const fieldNames: Record<string, string> = {};
+
+function describeZod(err: ZodError): string {
+  const first = err.issues[0];
+  if (!first) return '参数错误';
+  const field = first.path.join('.') || '请求体';
+  const name = fieldNames[field] ?? field;
+  switch (first.code) {
+    case 'invalid_type':
+      return first.received === 'undefined' ? `缺少参数：${name}` : `参数类型错误：${name}`;
+    case 'too_big':
+      return `参数过长：${name}`;
+    case 'too_small':
+      return `参数不能为空：${name}`;
+    case 'invalid_enum_value':
+    case 'invalid_literal':
+      return `参数取值无效：${name}`;
+    case 'unrecognized_keys':
+      return `未知参数：${first.keys.join(', ')}`;
+    default:
+      return `参数格式错误：${name}`;
+  }
+}
+
+export function parseWith<S extends ZodTypeAny>(schema: S, value: unknown): z.infer<S> {
+  const r = schema.safeParse(value);
+  if (!r.success) throw new ApiError(Codes.invalid, describeZod(r.error));
+  return r.data;
+}
+
+/** Reads and validates a JSON body; an absent body counts as {}. */
+export async function readBody<S extends ZodTypeAny>(c: Context, schema: S): Promise<z.infer<S>> {
+  const text = await c.req.text();
+  let value: unknown = {};
+  if (text.trim() !== '') {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new ApiError(Codes.invalid, '请求体不是有效的 JSON');
+    }
+  }
+  return parseWith(schema, value);
+}
+
+export function readQuery<S extends ZodTypeAny>(c: Context, schema: S): z.infer<S> {
+  return parseWith(schema, c.req.query());
+}
+
+export const EXPIRED_MESSAGE = '登录已过期，请重新登录';
+
+/** The signed-in user of the request, or the envelope reply (code 401) to return instead. */
+export function requireUser(c: Context, ctx: ServerContext): User | Response {
+  const user = userByToken(ctx, tokenOf(c));
+  return user ?? fail(c, Codes.unauthorized, EXPIRED_MESSAGE);
+}
+
+/** Like requireUser, but throws the 401 envelope so handlers can stay linear. */
+export function mustUser(c: Context, ctx: ServerContext): User {
+  const user = userByToken(ctx, tokenOf(c));
+  if (!user) throw new ApiError(Codes.unauthorized, EXPIRED_MESSAGE);
+  return user;
+}

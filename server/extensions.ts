@@ -1,0 +1,4 @@
+import type { Hono } from 'hono';
+import type { ServerContext } from './context';
+
+export function registerExtensions(_app: Hono, _ctx: ServerContext): void {}

@@ -1,0 +1,37 @@
+import type { MiddlewareHandler } from 'hono';
+import { API_BASE, CONTROL_BASE, type ServerContext } from './context';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Applies the next matching injected fault (see /__control/faults) before the real handler.
+ * A fault's path matches as a prefix of the full request path or of the path below the API base.
+ */
+export function faultMiddleware(ctx: ServerContext): MiddlewareHandler {
+  return async (c, next) => {
+    const p = c.req.path;
+    if (p.startsWith(CONTROL_BASE) || c.req.method === 'OPTIONS' || ctx.faults.list.length === 0) return next();
+    const below = p.startsWith(API_BASE) ? p.slice(API_BASE.length) : null;
+    const fault =
+      ctx.faults.take(c.req.method, p) ?? (below !== null ? ctx.faults.take(c.req.method, below) : undefined);
+    if (!fault) return next();
+    switch (fault.kind) {
+      case 'delay':
+        await sleep(fault.ms ?? 1000);
+        return next();
+      case 'code':
+        return c.json({ code: fault.code ?? 500, message: fault.message ?? '服务繁忙，请稍后再试', data: null });
+      case 'status500':
+        return c.json({ code: 500, message: fault.message ?? 'Internal Server Error', data: null }, 500);
+      case 'badjson':
+        return c.body('{"code": 0, "message": "ok", "data": {', 200, { 'Content-Type': 'application/json' });
+      case 'drop': {
+        const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
+        incoming?.socket?.destroy();
+        // Without a socket (in-process requests) the closest thing to a dropped connection is a thrown error.
+        if (!incoming) throw new Error('connection dropped by injected fault');
+        return new Response(null, { status: 444 });
+      }
+    }
+  };
+}

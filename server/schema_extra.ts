@@ -1,0 +1,2 @@
+/** SQL statements of tables owned by other parts of the stand-in backend, run after the core schema. */
+export const extraSchema: string[] = [];
