@@ -95,8 +95,6 @@ export class Registry {
 
   lazyPut<T>(key: Key<T>, factory: () => T, opts: LazyPutOptions = {}): void {
     const k = keyOf(key, opts.tag);
-    // A lazy registration does not displace a live instance of the same key.
-    if (this.entries.get(k)?.instance !== undefined) return;
     const entry: Entry<T> = {
       key: k,
       factory,

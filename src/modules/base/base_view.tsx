@@ -29,7 +29,8 @@ export abstract class BaseView<C = unknown> implements ViewLike {
   get controller(): C {
     if (this._controller !== undefined) return this._controller;
     if (!this.controllerType) throw new Error(`${this.constructor.name} has no controller`);
-    return Get.find(this.controllerType);
+    this._controller = Get.find(this.controllerType);
+    return this._controller;
   }
 
   set controller(c: C) {

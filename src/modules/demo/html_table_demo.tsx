@@ -1,0 +1,3 @@
+export function HtmlTableDemo() {
+  return <div data-testid="placeholder">表格</div>;
+}

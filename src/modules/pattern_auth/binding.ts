@@ -1,0 +1,6 @@
+import { Get } from '../../core/registry';
+import { PatternAuthController } from './controller';
+
+export function PatternAuthBinding(): void {
+  Get.lazyPut(PatternAuthController, () => new PatternAuthController());
+}

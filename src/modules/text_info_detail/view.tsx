@@ -1,0 +1,7 @@
+import { PlaceholderView } from '../base/placeholder_view';
+
+export class TextInfoDetailView extends PlaceholderView {
+  constructor() {
+    super('');
+  }
+}

@@ -1,0 +1,3 @@
+import { PlainController } from '../base/base_controller';
+
+export class WebPageController extends PlainController {}

@@ -1,0 +1,7 @@
+import { PlaceholderView } from '../base/placeholder_view';
+
+export class WebPageView extends PlaceholderView {
+  constructor() {
+    super('');
+  }
+}
