@@ -1,0 +1,94 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BOX_NAMES, HiveUtil, boxDatabaseName } from './hiveUtils';
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await HiveUtil.clearAll();
+});
+
+describe('HiveUtil boxes', () => {
+  it('reads absent keys as empty values and deletes absent keys as success', async () => {
+    const box = await HiveUtil.getBox('pattern');
+    expect(box.getMap('nope')).toEqual({});
+    expect(box.getList('nope')).toEqual([]);
+    expect(await box.deleteKey('nope')).toBe(true);
+  });
+
+  it('yields the same box to a second open made while the first is opening', async () => {
+    const [a, b] = await Promise.all([HiveUtil.getBox('yarn'), HiveUtil.getBox('yarn')]);
+    expect(a).toBe(b);
+  });
+
+  it('sees an unawaited write at once, in getMap, allItems and after a delete', async () => {
+    const box = await HiveUtil.getBox('project');
+    void box.setList('p1', { id: 'p1', title: 'A' });
+    expect(box.getMap('p1')).toEqual({ id: 'p1', title: 'A' });
+    expect(box.allItems()).toEqual([{ id: 'p1', title: 'A' }]);
+    void box.deleteKey('p1');
+    expect(box.getMap('p1')).toEqual({});
+  });
+
+  it('gives allItems in the text order of keys', async () => {
+    const box = await HiveUtil.getBox('pattern');
+    await box.setList('b2', 'second');
+    await box.setList('a1', 'first');
+    await box.setList('B', 'upper');
+    expect(box.allItems()).toEqual(['upper', 'first', 'second']);
+  });
+
+  it('returns copies, so changing what was read does not change the box', async () => {
+    const box = await HiveUtil.getBox('pattern_detail');
+    const value = { tags: ['x'], n: 1 };
+    await box.setList('k', value);
+    value.tags.push('after-write');
+    const read = box.getMap<{ tags: string[] }>('k');
+    read.tags.push('after-read');
+    expect(box.getMap('k')).toEqual({ tags: ['x'], n: 1 });
+  });
+
+  it('keeps data across a reload of the store, the last of several unawaited writes winning', async () => {
+    const box = await HiveUtil.getBox('app_info');
+    void box.setList('appSettings', { privacyPolicyShown: false });
+    void box.setList('list', [1, 2, 3]);
+    void box.setList('appSettings', { privacyPolicyShown: true });
+    void box.deleteKey('list');
+    await HiveUtil.closeAll();
+    const again = await HiveUtil.getBox('app_info');
+    expect(again).not.toBe(box);
+    expect(again.getMap('appSettings')).toEqual({ privacyPolicyShown: true });
+    expect(again.getList('list')).toEqual([]);
+  });
+
+  it('clearAll empties every box, the privacy flag included', async () => {
+    for (const name of BOX_NAMES) await (await HiveUtil.getBox(name)).setList('k', name);
+    expect(await HiveUtil.clearAll()).toBe(true);
+    for (const name of BOX_NAMES) expect((await HiveUtil.getBox(name)).allItems()).toEqual([]);
+  });
+
+  it('clearAll answers false on a failed deletion but still deletes the boxes after it', async () => {
+    for (const name of BOX_NAMES) await (await HiveUtil.getBox(name)).setList('k', name);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const real = indexedDB.deleteDatabase.bind(indexedDB);
+    vi.spyOn(indexedDB, 'deleteDatabase').mockImplementation((n: string) => {
+      if (n === boxDatabaseName('project_detail')) throw new DOMException('disk says no', 'UnknownError');
+      return real(n);
+    });
+    expect(await HiveUtil.clearAll()).toBe(false);
+    vi.restoreAllMocks();
+    // project_detail itself was closed but stays on disk; every other box is empty.
+    for (const name of BOX_NAMES) {
+      const items = (await HiveUtil.getBox(name)).allItems();
+      expect(items).toEqual(name === 'project_detail' ? ['project_detail'] : []);
+    }
+  });
+
+  it('keeps the box usable after clearAll: an old handle refuses writes, a new one starts empty', async () => {
+    const old = await HiveUtil.getBox('user_info');
+    await old.setList('userInfo', { id: 1 });
+    await HiveUtil.clearAll();
+    await expect(old.setList('userInfo', { id: 2 })).rejects.toThrow();
+    const fresh = await HiveUtil.getBox('user_info');
+    expect(fresh.getMap('userInfo')).toEqual({});
+  });
+});

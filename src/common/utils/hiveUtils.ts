@@ -1,0 +1,224 @@
+import { deleteDB, openDB, type IDBPDatabase } from 'idb';
+
+/** The local boxes, in the order in which `HiveUtil.clearAll` deletes them. */
+export const BOX_NAMES = [
+  'user_info',
+  'pattern',
+  'project',
+  'pattern_detail',
+  'project_detail',
+  'collection_detail_list',
+  'yarn',
+  'needle',
+  'app_info',
+  'app_article',
+  'app_dict',
+  'pattern_share_info',
+] as const;
+
+export type BoxName = (typeof BOX_NAMES)[number];
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type JsonMap = Record<string, any>;
+
+const STORE = 'kv';
+const DB_PREFIX = 'varnelo_box_';
+
+export function boxDatabaseName(name: string): string {
+  return DB_PREFIX + name;
+}
+
+/**
+ * One opened box. Values are kept in memory as JSON text: every read parses a fresh copy, so a
+ * caller's change to what it read never reaches the box without a write, and the disk holds the
+ * same text, which is cheap to hand to IndexedDB.
+ */
+class Box {
+  readonly entries = new Map<string, string>();
+  private queue: Promise<unknown> = Promise.resolve();
+  closed = false;
+
+  constructor(
+    readonly name: string,
+    private readonly db: IDBPDatabase,
+  ) {}
+
+  /** Runs disk work after every earlier write of this box, whatever their outcome. */
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work, work);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  put(key: string, value: unknown): Promise<void> {
+    if (this.closed) return Promise.reject(new Error(`Box "${this.name}" was deleted; open it again`));
+    const text = JSON.stringify(value) ?? 'null';
+    this.entries.set(key, text);
+    return this.enqueue(async () => {
+      await this.db.put(STORE, text, key);
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    if (this.closed) return Promise.reject(new Error(`Box "${this.name}" was deleted; open it again`));
+    this.entries.delete(key);
+    return this.enqueue(() => this.db.delete(STORE, key));
+  }
+
+  /** Waits for the pending writes, then closes the connection. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.queue;
+    this.entries.clear();
+    this.db.close();
+  }
+}
+
+function parse(text: string | undefined): unknown {
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Accessor over one box; map and list reads fall back to empty values. */
+export class ExtendedBox {
+  constructor(private readonly _box: Box) {}
+
+  get name(): string {
+    return this._box.name;
+  }
+
+  /** The value under the key (a copy), or undefined. */
+  get<T = unknown>(key: string): T | undefined {
+    return parse(this._box.entries.get(key)) as T | undefined;
+  }
+
+  has(key: string): boolean {
+    return this._box.entries.has(key);
+  }
+
+  /** The keys in text (code-unit) order. */
+  keys(): string[] {
+    return [...this._box.entries.keys()].sort(compareKeys);
+  }
+
+  /** The map under the key, or an empty map when the key is absent or holds something else. */
+  getMap<T extends JsonMap = JsonMap>(key: string): T {
+    const v = this.get(key);
+    return (isMap(v) ? v : {}) as T;
+  }
+
+  /** The list under the key, or an empty list when the key is absent or holds something else. */
+  getList<T = unknown>(key: string): T[] {
+    const v = this.get(key);
+    return Array.isArray(v) ? (v as T[]) : [];
+  }
+
+  /**
+   * Stores any JSON-like value under the key. Every later read sees it at once; the returned
+   * promise completes when the disk has taken it.
+   */
+  setList(key: string, value: unknown): Promise<void> {
+    return this._box.put(key, value);
+  }
+
+  /** True when the key is absent afterwards; a store error gives false. */
+  async deleteKey(key: string): Promise<boolean> {
+    try {
+      await this._box.remove(key);
+      return true;
+    } catch (e) {
+      console.warn(`deleteKey ${this._box.name}/${key} failed`, e);
+      return false;
+    }
+  }
+
+  /** All values (copies), in the text order of their keys. */
+  allItems<T = unknown>(): T[] {
+    return this.keys().map((k) => parse(this._box.entries.get(k)) as T);
+  }
+}
+
+function compareKeys(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+const opening = new Map<string, Promise<ExtendedBox>>();
+
+async function openBox(name: string): Promise<ExtendedBox> {
+  const db = await openDB(boxDatabaseName(name), 1, {
+    upgrade(d) {
+      if (!d.objectStoreNames.contains(STORE)) d.createObjectStore(STORE);
+    },
+  });
+  const box = new Box(name, db);
+  const tx = db.transaction(STORE, 'readonly');
+  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+  keys.forEach((k, i) => {
+    const v = values[i];
+    box.entries.set(String(k), typeof v === 'string' ? v : (JSON.stringify(v) ?? 'null'));
+  });
+  return new ExtendedBox(box);
+}
+
+function boxOf(ext: ExtendedBox): Box {
+  return (ext as unknown as { _box: Box })._box;
+}
+
+export class HiveUtil {
+  /** The box of that name, opened on first use; a second call while it opens gets the same box. */
+  static getBox(name: BoxName | string): Promise<ExtendedBox> {
+    let p = opening.get(name);
+    if (!p) {
+      p = openBox(name);
+      opening.set(name, p);
+      // A failed open is not kept, so a later call tries again.
+      p.catch(() => {
+        if (opening.get(name) === p) opening.delete(name);
+      });
+    }
+    return p;
+  }
+
+  /**
+   * Deletes the twelve boxes from disk in table order. A failed deletion makes the answer false
+   * but the remaining boxes are still deleted, so a sign-out leaves as little behind as it can.
+   */
+  static async clearAll(): Promise<boolean> {
+    let ok = true;
+    for (const name of BOX_NAMES) {
+      try {
+        await HiveUtil.deleteBox(name);
+      } catch (e) {
+        console.warn(`Deleting box ${name} failed`, e);
+        ok = false;
+      }
+    }
+    return ok;
+  }
+
+  /** Closes (after its pending writes) and deletes one box; the next getBox opens it empty. */
+  static async deleteBox(name: string): Promise<void> {
+    const p = opening.get(name);
+    opening.delete(name);
+    if (p) {
+      const ext = await p.catch(() => undefined);
+      if (ext) await boxOf(ext).close();
+    }
+    await deleteDB(boxDatabaseName(name));
+  }
+
+  /** Waits for pending writes and closes every open box, keeping the data (a reload in tests). */
+  static async closeAll(): Promise<void> {
+    const all = [...opening.values()];
+    opening.clear();
+    for (const p of all) {
+      const ext = await p.catch(() => undefined);
+      if (ext) await boxOf(ext).close();
+    }
+  }
+}
