@@ -1,0 +1,274 @@
+import {
+  addHighlight,
+  addNoteMark,
+  isRangeHighlighted,
+  isSelectionAllHighlighted,
+  rangeTakesNoteMark,
+  removeHighlight,
+  removeNoteMarks,
+  removeSpanHighlight,
+  sectionInfoAt,
+  selectedText,
+  selectionContainsNoteOrHighlight,
+  type SectionInfo,
+} from './marks';
+import type { TextRange } from './positions';
+import { applyReadingTap, tapAction, type TapAction } from './reading';
+import { type EditorSpan, newLocalId } from './span';
+
+export const REFUSE_NOTE_MESSAGE = '选中文字包含笔记或高亮内容，无法添加笔记';
+export const REFUSE_HIGHLIGHT_MESSAGE = '选中文字包含笔记或高亮内容，无法添加高亮';
+
+/** The selection as it stood when "笔记" was tapped, with the quote the note is saved with. */
+export interface CapturedSelection {
+  range: TextRange;
+  text: string;
+  sectionInfo: SectionInfo;
+}
+
+export type HighlightOutcome = { kind: 'refused'; message: string } | { kind: 'none' } | { kind: 'added' } | { kind: 'removed' };
+export type NoteOutcome = { kind: 'refused'; message: string } | { kind: 'none' } | ({ kind: 'quote' } & CapturedSelection);
+
+export interface EditorModelOptions {
+  /** Receives the whole document after every reported change. */
+  onContentChanged?: (json: string) => void;
+  /** Called after every change of spans or selection that the display must follow. */
+  onDisplayChanged?: () => void;
+}
+
+/**
+ * The document editor's state without any view: the span list, the recorded selection and the ids
+ * that have been shown. Every operation replaces the span list (never edits it), so derived data
+ * such as the position index can be cached per list.
+ */
+export class EditorModel {
+  private _spans: EditorSpan[] = [];
+  private _selection: TextRange | null = null;
+  /** Ids that have been shown or installed; an id met again is renewed at the next installation. */
+  private readonly _shownIds = new Set<string>();
+  private readonly _options: EditorModelOptions;
+
+  constructor(options: EditorModelOptions = {}) {
+    this._options = options;
+  }
+
+  get spans(): readonly EditorSpan[] {
+    return this._spans;
+  }
+
+  get selection(): TextRange | null {
+    return this._selection;
+  }
+
+  /** The selection the screen reports (not read back from the screen by any operation). */
+  setSelection(selection: TextRange | null): void {
+    this._selection = selection ? { start: Math.min(selection.start, selection.end), end: Math.max(selection.start, selection.end) } : null;
+  }
+
+  /**
+   * Replaces the document by the one in `json`. A text that is not a readable document is logged and
+   * leaves the previous document in place; false then.
+   */
+  load(json: string | null | undefined): boolean {
+    if (!json) return false;
+    try {
+      const decoded: unknown = JSON.parse(json);
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new Error('document is not an object');
+      const list = (decoded as Record<string, unknown>).spans;
+      if (!Array.isArray(list)) throw new Error('"spans" is not a list');
+      for (const s of list) {
+        if (typeof s !== 'object' || s === null || Array.isArray(s)) throw new Error('a span is not an object');
+        if (typeof (s as EditorSpan).id !== 'string') throw new Error('a span has no string id');
+      }
+      this._spans = list as EditorSpan[];
+      for (const s of this._spans) this._shownIds.add(s.id as string);
+      this._changed(false);
+      return true;
+    } catch (e) {
+      console.log('Error loading JSON: ' + (e instanceof Error ? e.message : String(e)));
+      return false;
+    }
+  }
+
+  exportJson(): string {
+    return JSON.stringify({ spans: this._spans });
+  }
+
+  /**
+   * Installs an edited list: every span is copied, and one whose id is missing or has been shown gets
+   * a new local id, so pieces of a split span end up with ids of their own. Reports the document.
+   */
+  install(list: readonly EditorSpan[], selection: TextRange | null): void {
+    const fresh: EditorSpan[] = new Array(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const copy = { ...list[i] };
+      if (typeof copy.id !== 'string' || this._shownIds.has(copy.id)) copy.id = newLocalId(this._shownIds);
+      this._shownIds.add(copy.id as string);
+      fresh[i] = copy;
+    }
+    this._spans = fresh;
+    this._selection = selection;
+    this._changed(true);
+  }
+
+  /** Replaces the list keeping ids (a local id only for a span without one). */
+  private _replace(list: EditorSpan[], report: boolean): void {
+    for (let i = 0; i < list.length; i++) {
+      if (typeof list[i].id !== 'string') {
+        list[i] = { ...list[i], id: newLocalId(this._shownIds) };
+      }
+      this._shownIds.add(list[i].id as string);
+    }
+    this._spans = list;
+    this._changed(report);
+  }
+
+  private _changed(report: boolean): void {
+    this._options.onDisplayChanged?.();
+    if (report) this._options.onContentChanged?.(this.exportJson());
+  }
+
+  private _collapsedAtEnd(): TextRange | null {
+    return this._selection ? { start: this._selection.end, end: this._selection.end } : null;
+  }
+
+  private _hasSelection(): boolean {
+    return !!this._selection && this._selection.start < this._selection.end;
+  }
+
+  // Selection queries (toolbar label and refusals)
+
+  isSelectionAllHighlighted(): boolean {
+    return isSelectionAllHighlighted(this._spans, this._selection);
+  }
+
+  selectionContainsNoteOrHighlight(): boolean {
+    return selectionContainsNoteOrHighlight(this._spans, this._selection);
+  }
+
+  selectedText(): string {
+    return selectedText(this._spans, this._selection);
+  }
+
+  sectionInfoAt(position: number): SectionInfo {
+    return sectionInfoAt(this._spans, position);
+  }
+
+  /** "高亮" / "取消高亮". */
+  toggleHighlight(): HighlightOutcome {
+    if (!this._hasSelection()) return { kind: 'none' };
+    const all = this.isSelectionAllHighlighted();
+    if (this.selectionContainsNoteOrHighlight() && !all) return { kind: 'refused', message: REFUSE_HIGHLIGHT_MESSAGE };
+    if (all) {
+      this.removeHighlight();
+      return { kind: 'removed' };
+    }
+    return this.addHighlight() ? { kind: 'added' } : { kind: 'removed' };
+  }
+
+  /** Highlights the selection; a selection that is highlighted already has its highlight removed instead (false). */
+  addHighlight(): boolean {
+    const sel = this._selection;
+    if (!sel || sel.start >= sel.end) return false;
+    if (isRangeHighlighted(this._spans, sel)) {
+      this.removeHighlight();
+      return false;
+    }
+    this.install(addHighlight(this._spans, sel), this._collapsedAtEnd());
+    return true;
+  }
+
+  removeHighlight(): void {
+    const sel = this._selection;
+    if (!sel || sel.start >= sel.end) return;
+    this.install(removeHighlight(this._spans, sel), this._collapsedAtEnd());
+  }
+
+  /**
+   * "笔记": captures the selection and its quote now, because the note sheet's input moves the
+   * screen's selection before the note is saved.
+   */
+  startNote(): NoteOutcome {
+    const sel = this._selection;
+    if (!sel || sel.start >= sel.end) return { kind: 'none' };
+    if (this.selectionContainsNoteOrHighlight()) return { kind: 'refused', message: REFUSE_NOTE_MESSAGE };
+    return { kind: 'quote', range: { ...sel }, text: this.selectedText(), sectionInfo: this.sectionInfoAt(sel.start) };
+  }
+
+  /**
+   * Whether the captured passage can still be marked: the document still holds the quoted text at
+   * that place, free of notes and highlights, and at least part of it takes a mark.
+   */
+  canMarkNote(captured: CapturedSelection): boolean {
+    const { range } = captured;
+    if (range.start >= range.end) return false;
+    if (selectedText(this._spans, range) !== captured.text) return false;
+    if (selectionContainsNoteOrHighlight(this._spans, range)) return false;
+    return rangeTakesNoteMark(this._spans, range);
+  }
+
+  /**
+   * Marks a passage as note text of `noteId`: the captured passage when given (checked first), else the
+   * recorded selection. False when nothing was marked.
+   */
+  addNoteMark(noteId: string, captured?: CapturedSelection): boolean {
+    let range: TextRange | null;
+    if (captured) {
+      if (!this.canMarkNote(captured)) return false;
+      range = captured.range;
+    } else {
+      range = this._selection;
+      if (!range || range.start >= range.end) return false;
+    }
+    this.install(addNoteMark(this._spans, range, noteId), { start: range.end, end: range.end });
+    return true;
+  }
+
+  /** `updateSelectedTextStyle`: only a non-null "noteId" is read. */
+  updateSelectedTextStyle(style: Record<string, unknown>, captured?: CapturedSelection): boolean {
+    const noteId = style.noteId;
+    if (noteId === undefined || noteId === null) return false;
+    return this.addNoteMark(String(noteId), captured);
+  }
+
+  /** After a note is deleted: its anchors and marks go, ids stay, the selection stays, the document is reported. */
+  removeNoteSpan(noteId: string): void {
+    this._replace(removeNoteMarks(this._spans, noteId), true);
+  }
+
+  /** A tap on the text run of the span at `index`; a reading-state step is applied here. */
+  tap(index: number, readOnly: boolean): TapAction {
+    const span = this._spans[index];
+    if (!span) return { kind: 'none' };
+    const action = tapAction(span, readOnly);
+    if (action.kind === 'readingState') this.install(applyReadingTap(this._spans, index), null);
+    return action;
+  }
+
+  /** The bin of the highlight details sheet: that span's highlight goes, ids stay. */
+  removeSpanHighlight(spanId: unknown): void {
+    this._replace(removeSpanHighlight(this._spans, spanId), true);
+  }
+
+  /** The image display switch: written in place, not reported (it reaches the document with the next change). */
+  toggleImageSpans(visible: boolean): void {
+    for (const s of this._spans) if (s.category === 'image') s.visible = visible;
+    this._options.onDisplayChanged?.();
+  }
+
+  /** An image removed in the preview: ids stay. */
+  deleteImage(spanId: unknown): void {
+    this._replace(
+      this._spans.filter((s) => s.id !== spanId),
+      true,
+    );
+  }
+
+  /** An image turned and stored again under `url`: installed, so every id is renewed. */
+  replaceImage(spanId: unknown, url: string): void {
+    this.install(
+      this._spans.map((s) => (s.id === spanId ? { ...s, isProjectImage: true, url } : s)),
+      null,
+    );
+  }
+}
