@@ -19,7 +19,6 @@ export const BOX_NAMES = [
 export type BoxName = (typeof BOX_NAMES)[number];
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type JsonMap = Record<string, any>;
 
 const STORE = 'kv';
