@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { PullToRefresh } from 'antd-mobile';
+
+/** One header configuration for every pull-to-refresh list of the app. */
+export const pullToRefreshConfig = {
+  pullingText: '下拉刷新',
+  canReleaseText: '松开刷新',
+  refreshingText: '刷新当中',
+  completeText: '刷新成功',
+  failedText: '刷新失败',
+  completeDelay: 600,
+  threshold: 50,
+  headHeight: 50,
+} as const;
+
+/** A pull-to-refresh list with the shared header; a failed refresh shows "刷新失败". */
+export function RefreshList({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
+  const { failedText, ...props } = pullToRefreshConfig;
+  let failed = false;
+  return (
+    <PullToRefresh
+      {...props}
+      onRefresh={async () => {
+        failed = false;
+        try {
+          await onRefresh();
+        } catch (e) {
+          failed = true;
+          console.log('refresh failed', e);
+        }
+      }}
+      renderText={(status) =>
+        status === 'complete' && failed
+          ? failedText
+          : { pulling: props.pullingText, canRelease: props.canReleaseText, refreshing: props.refreshingText, complete: props.completeText }[status]
+      }
+    >
+      {children}
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,64 @@
+import { createRoot } from 'react-dom/client';
+import { openDB } from 'idb';
+import { Varnelo, StartupError, startShell } from './app';
+import { Nav } from './core/navigator';
+import { syncHistory, routeFromAddress } from './core/history_sync';
+import { Orientation } from './platform/orientation';
+import { AppChannel } from './platform/app_channel';
+import { isNative } from './platform/runtime';
+import { Settings } from './config';
+import { UserUtils } from './common/utils/userUtils';
+import { runStartupServices } from './common/utils/startup_services';
+import './app.css';
+
+export async function setupAppChannel(): Promise<void> {
+  try {
+    await AppChannel.setAppChannel({ channel: Settings.channel });
+  } catch (e) {
+    console.log('Failed to set app channel: ' + (e instanceof Error ? e.message : String(e)));
+  }
+}
+
+/** Nothing to ask for on this platform. */
+export async function ensureATT(): Promise<void> {}
+
+async function initLocalStore(): Promise<void> {
+  // Opening a probe database surfaces a blocked or broken IndexedDB before any screen needs it.
+  const db = await openDB('varnelo_probe', 1, { upgrade: (d) => void d.createObjectStore('probe') });
+  db.close();
+  await UserUtils.load();
+}
+
+export async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  if (isNative()) {
+    const { TextZoom } = await import('@capacitor/text-zoom');
+    await TextZoom.set({ value: 1 }).catch(() => undefined);
+  }
+  void Orientation.lockPortrait().catch(() => undefined);
+  try {
+    await initLocalStore();
+  } catch (e) {
+    console.error('Local store failed to open', e);
+    root.render(<StartupError message={e instanceof Error ? e.message : String(e)} />);
+    return;
+  }
+  await setupAppChannel();
+  await ensureATT();
+  const deepLink = routeFromAddress();
+  const opensMain = deepLink !== undefined && deepLink.split('?')[0] === '/main';
+  startShell(opensMain ? deepLink : '/main');
+  if (deepLink && !opensMain) {
+    if (Nav.hasRoute(deepLink)) void Nav.push(deepLink);
+    else console.warn(`Unknown route in the address: ${deepLink}`);
+  }
+  syncHistory(Nav);
+  root.render(<Varnelo />);
+  try {
+    await runStartupServices();
+  } catch (e) {
+    console.error('Start-up services failed', e);
+  }
+}
+
+void main();

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppLifecycleState } from '../../platform/app';
+
+const lifecycle = new Set<(s: AppLifecycleState) => void>();
+vi.mock('../../platform/app', () => ({
+  AppPlatform: {
+    onLifecycle: (fn: (s: AppLifecycleState) => void) => {
+      lifecycle.add(fn);
+      return () => lifecycle.delete(fn);
+    },
+    onBackButton: () => () => {},
+    exit: async () => {},
+  },
+}));
+const started = vi.fn(async () => {});
+vi.mock('../../platform/analytics', () => ({ Analytics: { start: (a: unknown) => started(a) } }));
+const clipboardChecks = vi.fn(async () => {});
+vi.mock('../../common/utils/patternShareUtils', () => ({ PatternShareUtils: { processClipboardShare: () => clipboardChecks() } }));
+
+const { BaseController } = await import('./base_controller');
+const { Get } = await import('../../core/registry');
+const { userState } = await import('../../common/utils/userUtils');
+
+class Screen extends BaseController {
+  loads = 0;
+  override async initData() {
+    this.loads++;
+  }
+}
+
+async function settle() {
+  await new Promise((r) => setTimeout(r, 5));
+}
+
+describe('BaseController', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    started.mockClear();
+    clipboardChecks.mockClear();
+  });
+  afterEach(() => {
+    Get.reset();
+    userState.token = '';
+  });
+
+  it('loads its data once when ready, and starts analytics only while signed in', async () => {
+    const c = Get.put(Screen, new Screen());
+    await settle();
+    await c.onReady();
+    expect(c.loads).toBe(1);
+    expect(started).not.toHaveBeenCalled();
+
+    userState.token = 'tok';
+    Get.put(Screen, new Screen(), { tag: 'second' });
+    await settle();
+    expect(started).toHaveBeenCalledWith({ androidKey: expect.any(String), iosKey: '', channel: 'YYB' });
+  });
+
+  it('skips analytics when loading fails', async () => {
+    userState.token = 'tok';
+    class Failing extends BaseController {
+      override async initData() {
+        throw new Error('boom');
+      }
+    }
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    Get.put(Failing, new Failing());
+    await settle();
+    expect(started).not.toHaveBeenCalled();
+    expect(err).toHaveBeenCalled();
+  });
+
+  it('runs the clipboard check on resume and stops listening once its route is removed', async () => {
+    const c = Get.runAsOwner('route-x', () => Get.put(Screen, new Screen()));
+    await settle();
+    for (const fn of lifecycle) fn('resumed');
+    await settle();
+    expect(clipboardChecks).toHaveBeenCalledTimes(1);
+    Get.releaseOwner('route-x');
+    expect(c.isClosed).toBe(true);
+    expect(c.signal.aborted).toBe(true);
+    expect(lifecycle.size).toBe(0);
+  });
+});

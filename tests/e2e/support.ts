@@ -1,0 +1,81 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** Chromium from CHROMIUM_PATH, else the one on PATH; never a downloaded build. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+let browser: Browser | undefined;
+
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export const appUrl = () => inject('appUrl');
+export const backendUrl = () => inject('backendUrl');
+
+export interface PhoneOptions {
+  /** Marks the privacy notice as already agreed, so a test starts on the main page. */
+  agreed?: boolean;
+  token?: string;
+  permissions?: string[];
+}
+
+/** A phone-sized page (375 x 812, touch) on the app. */
+export async function openPhone(opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const b = await launch();
+  const context = await b.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+  if (opts.permissions) await context.grantPermissions(opts.permissions, { origin: appUrl() });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  if (opts.agreed !== false || opts.token) {
+    await context.addInitScript(
+      ({ agreed, token }) => {
+        (window as any).__varneloTest = { agreed, token };
+        if (token && !localStorage.getItem('CapacitorStorage.token')) localStorage.setItem('CapacitorStorage.token', token);
+      },
+      { agreed: opts.agreed !== false, token: opts.token ?? '' },
+    );
+  }
+  return { context, page };
+}
+
+/** Control endpoint calls of the stand-in backend. */
+export async function control<T = any>(pathname: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<T> {
+  const res = await fetch(backendUrl() + pathname, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+/** A new signed-in user of the stand-in backend. */
+export async function seedUser(phone = `139${Math.floor(1e7 + Math.random() * 9e7)}`): Promise<{ token: string; uid: string; id: number | string; phone: string }> {
+  const r = await control<any>('/__control/users', { phone, password: 'Passw0rd!', nickname: '测试用户' });
+  const data = r.data ?? r;
+  return { ...data, phone };
+}
