@@ -1,0 +1,68 @@
+import dayjs from 'dayjs';
+import type { JsonMap, LibraryItem } from './records';
+
+function text(v: unknown, fallback: string): string {
+  if (v === undefined || v === null) return fallback;
+  return typeof v === 'string' ? v : String(v);
+}
+
+function flag(v: unknown, fallback: boolean): boolean {
+  if (v === undefined || v === null) return fallback;
+  if (typeof v === 'boolean') return v;
+  return v === 1 || v === 'true';
+}
+
+/** The server's id as text, or null when it has none usable. */
+export function recordId(rec: JsonMap | null | undefined): string | null {
+  const uid = rec?.uid;
+  if (typeof uid === 'string' && uid !== '') return uid;
+  if (typeof uid === 'number' && Number.isFinite(uid)) return String(uid);
+  return null;
+}
+
+/** "yyyy.MM.dd" in local time. */
+export function formatCreateDate(ms: number): string {
+  return dayjs(ms).format('YYYY.MM.DD');
+}
+
+/** Builds a list row from a server record; key order is the row's contract. */
+export function server2LocalData(rec: JsonMap, isGroup: boolean, isPattern: boolean, now: number = Date.now()): LibraryItem {
+  // A non-integer time would give a meaningless date; treat it as absent.
+  const ct = rec.createTime;
+  const createTime = typeof ct === 'number' && Number.isSafeInteger(ct) ? ct : now;
+  const ic = rec.itemCount;
+  return {
+    id: recordId(rec),
+    title: text(rec.title, ''),
+    status: rec.status === undefined || rec.status === null ? null : text(rec.status, ''),
+    processProgress: '',
+    image: text(rec.coverUrl, ''),
+    currentLanguage: text(rec.currentLanguage, ''),
+    language: text(rec.language, ''),
+    createTime,
+    createDate: formatCreateDate(createTime),
+    isGroup,
+    itemCount: typeof ic === 'number' && Number.isFinite(ic) ? Math.trunc(ic) : 0,
+    isPined: flag(rec.topFlag, false),
+    isPattern,
+    patternId: text(rec.diagramUid, ''),
+    forwardFlag: flag(rec.forwardFlag, false),
+    protectionFlag: flag(rec.protectionFlag, false),
+    visibleFlag: flag(rec.visibleFlag, true),
+  };
+}
+
+/** Server values replace stored ones; keys only the stored row has (device-only keys) stay. */
+export function mergeOver<T extends JsonMap>(stored: JsonMap | null | undefined, fresh: T): T {
+  if (!stored || Object.keys(stored).length === 0) return { ...fresh };
+  return Object.assign({ ...stored }, fresh) as T;
+}
+
+export function isNonEmptyMap(v: unknown): v is JsonMap {
+  return !!v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v as object).length > 0;
+}
+
+/** Deep copy of a JSON value, so callers never share the cached object. */
+export function jsonCopy<T>(v: T): T {
+  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
+}

@@ -1,0 +1,142 @@
+import { APIs, HiveUtil, UserUtils } from './deps';
+import { isNonEmptyMap, jsonCopy, mergeOver, recordId, server2LocalData } from './convert';
+import { BOX, type JsonMap, type LibraryItem } from './records';
+import { envelope, envelopeOrNull, isOk } from './wire';
+
+type Box = Awaited<ReturnType<typeof HiveUtil.getBox>>;
+
+/** Rows of a list reply; null when the reply was refused (the cache then stays). */
+function rowsOf(env: { data?: unknown } | null, isGroup: boolean, isPattern: boolean, now: number): LibraryItem[] | null {
+  if (!isOk(env)) return null;
+  const list = Array.isArray(env.data) ? (env.data as JsonMap[]) : [];
+  const rows: LibraryItem[] = [];
+  for (const rec of list) {
+    // A record without an id cannot be cached or opened; keep it out rather than store it under "null".
+    if (!rec || typeof rec !== 'object' || recordId(rec) === null) continue;
+    rows.push(server2LocalData(rec, isGroup, isPattern, now));
+  }
+  return rows;
+}
+
+async function fetchItems(isPattern: boolean, now: number): Promise<LibraryItem[] | null> {
+  const res = isPattern ? await APIs.getPatternList() : await APIs.getProjectList();
+  return rowsOf(envelope(res, isPattern ? 'getPatternList' : 'getProjectList'), false, isPattern, now);
+}
+
+async function fetchGroups(isPattern: boolean, now: number): Promise<LibraryItem[] | null> {
+  let env;
+  try {
+    env = envelopeOrNull(await APIs.getCollectionList(isPattern ? 'diagram' : 'project'));
+  } catch (e) {
+    console.warn('getCollectionList failed', e);
+    return null;
+  }
+  return rowsOf(env, true, isPattern, now);
+}
+
+function kindBox(isPattern: boolean): Promise<Box> {
+  return HiveUtil.getBox(isPattern ? BOX.pattern : BOX.project);
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+async function getLibraryList(isPattern: boolean, isRefresh: boolean): Promise<LibraryItem[]> {
+  if (!UserUtils.isUserLogin) return [];
+  const box = await kindBox(isPattern);
+  const cached = box.allItems<LibraryItem>();
+  if (!isRefresh) return cached;
+
+  const now = Date.now();
+  const items = await fetchItems(isPattern, now);
+  const groups = await fetchGroups(isPattern, now);
+  // A refused or missing part leaves its cached rows as they were, device-only keys and all.
+  const keptItems = items ?? cached.filter((r) => !r.isGroup);
+  const keptGroups = groups ?? cached.filter((r) => r.isGroup);
+  const fresh = isPattern ? [...(items ?? []), ...(groups ?? [])] : [...(groups ?? []), ...(items ?? [])];
+  const freshIds = new Set(fresh.map((r) => r.id));
+
+  const stores: Promise<void>[] = [];
+  const merged = new Map<string, LibraryItem>();
+  for (const row of fresh) {
+    const id = row.id as string;
+    const stored = box.getMap<LibraryItem>(id);
+    const next = mergeOver(stored, row);
+    merged.set(id, next);
+    if (!isNonEmptyMap(stored) || !sameJson(stored, next)) stores.push(box.setList(id, next));
+  }
+  await Promise.all(stores);
+
+  const ordered = isPattern ? [...keptItems, ...keptGroups] : [...keptGroups, ...keptItems];
+  const result = ordered.map((r) => (r.id !== null && merged.has(r.id) ? merged.get(r.id)! : r));
+  const keep = new Set(result.map((r) => r.id));
+  for (const row of cached) {
+    const id = row?.id;
+    if (typeof id === 'string' && !keep.has(id) && !freshIds.has(id)) void box.deleteKey(id);
+  }
+  return result;
+}
+
+export const LibraryOps = {
+  server2LocalData(rec: JsonMap, isGroup: boolean, isPattern: boolean): LibraryItem {
+    return server2LocalData(rec, isGroup, isPattern);
+  },
+
+  /** The user's ungrouped patterns; a refused reply gives none, no reply fails. */
+  async patternServer2Local(): Promise<LibraryItem[]> {
+    return (await fetchItems(true, Date.now())) ?? [];
+  },
+
+  async projectServer2Local(): Promise<LibraryItem[]> {
+    return (await fetchItems(false, Date.now())) ?? [];
+  },
+
+  /** The groups of one kind; no reply or a refusal gives an empty list. Nothing is cached. */
+  async collectionServer2Local(isPattern: boolean): Promise<LibraryItem[]> {
+    return (await fetchGroups(isPattern, Date.now())) ?? [];
+  },
+
+  /** Patterns then pattern groups; cached unless isRefresh. Signed out: empty, no box touched. */
+  async getPatternList({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<LibraryItem[]> {
+    return getLibraryList(true, isRefresh);
+  },
+
+  /** Project groups then projects; cached unless isRefresh. */
+  async getProjectList({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<LibraryItem[]> {
+    return getLibraryList(false, isRefresh);
+  },
+
+  /** Members of a group, refreshed from the server; falls back to the cached members. */
+  async getGroupDetailList(groupId: string, isPattern: boolean): Promise<LibraryItem[]> {
+    if (typeof groupId !== 'string' || groupId === '') return [];
+    const box = await HiveUtil.getBox(BOX.collectionDetailList);
+    const cached = box.getList<LibraryItem>(groupId);
+    let env;
+    try {
+      env = envelopeOrNull(
+        isPattern ? await APIs.getPatternList({ collectionUid: groupId }) : await APIs.getProjectList({ collectionUid: groupId }),
+      );
+    } catch (e) {
+      console.warn('group members request failed', e);
+      env = null;
+    }
+    const rows = rowsOf(env, false, isPattern, Date.now());
+    if (!rows) return cached;
+    const byId = new Map(cached.filter((r) => r && typeof r.id === 'string').map((r) => [r.id as string, r]));
+    const list = rows.map((row) => {
+      row.groupId = groupId;
+      return mergeOver(byId.get(row.id as string), row);
+    });
+    if (list.length > 0) void box.setList(groupId, list).catch((e) => console.warn('store group members failed', e));
+    return jsonCopy(list);
+  },
+
+  /** A copy of the group's own row, or an empty map. No request. */
+  async getGroupInfo(groupId: string, isPattern: boolean): Promise<LibraryItem | Record<string, never>> {
+    const box = await kindBox(isPattern);
+    return box.getMap<LibraryItem>(groupId);
+  },
+};
+
+export { kindBox };

@@ -1,0 +1,179 @@
+import { Nav } from '../core/navigator';
+import { Settings } from '../config';
+import { getAppInfo } from '../platform/app_info';
+import { APIs, HiveUtil, Toast, UserUtils } from './deps';
+import { isNonEmptyMap, jsonCopy } from './convert';
+import { BOX, type DictEntry, type JsonMap, type VersionInfo } from './records';
+import { detach, envelope, envelopeOrNull, isOk } from './wire';
+
+const APP_SETTINGS_KEY = 'appSettings';
+
+/** Time the forced-upgrade notice stays before the about screen opens; tests shorten it. */
+export const upgradeTiming = { delayMs: 3000 };
+
+function keyOf(v: unknown): string | null {
+  if (typeof v === 'string' && v !== '') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return null;
+}
+
+/** One dictionary request; resolves once its reply has been handled, whatever it was. */
+async function runDictRefresh(): Promise<void> {
+  try {
+    const env = envelopeOrNull(await APIs.getAppDict());
+    if (!isOk(env) || !Array.isArray(env.data)) return;
+    const groups = new Map<string, DictEntry[]>();
+    for (const e of env.data as DictEntry[]) {
+      if (!e || typeof e.dictType !== 'string') continue;
+      let list = groups.get(e.dictType);
+      if (!list) groups.set(e.dictType, (list = []));
+      list.push(e);
+    }
+    const box = await HiveUtil.getBox(BOX.appDict);
+    for (const [type, list] of groups) detach(box.setList(type, list), 'store dictionary');
+  } catch (e) {
+    console.warn('dictionary refresh failed', e);
+  }
+}
+
+export const MiscOps = {
+  /** The saved yarn from the reply, or an empty map when refused. No reply fails. */
+  async saveYarn(body: JsonMap): Promise<JsonMap> {
+    const env = envelope(await APIs.addYarn(body), 'addYarn');
+    return isOk(env) && env.data && typeof env.data === 'object' ? env.data : {};
+  },
+
+  async getYarnList({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<JsonMap[]> {
+    const box = await HiveUtil.getBox(BOX.yarn);
+    if (!isRefresh) return box.getList<JsonMap>('list');
+    const env = envelope(await APIs.getYarnList(), 'getYarnList');
+    if (!isOk(env)) return [];
+    const list: JsonMap[] = Array.isArray(env.data) ? env.data : [];
+    detach(box.setList('list', list), 'store yarn list');
+    for (const y of list) {
+      const k = keyOf(y?.uid);
+      if (k) detach(box.setList(k, y), 'store yarn');
+    }
+    return jsonCopy(list);
+  },
+
+  async getYarnDetail(uid: string): Promise<JsonMap> {
+    const box = await HiveUtil.getBox(BOX.yarn);
+    const stored = box.getMap(uid);
+    const env = envelope(await APIs.getYarnDetail(uid), 'getYarnDetail');
+    if (!isOk(env) || !env.data || typeof env.data !== 'object') return stored;
+    detach(box.setList(uid, env.data), 'store yarn');
+    return jsonCopy(env.data);
+  },
+
+  /** The user's needles in the server's order; not cached. No reply or no list fails. */
+  async getNeedleList(): Promise<JsonMap[]> {
+    const env = envelope(await APIs.getNeedleList(), 'getNeedleList');
+    if (!Array.isArray(env.data)) throw new Error('getNeedleList: reply without a list');
+    return env.data;
+  },
+
+  /** The user record: cached unless refresh; signed out gives an empty map; failures give the cache. */
+  async getUserInfo({ refresh = false }: { refresh?: boolean } = {}): Promise<JsonMap> {
+    const box = await HiveUtil.getBox(BOX.userInfo);
+    const stored = box.getMap('userInfo');
+    if (!refresh && isNonEmptyMap(stored)) return stored;
+    if (!UserUtils.isUserLogin) return {};
+    let env;
+    try {
+      env = envelopeOrNull(await APIs.getUserInfo());
+    } catch (e) {
+      console.warn('getUserInfo failed', e);
+      return stored;
+    }
+    if (!isOk(env) || !env.data || typeof env.data !== 'object') return stored;
+    await box.setList('userInfo', jsonCopy(env.data));
+    return env.data;
+  },
+
+  async clearUserInfoCache(): Promise<void> {
+    await (await HiveUtil.getBox(BOX.userInfo)).deleteKey('userInfo');
+  },
+
+  async getAppArticleList(): Promise<JsonMap[]> {
+    const env = envelope(await APIs.getAppArticleList(), 'getAppArticleList');
+    if (!isOk(env)) return [];
+    const list: JsonMap[] = Array.isArray(env.data) ? env.data : [];
+    detach((await HiveUtil.getBox(BOX.appArticle)).setList('list', list), 'store articles');
+    return jsonCopy(list);
+  },
+
+  /** Opens the dictionary box and starts the refresh; returns without waiting for the reply. */
+  async refreshAppDict(): Promise<void> {
+    await HiveUtil.getBox(BOX.appDict);
+    detach(runDictRefresh(), 'dictionary refresh');
+  },
+
+  /** Entries of one type; when none are cached, waits for a dictionary refresh first. */
+  async getAppDictList(dictType: string): Promise<DictEntry[]> {
+    const box = await HiveUtil.getBox(BOX.appDict);
+    const stored = box.getList<DictEntry>(dictType);
+    if (stored.length > 0) return stored;
+    await runDictRefresh();
+    return box.getList<DictEntry>(dictType);
+  },
+
+  /**
+   * Asks the server for a newer version. A forced one, unless skipJumpPage, leads to the about
+   * screen and gives null. Every problem gives null.
+   */
+  async checkVersionUpdate({ skipJumpPage = false }: { skipJumpPage?: boolean } = {}): Promise<VersionInfo | null> {
+    try {
+      const currentVersion = (await getAppInfo()).version;
+      let uid: string | undefined;
+      if (UserUtils.isUserLogin) {
+        const u = (await MiscOps.getUserInfo()).uid;
+        uid = typeof u === 'string' || typeof u === 'number' ? String(u) : undefined;
+      }
+      const env = envelopeOrNull(await APIs.checkAppUpgrade(Settings.versionCheckAppKey, currentVersion, uid));
+      if (!isOk(env) || env.data === null || env.data === undefined || typeof env.data !== 'object') return null;
+      const data = env.data as JsonMap;
+      const info: VersionInfo = {
+        currentVersion,
+        updateVersion: data.appVersion,
+        forceUpgradeFlag: data.forceUpgradeFlag,
+        appUrl: data.appUrl,
+      };
+      if (data.forceUpgradeFlag === true && !skipJumpPage) {
+        await MiscOps.goToUpgrade();
+        return null;
+      }
+      return info;
+    } catch (e) {
+      console.warn('checkVersionUpdate failed', e);
+      return null;
+    }
+  },
+
+  /** "发现新版本，请更新到最新版本", then after 3 s only the about screen. */
+  async goToUpgrade(): Promise<void> {
+    Toast.showToast('发现新版本，请更新到最新版本');
+    await new Promise((r) => setTimeout(r, upgradeTiming.delayMs));
+    Nav.offAll('/about');
+  },
+
+  async getAppFlag(): Promise<JsonMap> {
+    try {
+      return (await HiveUtil.getBox(BOX.appInfo)).getMap(APP_SETTINGS_KEY);
+    } catch (e) {
+      console.warn('getAppFlag failed', e);
+      return {};
+    }
+  },
+
+  async setAppFlag(flags: JsonMap): Promise<void> {
+    try {
+      const box = await HiveUtil.getBox(BOX.appInfo);
+      const stored = box.getMap(APP_SETTINGS_KEY);
+      const next = isNonEmptyMap(stored) ? { ...stored, ...flags } : { ...flags };
+      detach(box.setList(APP_SETTINGS_KEY, next), 'store app flags');
+    } catch (e) {
+      console.warn('setAppFlag failed', e);
+    }
+  },
+};

@@ -1,0 +1,216 @@
+import { APIs } from './deps';
+import type { StsCredentials } from './records';
+import { envelopeOrNull, isOk } from './wire';
+
+/** What a head request can tell: the object is there, it is not, or we could not find out. */
+export type Existence = 'present' | 'absent' | 'unknown';
+
+export interface OssGetReply {
+  /** The object's content: a map for a JSON object, else its text. */
+  content: unknown;
+  res?: unknown;
+}
+
+/** The part of the ali-oss client used here. */
+export interface OssLike {
+  head(name: string, options?: object): Promise<unknown>;
+  get(name: string, file?: unknown, options?: object): Promise<{ content?: unknown; res?: unknown }>;
+  put(name: string, file: unknown, options?: object): Promise<unknown>;
+  multipartUpload?(name: string, file: unknown, options?: object): Promise<unknown>;
+}
+
+type OssCtor = new (options: Record<string, unknown>) => OssLike;
+
+// The browser entry of the package is picked by the bundler; kept behind a loader so it is
+// fetched only when first needed and tests can put their own in.
+let loadModule: () => Promise<OssCtor> = async () => {
+  const m: any = await import('ali-oss');
+  return (m.default ?? m) as OssCtor;
+};
+
+let ctorPromise: Promise<OssCtor> | null = null;
+let client: OssLike | null = null;
+// Held in memory only: never written to a box, preferences or a log.
+let credentials: StsCredentials | null = null;
+
+function str(v: unknown, name: string): string {
+  if (typeof v !== 'string' || v === '') throw new Error(`STS reply without ${name}`);
+  return v;
+}
+
+function readCredentials(data: any): StsCredentials {
+  return {
+    ossEndPoint: str(data?.ossEndPoint, 'ossEndPoint'),
+    ossBucketName: str(data?.ossBucketName, 'ossBucketName'),
+    accessKeyId: str(data?.accessKeyId, 'accessKeyId'),
+    accessKeySecret: str(data?.accessKeySecret, 'accessKeySecret'),
+    securityToken: str(data?.securityToken, 'securityToken'),
+    expiration: data?.expiration,
+  };
+}
+
+function credentialsForClient() {
+  const c = credentials!;
+  return {
+    accessKeyId: c.accessKeyId,
+    accessKeySecret: c.accessKeySecret,
+    stsToken: c.securityToken,
+    expiration: c.expiration === undefined || c.expiration === null ? '' : String(c.expiration),
+  };
+}
+
+function isNotFound(e: unknown): boolean {
+  const err = e as { status?: unknown; code?: unknown; name?: unknown };
+  return err?.status === 404 || err?.code === 'NoSuchKey' || err?.name === 'NoSuchKeyError';
+}
+
+function toBody(bytes: Uint8Array | Blob): unknown {
+  if (typeof Blob !== 'undefined' && bytes instanceof Blob) return bytes;
+  const u8 = bytes as Uint8Array;
+  const B = (globalThis as { Buffer?: { from(a: ArrayBufferLike, o: number, l: number): unknown } }).Buffer;
+  if (B) return B.from(u8.buffer, u8.byteOffset, u8.byteLength);
+  return new Blob([u8 as BlobPart]);
+}
+
+function decodeContent(content: unknown): unknown {
+  if (content === undefined || content === null) return null;
+  let text: string;
+  if (typeof content === 'string') text = content;
+  else if (content instanceof Uint8Array) text = new TextDecoder('utf-8').decode(content);
+  else if (content instanceof ArrayBuffer) text = new TextDecoder('utf-8').decode(new Uint8Array(content));
+  else return content;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function endpointOf(ep: string): { endpoint: string; secure: boolean } {
+  if (/^https?:\/\//i.test(ep)) return { endpoint: ep, secure: ep.toLowerCase().startsWith('https:') };
+  return { endpoint: ep, secure: true };
+}
+
+export const OssClient = {
+  /** True once a successful set-up has happened; never goes back. */
+  get isReady(): boolean {
+    return client !== null;
+  },
+
+  /** The bucket and endpoint of the last set-up, for building public addresses. */
+  get target(): { endpoint: string; bucket: string } | null {
+    return credentials ? { endpoint: credentials.ossEndPoint, bucket: credentials.ossBucketName } : null;
+  },
+
+  /** Fetches fresh credentials and sets the client up with them; false keeps the old set-up. */
+  async init(): Promise<boolean> {
+    try {
+      const env = envelopeOrNull(await APIs.getStsToken());
+      if (!isOk(env)) return false;
+      const next = readCredentials(env.data);
+      ctorPromise ??= loadModule();
+      let Ctor: OssCtor;
+      try {
+        Ctor = await ctorPromise;
+      } catch (e) {
+        ctorPromise = null;
+        throw e;
+      }
+      const { endpoint, secure } = endpointOf(next.ossEndPoint);
+      credentials = next;
+      client = new Ctor({
+        endpoint,
+        secure,
+        bucket: next.ossBucketName,
+        accessKeyId: next.accessKeyId,
+        accessKeySecret: next.accessKeySecret,
+        stsToken: next.securityToken,
+        refreshSTSToken: async () => credentialsForClient(),
+        refreshSTSTokenInterval: 5 * 60_000,
+        timeout: 60_000,
+      });
+      return true;
+    } catch (e) {
+      console.warn('initOSSClient failed', e);
+      return false;
+    }
+  },
+
+  /** Three-valued: only a definite "not found" is absent. */
+  async exists(key: string): Promise<Existence> {
+    await OssClient.init();
+    if (!client) return 'unknown';
+    try {
+      await client.head(key);
+      return 'present';
+    } catch (e) {
+      if (isNotFound(e)) return 'absent';
+      console.warn('OSS head failed', key, e);
+      return 'unknown';
+    }
+  },
+
+  async get(key: string): Promise<OssGetReply | null> {
+    await OssClient.init();
+    if (!client) return null;
+    try {
+      const reply = await client.get(key);
+      return { ...reply, content: decodeContent(reply?.content) };
+    } catch (e) {
+      console.warn('OSS get failed', key, e);
+      return null;
+    }
+  },
+
+  /** Puts bytes with the client as last set up; false on any failure. */
+  async put(key: string, bytes: Uint8Array | Blob, mime?: string): Promise<unknown | false> {
+    await OssClient.init();
+    return OssClient.putWithCurrentClient(key, bytes, mime);
+  },
+
+  /** Put without a fresh STS request (the caller has just set the client up). */
+  async putWithCurrentClient(key: string, bytes: Uint8Array | Blob, mime?: string): Promise<unknown | false> {
+    if (!client) return false;
+    try {
+      return await client.put(key, toBody(bytes), mime ? { mime, headers: { 'Content-Type': mime } } : undefined);
+    } catch (e) {
+      console.warn('OSS put failed', key, e);
+      return false;
+    }
+  },
+
+  /**
+   * Upload for the screens that show a percentage: reports the fraction sent (0..1).
+   * Needs a client set up by `init` just before; throws when the upload fails.
+   */
+  async upload(key: string, data: Uint8Array | Blob, onProgress?: (fraction: number) => void, mime?: string): Promise<unknown> {
+    if (!client) throw new Error('Object storage is not set up');
+    const size = data instanceof Uint8Array ? data.byteLength : data.size;
+    onProgress?.(0);
+    const multipart = client.multipartUpload;
+    const blobInBrowser = typeof Blob !== 'undefined' && data instanceof Blob && !(globalThis as { Buffer?: unknown }).Buffer;
+    let result: unknown;
+    if (multipart && blobInBrowser && size > 1024 * 1024) {
+      result = await multipart.call(client, key, data, {
+        partSize: 1024 * 1024,
+        mime,
+        progress: (p: number) => onProgress?.(Math.max(0, Math.min(1, p))),
+      });
+    } else {
+      result = await client.put(key, toBody(data), mime ? { mime, headers: { 'Content-Type': mime } } : undefined);
+    }
+    onProgress?.(1);
+    return result;
+  },
+};
+
+/** For tests: the client constructor to use, and a return to "never set up". */
+export function setOssModuleLoader(fn: () => Promise<OssCtor>): void {
+  loadModule = fn;
+  ctorPromise = null;
+}
+
+export function resetOssClient(): void {
+  client = null;
+  credentials = null;
+}

@@ -1,0 +1,2 @@
+// Owned by helper E: the share operations, spread into DefaultService.
+export const ShareOps = {};
