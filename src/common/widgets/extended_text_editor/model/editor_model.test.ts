@@ -1,0 +1,175 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EditorModel, REFUSE_HIGHLIGHT_MESSAGE, REFUSE_NOTE_MESSAGE } from './editor_model';
+import type { EditorSpan } from './span';
+
+const BACKEND_ID = /^[0-9a-f]{32}$/;
+const LOCAL_ID = /^\d+_[a-zA-Z0-9]{6}$/;
+
+function doc(...spans: EditorSpan[]): string {
+  return JSON.stringify({ spans: spans.map((s, i) => ({ id: `${i}`.padStart(32, '0'), category: 'text', section: 's', page: 1, ...s })) });
+}
+
+function setup(json: string) {
+  const reports: string[] = [];
+  const model = new EditorModel({ onContentChanged: (j) => reports.push(j) });
+  expect(model.load(json)).toBe(true);
+  return { model, reports, texts: () => model.spans.map((s) => s.text) };
+}
+
+describe('EditorModel load and install', () => {
+  it('exports a loaded document unchanged, keys it never reads included', () => {
+    const json = doc({ text: 'a', custom: { deep: [1] }, p: 3 });
+    const { model, reports } = setup(json);
+    expect(JSON.parse(model.exportJson())).toEqual(JSON.parse(json));
+    expect(reports).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['not an object', '[1]'],
+    ['no spans list', '{"spans": 3}'],
+    ['a span that is not an object', '{"spans": [1]}'],
+    ['a span without string id', '{"spans": [{"id": 3, "text": "x"}]}'],
+  ])('a document that is %s leaves the previous one and logs', (_name, bad) => {
+    const { model } = setup(doc({ text: 'kept' }));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(model.load(bad)).toBe(false);
+    expect(log.mock.calls[0][0]).toMatch(/^Error loading JSON: /);
+    log.mockRestore();
+    expect(model.spans.map((s) => s.text)).toEqual(['kept']);
+  });
+
+  it('loads and exports a document of zero spans', () => {
+    const { model } = setup('{"spans": [], "other": 1}');
+    expect(model.exportJson()).toBe('{"spans":[]}');
+  });
+
+  it('highlights the middle of a span: new distinct local ids, collapsed selection, one report', () => {
+    const { model, reports, texts } = setup(doc({ text: 'abcde' }));
+    model.setSelection({ start: 1, end: 3 });
+    expect(model.toggleHighlight()).toEqual({ kind: 'added' });
+    expect(texts()).toEqual(['a', 'bc', 'de']);
+    const ids = model.spans.map((s) => s.id as string);
+    expect(new Set(ids).size).toBe(3);
+    for (const id of ids) expect(id).toMatch(LOCAL_ID);
+    expect(model.selection).toEqual({ start: 3, end: 3 });
+    expect(reports).toHaveLength(1);
+    expect(JSON.parse(reports[0]).spans[1]).toMatchObject({ hasBackground: true, backgroundColor: 3875460058 });
+  });
+
+  it('renews every id at each installation', () => {
+    const { model } = setup(doc({ text: 'ab\n' }, { text: 'cd' }));
+    const before = model.spans.map((s) => s.id);
+    expect(before[0]).toMatch(BACKEND_ID);
+    model.tap(0, false);
+    const after = model.spans.map((s) => s.id);
+    model.tap(0, false);
+    for (const id of model.spans.map((s) => s.id)) expect([...before, ...after]).not.toContain(id);
+  });
+
+  it.each([
+    ['highlight over plain and highlighted text', 'toggleHighlight', REFUSE_HIGHLIGHT_MESSAGE],
+    ['note over highlighted text', 'startNote', REFUSE_NOTE_MESSAGE],
+  ] as const)('refuses a %s and changes nothing', (_name, op, message) => {
+    const { model, reports } = setup(doc({ text: 'plain' }, { text: 'lit', hasBackground: true }));
+    model.setSelection({ start: 2, end: 8 });
+    expect(model[op]()).toEqual({ kind: 'refused', message });
+    expect(reports).toEqual([]);
+    expect(model.selection).toEqual({ start: 2, end: 8 });
+  });
+
+  it('removes the highlight when the whole selection is highlighted, then merges', () => {
+    const { model, texts } = setup(doc({ text: 'ab' }, { text: 'cd', hasBackground: true, backgroundColor: 1 }));
+    model.setSelection({ start: 3, end: 5 });
+    expect(model.isSelectionAllHighlighted()).toBe(true);
+    expect(model.toggleHighlight()).toEqual({ kind: 'removed' });
+    expect(texts()).toEqual(['abcd']);
+  });
+
+  it('treats a selection of only a table as highlighted: nothing cut, ids renewed, reported', () => {
+    const { model, reports } = setup(doc({ text: 'a\n' }, { category: 'table', text: '<table></table>' }, { text: 'b' }));
+    const ids = model.spans.map((s) => s.id);
+    model.setSelection({ start: 3, end: 4 });
+    expect(model.toggleHighlight()).toEqual({ kind: 'removed' });
+    expect(model.spans).toHaveLength(3);
+    expect(model.spans.some((s) => ids.includes(s.id))).toBe(false);
+    expect(reports).toHaveLength(1);
+  });
+});
+
+describe('EditorModel notes', () => {
+  const source = doc({ category: 'h1', text: 'Cap\n', section: 'S1' }, { text: '😀 knit two', section: 'S1', page: 4 });
+
+  it('captures the quote when the note starts and marks it after the sheet moved the selection', () => {
+    const { model, texts } = setup(source);
+    model.setSelection({ start: 5, end: 12 }); // "😀 knit" after the heading's 5 positions
+    const started = model.startNote();
+    expect(started).toMatchObject({ kind: 'quote', text: '😀 knit', sectionInfo: { sectionId: 'S1', pageId: '4' } });
+    model.setSelection(null);
+    if (started.kind !== 'quote') throw new Error('no quote');
+    expect(model.updateSelectedTextStyle({ hasWavyUnderline: true, noteId: 'N1' }, started)).toBe(true);
+    expect(texts()).toEqual(['Cap\n', '😀 knit', ' two']);
+    expect(model.spans[1]).toMatchObject({ category: 'noteText', noteId: 'N1', hasWavyUnderline: true });
+    expect(model.tap(1, false)).toEqual({ kind: 'openNote', noteId: 'N1' });
+  });
+
+  it('refuses to mark a captured passage that no longer holds the quote or takes no mark', () => {
+    const { model } = setup(source);
+    model.setSelection({ start: 0, end: 3 });
+    const heading = model.startNote();
+    if (heading.kind !== 'quote') throw new Error('no quote');
+    expect(model.canMarkNote(heading)).toBe(false); // headings carry no mark
+    expect(model.canMarkNote({ ...heading, range: { start: 5, end: 8 }, text: 'other' })).toBe(false);
+    expect(model.updateSelectedTextStyle({ noteId: null })).toBe(false);
+  });
+
+  it('deleting a note restores one body span, keeps ids and the selection, and reports', () => {
+    const { model, reports, texts } = setup(source);
+    model.setSelection({ start: 8, end: 12 });
+    model.addNoteMark('N1');
+    const firstId = model.spans[1].id;
+    model.setSelection({ start: 1, end: 2 });
+    model.removeNoteSpan('N1');
+    expect(texts()).toEqual(['Cap\n', '😀 knit two']);
+    expect(model.spans[1]).toMatchObject({ id: firstId, category: 'text' });
+    expect(model.spans[1]).not.toHaveProperty('noteId');
+    expect(model.selection).toEqual({ start: 1, end: 2 });
+    expect(reports).toHaveLength(2);
+  });
+});
+
+describe('EditorModel taps and images', () => {
+  it('removes one highlight from the details sheet keeping every id', () => {
+    const { model, texts } = setup(doc({ text: 'a' }, { text: 'b', hasBackground: true }, { text: 'c\n', hasBackground: true }));
+    const ids = model.spans.map((s) => s.id);
+    expect(model.tap(1, false)).toEqual({ kind: 'highlightDetails' });
+    model.removeSpanHighlight(model.spans[1].id);
+    expect(texts()).toEqual(['ab', 'c\n']);
+    expect(model.spans.map((s) => s.id)).toEqual([ids[0], ids[2]]);
+  });
+
+  it('switches images in place without a report and reports a deletion keeping ids', () => {
+    const { model, reports } = setup(doc({ text: 'a' }, { category: 'image', url: 'https://x/a.png' }));
+    model.toggleImageSpans(false);
+    expect(reports).toEqual([]);
+    expect(JSON.parse(model.exportJson()).spans[1].visible).toBe(false);
+    const keep = model.spans[0].id;
+    model.deleteImage(model.spans[1].id);
+    expect(model.spans.map((s) => s.id)).toEqual([keep]);
+    expect(reports).toHaveLength(1);
+  });
+
+  it('replaces a turned image and renews all ids', () => {
+    const { model } = setup(doc({ text: 'a' }, { category: 'image', url: 'https://x/a.png' }));
+    const ids = model.spans.map((s) => s.id);
+    model.replaceImage(ids[1], 'https://x/b.png');
+    expect(model.spans[1]).toMatchObject({ url: 'https://x/b.png', isProjectImage: true });
+    expect(model.spans.some((s) => ids.includes(s.id))).toBe(false);
+  });
+
+  it('does nothing on taps in read-only mode', () => {
+    const { model, reports } = setup(doc({ text: 'a' }));
+    expect(model.tap(0, true)).toEqual({ kind: 'none' });
+    expect(reports).toEqual([]);
+  });
+});
