@@ -14,6 +14,7 @@ import {
 } from './marks';
 import type { TextRange } from './positions';
 import { applyReadingTap, tapAction, type TapAction } from './reading';
+import { type LoadedSpan, ParsedContentDocument } from '../../../models/parsed_content_document';
 import { type EditorSpan, newLocalId } from './span';
 
 export const REFUSE_NOTE_MESSAGE = '选中文字包含笔记或高亮内容，无法添加笔记';
@@ -42,10 +43,8 @@ export interface EditorModelOptions {
  * such as the position index can be cached per list.
  */
 export class EditorModel {
-  private _spans: EditorSpan[] = [];
+  private readonly _doc = new ParsedContentDocument();
   private _selection: TextRange | null = null;
-  /** Ids that have been shown or installed; an id met again is renewed at the next installation. */
-  private readonly _shownIds = new Set<string>();
   private readonly _options: EditorModelOptions;
 
   constructor(options: EditorModelOptions = {}) {
@@ -53,7 +52,12 @@ export class EditorModel {
   }
 
   get spans(): readonly EditorSpan[] {
-    return this._spans;
+    return this._doc.spans;
+  }
+
+  /** The underlying document with the ids it has handed out. */
+  get document(): ParsedContentDocument {
+    return this._doc;
   }
 
   get selection(): TextRange | null {
@@ -66,32 +70,17 @@ export class EditorModel {
   }
 
   /**
-   * Replaces the document by the one in `json`. A text that is not a readable document is logged and
-   * leaves the previous document in place; false then.
+   * Replaces the document by the one in `json`. An absent or empty text loads nothing; a text that is
+   * not a readable document is logged and leaves the previous document in place. Returns whether it loaded.
    */
   load(json: string | null | undefined): boolean {
-    if (!json) return false;
-    try {
-      const decoded: unknown = JSON.parse(json);
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new Error('document is not an object');
-      const list = (decoded as Record<string, unknown>).spans;
-      if (!Array.isArray(list)) throw new Error('"spans" is not a list');
-      for (const s of list) {
-        if (typeof s !== 'object' || s === null || Array.isArray(s)) throw new Error('a span is not an object');
-        if (typeof (s as EditorSpan).id !== 'string') throw new Error('a span has no string id');
-      }
-      this._spans = list as EditorSpan[];
-      for (const s of this._spans) this._shownIds.add(s.id as string);
-      this._changed(false);
-      return true;
-    } catch (e) {
-      console.log('Error loading JSON: ' + (e instanceof Error ? e.message : String(e)));
-      return false;
-    }
+    if (!this._doc.load(json)) return false;
+    this._changed(false);
+    return true;
   }
 
   exportJson(): string {
-    return JSON.stringify({ spans: this._spans });
+    return this._doc.toJson();
   }
 
   /**
@@ -99,27 +88,16 @@ export class EditorModel {
    * a new local id, so pieces of a split span end up with ids of their own. Reports the document.
    */
   install(list: readonly EditorSpan[], selection: TextRange | null): void {
-    const fresh: EditorSpan[] = new Array(list.length);
-    for (let i = 0; i < list.length; i++) {
-      const copy = { ...list[i] };
-      if (typeof copy.id !== 'string' || this._shownIds.has(copy.id)) copy.id = newLocalId(this._shownIds);
-      this._shownIds.add(copy.id as string);
-      fresh[i] = copy;
-    }
-    this._spans = fresh;
+    this._doc.install(list);
     this._selection = selection;
     this._changed(true);
   }
 
   /** Replaces the list keeping ids (a local id only for a span without one). */
-  private _replace(list: EditorSpan[], report: boolean): void {
-    for (let i = 0; i < list.length; i++) {
-      if (typeof list[i].id !== 'string') {
-        list[i] = { ...list[i], id: newLocalId(this._shownIds) };
-      }
-      this._shownIds.add(list[i].id as string);
-    }
-    this._spans = list;
+  private _replace(list: readonly EditorSpan[], report: boolean): void {
+    const taken = { has: (id: string) => this._doc.hasShown(id) } as ReadonlySet<string>;
+    const withIds = list.map((s) => (typeof s.id === 'string' ? s : { ...s, id: newLocalId(taken) })) as LoadedSpan[];
+    this._doc.replaceKeepingIds(withIds);
     this._changed(report);
   }
 
@@ -139,19 +117,19 @@ export class EditorModel {
   // Selection queries (toolbar label and refusals)
 
   isSelectionAllHighlighted(): boolean {
-    return isSelectionAllHighlighted(this._spans, this._selection);
+    return isSelectionAllHighlighted(this.spans, this._selection);
   }
 
   selectionContainsNoteOrHighlight(): boolean {
-    return selectionContainsNoteOrHighlight(this._spans, this._selection);
+    return selectionContainsNoteOrHighlight(this.spans, this._selection);
   }
 
   selectedText(): string {
-    return selectedText(this._spans, this._selection);
+    return selectedText(this.spans, this._selection);
   }
 
   sectionInfoAt(position: number): SectionInfo {
-    return sectionInfoAt(this._spans, position);
+    return sectionInfoAt(this.spans, position);
   }
 
   /** "高亮" / "取消高亮". */
@@ -170,18 +148,18 @@ export class EditorModel {
   addHighlight(): boolean {
     const sel = this._selection;
     if (!sel || sel.start >= sel.end) return false;
-    if (isRangeHighlighted(this._spans, sel)) {
+    if (isRangeHighlighted(this.spans, sel)) {
       this.removeHighlight();
       return false;
     }
-    this.install(addHighlight(this._spans, sel), this._collapsedAtEnd());
+    this.install(addHighlight(this.spans, sel), this._collapsedAtEnd());
     return true;
   }
 
   removeHighlight(): void {
     const sel = this._selection;
     if (!sel || sel.start >= sel.end) return;
-    this.install(removeHighlight(this._spans, sel), this._collapsedAtEnd());
+    this.install(removeHighlight(this.spans, sel), this._collapsedAtEnd());
   }
 
   /**
@@ -202,9 +180,9 @@ export class EditorModel {
   canMarkNote(captured: CapturedSelection): boolean {
     const { range } = captured;
     if (range.start >= range.end) return false;
-    if (selectedText(this._spans, range) !== captured.text) return false;
-    if (selectionContainsNoteOrHighlight(this._spans, range)) return false;
-    return rangeTakesNoteMark(this._spans, range);
+    if (selectedText(this.spans, range) !== captured.text) return false;
+    if (selectionContainsNoteOrHighlight(this.spans, range)) return false;
+    return rangeTakesNoteMark(this.spans, range);
   }
 
   /**
@@ -220,7 +198,7 @@ export class EditorModel {
       range = this._selection;
       if (!range || range.start >= range.end) return false;
     }
-    this.install(addNoteMark(this._spans, range, noteId), { start: range.end, end: range.end });
+    this.install(addNoteMark(this.spans, range, noteId), { start: range.end, end: range.end });
     return true;
   }
 
@@ -233,33 +211,33 @@ export class EditorModel {
 
   /** After a note is deleted: its anchors and marks go, ids stay, the selection stays, the document is reported. */
   removeNoteSpan(noteId: string): void {
-    this._replace(removeNoteMarks(this._spans, noteId), true);
+    this._replace(removeNoteMarks(this.spans, noteId), true);
   }
 
   /** A tap on the text run of the span at `index`; a reading-state step is applied here. */
   tap(index: number, readOnly: boolean): TapAction {
-    const span = this._spans[index];
+    const span = this.spans[index];
     if (!span) return { kind: 'none' };
     const action = tapAction(span, readOnly);
-    if (action.kind === 'readingState') this.install(applyReadingTap(this._spans, index), null);
+    if (action.kind === 'readingState') this.install(applyReadingTap(this.spans, index), null);
     return action;
   }
 
   /** The bin of the highlight details sheet: that span's highlight goes, ids stay. */
   removeSpanHighlight(spanId: unknown): void {
-    this._replace(removeSpanHighlight(this._spans, spanId), true);
+    this._replace(removeSpanHighlight(this.spans, spanId), true);
   }
 
   /** The image display switch: written in place, not reported (it reaches the document with the next change). */
   toggleImageSpans(visible: boolean): void {
-    for (const s of this._spans) if (s.category === 'image') s.visible = visible;
+    for (const s of this._doc.spans) if (s.category === 'image') s.visible = visible;
     this._options.onDisplayChanged?.();
   }
 
   /** An image removed in the preview: ids stay. */
   deleteImage(spanId: unknown): void {
     this._replace(
-      this._spans.filter((s) => s.id !== spanId),
+      this.spans.filter((s) => s.id !== spanId),
       true,
     );
   }
@@ -267,7 +245,7 @@ export class EditorModel {
   /** An image turned and stored again under `url`: installed, so every id is renewed. */
   replaceImage(spanId: unknown, url: string): void {
     this.install(
-      this._spans.map((s) => (s.id === spanId ? { ...s, isProjectImage: true, url } : s)),
+      this.spans.map((s) => (s.id === spanId ? { ...s, isProjectImage: true, url } : s)),
       null,
     );
   }

@@ -5,7 +5,6 @@ import {
   cutSpans,
   isRangeHighlighted,
   isSelectionAllHighlighted,
-  mergeAdjacentTextSpans,
   removeHighlight,
   removeNoteMarks,
   removeSpanHighlight,
@@ -134,26 +133,6 @@ describe('note marks', () => {
 
   it('turns a marked link back into body text', () => {
     expect(removeNoteMarks([{ id: 'l', category: 'noteText', text: 'x', noteId: 'N', hasWavyUnderline: true }], 'N')[0].category).toBe('text');
-  });
-});
-
-describe('mergeAdjacentTextSpans', () => {
-  it.each([
-    ['two plain spans', [text('a', 'x'), text('b', 'y', { page: 2, read_status: 'read' })], [['a', 'xy']]],
-    ['a line break ends the first', [text('a', 'x\n'), text('b', 'y')], [['a', 'x\n'], ['b', 'y']]],
-    ['bold does not merge', [text('a', 'x'), text('b', 'y', { category: 'bold' })], [['a', 'x'], ['b', 'y']]],
-    ['highlighted does not merge', [text('a', 'x'), text('b', 'y', hl)], [['a', 'x'], ['b', 'y']]],
-    ['a run collapses into its first', [text('a', 'x'), text('b', 'y'), text('c', 'z\n'), text('d', 'w')], [['a', 'xyz\n'], ['d', 'w']]],
-    ['an image breaks the run', [text('a', 'x'), { id: 'i', category: 'image' }, text('b', 'y')], [['a', 'x'], ['i', undefined], ['b', 'y']]],
-  ])('%s', (_name, spans, expected) => {
-    expect(mergeAdjacentTextSpans(spans).map((s) => [s.id, s.text])).toEqual(expected);
-  });
-
-  it('keeps the first span keys and leaves its input unchanged', () => {
-    const first = text('a', 'x', { read_status: 'highlight' });
-    const out = mergeAdjacentTextSpans([first, text('b', 'y', { page: 9 })]);
-    expect(out[0]).toMatchObject({ id: 'a', page: 1, read_status: 'highlight', text: 'xy' });
-    expect(first.text).toBe('x');
   });
 });
 

@@ -1,5 +1,8 @@
 import { overlappingTextSpans, positionIndex, spanIndexAt, type TextRange } from './positions';
-import { type EditorSpan, HIGHLIGHT_COLOR, categoryOf, endsParagraph, hasNoteId, isAtomic, isSet, keyText, textOf } from './span';
+import { mergeAdjacentTextSpans } from '../../../models/parsed_content_document';
+import { type EditorSpan, HIGHLIGHT_COLOR, categoryOf, isAtomic, isSet, keyText, textOf } from './span';
+
+export { mergeAdjacentTextSpans };
 
 export interface SectionInfo {
   sectionId: string;
@@ -77,37 +80,6 @@ function without(span: EditorSpan, ...keys: string[]): EditorSpan {
   const copy = { ...span };
   for (const k of keys) delete copy[k];
   return copy;
-}
-
-function isPlainText(span: EditorSpan): boolean {
-  return span.category === 'text' && !isSet(span, 'hasBackground') && !isSet(span, 'hasWavyUnderline') && !hasNoteId(span);
-}
-
-/**
- * One pass joining plain body-text neighbours into the first of them, never across a line break;
- * the first keeps its keys. Images and note anchors pass unchanged; inputs are not modified.
- */
-export function mergeAdjacentTextSpans(spans: readonly EditorSpan[]): EditorSpan[] {
-  const out: EditorSpan[] = [];
-  let ownLast = false; // the last result span is a copy this pass made, safe to extend
-  for (const c of spans) {
-    const last = out[out.length - 1];
-    if (c.category === 'image' || c.category === 'note' || last === undefined) {
-      out.push(c);
-      ownLast = false;
-      continue;
-    }
-    if (isPlainText(last) && !endsParagraph(last) && isPlainText(c)) {
-      const merged = ownLast ? last : { ...last };
-      merged.text = textOf(last) + textOf(c);
-      out[out.length - 1] = merged;
-      ownLast = true;
-    } else {
-      out.push(c);
-      ownLast = false;
-    }
-  }
-  return out;
 }
 
 export function addHighlight(spans: readonly EditorSpan[], range: TextRange): EditorSpan[] {
