@@ -6,6 +6,7 @@ import { corsMiddleware } from './cors';
 import { faultMiddleware } from './faults';
 import { registerExtensions } from './extensions';
 import { registerRoutes } from './routes';
+import { seedAll } from './seed';
 
 export interface ServerOptions {
   dataDir: string;
@@ -16,6 +17,7 @@ export interface ServerOptions {
 
 export function createServerApp(opts: ServerOptions): { app: Hono; ctx: ServerContext; close(): void } {
   const db = openDatabase(opts.dataDir);
+  seedAll(db);
   const ctx: ServerContext = {
     db,
     dataDir: opts.dataDir,

@@ -54,6 +54,10 @@ export interface ServerHooks {
   onPatternCreated(patternUid: string): void;
   onPatternLanguageChanged(patternUid: string): void;
   onTranslateRequested(patternUid: string, again: boolean): void;
+  /** After an account and its rows are deleted, so stored objects of the user can go too. */
+  onUserDeleted?(userId: number, userUid: string): void;
+  /** After the control endpoint emptied the database, so other parts can clear their own state. */
+  onReset?(): void;
 }
 
 export interface ServerContext {

@@ -14,7 +14,7 @@ export const migrate: string[] = [
      uid TEXT NOT NULL UNIQUE,
      phone TEXT UNIQUE,
      password_hash TEXT,
-     nickname TEXT NOT NULL DEFAULT '',
+     nickname TEXT,
      avatar TEXT NOT NULL DEFAULT '',
      wechat_open_id TEXT UNIQUE,
      create_time INTEGER NOT NULL
@@ -37,6 +37,7 @@ export const migrate: string[] = [
      code TEXT NOT NULL,
      create_time INTEGER NOT NULL,
      expire_time INTEGER NOT NULL,
+     attempts INTEGER NOT NULL DEFAULT 0,
      used INTEGER NOT NULL DEFAULT 0
    )`,
   `CREATE INDEX sms_codes_phone ON sms_codes(phone, purpose)`,
@@ -81,6 +82,11 @@ export const migrate: string[] = [
      visible_flag INTEGER NOT NULL DEFAULT 1,
      top_flag INTEGER NOT NULL DEFAULT 0,
      collection_uid TEXT,
+     author_name TEXT NOT NULL DEFAULT '',
+     weaving_method TEXT NOT NULL DEFAULT '',
+     support_product_size TEXT NOT NULL DEFAULT '',
+     wire_name TEXT NOT NULL DEFAULT '',
+     density_json TEXT,
      create_time INTEGER NOT NULL,
      update_time INTEGER NOT NULL
    )`,
@@ -167,8 +173,8 @@ export const migrate: string[] = [
      id INTEGER PRIMARY KEY,
      code TEXT NOT NULL UNIQUE,
      title TEXT NOT NULL,
-     url TEXT NOT NULL,
      content TEXT NOT NULL,
+     sort INTEGER NOT NULL DEFAULT 0,
      create_time INTEGER NOT NULL
    )`,
 ];
@@ -195,10 +201,20 @@ function applySchema(db: DB): void {
   for (const sql of extraSchema) db.exec(sql);
 }
 
-/** Names of the tables holding user data, in an order that deleting them one by one respects references. */
-export function userTables(db: DB): string[] {
+/** Empties every table, this part's and the others', keeping the schema. */
+export function emptyDatabase(db: DB): void {
   const rows = db
     .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
     .all() as { name: string }[];
-  return rows.map((r) => r.name);
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      // Table names come from sqlite_master, never from a request.
+      for (const { name } of rows) db.exec(`DELETE FROM "${name.replace(/"/g, '""')}"`);
+      const seq = db.prepare(`SELECT name FROM sqlite_master WHERE name = 'sqlite_sequence'`).get();
+      if (seq) db.exec('DELETE FROM sqlite_sequence');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }

@@ -33,20 +33,22 @@ export class ApiError extends Error {
   }
 }
 
-const fieldNames: Record<string, string> = {};
+const CHINESE = /[\u4e00-\u9fa5]/;
 
 function describeZod(err: ZodError): string {
   const first = err.issues[0];
   if (!first) return '参数错误';
-  const field = first.path.join('.') || '请求体';
-  const name = fieldNames[field] ?? field;
+  // Schemas give their own Chinese message where the generic one would be unclear.
+  if (CHINESE.test(first.message)) return first.message;
+  const name = first.path.join('.') || '请求体';
   switch (first.code) {
     case 'invalid_type':
-      return first.received === 'undefined' ? `缺少参数：${name}` : `参数类型错误：${name}`;
+      if (first.received === 'undefined') return `缺少参数：${name}`;
+      return first.path.length === 0 ? '请求体必须是 JSON 对象' : `参数类型错误：${name}`;
     case 'too_big':
-      return `参数过长：${name}`;
+      return first.type === 'string' ? `参数过长：${name}（最多${String(first.maximum)}个字符）` : `参数超出范围：${name}`;
     case 'too_small':
-      return `参数不能为空：${name}`;
+      return first.type === 'string' && first.minimum === 1 ? `参数不能为空：${name}` : `参数过小或过短：${name}`;
     case 'invalid_enum_value':
     case 'invalid_literal':
       return `参数取值无效：${name}`;

@@ -5,17 +5,17 @@ export interface User {
   id: number;
   uid: string;
   phone: string | null;
-  nickname: string;
+  nickname: string | null;
   avatar: string;
   wechatOpenId: string | null;
   createTime: number;
 }
 
-interface UserRow {
+export interface UserRow {
   id: number;
   uid: string;
   phone: string | null;
-  nickname: string;
+  nickname: string | null;
   avatar: string;
   wechat_open_id: string | null;
   create_time: number;

@@ -1,0 +1,237 @@
+import type { Hono } from 'hono';
+import { z } from 'zod';
+import { API_BASE, type ServerContext } from '../context';
+import { ApiError, Codes, mustUser, ok, readBody, readQuery } from '../envelope';
+import { newUid } from '../util';
+import { consumeCaptcha, createCaptcha } from './captcha';
+import { hashPassword, verifyPassword } from './passwords';
+import { tokenOf, type User } from './session';
+import { assertSmsAllowed, consumeSmsCode, sendSmsCode, type SmsPurpose } from './sms';
+import { issueToken, revokeUserTokens } from './tokens';
+
+const phone11 = z
+  .string({ required_error: '请输入手机号', invalid_type_error: '手机号必须是文本' })
+  .regex(/^[0-9]{11}$/, '请输入正确的手机号');
+const account = z
+  .string({ required_error: '请输入手机号', invalid_type_error: '手机号必须是文本' })
+  .min(1, '请输入手机号')
+  .max(32, '账号过长');
+const smsCode = z
+  .string({ required_error: '请输入验证码', invalid_type_error: '验证码必须是文本' })
+  .regex(/^[0-9]{6}$/, '验证码格式不正确');
+const newPassword = z
+  .string({ required_error: '请输入密码', invalid_type_error: '密码必须是文本' })
+  .min(6, '密码至少需要6个字符')
+  .max(64, '密码最多64个字符');
+const anyPassword = z
+  .string({ required_error: '请输入密码', invalid_type_error: '密码必须是文本' })
+  .min(1, '请输入密码')
+  .max(128, '密码错误');
+
+const smsRequest = z.object({
+  phone: phone11,
+  key: z.string({ required_error: '请获取图形验证码', invalid_type_error: '图形验证码标识必须是文本' }).max(64, '图形验证码已失效，请刷新'),
+  imageCode: z
+    .string({ required_error: '请输入图形验证码', invalid_type_error: '图形验证码必须是文本' })
+    .min(1, '请输入图形验证码')
+    .max(16, '图形验证码错误'),
+});
+
+interface UserRow {
+  id: number;
+  uid: string;
+  phone: string | null;
+  password_hash: string | null;
+  nickname: string | null;
+  avatar: string;
+  wechat_open_id: string | null;
+  create_time: number;
+}
+
+function userByPhone(ctx: ServerContext, phone: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+}
+
+export function createUser(
+  ctx: ServerContext,
+  fields: { phone: string | null; passwordHash: string | null; nickname?: string | null; openId?: string | null },
+): { id: number; uid: string } {
+  const uid = newUid();
+  const r = ctx.db
+    .prepare(
+      'INSERT INTO users (uid, phone, password_hash, nickname, wechat_open_id, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(uid, fields.phone, fields.passwordHash, fields.nickname ?? null, fields.openId ?? null, Date.now());
+  return { id: Number(r.lastInsertRowid), uid };
+}
+
+/** The user record as the app reads it. */
+export function userRecord(row: User) {
+  return {
+    id: row.id,
+    uid: row.uid,
+    phone: row.phone,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    wechatBound: row.wechatOpenId !== null,
+    createTime: row.createTime,
+  };
+}
+
+function checkCaptcha(ctx: ServerContext, key: string, imageCode: string): void {
+  const r = consumeCaptcha(ctx, key, imageCode);
+  if (r === 'expired') throw new ApiError(Codes.invalid, '图形验证码已失效，请刷新后重试');
+  if (r === 'wrong') throw new ApiError(Codes.invalid, '图形验证码错误');
+}
+
+function requestSms(ctx: ServerContext, phone: string, key: string, imageCode: string, purpose: SmsPurpose): void {
+  assertSmsAllowed(ctx, phone);
+  checkCaptcha(ctx, key, imageCode);
+  sendSmsCode(ctx, phone, purpose);
+}
+
+export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
+  const b = API_BASE;
+
+  app.post(`${b}/v1/app/register/captchaImage`, (c) => ok(c, createCaptcha(ctx)));
+
+  app.post(`${b}/v1/app/login/smsVerifyCode`, async (c) => {
+    const body = await readBody(c, smsRequest);
+    requestSms(ctx, body.phone, body.key, body.imageCode, 'login');
+    return ok(c, null);
+  });
+
+  app.post(`${b}/v1/app/register/smsVerifyCode`, async (c) => {
+    const body = await readBody(c, smsRequest);
+    if (userByPhone(ctx, body.phone)) throw new ApiError(Codes.conflict, '该手机号已注册，请直接登录');
+    requestSms(ctx, body.phone, body.key, body.imageCode, 'register');
+    return ok(c, null);
+  });
+
+  app.post(`${b}/v1/app/login/phone`, async (c) => {
+    const body = await readBody(c, z.object({ phone: account, verifyCode: smsCode }));
+    const user = userByPhone(ctx, body.phone);
+    consumeSmsCode(ctx, body.phone, 'login', body.verifyCode);
+    if (!user) throw new ApiError(Codes.notFound, '该手机号未注册，请先注册');
+    return ok(c, { token: issueToken(ctx, user.id) });
+  });
+
+  app.post(`${b}/v1/app/login/password`, async (c) => {
+    const body = await readBody(c, z.object({ phone: account, password: anyPassword }));
+    const user = userByPhone(ctx, body.phone);
+    // Same answer for an unknown account and a wrong password, so accounts cannot be probed.
+    if (!user || !(await verifyPassword(body.password, user.password_hash)))
+      throw new ApiError(Codes.invalid, '账号或密码错误');
+    return ok(c, { token: issueToken(ctx, user.id) });
+  });
+
+  app.post(`${b}/v1/app/register/phone`, async (c) => {
+    const body = await readBody(c, z.object({ phone: phone11, password: newPassword, verifyCode: smsCode }));
+    if (userByPhone(ctx, body.phone)) throw new ApiError(Codes.conflict, '该手机号已注册，请直接登录');
+    consumeSmsCode(ctx, body.phone, 'register', body.verifyCode);
+    const hash = await hashPassword(body.password);
+    // Checked again after the hash: another registration of the phone may have finished meanwhile.
+    if (userByPhone(ctx, body.phone)) throw new ApiError(Codes.conflict, '该手机号已注册，请直接登录');
+    const user = createUser(ctx, { phone: body.phone, passwordHash: hash });
+    return ok(c, { token: issueToken(ctx, user.id) });
+  });
+
+  app.post(`${b}/v1/app/wechat/openId`, (c) => {
+    const { code } = readQuery(
+      c,
+      z.object({ code: z.string({ required_error: '缺少微信授权码' }).max(256, '微信授权码无效') }),
+    );
+    const openId = code ? ctx.wechatCodes.get(code) : undefined;
+    if (!openId) throw new ApiError(Codes.invalid, '微信授权失败，请重试');
+    ctx.wechatCodes.delete(code); // an authorisation code is good for one exchange
+    const user = ctx.db.prepare('SELECT * FROM users WHERE wechat_open_id = ?').get(openId) as UserRow | undefined;
+    if (user) return ok(c, { bindFlag: true, openId, token: { token: issueToken(ctx, user.id) } });
+    ctx.db
+      .prepare('INSERT OR REPLACE INTO wechat_pending (open_id, create_time) VALUES (?, ?)')
+      .run(openId, Date.now());
+    return ok(c, { bindFlag: false, openId, token: null });
+  });
+
+  app.post(`${b}/v1/app/wechat/bind-phone`, async (c) => {
+    const body = await readBody(
+      c,
+      z.object({
+        openId: z.string({ required_error: '缺少微信标识', invalid_type_error: '微信标识必须是文本' }).max(128, '微信标识无效'),
+        phone: phone11,
+        verifyCode: smsCode,
+      }),
+    );
+    const pending = ctx.db.prepare('SELECT open_id FROM wechat_pending WHERE open_id = ?').get(body.openId);
+    if (!pending) throw new ApiError(Codes.invalid, '微信授权已失效，请重新使用微信登录');
+    const existing = userByPhone(ctx, body.phone);
+    if (existing?.wechat_open_id && existing.wechat_open_id !== body.openId)
+      throw new ApiError(Codes.conflict, '该手机号已绑定其他微信账号');
+    consumeSmsCode(ctx, body.phone, 'login', body.verifyCode);
+    const userId = ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM wechat_pending WHERE open_id = ?').run(body.openId);
+      if (existing) {
+        ctx.db.prepare('UPDATE users SET wechat_open_id = ? WHERE id = ?').run(body.openId, existing.id);
+        return existing.id;
+      }
+      return createUser(ctx, { phone: body.phone, passwordHash: null, openId: body.openId }).id;
+    })();
+    return ok(c, { token: issueToken(ctx, userId) });
+  });
+
+  app.get(`${b}/users/v1/artisans/info`, (c) => ok(c, userRecord(mustUser(c, ctx))));
+
+  app.post(`${b}/users/v1/artisans/info`, async (c) => {
+    const user = mustUser(c, ctx);
+    const body = await readBody(
+      c,
+      z.object({
+        nickname: z
+          .string({ required_error: '缺少昵称', invalid_type_error: '昵称必须是文本' })
+          .trim()
+          .min(1, '昵称不能为空')
+          .max(30, '昵称最多30个字符'),
+        avatar: z
+          .string({ required_error: '缺少头像', invalid_type_error: '头像地址必须是文本' })
+          .max(1000, '头像地址过长')
+          .refine((v) => v === '' || /^https?:\/\/\S+$/.test(v), '头像地址无效'),
+      }),
+    );
+    ctx.db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(body.nickname, body.avatar, user.id);
+    return ok(c, null);
+  });
+
+  app.post(`${b}/users/v1/artisans/password`, async (c) => {
+    const user = mustUser(c, ctx);
+    const body = await readBody(c, z.object({ password: newPassword }));
+    const hash = await hashPassword(body.password);
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    // The device that changed the password stays signed in; every other sign-in ends.
+    revokeUserTokens(ctx, user.id, tokenOf(c));
+    return ok(c, null);
+  });
+
+  app.post(`${b}/users/v1/artisans/deleteMessage`, async (c) => {
+    const user = mustUser(c, ctx);
+    const body = await readBody(c, z.object({ phone: phone11 }));
+    if (body.phone !== user.phone) throw new ApiError(Codes.denied, '手机号与当前账号不一致');
+    assertSmsAllowed(ctx, body.phone);
+    sendSmsCode(ctx, body.phone, 'delete');
+    return ok(c, null);
+  });
+
+  app.delete(`${b}/users/v1/artisans`, async (c) => {
+    const user = mustUser(c, ctx);
+    const body = await readBody(c, z.object({ phone: phone11, password: anyPassword, verifyCode: smsCode }));
+    if (body.phone !== user.phone) throw new ApiError(Codes.denied, '手机号与当前账号不一致');
+    const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null };
+    if (!row.password_hash) throw new ApiError(Codes.denied, '该账号尚未设置密码，请先设置密码');
+    if (!(await verifyPassword(body.password, row.password_hash))) throw new ApiError(Codes.invalid, '密码错误');
+    consumeSmsCode(ctx, body.phone, 'delete', body.verifyCode);
+    // Tokens and every record of the user go with the row (foreign keys cascade).
+    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    ctx.hooks.onUserDeleted?.(user.id, user.uid);
+    return ok(c, null);
+  });
+}
+
+export { phone11 };

@@ -1,0 +1,214 @@
+import type { Hono } from 'hono';
+import { z } from 'zod';
+import { API_BASE, type ServerContext } from '../context';
+import { ApiError, Codes, mustUser, ok, readBody, readQuery } from '../envelope';
+import { parseJsonColumn, newUid } from '../util';
+import { freeText, jsonText, listQuery, page, parseFlag } from './common';
+import { ownCollection, ownPattern, ownProject, projectRecord, type ProjectRow } from './records';
+
+const STATUSES = ['inProcess', 'complete'] as const;
+
+const dateField = (what: string) =>
+  z.union(
+    [
+      z.string().regex(/^(\d{4}-\d{2}-\d{2})?$/, `${what}格式应为 yyyy-MM-dd`),
+      z.number().int().nonnegative().transform(String),
+    ],
+    { errorMap: () => ({ message: `${what}格式应为 yyyy-MM-dd` }) },
+  );
+
+/** The project's information; every key optional so one schema serves create, rename and full edits. */
+const infoFields = {
+  beginDate: dateField('开始日期').optional(),
+  endDate: dateField('完成日期').optional(),
+  collectionId: z.string({ invalid_type_error: '分组标识必须是文本' }).max(64, '分组不存在').nullish(),
+  density: jsonText('编织密度', 2000).optional(),
+  needleSize: jsonText('针号', 20_000).optional(),
+  supportProductSize: jsonText('尺码', 2000).optional(),
+  useWire: jsonText('用线', 20_000).optional(),
+  remark: freeText('备注', 2000).optional(),
+  weavingMethod: freeText('编织方式', 100).optional(),
+  wireName: freeText('线材名称', 500).optional(),
+  language: z.string({ invalid_type_error: '语言必须是文本' }).regex(/^[A-Za-z_-]{0,16}$/, '语言无效').optional(),
+};
+
+const createBody = z.object({
+  ...infoFields,
+  diagramUid: z.string({ required_error: '缺少图解标识', invalid_type_error: '图解标识必须是文本' }).max(64, '图解不存在'),
+  title: freeText('作品名称', 100).optional(),
+});
+
+const updateBody = z
+  .object({
+    ...infoFields,
+    diagramUid: z.string({ invalid_type_error: '图解标识必须是文本' }).max(64, '图解不存在').optional(),
+    title: freeText('作品名称', 100).optional(),
+  })
+  .refine((b) => Object.values(b).some((v) => v !== undefined), '没有要修改的内容');
+
+const COLUMN: Record<string, string> = {
+  beginDate: 'begin_date',
+  endDate: 'end_date',
+  density: 'density',
+  needleSize: 'needle_size',
+  supportProductSize: 'support_product_size',
+  useWire: 'use_wire',
+  remark: 'remark',
+  weavingMethod: 'weaving_method',
+  wireName: 'wire_name',
+};
+
+/** The parsed document the project starts from: the translation in its language when there is one. */
+function startingDocument(p: { diagram_url: string; diagram_translation_list: string | null }, language: string): string {
+  const list = parseJsonColumn(p.diagram_translation_list);
+  if (Array.isArray(list)) {
+    const hit = list.find((t) => t && typeof t === 'object' && (t as { language?: unknown }).language === language);
+    const url = hit && (hit as { diagramUrl?: unknown }).diagramUrl;
+    if (typeof url === 'string' && url) return url;
+  }
+  return p.diagram_url;
+}
+
+export function registerProjectRoutes(app: Hono, ctx: ServerContext): void {
+  const base = `${API_BASE}/users/v1/content/projects`;
+  const db = ctx.db;
+
+  app.get(`${base}/list`, (c) => {
+    const user = mustUser(c, ctx);
+    const q = readQuery(c, listQuery);
+    const order = 'ORDER BY top_flag DESC, create_time DESC, id DESC';
+    let rows: ProjectRow[];
+    if (q.collectionUid) {
+      ownCollection(ctx, user.id, q.collectionUid, 'project');
+      rows = db
+        .prepare(`SELECT * FROM projects WHERE user_id = ? AND collection_uid = ? ${order}`)
+        .all(user.id, q.collectionUid) as ProjectRow[];
+    } else {
+      rows = db.prepare(`SELECT * FROM projects WHERE user_id = ? AND collection_uid IS NULL ${order}`).all(user.id) as ProjectRow[];
+    }
+    return ok(c, page(rows, q).map(projectRecord));
+  });
+
+  app.get(`${base}/:id`, (c) => {
+    const user = mustUser(c, ctx);
+    return ok(c, projectRecord(ownProject(ctx, user.id, c.req.param('id'))));
+  });
+
+  app.post(base, async (c) => {
+    const user = mustUser(c, ctx);
+    const body = await readBody(c, createBody);
+    const p = ownPattern(ctx, user.id, body.diagramUid);
+    if (body.collectionId) ownCollection(ctx, user.id, body.collectionId, 'project');
+    const uid = newUid();
+    const t = Date.now();
+    const language = body.language || p.current_language || p.language;
+    db.prepare(
+      `INSERT INTO projects (uid, user_id, title, status, diagram_uid, language, current_language, pdf_url, project_url,
+         cover_url, visible_flag, protection_flag, forward_flag, collection_uid, begin_date, end_date, density, needle_size,
+         remark, support_product_size, use_wire, weaving_method, wire_name, create_time, update_time)
+       VALUES (?, ?, ?, 'inProcess', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      uid,
+      user.id,
+      // The editor sends an empty name when none was typed; the pattern's title is the better default.
+      body.title?.trim() || p.title,
+      p.uid,
+      language,
+      language,
+      p.pdf_url,
+      startingDocument(p, language),
+      p.cover_url,
+      p.visible_flag,
+      p.protection_flag,
+      p.forward_flag,
+      body.collectionId || null,
+      body.beginDate ?? '',
+      body.endDate ?? '',
+      body.density ?? '',
+      body.needleSize ?? '',
+      body.remark ?? '',
+      body.supportProductSize ?? '',
+      body.useWire ?? '',
+      body.weavingMethod ?? '',
+      body.wireName ?? '',
+      t,
+      t,
+    );
+    return ok(c, projectRecord(ownProject(ctx, user.id, uid)));
+  });
+
+  app.patch(`${base}/:id`, async (c) => {
+    const user = mustUser(c, ctx);
+    const pr = ownProject(ctx, user.id, c.req.param('id'));
+    const body = await readBody(c, updateBody);
+    if (body.diagramUid !== undefined && body.diagramUid !== pr.diagram_uid)
+      throw new ApiError(Codes.invalid, '编织计划所用的图解不能更改');
+    const sets: string[] = [];
+    const values: unknown[] = [];
+    for (const [key, col] of Object.entries(COLUMN)) {
+      const v = (body as Record<string, unknown>)[key];
+      if (v !== undefined) {
+        sets.push(`${col} = ?`);
+        values.push(v);
+      }
+    }
+    const newTitle = body.title?.trim();
+    if (newTitle) {
+      sets.push('title = ?');
+      values.push(newTitle);
+    } else if (body.title !== undefined && Object.keys(body).length === 1) {
+      throw new ApiError(Codes.invalid, '作品名称不能为空');
+    }
+    if (body.language) {
+      sets.push('language = ?', 'current_language = ?');
+      values.push(body.language, body.language);
+    }
+    if (sets.length > 0) {
+      sets.push('update_time = ?');
+      values.push(Date.now(), pr.id);
+      // Column names come from the fixed COLUMN table above, values are bound.
+      db.prepare(`UPDATE projects SET ${sets.join(', ')} WHERE id = ?`).run(...values);
+    }
+    return ok(c, projectRecord(ownProject(ctx, user.id, pr.uid)));
+  });
+
+  app.delete(`${base}/:id`, (c) => {
+    const user = mustUser(c, ctx);
+    const pr = ownProject(ctx, user.id, c.req.param('id'));
+    db.prepare('DELETE FROM projects WHERE id = ?').run(pr.id);
+    return ok(c, null);
+  });
+
+  app.put(`${base}/:id/clear-collection`, (c) => {
+    const user = mustUser(c, ctx);
+    const pr = ownProject(ctx, user.id, c.req.param('id'));
+    db.prepare('UPDATE projects SET collection_uid = NULL, update_time = ? WHERE id = ?').run(Date.now(), pr.id);
+    return ok(c, null);
+  });
+
+  app.put(`${base}/:id/collection/:groupId`, (c) => {
+    const user = mustUser(c, ctx);
+    const pr = ownProject(ctx, user.id, c.req.param('id'));
+    const g = ownCollection(ctx, user.id, c.req.param('groupId'), 'project');
+    db.prepare('UPDATE projects SET collection_uid = ?, update_time = ? WHERE id = ?').run(g.uid, Date.now(), pr.id);
+    return ok(c, null);
+  });
+
+  app.put(`${base}/:id/topFlag/:flag`, (c) => {
+    const user = mustUser(c, ctx);
+    const pr = ownProject(ctx, user.id, c.req.param('id'));
+    const on = parseFlag(c.req.param('flag'));
+    db.prepare('UPDATE projects SET top_flag = ?, update_time = ? WHERE id = ?').run(on ? 1 : 0, Date.now(), pr.id);
+    return ok(c, null);
+  });
+
+  app.put(`${base}/:id/status/:status`, (c) => {
+    const user = mustUser(c, ctx);
+    const pr = ownProject(ctx, user.id, c.req.param('id'));
+    const status = c.req.param('status');
+    if (!(STATUSES as readonly string[]).includes(status)) throw new ApiError(Codes.invalid, '状态只能是 inProcess 或 complete');
+    db.prepare('UPDATE projects SET status = ?, update_time = ? WHERE id = ?').run(status, Date.now(), pr.id);
+    return ok(c, null);
+  });
+}
+

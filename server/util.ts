@@ -1,0 +1,30 @@
+import crypto from 'node:crypto';
+
+/** A new record id: 32 lowercase hexadecimal digits. */
+export function newUid(): string {
+  return crypto.randomBytes(16).toString('hex');
+}
+
+export const now = () => Date.now();
+
+export const flag = (v: number | null | undefined): boolean => v === 1;
+
+export function parseJsonColumn(text: string | null): unknown {
+  if (text === null || text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Compares dotted version texts numerically ("1.10.0" > "1.9.3"). */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((x) => parseInt(x, 10) || 0);
+  const pb = b.split('.').map((x) => parseInt(x, 10) || 0);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d < 0 ? -1 : 1;
+  }
+  return 0;
+}
