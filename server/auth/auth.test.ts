@@ -1,0 +1,192 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
+import { nextPhone, startTestServer, type TestServer } from '../testing';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer({ smsThrottleMs: 0 });
+});
+afterAll(() => s.stop());
+
+async function captcha(): Promise<{ key: string; imageCode: string; image: string }> {
+  const r = await s.api('POST', '/v1/app/register/captchaImage');
+  expect(r.code).toBe(0);
+  const { json } = await s.control('GET', `/captcha?uuid=${r.data.uuid}`);
+  return { key: r.data.uuid, imageCode: json.code, image: r.data.image };
+}
+
+async function smsCode(phone: string, path = '/v1/app/login/smsVerifyCode'): Promise<string> {
+  const r = await s.api('POST', path, { body: { phone, ...(await captcha()) } });
+  expect(r).toMatchObject({ code: 0 });
+  return (await s.control('GET', `/sms?phone=${phone}`)).json.code;
+}
+
+describe('sign-in road', () => {
+  it('registers with captcha and SMS code, signs in by password and by SMS, reads the user', async () => {
+    const phone = nextPhone();
+    const c = await captcha();
+    const png = PNG.sync.read(Buffer.from(c.image, 'base64'));
+    expect([png.width, png.height]).toEqual([120, 40]);
+    expect(c.imageCode).toMatch(/^\d{4}$/);
+
+    const regCode = await smsCode(phone, '/v1/app/register/smsVerifyCode');
+    const reg = await s.api('POST', '/v1/app/register/phone', { body: { phone, password: 'secret1', verifyCode: regCode } });
+    expect(reg.code).toBe(0);
+    expect(typeof reg.data.token).toBe('string');
+
+    const pw = await s.api('POST', '/v1/app/login/password', { body: { phone, password: 'secret1' } });
+    expect(pw.code).toBe(0);
+    const info = await s.api('GET', '/users/v1/artisans/info', { token: pw.data.token });
+    expect(info).toMatchObject({ code: 0, data: { phone, nickname: null, avatar: '' } });
+    expect(info.data.uid).toMatch(/^[0-9a-f]{32}$/);
+    expect(info.data).not.toHaveProperty('password_hash');
+
+    const code = await smsCode(phone);
+    const sms = await s.api('POST', '/v1/app/login/phone', { body: { phone, verifyCode: code } });
+    expect(sms.code).toBe(0);
+    // a code is single use
+    expect((await s.api('POST', '/v1/app/login/phone', { body: { phone, verifyCode: code } })).code).not.toBe(0);
+  });
+
+  it('refuses a wrong password and an unknown account with the same message', async () => {
+    const u = await s.user();
+    const wrong = await s.api('POST', '/v1/app/login/password', { body: { phone: u.phone, password: 'nope!!' } });
+    const unknown = await s.api('POST', '/v1/app/login/password', { body: { phone: '10000000000', password: 'x' } });
+    expect(wrong).toMatchObject({ code: 1001, message: '账号或密码错误', data: null });
+    expect(unknown.message).toBe(wrong.message);
+  });
+
+  it('uses a captcha up at the first attempt, right or wrong', async () => {
+    const phone = nextPhone();
+    const c = await captcha();
+    const wrong = String((Number(c.imageCode) + 1) % 10000).padStart(4, '0');
+    const first = await s.api('POST', '/v1/app/login/smsVerifyCode', { body: { phone, key: c.key, imageCode: wrong } });
+    expect(first).toMatchObject({ code: 1001, message: '图形验证码错误' });
+    const again = await s.api('POST', '/v1/app/login/smsVerifyCode', { body: { phone, ...c } });
+    expect(again.message).toContain('图形验证码已失效');
+    expect((await s.control('GET', `/sms?phone=${phone}`)).status).toBe(404);
+  });
+
+  it('refuses an expired SMS code and ends a code after five wrong tries', async () => {
+    const phone = (await s.user()).phone;
+    await s.control('POST', '/settings', { smsTtlMs: 1 });
+    const code = await smsCode(phone);
+    await new Promise((r) => setTimeout(r, 5));
+    await s.control('POST', '/settings', { smsTtlMs: 300_000 });
+    expect((await s.api('POST', '/v1/app/login/phone', { body: { phone, verifyCode: code } })).message).toContain('已失效');
+
+    const fresh = await smsCode(phone);
+    const bad = fresh === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await s.api('POST', '/v1/app/login/phone', { body: { phone, verifyCode: bad } });
+    expect((await s.api('POST', '/v1/app/login/phone', { body: { phone, verifyCode: fresh } })).code).not.toBe(0);
+  });
+
+  it('throttles SMS codes per phone', async () => {
+    await s.control('POST', '/settings', { smsThrottleMs: 60_000 });
+    try {
+      const phone = nextPhone();
+      await smsCode(phone);
+      const second = await s.api('POST', '/v1/app/login/smsVerifyCode', { body: { phone, ...(await captcha()) } });
+      expect(second.code).toBe(1029);
+      expect(second.message).toMatch(/频繁/);
+      // another phone is not held back
+      await smsCode(nextPhone());
+    } finally {
+      await s.control('POST', '/settings', { smsThrottleMs: 0 });
+    }
+  });
+
+  it('refuses registration of a phone that has an account', async () => {
+    const u = await s.user();
+    const r = await s.api('POST', '/v1/app/register/smsVerifyCode', { body: { phone: u.phone, ...(await captcha()) } });
+    expect(r.message).toBe('该手机号已注册，请直接登录');
+  });
+});
+
+describe('tokens', () => {
+  it.each([
+    ['missing', undefined],
+    ['unknown', 'f'.repeat(64)],
+    ['overlong', 'a'.repeat(5000)],
+    ['SQL', "' OR '1'='1"],
+  ])('a %s token gets envelope code 401 with HTTP 200', async (_name, token) => {
+    const r = await s.api('GET', '/users/v1/content/diagrams/list', { token });
+    expect(r).toEqual({ code: 401, message: '登录已过期，请重新登录', data: null });
+  });
+
+  it('password change keeps the current sign-in and ends the others', async () => {
+    const u = await s.user();
+    const other = (await s.api('POST', '/v1/app/login/password', { body: { phone: u.phone, password: 'secret123' } })).data.token;
+    expect((await s.api('POST', '/users/v1/artisans/password', { token: u.token, body: { password: '12345' } })).message).toBe(
+      '密码至少需要6个字符',
+    );
+    expect((await s.api('POST', '/users/v1/artisans/password', { token: u.token, body: { password: 'newpass' } })).code).toBe(0);
+    expect((await s.api('GET', '/users/v1/artisans/info', { token: u.token })).code).toBe(0);
+    expect((await s.api('GET', '/users/v1/artisans/info', { token: other })).code).toBe(401);
+    expect((await s.api('POST', '/v1/app/login/password', { body: { phone: u.phone, password: 'newpass' } })).code).toBe(0);
+  });
+
+  it('a revoked token stops working', async () => {
+    const u = await s.user();
+    await s.control('DELETE', `/tokens/${u.token}`);
+    expect((await s.api('GET', '/users/v1/artisans/info', { token: u.token })).code).toBe(401);
+  });
+});
+
+describe('user info', () => {
+  it('updates nickname and avatar and validates them', async () => {
+    const u = await s.user();
+    const set = (body: unknown) => s.api('POST', '/users/v1/artisans/info', { token: u.token, body });
+    expect((await set({ nickname: '  小毛线 ', avatar: 'https://oss.example/a.png' })).code).toBe(0);
+    for (const bad of [{ nickname: '' , avatar: '' }, { nickname: 'x'.repeat(31), avatar: '' }, { nickname: 'a', avatar: 'javascript:alert(1)' }, { nickname: 'a' }])
+      expect((await set(bad)).code).toBe(1001);
+    const info = await s.api('GET', '/users/v1/artisans/info', { token: u.token });
+    expect(info.data).toMatchObject({ nickname: '小毛线', avatar: 'https://oss.example/a.png' });
+  });
+});
+
+describe('account deletion', () => {
+  it('needs the own phone, the password and the deletion code, then removes account and records', async () => {
+    const u = await s.user();
+    await s.api('POST', '/users/v1/content/collections', { token: u.token, body: { title: 'G', type: 'diagram', status: 'inProcess' } });
+    expect((await s.api('POST', '/users/v1/artisans/deleteMessage', { token: u.token, body: { phone: '13999999999' } })).code).toBe(1003);
+    expect((await s.api('POST', '/users/v1/artisans/deleteMessage', { token: u.token, body: { phone: u.phone } })).code).toBe(0);
+    const { json } = await s.control('GET', `/sms?phone=${u.phone}`);
+    expect(json.purpose).toBe('delete');
+    const del = (body: unknown) => s.api('DELETE', '/users/v1/artisans', { token: u.token, body });
+    expect((await del({ phone: u.phone, password: 'wrong-pass', verifyCode: json.code })).message).toBe('密码错误');
+    expect((await del({ phone: u.phone, password: 'secret123', verifyCode: json.code })).code).toBe(0);
+    expect((await s.api('GET', '/users/v1/artisans/info', { token: u.token })).code).toBe(401);
+    expect((await s.api('POST', '/v1/app/login/password', { body: { phone: u.phone, password: 'secret123' } })).code).not.toBe(0);
+    const rows = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM collections').get() as { n: number };
+    expect(rows.n).toBe(0);
+  });
+});
+
+describe('WeChat', () => {
+  it('an unbound identity binds a phone, then signs in directly', async () => {
+    await s.control('POST', '/wechat', { code: 'wx-1', openId: 'open-abc' });
+    const first = await s.api('POST', '/v1/app/wechat/openId?code=wx-1');
+    expect(first).toMatchObject({ code: 0, data: { bindFlag: false, openId: 'open-abc', token: null } });
+    // an authorisation code works once
+    expect((await s.api('POST', '/v1/app/wechat/openId?code=wx-1')).code).not.toBe(0);
+
+    const phone = nextPhone();
+    const code = await smsCode(phone);
+    const bound = await s.api('POST', '/v1/app/wechat/bind-phone', { body: { openId: 'open-abc', phone, verifyCode: code } });
+    expect(bound.code).toBe(0);
+    expect((await s.api('GET', '/users/v1/artisans/info', { token: bound.data.token })).data).toMatchObject({ phone, wechatBound: true });
+
+    await s.control('POST', '/wechat', { code: 'wx-2', openId: 'open-abc' });
+    const again = await s.api('POST', '/v1/app/wechat/openId?code=wx-2');
+    expect(again.data.bindFlag).toBe(true);
+    expect(typeof again.data.token.token).toBe('string');
+  });
+
+  it('refuses an open id that never went through the exchange, and an unknown code', async () => {
+    const phone = nextPhone();
+    const code = await smsCode(phone);
+    expect((await s.api('POST', '/v1/app/wechat/bind-phone', { body: { openId: 'forged', phone, verifyCode: code } })).code).not.toBe(0);
+    expect((await s.api('POST', '/v1/app/wechat/openId?code=')).code).not.toBe(0);
+  });
+});
