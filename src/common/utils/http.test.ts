@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Settings } from '../../config';
 import { memoryPreferences, setPreferencesImpl } from '../../platform/preferences';
 import { setFilesImpl, type FilesService } from '../../platform/files';
@@ -71,7 +71,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-let warn: ReturnType<typeof vi.spyOn<Console, "warn">>;
+let warn: MockInstance<typeof console.warn>;
 
 beforeEach(async () => {
   Settings.apiHost = server.url;
