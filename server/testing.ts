@@ -22,9 +22,22 @@ export interface Envelope<T = any> {
 let phoneSeq = 0;
 export const nextPhone = () => `139${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`;
 
-export async function startTestServer(settings: Partial<ServerSettings> = {}, controlOn = true): Promise<TestServer> {
+/**
+ * `quiet` replaces the processing hooks of the other part with no-ops, so a test of the library sees
+ * exactly the rows it wrote and no background job changes them.
+ */
+export async function startTestServer(
+  settings: Partial<ServerSettings> = {},
+  controlOn = true,
+  quiet = true,
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-test-'));
   const s = await startServer({ dataDir, control: controlOn, port: 0, settings: { logSms: false, ...settings } });
+  if (quiet) {
+    s.ctx.hooks.onPatternCreated = () => {};
+    s.ctx.hooks.onPatternLanguageChanged = () => {};
+    s.ctx.hooks.onTranslateRequested = () => {};
+  }
   const base = `${s.url}/tessor-backend/api`;
   const api: TestServer['api'] = async (method, p, opts = {}) => {
     const res = await fetch(base + p, {
