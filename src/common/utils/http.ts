@@ -85,7 +85,7 @@ const CERT_CODE = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY/i;
 
 /** Writes request traces in development builds only; never headers or bodies. */
 function devLog(...args: unknown[]): void {
-  if (Settings.isDev) console.log(...args);
+  if (Settings.isDev && import.meta.env?.MODE !== 'test') console.log(...args);
 }
 
 function isAbsolute(url: string): boolean {
