@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.stop());
+
+const DICT = '/tessor-backend/api/v1/common/dict/all';
+
+describe('faults', () => {
+  it('code: the next matching request gets the envelope, then requests pass again', async () => {
+    await s.control('POST', '/faults', { method: 'GET', path: '/v1/common/dict', kind: 'code', code: 5000, message: '服务繁忙', times: 2 });
+    expect(await s.api('GET', '/v1/common/dict/all')).toEqual({ code: 5000, message: '服务繁忙', data: null });
+    expect((await s.api('GET', '/v1/common/dict/all')).code).toBe(5000);
+    expect((await s.api('GET', '/v1/common/dict/all')).code).toBe(0);
+  });
+
+  it('matches on method and on the full path prefix too', async () => {
+    await s.control('POST', '/faults', { method: 'POST', path: DICT, kind: 'code', code: 7 });
+    expect((await s.api('GET', '/v1/common/dict/all')).code).toBe(0);
+    await s.control('DELETE', '/faults');
+    expect((await s.control('GET', '/faults')).json).toEqual([]);
+  });
+
+  it('status500, badjson and delay', async () => {
+    await s.control('POST', '/faults', { path: '/v1/common', kind: 'status500' });
+    expect((await fetch(s.url + DICT)).status).toBe(500);
+
+    await s.control('POST', '/faults', { path: '/v1/common', kind: 'badjson' });
+    const bad = await fetch(s.url + DICT);
+    expect(bad.headers.get('content-type')).toContain('application/json');
+    await expect(bad.json()).rejects.toThrow();
+
+    await s.control('POST', '/faults', { path: '/v1/common', kind: 'delay', ms: 150 });
+    const t = Date.now();
+    expect((await s.api('GET', '/v1/common/dict/all')).code).toBe(0);
+    expect(Date.now() - t).toBeGreaterThanOrEqual(140);
+  });
+
+  it('drop closes the connection without a reply', async () => {
+    await s.control('POST', '/faults', { path: '/v1/common', kind: 'drop' });
+    await expect(fetch(s.url + DICT)).rejects.toThrow();
+    expect((await fetch(s.url + DICT)).status).toBe(200);
+  });
+
+  it('refuses an unknown kind', async () => {
+    const r = await s.control('POST', '/faults', { path: '/x', kind: 'explode' });
+    expect(r.status).toBe(400);
+  });
+});
+
+describe('reset and users', () => {
+  it('reset empties the records and keeps the dictionaries', async () => {
+    const u = await s.user();
+    expect((await s.control('POST', '/users', { phone: u.phone, password: 'x' })).status).toBe(400);
+    expect((await s.control('POST', '/reset')).json).toEqual({ ok: true });
+    expect((await s.api('GET', '/users/v1/artisans/info', { token: u.token })).code).toBe(401);
+    expect((await s.control('GET', '/users')).json).toEqual([]);
+    expect((await s.api('GET', '/v1/common/dict/all')).data.length).toBeGreaterThan(10);
+  });
+
+  it('SMS lookup of a phone that got no code answers 404', async () => {
+    expect((await s.control('GET', '/sms?phone=13000000000')).status).toBe(404);
+  });
+});
+
+describe('version check', () => {
+  const check = (v: string) => s.api('GET', `/v1/common/app/versions/new?currentVersion=${v}&appKey=k&osCode=Android&channelCode=YYB`);
+
+  it('offers the newer version with a downloadable package, as the settings say', async () => {
+    await s.control('POST', '/settings', { latestVersion: '2.0.0', forceUpgrade: true, newerVersionAvailable: true });
+    const r = await check('1.9.9');
+    expect(r.data).toMatchObject({ appVersion: '2.0.0', forceUpgradeFlag: true });
+    const pkg = await fetch(r.data.appUrl);
+    expect(pkg.status).toBe(200);
+    expect((await pkg.arrayBuffer()).byteLength).toBe(r.data.packageSize);
+
+    expect((await check('2.0.0')).data).toBeNull();
+    await s.control('POST', '/settings', { newerVersionAvailable: false });
+    expect((await check('1.0.0')).data).toBeNull();
+  });
+
+  it('needs a version text', async () => {
+    expect((await s.api('GET', '/v1/common/app/versions/new')).message).toBe('缺少当前版本号');
+    expect((await check("1.0' OR 1=1")).code).toBe(1001);
+  });
+});
+
+describe('articles and pages', () => {
+  it('lists articles whose pages this server serves', async () => {
+    const r = await s.api('GET', '/app/v1/articles/list');
+    expect(r.data.map((a: { title: string }) => a.title)).toEqual(expect.arrayContaining(['用户服务协议', '隐私政策']));
+    for (const a of r.data) {
+      const page = await fetch(a.contentUrl);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain(`<title>${a.title}</title>`);
+    }
+    expect((await fetch(`${s.url}/static-pages/article/userServiceAgreement.html`)).status).toBe(200);
+    expect((await fetch(`${s.url}/static-pages/article/..%2Fetc.html`)).status).toBe(404);
+  });
+});
+
+describe('transport', () => {
+  it('answers CORS preflights for the app origins only', async () => {
+    const pre = (origin: string) =>
+      fetch(s.url + DICT, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type,lang,site-domain,x-oss-date' },
+      });
+    const okRes = await pre('http://localhost:5173');
+    expect(okRes.status).toBe(204);
+    expect(okRes.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(okRes.headers.get('access-control-allow-headers')).toContain('x-oss-date');
+    expect((await pre('capacitor://localhost')).status).toBe(204);
+    expect((await pre('https://evil.example')).status).toBe(403);
+  });
+
+  it('an unknown path is an envelope with HTTP 404', async () => {
+    const r = await fetch(`${s.url}/tessor-backend/api/nothing/here`);
+    expect(r.status).toBe(404);
+    expect((await r.json()).code).toBe(404);
+  });
+
+  it('the control endpoints exist only when switched on', async () => {
+    const off = await startTestServer({}, false);
+    try {
+      expect((await fetch(`${off.url}/__control/reset`, { method: 'POST' })).status).toBe(404);
+      expect((await off.api('GET', '/v1/common/dict/all')).code).toBe(0);
+    } finally {
+      await off.stop();
+    }
+  });
+});
