@@ -101,7 +101,7 @@ export const ItemOps = {
   async updateProjectItemStatus(row: LibraryItem, status: string): Promise<void> {
     const id = rowId(row);
     await changeCachedRow(row, { status, updateTime: Date.now() });
-    const env = envelope(await APIs.updateProjectStatus(id, status), 'updateProjectStatus');
+    const env = envelope(await APIs.updateProjectStatus(id, status as Parameters<typeof APIs.updateProjectStatus>[1]), 'updateProjectStatus');
     if (isOk(env)) Toast.showToast('修改成功');
   },
 
@@ -132,7 +132,7 @@ export const ItemOps = {
 
   /** The new group's row, or an empty map when refused. No reply fails. */
   async addGroup(title: string, isPattern: boolean, { status = 'inProcess' }: { status?: string } = {}): Promise<LibraryItem | JsonMap> {
-    const env = envelope(await APIs.createCollection({ title, type: isPattern ? 'diagram' : 'project', status }), 'createCollection');
+    const env = envelope(await APIs.createCollection({ title, type: isPattern ? 'diagram' : 'project', status: status as 'inProcess' | 'complete' }), 'createCollection');
     if (!isOk(env) || !env.data || typeof env.data !== 'object') return {};
     const row = server2LocalData(env.data, true, isPattern);
     const id = recordId(env.data);

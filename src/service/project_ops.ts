@@ -9,6 +9,8 @@ import { detach, envelope, isOk } from './wire';
 
 /** Key in `app_info` of the projects whose mirror may be behind; kept outside the record. */
 const MIRROR_PENDING_KEY = 'mirrorPending';
+/** Least time between two uploads of one project, so a burst of saves costs two uploads. */
+const MIRROR_GAP_MS = 1000;
 
 function encodeRecord(record: JsonMap): Uint8Array {
   return new TextEncoder().encode(JSON.stringify(record));
@@ -46,7 +48,7 @@ const mirror = new LatestWinsQueue<JsonMap>(async (id, record) => {
   const result = await OssClient.putWithCurrentClient(projectObjectKey(id), encodeRecord(record), 'application/json');
   if (result === false) console.warn('mirror upload failed', id);
   return result !== false;
-});
+}, MIRROR_GAP_MS);
 
 /** Queues an upload of the whole record; the marker stays until an upload of the latest save succeeds. */
 async function uploadRecord(id: string, record: JsonMap): Promise<boolean> {

@@ -21,6 +21,21 @@ describe('LatestWinsQueue', () => {
     expect(q.busy).toBe(false);
   });
 
+  it('spaces uploads of one key by the gap, so later saves of a burst collapse too', async () => {
+    const starts: number[] = [];
+    const q = new LatestWinsQueue<number>(async () => {
+      starts.push(Date.now());
+      return true;
+    }, 100);
+    void q.submit('p', 1);
+    await new Promise((r) => setTimeout(r, 20));
+    void q.submit('p', 2);
+    await new Promise((r) => setTimeout(r, 20));
+    await q.submit('p', 3);
+    expect(starts).toHaveLength(2);
+    expect(starts[1] - starts[0]).toBeGreaterThanOrEqual(95);
+  });
+
   it('keeps keys apart, reports failures and goes on after a throw', async () => {
     const q = new LatestWinsQueue<string>(async (k, v) => {
       if (v === 'boom') throw new Error('x');

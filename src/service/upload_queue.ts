@@ -1,7 +1,8 @@
 /**
- * One upload at a time per key; while one runs only the newest waiting snapshot is kept.
- * A burst of N submissions therefore costs at most two uploads, and the last one sent is
- * always the last one submitted.
+ * One upload at a time per key; while one runs (or waits for its turn) only the newest
+ * snapshot is kept. The first upload starts at once; the next one starts no sooner than
+ * `minGapMs` after the previous start, so a burst of submissions within that gap costs two
+ * uploads, and the last one sent is always the last one submitted.
  */
 export type Uploader<T> = (key: string, snapshot: T) => Promise<boolean>;
 
@@ -17,8 +18,13 @@ interface Lane<T> {
 export class LatestWinsQueue<T> {
   private lanes = new Map<string, Lane<T>>();
   private idleWaiters: (() => void)[] = [];
+  /** Start time of each key's last upload, kept after its lane empties so the gap holds. */
+  private lastStarts = new Map<string, number>();
 
-  constructor(private readonly upload: Uploader<T>) {}
+  constructor(
+    private readonly upload: Uploader<T>,
+    private readonly minGapMs = 0,
+  ) {}
 
   /** Resolves true once this snapshot, or a newer one that replaced it, has been uploaded. */
   submit(key: string, snapshot: T): Promise<boolean> {
@@ -56,7 +62,10 @@ export class LatestWinsQueue<T> {
   private async drain(key: string, lane: Lane<T>): Promise<void> {
     lane.running = true;
     while (lane.next) {
-      const job = lane.next;
+      const wait = (this.lastStarts.get(key) ?? -Infinity) + this.minGapMs - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      this.lastStarts.set(key, Date.now());
+      const job = lane.next!;
       lane.next = null;
       let ok = false;
       try {
@@ -68,6 +77,8 @@ export class LatestWinsQueue<T> {
     }
     lane.running = false;
     this.lanes.delete(key);
+    const now = Date.now();
+    for (const [k, t] of this.lastStarts) if (now - t >= this.minGapMs && !this.lanes.has(k)) this.lastStarts.delete(k);
     if (!this.busy) {
       const ws = this.idleWaiters;
       this.idleWaiters = [];

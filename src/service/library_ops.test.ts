@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HiveUtil } from '../common/utils/hiveUtils';
+import { UserUtils } from '../common/utils/userUtils';
+import { DefaultService } from './defaultService';
+import { startKit, type Kit } from './test_kit';
+
+let k: Kit;
+beforeAll(async () => {
+  k = await startKit();
+});
+afterAll(() => k.stop());
+beforeEach(() => k.reset());
+
+const box = (n: string) => HiveUtil.getBox(n);
+
+describe('pattern and project lists', () => {
+  it('signed out: empty, without a request or a box read', async () => {
+    await (await box('pattern')).setList('x', { id: 'x' });
+    await UserUtils.setUserExpired();
+    k.fault('GET', '/users/v1/content', 'drop', { times: 10 });
+    expect(await DefaultService.getPatternList({ isRefresh: true })).toEqual([]);
+    expect(await DefaultService.getProjectList()).toEqual([]);
+    expect(k.s.ctx.faults.list[0].times).toBe(10);
+  });
+
+  it('refresh merges over the cache: device-only keys stay, vanished ids go, items before groups', async () => {
+    const p1 = k.insertPattern({ title: 'new title' });
+    const g1 = k.insertGroup('diagram');
+    const b = await box('pattern');
+    await b.setList(p1, { id: p1, title: 'old', isNew: false, updateTime: 7 });
+    await b.setList('gone', { id: 'gone', title: 'gone', isGroup: false });
+
+    const list = await DefaultService.getPatternList({ isRefresh: true });
+    expect(list.map((r) => r.id)).toEqual([p1, g1]);
+    expect(list[0]).toMatchObject({ title: 'new title', isNew: false, updateTime: 7, isGroup: false, isPattern: true });
+    expect(list[1]).toMatchObject({ isGroup: true, isPattern: true });
+    expect(b.getMap(p1)).toEqual(list[0]);
+    expect(b.has('gone')).toBe(false);
+    // Without refresh the cache answers, in key order.
+    expect((await DefaultService.getPatternList()).map((r) => r.id).sort()).toEqual([p1, g1].sort());
+  });
+
+  it('project refresh puts groups before items', async () => {
+    const j = k.insertProject();
+    const g = k.insertGroup('project');
+    expect((await DefaultService.getProjectList({ isRefresh: true })).map((r) => [r.id, r.isGroup])).toEqual([
+      [g, true],
+      [j, false],
+    ]);
+  });
+
+  it.each([
+    ['refused', 'code' as const],
+    ['missing', 'drop' as const],
+  ])('a %s group reply keeps the cached group rows', async (_n, kind) => {
+    const p = k.insertPattern();
+    const b = await box('pattern');
+    await b.setList('g-old', { id: 'g-old', isGroup: true, isPattern: true, isNew: false });
+    k.fault('GET', '/users/v1/content/collections/list', kind);
+    const list = await DefaultService.getPatternList({ isRefresh: true });
+    expect(list.map((r) => r.id)).toEqual([p, 'g-old']);
+    expect(b.getMap('g-old')).toMatchObject({ isNew: false });
+  });
+
+  it('a refused item reply keeps the cached rows; a missing one fails and leaves the box', async () => {
+    const b = await box('pattern');
+    await b.setList('c1', { id: 'c1', title: 'cached', isGroup: false, isNew: false });
+    k.fault('GET', '/users/v1/content/diagrams/list', 'code', { code: 500 });
+    expect((await DefaultService.getPatternList({ isRefresh: true })).map((r) => r.id)).toEqual(['c1']);
+    k.fault('GET', '/users/v1/content/diagrams/list', 'drop');
+    await expect(DefaultService.getPatternList({ isRefresh: true })).rejects.toThrow();
+    expect(b.getMap('c1')).toMatchObject({ title: 'cached', isNew: false });
+  });
+});
+
+describe('group members', () => {
+  it('merges over the cached members and sets groupId', async () => {
+    const g = k.insertGroup('diagram');
+    const p = k.insertPattern({ collection_uid: g, title: 'fresh' });
+    const c = await box('collection_detail_list');
+    await c.setList(g, [{ id: p, title: 'stale', isNew: false }]);
+    const list = await DefaultService.getGroupDetailList(g, true);
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ id: p, title: 'fresh', isNew: false, groupId: g });
+    expect(c.getList(g)).toEqual(list);
+  });
+
+  it('a refused reply gives the cached members; an empty one gives [] and keeps the cache', async () => {
+    const g = k.insertGroup('project');
+    const c = await box('collection_detail_list');
+    await c.setList(g, [{ id: 'm', groupId: g }]);
+    k.fault('GET', '/users/v1/content/projects/list', 'code');
+    expect(await DefaultService.getGroupDetailList(g, false)).toEqual([{ id: 'm', groupId: g }]);
+    expect(await DefaultService.getGroupDetailList(g, false)).toEqual([]);
+    expect(c.getList(g)).toEqual([{ id: 'm', groupId: g }]);
+  });
+
+  it('getGroupInfo gives a copy of the cached group row, or an empty map', async () => {
+    await (await box('project')).setList('g', { id: 'g', isGroup: true, itemCount: 2 });
+    expect(await DefaultService.getGroupInfo('g', false)).toMatchObject({ itemCount: 2 });
+    expect(await DefaultService.getGroupInfo('nope', false)).toEqual({});
+  });
+});

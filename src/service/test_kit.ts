@@ -1,0 +1,122 @@
+// Shared set-up of the data-service tests: the stand-in backend, memory files and preferences.
+import crypto from 'node:crypto';
+import 'fake-indexeddb/auto';
+import { Settings } from '../config';
+import { HttpUtil } from '../common/utils/http';
+import { HiveUtil } from '../common/utils/hiveUtils';
+import { UserUtils } from '../common/utils/userUtils';
+import { setFilesImpl, type FilesService } from '../platform/files';
+import { memoryPreferences, setPreferencesImpl } from '../platform/preferences';
+import { putJsonDocument, putObject } from '../../server/oss/store';
+import { objectUrl } from '../../server/oss/keys';
+import { startTestServer, type TestServer } from '../../server/testing';
+
+type TestUser = Awaited<ReturnType<TestServer['user']>>;
+import { resetOssClient } from './oss_client';
+
+export function memoryFiles(): FilesService & { map: Map<string, Uint8Array> } {
+  const map = new Map<string, Uint8Array>();
+  return {
+    map,
+    write: async (p, d) => void map.set(p, d),
+    read: async (p) => map.get(p) ?? null,
+    exists: async (p) => map.has(p),
+    remove: async (p) => void map.delete(p),
+    rename: async (a, b) => {
+      const v = map.get(a);
+      if (!v) throw new Error('no file');
+      map.delete(a);
+      map.set(b, v);
+    },
+    url: async (p) => (map.has(p) ? `blob:${p}` : null),
+  };
+}
+
+export interface Kit {
+  s: TestServer;
+  user: TestUser;
+  files: ReturnType<typeof memoryFiles>;
+  /** Stores a document and a PDF in the object store and gives their public addresses. */
+  doc(value: unknown, name?: string): string;
+  pdf(name?: string): string;
+  insertPattern(over?: Record<string, unknown>): string;
+  insertProject(over?: Record<string, unknown>): string;
+  insertGroup(type: 'diagram' | 'project', over?: Record<string, unknown>): string;
+  /** Makes the next matching requests fail in the given way. */
+  fault(method: string, path: string, kind: 'drop' | 'code' | 'status500' | 'delay', extra?: { times?: number; code?: number; ms?: number }): void;
+  reset(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const uid = () => crypto.randomBytes(16).toString('hex');
+
+function insert(s: TestServer, table: string, row: Record<string, unknown>): void {
+  const cols = Object.keys(row);
+  s.ctx.db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...cols.map((c) => row[c]));
+}
+
+export async function startKit(): Promise<Kit> {
+  const s = await startTestServer();
+  // The object store shares the stand-in's origin; the API is reached under another name so the
+  // client treats object addresses as foreign, as it does with real storage.
+  Settings.apiHost = s.url.replace('127.0.0.1', 'localhost');
+  setPreferencesImpl(memoryPreferences());
+  const files = memoryFiles();
+  setFilesImpl(files);
+  HttpUtil.resetForTests();
+  const user = await s.user();
+  await UserUtils.setToken(user.token);
+  let seq = 0;
+  const kit: Kit = {
+    s,
+    user,
+    files,
+    doc(value, name = `parsed/${uid()}.json`) {
+      return putJsonDocument(s.ctx, name, value);
+    },
+    pdf(name = `userfiles/${uid()}.pdf`) {
+      putObject(s.ctx, name, Buffer.from('%PDF-1.4 test'), 'application/pdf', null);
+      return objectUrl(s.ctx, name);
+    },
+    insertPattern(over = {}) {
+      const id = (over.uid as string) ?? uid();
+      const t = Date.now() - 1000 * ++seq;
+      insert(s, 'patterns', {
+        uid: id, user_id: kit.user.id, title: `P${seq}`, status: 'convertSuccess', pdf_url: kit.pdf(), create_time: t, update_time: t, ...over,
+      });
+      return id;
+    },
+    insertProject(over = {}) {
+      const id = (over.uid as string) ?? uid();
+      const t = Date.now() - 1000 * ++seq;
+      insert(s, 'projects', {
+        uid: id, user_id: kit.user.id, title: `J${seq}`, status: 'inProcess', pdf_url: kit.pdf(), project_url: kit.doc({ spans: [] }),
+        create_time: t, update_time: t, ...over,
+      });
+      return id;
+    },
+    insertGroup(type, over = {}) {
+      const id = (over.uid as string) ?? uid();
+      const t = Date.now() - 1000 * ++seq;
+      insert(s, 'collections', { uid: id, user_id: kit.user.id, type, title: `G${seq}`, create_time: t, update_time: t, ...over });
+      return id;
+    },
+    fault(method, path, kind, extra = {}) {
+      s.ctx.faults.add({ method, path, kind, times: extra.times ?? 1, code: extra.code, ms: extra.ms });
+    },
+    async reset() {
+      s.ctx.faults.clear();
+      await HiveUtil.clearAll();
+      resetOssClient();
+      files.map.clear();
+      // A fresh user per test, so server lists hold only what the test wrote.
+      kit.user = await s.user();
+      await UserUtils.setToken(kit.user.token);
+    },
+    async stop() {
+      await HiveUtil.closeAll();
+      await s.stop();
+    },
+  };
+  return kit;
+}
