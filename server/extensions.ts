@@ -1,8 +1,26 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Hono } from 'hono';
 import type { ServerContext } from './context';
 import { registerOss, registerOssCatchAll } from './oss/routes';
+import { processingState } from './processing/jobs';
+import { registerProcessing } from './processing/routes';
 
 export function registerExtensions(app: Hono, ctx: ServerContext): void {
   registerOss(app, ctx);
+  registerProcessing(app, ctx);
+
+  const previousReset = ctx.hooks.onReset;
+  ctx.hooks.onReset = () => {
+    previousReset?.();
+    // Stored objects go with the records that named them; running jobs find their rows gone and stop.
+    fs.rmSync(path.join(ctx.dataDir, 'oss'), { recursive: true, force: true });
+    fs.rmSync(path.join(ctx.dataDir, 'oss-multipart'), { recursive: true, force: true });
+    const s = processingState(ctx);
+    s.failNextConvert = false;
+    s.failNextTranslation = false;
+  };
+
+  // Last: it answers every remaining path that looks like an object-store request.
   registerOssCatchAll(app, ctx);
 }

@@ -3,7 +3,9 @@ import http from 'node:http';
 import OSS from 'ali-oss';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expireAllCredentials } from './sts';
-import { startTestServer, type TestServer, type TestUser } from './test_support';
+import { startTestServer, type TestServer } from '../testing';
+
+type TestUser = Awaited<ReturnType<TestServer['user']>>;
 
 let s: TestServer;
 let alice: TestUser;
@@ -11,7 +13,7 @@ let bob: TestUser;
 let aliceProject: string;
 
 async function sts(user: TestUser) {
-  const r = await s.api('POST', '/users/v1/upload/oss/sts/token/sourcefiles', user.token);
+  const r = await s.api('POST', '/users/v1/upload/oss/sts/token/sourcefiles', { token: user.token });
   expect(r.code).toBe(0);
   return r.data as Record<string, string>;
 }
@@ -40,8 +42,8 @@ async function ossFailure(p: Promise<unknown>): Promise<{ status: number; code: 
 
 beforeAll(async () => {
   s = await startTestServer();
-  alice = s.user('Alice');
-  bob = s.user('Bob');
+  alice = await s.user();
+  bob = await s.user();
   aliceProject = crypto.randomBytes(16).toString('hex');
   s.ctx.db
     .prepare(`INSERT INTO projects (uid, user_id, title, create_time, update_time) VALUES (?, ?, 'P', ?, ?)`)
@@ -57,7 +59,7 @@ describe('object store with temporary credentials', () => {
     expect(cred.ossEndPoint).toBe(s.url);
     expect(cred.ossBucketName).toBe('varnelo-local');
     expect(Date.parse(cred.expiration)).toBeGreaterThan(Date.now());
-    expect((await s.api('POST', '/users/v1/upload/oss/sts/token/sourcefiles', '')).code).toBe(401);
+    expect((await s.api('POST', '/users/v1/upload/oss/sts/token/sourcefiles')).code).toBe(401);
   });
 
   it('puts, reads, heads and deletes an object through the real client', async () => {

@@ -1,0 +1,242 @@
+import crypto from 'node:crypto';
+import type { ServerContext } from '../context';
+import { keyFromUrl } from '../oss/keys';
+import { headObject, putJsonDocument, readObject } from '../oss/store';
+import { translateText } from './glossary';
+import { PdfRefused, buildDocument, detectLanguage, hexId, readPdfLines, type ParsedContentDocument } from './pdf_text';
+
+export const MAX_PDF_BYTES = 20_971_520;
+export const MAX_PDF_PAGES = 50;
+/** The one translation target. */
+export const TARGET_LANGUAGE = 'ch';
+
+export interface ProcessingState {
+  /** Pause between processing steps, so that the app sees the pending states; 0 in tests. */
+  delayMs: number;
+  failNextConvert: boolean;
+  failNextTranslation: boolean;
+  /** Latest job per pattern; an older job that sees a newer number stops without writing. */
+  generation: Map<string, number>;
+  /** Jobs still running, for tests that wait for quiet. */
+  running: Set<Promise<void>>;
+}
+
+const states = new WeakMap<ServerContext, ProcessingState>();
+
+export function processingState(ctx: ServerContext): ProcessingState {
+  let s = states.get(ctx);
+  if (!s) {
+    s = { delayMs: 400, failNextConvert: false, failNextTranslation: false, generation: new Map(), running: new Set() };
+    states.set(ctx, s);
+  }
+  return s;
+}
+
+interface Row {
+  uid: string;
+  user_id: number;
+  status: string;
+  language: string;
+  current_language: string;
+  pdf_url: string;
+  diagram_url: string;
+  md5: string;
+  forward_flag: number;
+  forward_source_uid: string | null;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function loadRow(ctx: ServerContext, uid: string): Row | null {
+  if (!ctx.db.open) return null;
+  return (ctx.db.prepare(`SELECT * FROM patterns WHERE uid = ?`).get(uid) as Row | undefined) ?? null;
+}
+
+function track(ctx: ServerContext, job: Promise<void>): void {
+  const s = processingState(ctx);
+  s.running.add(job);
+  void job.finally(() => s.running.delete(job));
+}
+
+/** Waits until no job of this server is running (tests). */
+export async function settle(ctx: ServerContext): Promise<void> {
+  const s = processingState(ctx);
+  while (s.running.size > 0) await Promise.allSettled([...s.running]);
+}
+
+function nextGeneration(ctx: ServerContext, uid: string): number {
+  const s = processingState(ctx);
+  const g = (s.generation.get(uid) ?? 0) + 1;
+  s.generation.set(uid, g);
+  return g;
+}
+
+class Superseded extends Error {}
+
+/** Runs an update only while this job is still the pattern's latest and the pattern still exists. */
+function writer(ctx: ServerContext, uid: string, gen: number) {
+  return (sql: string, ...params: unknown[]) => {
+    if (processingState(ctx).generation.get(uid) !== gen || !ctx.db.open) throw new Superseded();
+    const r = ctx.db.prepare(`UPDATE patterns SET ${sql}, update_time = ? WHERE uid = ?`).run(...params, Date.now(), uid);
+    if (r.changes === 0) throw new Superseded();
+  };
+}
+
+function documentKey(uid: string, suffix: string): string {
+  return `parsed/${uid}/${suffix}-${crypto.randomBytes(8).toString('hex')}.json`;
+}
+
+/**
+ * Converts a pattern's PDF into a parsed-content document. `detect` sets the source language from
+ * the text; a language the owner chose is kept (a re-parse after a language change).
+ */
+export function startConversion(ctx: ServerContext, uid: string, opts: { detect: boolean }): void {
+  const gen = nextGeneration(ctx, uid);
+  track(ctx, runConversion(ctx, uid, gen, opts.detect));
+}
+
+async function runConversion(ctx: ServerContext, uid: string, gen: number, detect: boolean): Promise<void> {
+  const state = processingState(ctx);
+  const update = writer(ctx, uid, gen);
+  const step = async (progress: number, pause = state.delayMs) => {
+    if (pause > 0) await sleep(pause);
+    update(`convert_progress = MAX(convert_progress, ?)`, progress);
+  };
+  const failed = (why: string) => {
+    console.warn(`[stand-in] conversion of pattern ${uid} failed: ${why}`);
+    update(`status = 'convertFailed', convert_progress = 0`);
+  };
+  try {
+    update(`status = 'convertPending', convert_progress = 0`);
+    await step(5);
+    const row = loadRow(ctx, uid);
+    if (!row) return;
+    const key = keyFromUrl(row.pdf_url);
+    const obj = key ? headObject(ctx, key) : null;
+    if (!key || !obj) return failed(`no stored object at ${row.pdf_url || '(no pdfUrl)'}`);
+    if (obj.size > MAX_PDF_BYTES) return failed(`the PDF has ${obj.size} bytes, more than ${MAX_PDF_BYTES}`);
+    const bytes = readObject(ctx, key);
+    if (!bytes) return failed('the PDF object disappeared');
+    const md5 = crypto.createHash('md5').update(bytes).digest('hex');
+    if (row.md5 && row.md5.toLowerCase() !== md5) return failed(`MD5 ${md5} differs from the ${row.md5} sent`);
+    if (state.failNextConvert) {
+      state.failNextConvert = false;
+      return failed('failure injected through the control endpoint');
+    }
+    await step(15);
+    let pages;
+    try {
+      pages = await readPdfLines(bytes, MAX_PDF_PAGES, async (done, total) => {
+        await step(15 + Math.floor((75 * done) / total), Math.round(state.delayMs / Math.max(1, total / 2)));
+      });
+    } catch (err) {
+      if (err instanceof Superseded) throw err;
+      return failed(err instanceof PdfRefused ? err.message : `the PDF cannot be read (${(err as Error).message})`);
+    }
+    const doc = buildDocument(pages);
+    if (doc.spans.length === 0) return failed('the PDF holds no text');
+    await step(95);
+    const url = putJsonDocument(ctx, documentKey(uid, 'source'), doc);
+    const language = detect || !row.language ? detectLanguage(doc.spans.map((s) => s.text).join('')) : row.language;
+    update(
+      `status = 'convertSuccess', convert_progress = 100, diagram_url = ?, language = ?, current_language = ?,
+       diagram_translation_list = '[]', translation_progress = 0, page_count = ?, size = ?`,
+      url,
+      language,
+      language,
+      pages.length,
+      obj.size,
+    );
+    // Received copies learn that their source changed; they pick the new state up through forward sync.
+    ctx.db.prepare(`UPDATE patterns SET source_updated_flag = 1 WHERE forward_source_uid = ?`).run(uid);
+  } catch (err) {
+    if (err instanceof Superseded) return;
+    console.error(`[stand-in] conversion of pattern ${uid} broke`, err);
+    try {
+      failed('internal error');
+    } catch {
+      // superseded or gone meanwhile
+    }
+  }
+}
+
+/** Whether a translation may start now; the text is the refusal shown to the user. */
+export function translationRefusal(ctx: ServerContext, uid: string, again: boolean): string | null {
+  const row = loadRow(ctx, uid);
+  if (!row) return '图解不存在';
+  if (again && row.forward_flag === 1) return '授权获得的图解不能重新翻译';
+  if (row.status === 'translationPending') return '翻译中，请稍后再试';
+  if (!['convertSuccess', 'translationSuccess', 'translationFailed'].includes(row.status)) return '图解尚未解析完成，暂不能翻译';
+  return null;
+}
+
+export function startTranslation(ctx: ServerContext, uid: string): void {
+  const gen = nextGeneration(ctx, uid);
+  track(ctx, runTranslation(ctx, uid, gen));
+}
+
+export function translateDocument(doc: ParsedContentDocument): ParsedContentDocument {
+  return { spans: doc.spans.map((s) => ({ ...s, id: hexId(), text: translateText(s.text) })) };
+}
+
+async function runTranslation(ctx: ServerContext, uid: string, gen: number): Promise<void> {
+  const state = processingState(ctx);
+  const update = writer(ctx, uid, gen);
+  const failed = (why: string) => {
+    console.warn(`[stand-in] translation of pattern ${uid} failed: ${why}`);
+    update(`status = 'translationFailed'`);
+  };
+  try {
+    update(`status = 'translationPending', translation_progress = 0`);
+    const row = loadRow(ctx, uid);
+    if (!row) return;
+    const key = keyFromUrl(row.diagram_url);
+    const bytes = key ? readObject(ctx, key) : null;
+    if (!bytes) return failed('the source document is missing');
+    let source: ParsedContentDocument;
+    try {
+      source = JSON.parse(bytes.toString('utf-8')) as ParsedContentDocument;
+      if (!Array.isArray(source.spans)) throw new Error('no spans');
+    } catch (err) {
+      return failed(`the source document is unreadable (${(err as Error).message})`);
+    }
+    for (const progress of [20, 50, 80]) {
+      if (state.delayMs > 0) await sleep(state.delayMs);
+      update(`translation_progress = MAX(translation_progress, ?)`, progress);
+    }
+    if (state.failNextTranslation) {
+      state.failNextTranslation = false;
+      return failed('failure injected through the control endpoint');
+    }
+    const url = putJsonDocument(ctx, documentKey(uid, TARGET_LANGUAGE), translateDocument(source));
+    const entry = { language: TARGET_LANGUAGE, diagramUrl: url, sourceTranslationUpdatedFlag: false, createTime: Date.now() };
+    update(`status = 'translationSuccess', translation_progress = 100, diagram_translation_list = ?`, JSON.stringify([entry]));
+    // Received copies get the new translation, flagged so that the app tells their readers.
+    ctx.db
+      .prepare(
+        `UPDATE patterns SET diagram_translation_list = ?,
+           status = CASE WHEN status IN ('convertSuccess', 'translationFailed', 'translationSuccess') THEN 'translationSuccess' ELSE status END
+         WHERE forward_source_uid = ?`,
+      )
+      .run(JSON.stringify([{ ...entry, sourceTranslationUpdatedFlag: true }]), uid);
+  } catch (err) {
+    if (err instanceof Superseded) return;
+    console.error(`[stand-in] translation of pattern ${uid} broke`, err);
+    try {
+      failed('internal error');
+    } catch {
+      // superseded or gone meanwhile
+    }
+  }
+}
+
+/** Picks up the jobs a previous run of the server left pending. */
+export function resumePending(ctx: ServerContext): void {
+  const rows = ctx.db
+    .prepare(`SELECT uid, status, language FROM patterns WHERE status IN ('convertPending', 'translationPending') AND forward_flag = 0`)
+    .all() as { uid: string; status: string; language: string }[];
+  for (const r of rows) {
+    if (r.status === 'convertPending') startConversion(ctx, r.uid, { detect: r.language === '' });
+    else startTranslation(ctx, r.uid);
+  }
+}

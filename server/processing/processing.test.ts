@@ -1,0 +1,111 @@
+import crypto from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+import { settle } from './jobs';
+import { fetchJson, makePdf, pollSettled, uploadPattern, type TestUser } from './test_fixtures';
+
+let s: TestServer;
+let alice: TestUser;
+
+const SWEATER = [
+  { heading: 'Simple Sweater', lines: ['Cast on 80 sts with MC.', 'Work in k2, p2 rib for 5 cm.', '', 'Change to larger needles.'] },
+  { heading: 'Sleeves', lines: ['Row 1 (RS): knit to end.', 'Row 2 (WS): purl to end.'] },
+];
+
+beforeAll(async () => {
+  s = await startTestServer({}, true, false);
+  alice = await s.user();
+  const r = await s.control('POST', '/processing', { delayMs: 0 });
+  expect(r.json).toMatchObject({ delayMs: 0 });
+});
+afterAll(async () => {
+  await settle(s.ctx);
+  await s.stop();
+});
+
+describe('pattern conversion', () => {
+  it('turns an uploaded PDF into a parsed document with pages, headings and paragraphs', async () => {
+    await s.control('POST', '/processing', { delayMs: 20 });
+    const uid = await uploadPattern(s, alice, await makePdf(SWEATER), { pageCount: 2 });
+    const { record, progress } = await pollSettled(s, alice, uid);
+    await s.control('POST', '/processing', { delayMs: 0 });
+
+    expect(record).toMatchObject({ status: 'convertSuccess', convertProgress: 100, language: 'en', currentLanguage: 'en', pageCount: 2 });
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+
+    const doc = await fetchJson(record.diagramUrl);
+    const brief = doc.spans.map((sp: any) => [sp.page, sp.category, sp.text]);
+    expect(brief).toEqual([
+      [1, 'h1', 'Simple Sweater\n'],
+      [1, 'text', 'Cast on 80 sts with MC. '],
+      [1, 'text', 'Work in k2, p2 rib for 5 cm.\n'],
+      [1, 'text', 'Change to larger needles.\n'],
+      [2, 'h1', 'Sleeves\n'],
+      [2, 'text', 'Row 1 (RS): knit to end. '],
+      [2, 'text', 'Row 2 (WS): purl to end.\n'],
+    ]);
+    for (const sp of doc.spans) {
+      expect(sp.id).toMatch(/^[0-9a-f]{32}$/);
+      expect(sp.section).toMatch(/^[0-9a-f]{32}$/);
+      expect(sp).toMatchObject({ read_status: 'normal', hasBackground: false, hasWavyUnderline: false });
+    }
+    // A heading opens a section; the paragraphs below it share it.
+    expect(new Set(doc.spans.map((sp: any) => sp.section)).size).toBe(2);
+    expect(doc.spans.map((sp: any) => sp.p)).toEqual([1, 2, 2, 3, 4, 5, 5]);
+  });
+
+  it('translates with the glossary and re-parses after a change of source language', async () => {
+    const uid = await uploadPattern(s, alice, await makePdf(SWEATER), { pageCount: 2 });
+    await pollSettled(s, alice, uid);
+    const started = await s.api('POST', '/users/v1/content/diagrams/translation', { token: alice.token, body: { language: 'ch', uid } });
+    expect(started.code).toBe(0);
+    const { record } = await pollSettled(s, alice, uid);
+    expect(record.status).toBe('translationSuccess');
+    expect(record.translationProgress).toBe(100);
+    const [entry] = record.diagramTranslationList;
+    expect(entry).toMatchObject({ language: 'ch', sourceTranslationUpdatedFlag: false });
+    const translated = await fetchJson(entry.diagramUrl);
+    expect(translated.spans[1].text).toBe('起针 80 针用主色. ');
+    expect(translated.spans[5].text).toBe('行 1 (正面): 下针至行末. ');
+    expect(translated.spans.map((sp: any) => sp.page)).toEqual([1, 1, 1, 1, 2, 2, 2]);
+
+    const patched = await s.api('PATCH', `/users/v1/content/diagrams/${uid}`, { token: alice.token, body: { language: 'fr' } });
+    expect(patched.code).toBe(0);
+    const again = await pollSettled(s, alice, uid);
+    expect(again.record).toMatchObject({ status: 'convertSuccess', language: 'fr', currentLanguage: 'fr', diagramTranslationList: [] });
+    expect(again.record.diagramUrl).not.toBe(record.diagramUrl);
+  });
+
+  it('ends in the failed states when the control endpoint asks for it', async () => {
+    await s.control('POST', '/processing', { failNextConvert: true });
+    const bad = await uploadPattern(s, alice, await makePdf(SWEATER), { pageCount: 2 });
+    expect((await pollSettled(s, alice, bad)).record.status).toBe('convertFailed');
+
+    const good = await uploadPattern(s, alice, await makePdf(SWEATER), { pageCount: 2 });
+    expect((await pollSettled(s, alice, good)).record.status).toBe('convertSuccess');
+    await s.control('POST', '/processing', { failNextTranslation: true });
+    await s.api('POST', '/users/v1/content/diagrams/translation', { token: alice.token, body: { language: 'ch', uid: good } });
+    expect((await pollSettled(s, alice, good)).record.status).toBe('translationFailed');
+  });
+
+  it.each([
+    ['larger than 20,971,520 bytes', async () => Buffer.concat([Buffer.from(await makePdf(SWEATER)), crypto.randomBytes(21 * 1024 * 1024)]), { pdfSize: 1000 }],
+    ['of 51 pages', async () => makePdf(Array.from({ length: 51 }, (_, i) => ({ lines: [`Page ${i + 1}`] }))), { pageCount: 50 }],
+    ['that is not a PDF', async () => crypto.randomBytes(3000), {}],
+    ['without any text', async () => makePdf([{}, {}]), {}],
+    ['whose MD5 differs from the one sent', async () => makePdf(SWEATER), { pdfMd5: 'f'.repeat(32) }],
+  ])('fails a file %s and keeps serving', async (_name, make, over) => {
+    const uid = await uploadPattern(s, alice, await make(), over);
+    expect((await pollSettled(s, alice, uid)).record).toMatchObject({ status: 'convertFailed' });
+    expect((await s.api('GET', '/users/v1/content/diagrams/list?pageNumber=1&pageSize=100000', { token: alice.token })).code).toBe(0);
+  });
+
+  it('fails a pattern whose PDF address names no stored object', async () => {
+    const r = await s.api('POST', '/users/v1/content/diagrams', {
+      token: alice.token,
+      body: { title: 'Ghost', pdfUrl: `${s.url}/userfiles/missing.pdf`, pdfSize: 10, pageCount: 1, pdfMd5: '0'.repeat(32) },
+    });
+    expect((await pollSettled(s, alice, r.data.uid)).record.status).toBe('convertFailed');
+  });
+});
