@@ -35,6 +35,15 @@ describe('load and export', () => {
     );
   });
 
+  it('keeps a "__proto__" key as a plain key of its span', () => {
+    const text = '{"spans":[{"id":"a","__proto__":{"polluted":true},"text":"x"}]}';
+    const doc = ParsedContentDocument.fromJson(text);
+    expect(doc.toJson()).toBe(text);
+    doc.install(doc.spans);
+    expect(doc.toJson()).toContain('"__proto__":{"polluted":true}');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it.each([
     ['not JSON', '{spans'],
     ['not an object', '[1]'],
