@@ -65,9 +65,13 @@ export function parseWith<S extends ZodTypeAny>(schema: S, value: unknown): z.in
   return r.data;
 }
 
+/** No body of this interface comes near this; anything larger is refused before parsing. */
+const MAX_BODY_CHARS = 1_000_000;
+
 /** Reads and validates a JSON body; an absent body counts as {}. */
 export async function readBody<S extends ZodTypeAny>(c: Context, schema: S): Promise<z.infer<S>> {
   const text = await c.req.text();
+  if (text.length > MAX_BODY_CHARS) throw new ApiError(Codes.invalid, '请求体过大');
   let value: unknown = {};
   if (text.trim() !== '') {
     try {

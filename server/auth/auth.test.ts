@@ -56,6 +56,13 @@ describe('sign-in road', () => {
     expect(unknown.message).toBe(wrong.message);
   });
 
+  it('locks password sign-in of an account after ten wrong passwords', async () => {
+    const u = await s.user();
+    for (let i = 0; i < 10; i++) await s.api('POST', '/v1/app/login/password', { body: { phone: u.phone, password: `bad${i}` } });
+    const r = await s.api('POST', '/v1/app/login/password', { body: { phone: u.phone, password: 'secret123' } });
+    expect(r.code).toBe(1029);
+  });
+
   it('uses a captcha up at the first attempt, right or wrong', async () => {
     const phone = nextPhone();
     const c = await captcha();

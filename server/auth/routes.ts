@@ -90,8 +90,13 @@ function requestSms(ctx: ServerContext, phone: string, key: string, imageCode: s
   sendSmsCode(ctx, phone, purpose);
 }
 
+const MAX_FAILED_LOGINS = 10;
+const LOCK_WINDOW_MS = 15 * 60_000;
+
 export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
   const b = API_BASE;
+  // Wrong passwords per account within the window; a burst of them locks password sign-in for a while.
+  const failedLogins = new Map<string, number[]>();
 
   app.post(`${b}/v1/app/register/captchaImage`, (c) => ok(c, createCaptcha(ctx)));
 
@@ -118,10 +123,16 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
 
   app.post(`${b}/v1/app/login/password`, async (c) => {
     const body = await readBody(c, z.object({ phone: account, password: anyPassword }));
+    const t = Date.now();
+    const fails = (failedLogins.get(body.phone) ?? []).filter((at) => t - at < LOCK_WINDOW_MS);
+    if (fails.length >= MAX_FAILED_LOGINS) throw new ApiError(Codes.tooMany, '密码错误次数过多，请15分钟后再试');
     const user = userByPhone(ctx, body.phone);
     // Same answer for an unknown account and a wrong password, so accounts cannot be probed.
-    if (!user || !(await verifyPassword(body.password, user.password_hash)))
+    if (!user || !(await verifyPassword(body.password, user.password_hash))) {
+      failedLogins.set(body.phone, [...fails, t]);
       throw new ApiError(Codes.invalid, '账号或密码错误');
+    }
+    failedLogins.delete(body.phone);
     return ok(c, { token: issueToken(ctx, user.id) });
   });
 

@@ -206,6 +206,7 @@ describe('bad input', () => {
   it.each([
     ['malformed JSON', 'POST', D, { raw: '{"title": "x",' }, '请求体不是有效的 JSON'],
     ['a JSON array', 'POST', D, { raw: '[1,2]' }, '请求体必须是 JSON 对象'],
+    ['a huge body', 'POST', D, { raw: JSON.stringify({ ...pdf('x'), pad: 'x'.repeat(1_100_000) }) }, '请求体过大'],
     ['missing field', 'POST', D, { body: { ...pdf('x'), pdfMd5: undefined } }, '缺少文件校验值'],
     ['wrong type', 'POST', D, { body: { ...pdf('x'), pageCount: '12' } }, '页数必须是数字'],
     ['too many pages', 'POST', D, { body: { ...pdf('x'), pageCount: 51 } }, '页数不能超过50页'],
