@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './start';
+import { ensureDemoUser } from './demo';
 
 const projectDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT ? Number(process.env.PORT) : 8787;
@@ -22,6 +23,10 @@ const server = await startServer({
 });
 console.log(`Stand-in backend listening on ${server.url}`);
 console.log(`  data folder ${dataDir}; control endpoints ${control ? 'on (/__control)' : 'off'}`);
+if (process.env.SEED_DEMO === '1') {
+  const demo = await ensureDemoUser(server.ctx);
+  console.log(`  demo account: phone ${demo.phone}, password ${demo.password}`);
+}
 
 const stop = () => {
   void server.close().then(() => process.exit(0));
