@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import type { JsonMap, LibraryItem } from './records';
 
 function text(v: unknown, fallback: string): string {
@@ -22,7 +21,10 @@ export function recordId(rec: JsonMap | null | undefined): string | null {
 
 /** "yyyy.MM.dd" in local time. */
 export function formatCreateDate(ms: number): string {
-  return dayjs(ms).format('YYYY.MM.DD');
+  // Plain Date arithmetic: this runs for every row of a list of up to 100,000.
+  const d = new Date(ms);
+  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+  return `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())}`;
 }
 
 /** Builds a list row from a server record; key order is the row's contract. */

@@ -38,8 +38,15 @@ function kindBox(isPattern: boolean): Promise<Box> {
   return HiveUtil.getBox(isPattern ? BOX.pattern : BOX.project);
 }
 
-function sameJson(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
+/** Whether merging the fresh row changes the stored one (row values are plain scalars). */
+function changes(stored: JsonMap, fresh: JsonMap): boolean {
+  for (const key of Object.keys(fresh)) {
+    const a = stored[key];
+    const b = fresh[key];
+    if (a === b) continue;
+    if (typeof a !== 'object' || typeof b !== 'object' || JSON.stringify(a) !== JSON.stringify(b)) return true;
+  }
+  return false;
 }
 
 async function getLibraryList(isPattern: boolean, isRefresh: boolean): Promise<LibraryItem[]> {
@@ -57,14 +64,17 @@ async function getLibraryList(isPattern: boolean, isRefresh: boolean): Promise<L
   const fresh = isPattern ? [...(items ?? []), ...(groups ?? [])] : [...(groups ?? []), ...(items ?? [])];
   const freshIds = new Set(fresh.map((r) => r.id));
 
+  const byId = new Map<string, LibraryItem>();
+  for (const r of cached) if (r && typeof r.id === 'string') byId.set(r.id, r);
   const stores: Promise<void>[] = [];
   const merged = new Map<string, LibraryItem>();
   for (const row of fresh) {
     const id = row.id as string;
-    const stored = box.getMap<LibraryItem>(id);
+    const stored = byId.get(id) ?? box.getMap<LibraryItem>(id);
     const next = mergeOver(stored, row);
     merged.set(id, next);
-    if (!isNonEmptyMap(stored) || !sameJson(stored, next)) stores.push(box.setList(id, next));
+    // An unchanged row is not written again; the box already holds exactly this.
+    if (!isNonEmptyMap(stored) || changes(stored, row)) stores.push(box.setList(id, next));
   }
   await Promise.all(stores);
 
