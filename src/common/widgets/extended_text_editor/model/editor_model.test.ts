@@ -173,3 +173,16 @@ describe('EditorModel taps and images', () => {
     expect(reports).toEqual([]);
   });
 });
+
+describe('EditorModel ids', () => {
+  it('keeps an id not shown yet once and renews its repeats and missing ids', () => {
+    const { model } = setup(doc({ text: 'a' }));
+    model.install([{ id: 'new', text: 'x\n' }, { id: 'new', text: 'y\n' }, { text: 'z' }], null);
+    const ids = model.spans.map((s) => s.id);
+    expect(ids[0]).toBe('new');
+    expect(new Set(ids).size).toBe(3);
+    expect(ids[2]).toMatch(LOCAL_ID);
+    model.install(model.spans, null);
+    expect(model.spans.map((s) => s.id)).not.toContain('new');
+  });
+});

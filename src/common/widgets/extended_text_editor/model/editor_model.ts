@@ -14,8 +14,9 @@ import {
 } from './marks';
 import type { TextRange } from './positions';
 import { applyReadingTap, tapAction, type TapAction } from './reading';
-import { type LoadedSpan, ParsedContentDocument } from '../../../models/parsed_content_document';
-import { type EditorSpan, newLocalId } from './span';
+import { encodeSpans, type LoadedSpan, tryDecodeSpans } from '../../../models/parsed_content_document';
+import { ShownIds } from './ids';
+import type { EditorSpan } from './span';
 
 export const REFUSE_NOTE_MESSAGE = '选中文字包含笔记或高亮内容，无法添加笔记';
 export const REFUSE_HIGHLIGHT_MESSAGE = '选中文字包含笔记或高亮内容，无法添加高亮';
@@ -43,25 +44,26 @@ export interface EditorModelOptions {
  * such as the position index can be cached per list.
  */
 export class EditorModel {
-  private readonly _doc = new ParsedContentDocument();
+  private _spans: LoadedSpan[] = [];
   private _selection: TextRange | null = null;
+  private readonly _shown = new ShownIds();
   private readonly _options: EditorModelOptions;
 
   constructor(options: EditorModelOptions = {}) {
     this._options = options;
   }
 
-  get spans(): readonly EditorSpan[] {
-    return this._doc.spans;
-  }
-
-  /** The underlying document with the ids it has handed out. */
-  get document(): ParsedContentDocument {
-    return this._doc;
+  get spans(): readonly LoadedSpan[] {
+    return this._spans;
   }
 
   get selection(): TextRange | null {
     return this._selection;
+  }
+
+  /** True when the id has been loaded or installed (it has a display key and is renewed at the next installation). */
+  hasShown(id: string): boolean {
+    return this._shown.has(id);
   }
 
   /** The selection the screen reports (not read back from the screen by any operation). */
@@ -74,13 +76,17 @@ export class EditorModel {
    * not a readable document is logged and leaves the previous document in place. Returns whether it loaded.
    */
   load(json: string | null | undefined): boolean {
-    if (!this._doc.load(json)) return false;
+    if (!json) return false;
+    const spans = tryDecodeSpans(json);
+    if (!spans) return false;
+    for (const s of spans) this._shown.add(s.id);
+    this._spans = spans;
     this._changed(false);
     return true;
   }
 
   exportJson(): string {
-    return this._doc.toJson();
+    return encodeSpans(this._spans);
   }
 
   /**
@@ -88,16 +94,30 @@ export class EditorModel {
    * a new local id, so pieces of a split span end up with ids of their own. Reports the document.
    */
   install(list: readonly EditorSpan[], selection: TextRange | null): void {
-    this._doc.install(list);
+    const keep = new Array<boolean>(list.length);
+    const kept = new Set<string>();
+    let renew = 0;
+    for (let i = 0; i < list.length; i++) {
+      const id = list[i].id;
+      keep[i] = typeof id === 'string' && !this._shown.has(id) && !kept.has(id);
+      if (keep[i]) kept.add(id as string);
+      else renew++;
+    }
+    for (const id of kept) this._shown.add(id);
+    const ids = this._shown.fresh(renew);
+    const copies = new Array<LoadedSpan>(list.length);
+    let next = 0;
+    for (let i = 0; i < list.length; i++) copies[i] = { ...list[i], id: keep[i] ? (list[i].id as string) : ids[next++] };
+    this._spans = copies;
     this._selection = selection;
     this._changed(true);
   }
 
   /** Replaces the list keeping ids (a local id only for a span without one). */
   private _replace(list: readonly EditorSpan[], report: boolean): void {
-    const taken = { has: (id: string) => this._doc.hasShown(id) } as ReadonlySet<string>;
-    const withIds = list.map((s) => (typeof s.id === 'string' ? s : { ...s, id: newLocalId(taken) })) as LoadedSpan[];
-    this._doc.replaceKeepingIds(withIds);
+    const ids = this._shown.fresh(list.filter((s) => typeof s.id !== 'string').length);
+    let next = 0;
+    this._spans = list.map((s) => (typeof s.id === 'string' ? (s as LoadedSpan) : { ...s, id: ids[next++] }));
     this._changed(report);
   }
 
@@ -117,19 +137,19 @@ export class EditorModel {
   // Selection queries (toolbar label and refusals)
 
   isSelectionAllHighlighted(): boolean {
-    return isSelectionAllHighlighted(this.spans, this._selection);
+    return isSelectionAllHighlighted(this._spans, this._selection);
   }
 
   selectionContainsNoteOrHighlight(): boolean {
-    return selectionContainsNoteOrHighlight(this.spans, this._selection);
+    return selectionContainsNoteOrHighlight(this._spans, this._selection);
   }
 
   selectedText(): string {
-    return selectedText(this.spans, this._selection);
+    return selectedText(this._spans, this._selection);
   }
 
   sectionInfoAt(position: number): SectionInfo {
-    return sectionInfoAt(this.spans, position);
+    return sectionInfoAt(this._spans, position);
   }
 
   /** "高亮" / "取消高亮". */
@@ -148,18 +168,18 @@ export class EditorModel {
   addHighlight(): boolean {
     const sel = this._selection;
     if (!sel || sel.start >= sel.end) return false;
-    if (isRangeHighlighted(this.spans, sel)) {
+    if (isRangeHighlighted(this._spans, sel)) {
       this.removeHighlight();
       return false;
     }
-    this.install(addHighlight(this.spans, sel), this._collapsedAtEnd());
+    this.install(addHighlight(this._spans, sel), this._collapsedAtEnd());
     return true;
   }
 
   removeHighlight(): void {
     const sel = this._selection;
     if (!sel || sel.start >= sel.end) return;
-    this.install(removeHighlight(this.spans, sel), this._collapsedAtEnd());
+    this.install(removeHighlight(this._spans, sel), this._collapsedAtEnd());
   }
 
   /**
@@ -180,9 +200,9 @@ export class EditorModel {
   canMarkNote(captured: CapturedSelection): boolean {
     const { range } = captured;
     if (range.start >= range.end) return false;
-    if (selectedText(this.spans, range) !== captured.text) return false;
-    if (selectionContainsNoteOrHighlight(this.spans, range)) return false;
-    return rangeTakesNoteMark(this.spans, range);
+    if (selectedText(this._spans, range) !== captured.text) return false;
+    if (selectionContainsNoteOrHighlight(this._spans, range)) return false;
+    return rangeTakesNoteMark(this._spans, range);
   }
 
   /**
@@ -198,7 +218,7 @@ export class EditorModel {
       range = this._selection;
       if (!range || range.start >= range.end) return false;
     }
-    this.install(addNoteMark(this.spans, range, noteId), { start: range.end, end: range.end });
+    this.install(addNoteMark(this._spans, range, noteId), { start: range.end, end: range.end });
     return true;
   }
 
@@ -211,33 +231,33 @@ export class EditorModel {
 
   /** After a note is deleted: its anchors and marks go, ids stay, the selection stays, the document is reported. */
   removeNoteSpan(noteId: string): void {
-    this._replace(removeNoteMarks(this.spans, noteId), true);
+    this._replace(removeNoteMarks(this._spans, noteId), true);
   }
 
   /** A tap on the text run of the span at `index`; a reading-state step is applied here. */
   tap(index: number, readOnly: boolean): TapAction {
-    const span = this.spans[index];
+    const span = this._spans[index];
     if (!span) return { kind: 'none' };
     const action = tapAction(span, readOnly);
-    if (action.kind === 'readingState') this.install(applyReadingTap(this.spans, index), null);
+    if (action.kind === 'readingState') this.install(applyReadingTap(this._spans, index), null);
     return action;
   }
 
   /** The bin of the highlight details sheet: that span's highlight goes, ids stay. */
   removeSpanHighlight(spanId: unknown): void {
-    this._replace(removeSpanHighlight(this.spans, spanId), true);
+    this._replace(removeSpanHighlight(this._spans, spanId), true);
   }
 
   /** The image display switch: written in place, not reported (it reaches the document with the next change). */
   toggleImageSpans(visible: boolean): void {
-    for (const s of this._doc.spans) if (s.category === 'image') s.visible = visible;
+    for (const s of this._spans) if (s.category === 'image') s.visible = visible;
     this._options.onDisplayChanged?.();
   }
 
   /** An image removed in the preview: ids stay. */
   deleteImage(spanId: unknown): void {
     this._replace(
-      this.spans.filter((s) => s.id !== spanId),
+      this._spans.filter((s) => s.id !== spanId),
       true,
     );
   }
@@ -245,7 +265,7 @@ export class EditorModel {
   /** An image turned and stored again under `url`: installed, so every id is renewed. */
   replaceImage(spanId: unknown, url: string): void {
     this.install(
-      this.spans.map((s) => (s.id === spanId ? { ...s, isProjectImage: true, url } : s)),
+      this._spans.map((s) => (s.id === spanId ? { ...s, isProjectImage: true, url } : s)),
       null,
     );
   }

@@ -5,3 +5,4 @@ export * from './reading';
 export * from './styles';
 export * from './page_tracking';
 export * from './editor_model';
+export * from './ids';

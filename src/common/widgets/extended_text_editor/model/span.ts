@@ -50,3 +50,38 @@ export function keyText(value: unknown): string {
 export function readStatusOf(span: EditorSpan): string {
   return typeof span.read_status === 'string' ? span.read_status : 'normal';
 }
+
+const ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+/** Every pair of alphabet characters, so a 6-character suffix takes three uniform draws. */
+const PAIRS: string[] = [];
+for (const a of ALPHABET) for (const b of ALPHABET) PAIRS.push(a + b);
+
+function randomPair(): string {
+  return PAIRS[Math.floor(Math.random() * PAIRS.length)];
+}
+
+/**
+ * Local ids in the shared form (milliseconds, "_", 6 characters drawn uniformly from the 62-letter
+ * alphabet), made in a batch: an installation renews every id of the document, and drawing each id
+ * from the crypto source took longer than a frame for a large document. Ids already in `made` (which
+ * collects the batch) are drawn again, and so are ids for which `isTaken` holds.
+ */
+export function createLocalIds(
+  count: number,
+  isTaken?: (id: string) => boolean,
+  now: number = Date.now(),
+  made: Set<string> = new Set(),
+): string[] {
+  const ids: string[] = new Array(count);
+  const prefix = `${now}_`;
+  for (let i = 0; i < count; i++) {
+    for (;;) {
+      const id = prefix + randomPair() + randomPair() + randomPair();
+      if (made.has(id) || (isTaken && isTaken(id))) continue;
+      made.add(id);
+      ids[i] = id;
+      break;
+    }
+  }
+  return ids;
+}

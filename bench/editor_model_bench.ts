@@ -1,0 +1,122 @@
+/**
+ * Editor model cost on a 10,000-span document: highlighting a selection across 50 spans (goal: under
+ * one 16 ms frame) and the page lookup per scroll frame (binary search against the walk over every marker).
+ * Run: npm run bench:editor-model (with --expose-gc, so leftover garbage is collected between runs)
+ */
+import { EditorModel } from '../src/common/widgets/extended_text_editor/model/editor_model';
+import { addHighlight } from '../src/common/widgets/extended_text_editor/model/marks';
+import { PageTracker, type MarkerOffset } from '../src/common/widgets/extended_text_editor/model/page_tracking';
+import { positionIndex } from '../src/common/widgets/extended_text_editor/model/positions';
+
+const SPANS = 10_000;
+const SELECTED = 50;
+const RUNS = 60;
+
+function documentJson(): string {
+  const categories = ['h1', 'text', 'text', 'bold', 'text', 'link', 'text', 'table', 'text', 'image'];
+  const spans = Array.from({ length: SPANS }, (_, i) => {
+    const category = categories[i % categories.length];
+    const base = { id: i.toString(16).padStart(32, '0'), category, section: String(Math.floor(i / 100)), page: 1 + Math.floor(i / 40), p: i, read_status: 'normal', hasBackground: false, hasWavyUnderline: false };
+    if (category === 'image') return { ...base, url: `https://example.com/${i}.png`, imageWidth: 600, imageHeight: 400 };
+    if (category === 'table') return { ...base, text: '\n\n<table><tr><td>k</td><td>Knit</td></tr></table>\n\n' };
+    return { ...base, text: `Row ${i}: knit 2, purl 2 😀 to the end of the round${i % 3 === 0 ? '\n' : ''}` };
+  });
+  return JSON.stringify({ spans });
+}
+
+function stats(samples: number[]): string {
+  const s = [...samples].sort((a, b) => a - b);
+  const q = (f: number) => s[Math.min(s.length - 1, Math.floor(f * s.length))];
+  return `median ${q(0.5).toFixed(2)} ms, p95 ${q(0.95).toFixed(2)} ms, max ${s[s.length - 1].toFixed(2)} ms`;
+}
+
+const json = documentJson();
+const middle = SPANS / 2;
+
+function selectionAcross(model: EditorModel): { start: number; end: number } {
+  const { starts } = positionIndex(model.spans);
+  return { start: starts[middle] + 3, end: starts[middle + SELECTED - 1] + 5 };
+}
+
+// warm-up
+for (let i = 0; i < 10; i++) {
+  const m = new EditorModel();
+  m.load(json);
+  m.setSelection(selectionAcross(m));
+  m.toggleHighlight();
+}
+
+/** Collects the garbage of the previous run's document loads, so a full collection caused by them does not land inside a timed operation. */
+const settle = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+const cutOnly: number[] = [];
+const modelOp: number[] = [];
+const withReport: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  const silent = new EditorModel();
+  silent.load(json);
+  const sel = selectionAcross(silent);
+  settle();
+  let t = performance.now();
+  addHighlight(silent.spans, sel);
+  cutOnly.push(performance.now() - t);
+
+  silent.setSelection(sel);
+  settle();
+  t = performance.now();
+  silent.toggleHighlight();
+  modelOp.push(performance.now() - t);
+
+  let reported = 0;
+  const reporting = new EditorModel({ onContentChanged: (text) => (reported += text.length) });
+  reporting.load(json);
+  reporting.setSelection(selectionAcross(reporting));
+  settle();
+  t = performance.now();
+  reporting.toggleHighlight();
+  withReport.push(performance.now() - t);
+  if (reported === 0) throw new Error('no report');
+}
+
+console.log(`Document: ${SPANS} spans; selection across ${SELECTED} spans; ${RUNS} runs`);
+console.log(`  cut and mark (new span list only):           ${stats(cutOnly)}`);
+console.log(`  highlight in the model (cut, renew ids):     ${stats(modelOp)}`);
+console.log(`  highlight plus JSON export to the owner:     ${stats(withReport)}`);
+console.log(`  goal: under 16 ms for the model operation — ${stats(modelOp).split(',')[0]} ${Math.max(...modelOp) < 16 ? '(met on every run)' : ''}`);
+
+// Page lookup: one marker per text span, about 28 px apart, on a 812 px screen.
+const markers: MarkerOffset[] = [];
+for (let i = 0; i < SPANS; i++) if (i % 10 !== 7 && i % 10 !== 9) markers.push({ spanIndex: i, page: 1 + Math.floor(i / 40), y: i * 28 });
+const tracker = new PageTracker();
+let t = performance.now();
+tracker.setMarkers(markers);
+const setupMs = performance.now() - t;
+const height = SPANS * 28;
+const LOOKUPS = 200_000;
+let sink = 0;
+t = performance.now();
+for (let i = 0; i < LOOKUPS; i++) sink += tracker.nearest(-((i * 7919) % height), 812)?.page ?? 0;
+const binaryNs = ((performance.now() - t) / LOOKUPS) * 1e6;
+
+function walk(contentTop: number): number {
+  let best = -1;
+  let bestD = Infinity;
+  for (const m of markers) {
+    const y = m.y + contentTop;
+    if (y <= 0) continue;
+    const d = Math.abs(y - 406);
+    if (d < bestD) {
+      bestD = d;
+      best = m.page;
+    }
+  }
+  return best;
+}
+const WALKS = 2_000;
+t = performance.now();
+for (let i = 0; i < WALKS; i++) sink += walk(-((i * 7919) % height));
+const walkNs = ((performance.now() - t) / WALKS) * 1e6;
+
+console.log(`Page lookup over ${markers.length} markers: marker table set up once per layout in ${setupMs.toFixed(2)} ms`);
+console.log(`  binary search: ${binaryNs.toFixed(0)} ns per lookup; walk over every marker: ${(walkNs / 1000).toFixed(1)} µs per lookup (${(walkNs / binaryNs).toFixed(0)}x)`);
+if (sink === 42) console.log('');

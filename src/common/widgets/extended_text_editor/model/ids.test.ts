@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ShownIds, localIdMs } from './ids';
+import { createLocalIds } from './span';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('local ids', () => {
+  it.each([
+    ['1797858640215_aB3xYz', 1797858640215],
+    ['0_abcdef', 0],
+    ['1797858640215_aB3xY', -1],
+    ['17978a8640215_aB3xYz', -1],
+    ['0123456789abcdef0123456789abcdef', -1],
+    ['_abcdef', -1],
+  ])('%s has the millisecond %i', (id, ms) => {
+    expect(localIdMs(id)).toBe(ms);
+  });
+
+  it('makes distinct ids of the shared form, skipping taken ones', () => {
+    const ids = createLocalIds(2000, (id) => id.endsWith('a'), 42);
+    expect(new Set(ids).size).toBe(2000);
+    for (const id of ids) expect(id).toMatch(/^42_[a-zA-Z0-9]{6}$/);
+    expect(ids.some((id) => id.endsWith('a'))).toBe(false);
+  });
+});
+
+describe('ShownIds', () => {
+  it('never hands out an id already shown in the same millisecond, from a load or an earlier batch', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1000);
+    const shown = new ShownIds();
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0).mockReturnValueOnce(0); // first draw: "aaaaaa"
+    shown.add('1000_aaaaaa');
+    const [first] = shown.fresh(1);
+    expect(first).not.toBe('1000_aaaaaa');
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.5).mockReturnValueOnce(0.5).mockReturnValueOnce(0.5);
+    const again = shown.fresh(1);
+    expect(again[0]).not.toBe(first);
+    expect(shown.has(first)).toBe(true);
+    expect(shown.has('1000_aaaaaa')).toBe(true);
+    expect(shown.has('999_aaaaaa')).toBe(false);
+  });
+
+  it('keeps the last millisecond when the clock goes back', () => {
+    const shown = new ShownIds();
+    vi.spyOn(Date, 'now').mockReturnValue(5000);
+    shown.fresh(3);
+    vi.spyOn(Date, 'now').mockReturnValue(4000);
+    const ids = shown.fresh(3);
+    for (const id of ids) expect(localIdMs(id)).toBe(5000);
+  });
+});
