@@ -10,6 +10,7 @@ const proxy = {
   '/oss': { target: backend, changeOrigin: true },
   '/resize': { target: backend, changeOrigin: true },
   '/static-pages': { target: backend, changeOrigin: true },
+  '/downloads': { target: backend, changeOrigin: true },
 };
 
 export default defineConfig({
