@@ -83,9 +83,14 @@ const CONNECTION_CODES = new Set([
 ]);
 const CERT_CODE = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY/i;
 
-/** Writes request traces in development builds only; never headers or bodies. */
+/** Writes request traces in development builds only; never headers, bodies or query values. */
 function devLog(...args: unknown[]): void {
   if (Settings.isDev && import.meta.env?.MODE !== 'test') console.log(...args);
+}
+
+/** An address without its query, which may carry codes (the WeChat authorisation code). */
+function bare(url: string | undefined): string {
+  return (url ?? '').split('?')[0];
 }
 
 function isAbsolute(url: string): boolean {
@@ -297,7 +302,7 @@ export class HttpUtil {
     this.apiHeaders['Lang'] = Settings.lang;
     this.apiHeaders['Authorization'] = token;
     if (meta?.ownOrigin ?? true) config.headers.set('Authorization', token);
-    devLog(`→ ${config.method?.toUpperCase()} ${config.url}`);
+    devLog(`→ ${config.method?.toUpperCase()} ${bare(config.url)}`);
     return config;
   }
 
@@ -305,7 +310,7 @@ export class HttpUtil {
     const meta = res.config.varnelo;
     if (meta?.showLoading) Toast.dismiss();
     if (meta?.skipResultCheck) {
-      devLog(`← ${res.request?.responseURL ?? res.config.url}`);
+      devLog(`← ${bare(res.request?.responseURL ?? res.config.url)}`);
       if (res.config.responseType !== 'arraybuffer' && typeof res.data === 'string') {
         if (isJsonDeclared(res)) {
           if (res.data.trim() === '') res.data = null;
@@ -336,7 +341,8 @@ export class HttpUtil {
         try {
           body = JSON.parse(body);
         } catch (e) {
-          console.warn('JSON解析错误: ' + String(e));
+          // The parser's message quotes the body, which may hold anything: development builds only.
+          devLog('JSON解析错误: ' + String(e));
           return this._handleError(new AxiosError('reply is not JSON', NOT_ENVELOPE, res.config, res.request, res));
         }
       }
