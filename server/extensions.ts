@@ -5,10 +5,16 @@ import type { ServerContext } from './context';
 import { registerOss, registerOssCatchAll } from './oss/routes';
 import { processingState } from './processing/jobs';
 import { registerProcessing } from './processing/routes';
+import { registerResize } from './resize/routes';
+import { registerSearch } from './search/routes';
+import { registerShare } from './share/routes';
 
 export function registerExtensions(app: Hono, ctx: ServerContext): void {
   registerOss(app, ctx);
   registerProcessing(app, ctx);
+  registerShare(app, ctx);
+  registerSearch(app, ctx);
+  registerResize(app, ctx);
 
   const previousReset = ctx.hooks.onReset;
   ctx.hooks.onReset = () => {

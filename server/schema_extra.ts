@@ -1,4 +1,5 @@
 import { ossSchema } from './oss/sts';
+import { shareSchema } from './share/schema';
 
 /** SQL statements of tables owned by other parts of the stand-in backend, run after the core schema. */
-export const extraSchema: string[] = [...ossSchema];
+export const extraSchema: string[] = [...ossSchema, ...shareSchema];

@@ -1,0 +1,46 @@
+import type { Hono } from 'hono';
+import { z } from 'zod';
+import { API_BASE, type ServerContext } from '../context';
+import { mustUser, ok, readQuery } from '../envelope';
+import { pageQuery } from '../library/common';
+
+const searchQuery = z.object({
+  ...pageQuery,
+  keyWord: z.string().max(200, '搜索内容过长').optional(),
+});
+
+interface Hit {
+  uid: string;
+  title: string;
+  cover_url: string;
+  create_time: number;
+}
+
+/** Searches the caller's own patterns by title; the term is taken as it is, an empty one matches all. */
+export function registerSearch(app: Hono, ctx: ServerContext): void {
+  app.get(`${API_BASE}/users/search/list`, (c) => {
+    const user = mustUser(c, ctx);
+    const q = readQuery(c, searchQuery);
+    const term = (q.keyWord ?? '').toLowerCase();
+    const rows = (
+      ctx.db
+        .prepare(`SELECT uid, title, cover_url, create_time FROM patterns WHERE user_id = ? ORDER BY create_time DESC, id DESC`)
+        .all(user.id) as Hit[]
+    ).filter((r) => r.title.toLowerCase().includes(term));
+    const nick = (ctx.db.prepare(`SELECT nickname FROM users WHERE id = ?`).get(user.id) as { nickname: string }).nickname;
+    const from = (q.pageNumber - 1) * q.pageSize;
+    return ok(c, {
+      list: rows.slice(from, from + q.pageSize).map((r) => ({
+        id: r.uid,
+        coverImgUrl: r.cover_url || null,
+        title: r.title,
+        ratingCounts: 0,
+        authorPseudonym: nick,
+        synopsis: '',
+      })),
+      totalCount: rows.length,
+      pageNumber: q.pageNumber,
+      pageSize: q.pageSize,
+    });
+  });
+}

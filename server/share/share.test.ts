@@ -1,0 +1,167 @@
+import dayjs from 'dayjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+import { settle } from '../processing/jobs';
+import { makePdf, pollSettled, uploadPattern, type TestUser } from '../processing/test_fixtures';
+
+const F = '/users/v1/content/diagramForwards';
+let s: TestServer;
+let alice: TestUser;
+let bob: TestUser;
+let carol: TestUser;
+let pattern: string;
+
+const today = (days = 1) => ({
+  fromDate: dayjs().format('YYYY-MM-DD 00:00:00'),
+  toDate: dayjs()
+    .add(days - 1, 'day')
+    .format('YYYY-MM-DD 23:59:59'),
+  shareDays: String(days),
+});
+
+async function share(over: Record<string, unknown> = {}) {
+  const gen = await s.api('GET', `${F}/diagramNo/generate?uid=${pattern}`, { token: alice.token });
+  expect(gen.code).toBe(0);
+  const body = { diagramNo: gen.data.diagramNo, diagramUid: pattern, ...today(), limitReceiveCount: '1', protectionFlag: true, code: gen.data.code, ...over };
+  return s.api('POST', F, { token: alice.token, body });
+}
+
+const claim = (u: TestUser, diagramNo: string, code: string) => s.api('POST', `${F}/obtain`, { token: u.token, body: { diagramNo, code } });
+
+async function patternsOf(u: TestUser): Promise<any[]> {
+  return (await s.api('GET', '/users/v1/content/diagrams/list?pageNumber=1&pageSize=100000', { token: u.token })).data;
+}
+
+beforeAll(async () => {
+  s = await startTestServer({}, true, false);
+  await s.control('POST', '/processing', { delayMs: 0 });
+  [alice, bob, carol] = [await s.user(), await s.user(), await s.user()];
+  s.ctx.db.prepare(`UPDATE users SET nickname = 'Alice' WHERE id = ?`).run(alice.id);
+  pattern = await uploadPattern(s, alice, await makePdf([{ heading: 'Shawl', lines: ['Cast on 3 sts.'] }]), { title: 'Shawl' });
+  expect((await pollSettled(s, alice, pattern)).record.status).toBe('convertSuccess');
+});
+afterAll(async () => {
+  await settle(s.ctx);
+  await s.stop();
+});
+
+describe('pattern authorisation', () => {
+  it('runs the share road: generate, save, query, claim, limit, owner, cancel and recover', async () => {
+    const saved = await share();
+    expect(saved.code).toBe(0);
+    const rec = saved.data;
+    expect(rec.diagramNo).toMatch(/^\d{6}$/);
+    expect(rec.code).toMatch(/^[\u4e00-\u9fa5]{4}$/);
+    expect(rec).toMatchObject({
+      diagramUid: pattern,
+      artisanId: alice.id,
+      shareUserName: 'Alice',
+      diagramTitle: 'Shawl',
+      limitReceiveCount: 1,
+      receiveCount: 0,
+      protectionFlag: true,
+      shareDays: '1',
+    });
+    expect(rec.toDate).toBe(dayjs().endOf('day').startOf('second').valueOf());
+    expect((await s.api('GET', `${F}/${rec.id}`, { token: alice.token })).data.id).toBe(rec.id);
+
+    const queried = await s.api('POST', `${F}/query`, { token: bob.token, body: { diagramNo: rec.diagramNo, code: rec.code } });
+    expect(queried.data).toMatchObject({ id: rec.id, artisanId: alice.id, diagramTitle: 'Shawl' });
+    expect((await s.api('POST', `${F}/query`, { token: bob.token, body: { diagramNo: rec.diagramNo, code: '错误口令' } })).code).not.toBe(0);
+
+    expect((await claim(alice, rec.diagramNo, rec.code)).message).toBe('您已拥有该图解，不能领取');
+    expect((await claim(bob, rec.diagramNo, rec.code)).code).toBe(0);
+    const copy = (await patternsOf(bob)).find((p) => p.title === 'Shawl');
+    expect(copy).toMatchObject({ forwardFlag: true, protectionFlag: true, visibleFlag: true, status: 'convertSuccess' });
+    expect(copy.uid).not.toBe(pattern);
+    expect((await claim(bob, rec.diagramNo, rec.code)).message).toBe('您已领取过该图解');
+    expect((await claim(carol, rec.diagramNo, rec.code)).message).toBe('领取人数已达上限');
+
+    const invites = await s.api('GET', `${F}/page?pageNumber=1&pageSize=10&diagramId=${pattern}`, { token: alice.token });
+    expect(invites.data.totalCount).toBe(1);
+    expect(invites.data.list[0]).toMatchObject({ id: rec.id, receiveCount: 1 });
+    const granted = await s.api('GET', `${F}/obtain/page?pageNumber=1&pageSize=10&diagramId=${pattern}&status=granted`, { token: alice.token });
+    expect(granted.data.totalCount).toBe(1);
+    const holder = granted.data.list[0];
+    expect(holder).toMatchObject({ applyUserId: bob.id, status: 'granted' });
+    expect(typeof holder.updateTime).toBe('number');
+
+    // Only the owner manages the authorisations.
+    expect((await s.api('POST', `${F}/obtain/cancel/${holder.id}`, { token: bob.token })).code).not.toBe(0);
+    expect((await s.api('POST', `${F}/obtain/cancel/${holder.id}`, { token: alice.token })).code).toBe(0);
+    expect((await patternsOf(bob)).find((p) => p.uid === copy.uid).visibleFlag).toBe(false);
+    const canceled = await s.api('GET', `${F}/obtain/page?pageNumber=1&pageSize=10&diagramId=${pattern}&status=canceled`, { token: alice.token });
+    expect(canceled.data.list.map((r: any) => r.id)).toEqual([holder.id]);
+    expect((await claim(bob, rec.diagramNo, rec.code)).message).toBe('您的授权已被取消，无法再次领取');
+
+    expect((await s.api('POST', `${F}/obtain/recover/${holder.id}`, { token: alice.token })).code).toBe(0);
+    expect((await patternsOf(bob)).find((p) => p.uid === copy.uid).visibleFlag).toBe(true);
+  });
+
+  it('withdraws every authorisation at once and deletes single pass phrases', async () => {
+    const open = (await share({ limitReceiveCount: null })).data;
+    expect(open.limitReceiveCount).toBeNull();
+    expect((await claim(carol, open.diagramNo, open.code)).code).toBe(0);
+    const other = (await share()).data;
+    expect((await s.api('DELETE', `${F}/${other.id}`, { token: alice.token })).code).toBe(0);
+    expect((await claim(carol, other.diagramNo, other.code)).code).not.toBe(0);
+
+    expect((await s.api('POST', `${F}/obtain/cancel-all/${pattern}`, { token: alice.token })).code).toBe(0);
+    expect((await patternsOf(carol)).every((p) => p.visibleFlag === false)).toBe(true);
+    expect((await patternsOf(bob)).every((p) => p.visibleFlag === false)).toBe(true);
+    expect((await s.api('GET', `${F}/page?pageNumber=1&pageSize=10&diagramId=${pattern}`, { token: alice.token })).data.totalCount).toBe(0);
+    expect((await s.api('POST', `${F}/query`, { token: carol.token, body: { diagramNo: open.diagramNo, code: open.code } })).code).not.toBe(0);
+  });
+
+  it('pages the pass phrases of a pattern', async () => {
+    for (let i = 0; i < 3; i++) await share();
+    const second = await s.api('GET', `${F}/page?pageNumber=2&pageSize=2&diagramId=${pattern}`, { token: alice.token });
+    expect(second.data.totalCount).toBe(3);
+    expect(second.data.list).toHaveLength(1);
+  });
+
+  it.each([
+    ['a pass phrase with a symbol', { code: 'ab c!' }, '不支持符号，仅支持中文/英文/数字'],
+    ['a pass phrase of three characters', { code: 'abc' }, '口令暗号须为4-8位'],
+    ['a limit of 0', { limitReceiveCount: '0' }, '授权人数上限必须是1到99999之间的整数'],
+    ['an end before the start', { fromDate: '2030-01-02 00:00:00', toDate: '2030-01-01 23:59:59' }, '结束日期不能早于开始日期'],
+    ['a validity that has already ended', { fromDate: '2020-01-01 00:00:00', toDate: '2020-01-01 23:59:59' }, '有效期已过，请重新选择'],
+    ['an unknown pattern', { diagramUid: 'f'.repeat(32) }, '图解不存在'],
+  ])('refuses a share with %s', async (_name, over, message) => {
+    const r = await share(over);
+    expect(r.code).not.toBe(0);
+    expect(r.message).toBe(message);
+  });
+
+  it('refuses to share a received copy and refuses a pass phrase in use', async () => {
+    const rec = (await share({ limitReceiveCount: '5' })).data;
+    expect((await share({ diagramNo: rec.diagramNo, code: rec.code })).message).toBe('该口令已被使用，请更换口令暗号');
+    const dave = await s.user();
+    await claim(dave, rec.diagramNo, rec.code);
+    const [copy] = await patternsOf(dave);
+    expect((await s.api('GET', `${F}/diagramNo/generate?uid=${copy.uid}`, { token: dave.token })).message).toBe('授权获得的图解不能再次授权');
+  });
+
+  it('brings received copies up to date after the owner translates and re-parses', async () => {
+    const rec = (await share({ limitReceiveCount: '5' })).data;
+    const erin = await s.user();
+    await claim(erin, rec.diagramNo, rec.code);
+    const [copy] = await patternsOf(erin);
+
+    await s.api('POST', '/users/v1/content/diagrams/translation', { token: alice.token, body: { language: 'ch', uid: pattern } });
+    await pollSettled(s, alice, pattern);
+    let mine = (await s.api('GET', `/users/v1/content/diagrams/${copy.uid}`, { token: erin.token })).data;
+    expect(mine.status).toBe('translationSuccess');
+    expect(mine.diagramTranslationList[0].sourceTranslationUpdatedFlag).toBe(true);
+    await s.api('POST', '/users/v1/content/diagrams/forward/translation/sync', { token: erin.token, body: { language: 'ch', uid: copy.uid } });
+    mine = (await s.api('GET', `/users/v1/content/diagrams/${copy.uid}`, { token: erin.token })).data;
+    expect(mine).toMatchObject({ currentLanguage: 'ch' });
+    expect(mine.diagramTranslationList[0].sourceTranslationUpdatedFlag).toBe(false);
+
+    await s.api('PATCH', `/users/v1/content/diagrams/${pattern}`, { token: alice.token, body: { language: 'de' } });
+    const source = (await pollSettled(s, alice, pattern)).record;
+    expect((await s.api('GET', `/users/v1/content/diagrams/${copy.uid}`, { token: erin.token })).data.sourceUpdatedFlag).toBe(true);
+    const synced = await s.api('POST', `/users/v1/content/diagrams/${copy.uid}/forward/sync`, { token: erin.token });
+    expect(synced.data).toMatchObject({ sourceUpdatedFlag: false, language: 'de', currentLanguage: 'de', diagramUrl: source.diagramUrl });
+  });
+});
