@@ -34,6 +34,7 @@ class DefaultServiceBase {
   static ossObjectExistence = ProjectOps.ossObjectExistence;
   static safeGetOssObject = ProjectOps.safeGetOssObject;
   static safePutOssObject = ProjectOps.safePutOssObject;
+  static uploadOssObject = ProjectOps.uploadOssObject;
   static getProjectDetail = ProjectOps.getProjectDetail;
   static getProjectDetailFromOss = ProjectOps.getProjectDetailFromOss;
   static updateProjectDetail = ProjectOps.updateProjectDetail;

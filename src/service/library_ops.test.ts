@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HiveUtil } from '../common/utils/hiveUtils';
 import { UserUtils } from '../common/utils/userUtils';
 import { DefaultService } from './defaultService';
+import { rowsOf } from './library_ops';
 import { startKit, type Kit } from './test_kit';
 
 let k: Kit;
@@ -99,5 +100,14 @@ describe('group members', () => {
     await (await box('project')).setList('g', { id: 'g', isGroup: true, itemCount: 2 });
     expect(await DefaultService.getGroupInfo('g', false)).toMatchObject({ itemCount: 2 });
     expect(await DefaultService.getGroupInfo('nope', false)).toEqual({});
+  });
+});
+
+describe('reply rows', () => {
+  it('skip records without an id; a refusal is told apart from an empty list', () => {
+    const rows = rowsOf({ code: 0, data: [{ uid: 'a' }, { title: 'no id' }, null, { uid: 7 }] }, false, true, 0);
+    expect(rows!.map((r) => r.id)).toEqual(['a', '7']);
+    expect(rowsOf({ code: 0, data: [] }, false, true, 0)).toEqual([]);
+    expect(rowsOf({ code: 500 }, false, true, 0)).toBeNull();
   });
 });

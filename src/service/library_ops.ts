@@ -6,7 +6,7 @@ import { envelope, envelopeOrNull, isOk } from './wire';
 type Box = Awaited<ReturnType<typeof HiveUtil.getBox>>;
 
 /** Rows of a list reply; null when the reply was refused (the cache then stays). */
-function rowsOf(env: { data?: unknown } | null, isGroup: boolean, isPattern: boolean, now: number): LibraryItem[] | null {
+export function rowsOf(env: { data?: unknown } | null, isGroup: boolean, isPattern: boolean, now: number): LibraryItem[] | null {
   if (!isOk(env)) return null;
   const list = Array.isArray(env.data) ? (env.data as JsonMap[]) : [];
   const rows: LibraryItem[] = [];

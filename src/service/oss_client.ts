@@ -12,11 +12,21 @@ export interface OssGetReply {
 }
 
 /** The part of the ali-oss client used here. */
+const PART_SIZE = 1024 * 1024;
+
+function objectAddress(c: OssLike, key: string): string {
+  if (c.generateObjectUrl) return c.generateObjectUrl(key);
+  const t = credentials!;
+  const base = /^https?:\/\//i.test(t.ossEndPoint) ? t.ossEndPoint : `https://${t.ossBucketName}.${t.ossEndPoint}`;
+  return `${base.replace(/\/+$/, '')}/${key.split('/').map(encodeURIComponent).join('/')}`;
+}
+
 export interface OssLike {
   head(name: string, options?: object): Promise<unknown>;
   get(name: string, file?: unknown, options?: object): Promise<{ content?: unknown; res?: unknown }>;
   put(name: string, file: unknown, options?: object): Promise<unknown>;
   multipartUpload?(name: string, file: unknown, options?: object): Promise<unknown>;
+  generateObjectUrl?(name: string): string;
 }
 
 type OssCtor = new (options: Record<string, unknown>) => OssLike;
@@ -180,27 +190,33 @@ export const OssClient = {
   },
 
   /**
-   * Upload for the screens that show a percentage: reports the fraction sent (0..1).
-   * Needs a client set up by `init` just before; throws when the upload fails.
+   * Upload for the screens that show a percentage: reports the fraction sent (0..1) and gives
+   * the object's key and address. Needs a client set up by `init` just before (the callers
+   * stop when that fails); throws when the upload fails.
    */
-  async upload(key: string, data: Uint8Array | Blob, onProgress?: (fraction: number) => void, mime?: string): Promise<unknown> {
-    if (!client) throw new Error('Object storage is not set up');
-    const size = data instanceof Uint8Array ? data.byteLength : data.size;
+  async upload(
+    key: string,
+    data: Uint8Array | Blob,
+    { onProgress, mime }: { onProgress?: (fraction: number) => void; mime?: string } = {},
+  ): Promise<{ key: string; url: string }> {
+    const c = client;
+    if (!c) throw new Error('Object storage is not set up');
+    const body = toBody(data);
+    const opts = mime ? { mime, headers: { 'Content-Type': mime } } : {};
     onProgress?.(0);
-    const multipart = client.multipartUpload;
-    const blobInBrowser = typeof Blob !== 'undefined' && data instanceof Blob && !(globalThis as { Buffer?: unknown }).Buffer;
-    let result: unknown;
-    if (multipart && blobInBrowser && size > 1024 * 1024) {
-      result = await multipart.call(client, key, data, {
-        partSize: 1024 * 1024,
-        mime,
+    let result: { url?: unknown } | undefined;
+    // Only the browser build takes a Blob in parts; smaller files and Node go in one request.
+    if (c.multipartUpload && typeof Blob !== 'undefined' && body instanceof Blob && body.size > PART_SIZE) {
+      result = (await c.multipartUpload(key, body, {
+        ...opts,
+        partSize: PART_SIZE,
         progress: (p: number) => onProgress?.(Math.max(0, Math.min(1, p))),
-      });
+      })) as { url?: unknown };
     } else {
-      result = await client.put(key, toBody(data), mime ? { mime, headers: { 'Content-Type': mime } } : undefined);
+      result = (await c.put(key, body, opts)) as { url?: unknown };
     }
     onProgress?.(1);
-    return result;
+    return { key, url: typeof result?.url === 'string' ? result.url : objectAddress(c, key) };
   },
 };
 

@@ -183,4 +183,15 @@ describe('guarded object operations', () => {
     expect((await DefaultService.safeGetOssObject(cloudKey(id)))?.content).toEqual({ a: 1 });
     expect(await DefaultService.getProjectDetailFromOss(k.insertProject())).toBeNull();
   });
+
+  it('uploads with progress after a set-up and gives a readable address; refuses without one', async () => {
+    await expect(DefaultService.uploadOssObject('userfiles/x.pdf', new Uint8Array([1]))).rejects.toThrow();
+    expect(await DefaultService.initOSSClient()).toBe(true);
+    const seen: number[] = [];
+    const bytes = new TextEncoder().encode('%PDF-1.4 upload');
+    const r = await DefaultService.uploadOssObject('userfiles/up1.pdf', bytes, { onProgress: (f) => seen.push(f), mime: 'application/pdf' });
+    expect(seen).toEqual([0, 1]);
+    expect(r.key).toBe('userfiles/up1.pdf');
+    expect(new Uint8Array(await (await fetch(r.url)).arrayBuffer())).toEqual(bytes);
+  });
 });

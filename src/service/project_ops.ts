@@ -137,6 +137,18 @@ export const ProjectOps = {
   },
 
   /**
+   * Uploads with progress for the screens that show it, with the client as the caller's
+   * `initOSSClient` just set it up (stop when that gave false). Throws when the upload fails.
+   */
+  uploadOssObject(
+    key: string,
+    data: Uint8Array | Blob,
+    opts: { onProgress?: (fraction: number) => void; mime?: string } = {},
+  ): Promise<{ key: string; url: string }> {
+    return OssClient.upload(key, data, opts);
+  },
+
+  /**
    * The project's record: from the box, else the cloud copy, else the server's record. The
    * server's record is stored and uploaded only when the cloud definitely has no copy, so a
    * failed cloud check can never put a blank record over the user's work.
