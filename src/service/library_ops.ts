@@ -1,12 +1,12 @@
 import { APIs, HiveUtil, UserUtils } from './deps';
 import { isNonEmptyMap, jsonCopy, mergeOver, recordId, server2LocalData } from './convert';
 import { BOX, type JsonMap, type LibraryItem } from './records';
-import { envelope, envelopeOrNull, isOk } from './wire';
+import { envelope, envelopeOrNull, isOk, type Envelope } from './wire';
 
 type Box = Awaited<ReturnType<typeof HiveUtil.getBox>>;
 
 /** Rows of a list reply; null when the reply was refused (the cache then stays). */
-export function rowsOf(env: { data?: unknown } | null, isGroup: boolean, isPattern: boolean, now: number): LibraryItem[] | null {
+export function rowsOf(env: Envelope | null, isGroup: boolean, isPattern: boolean, now: number): LibraryItem[] | null {
   if (!isOk(env)) return null;
   const list = Array.isArray(env.data) ? (env.data as JsonMap[]) : [];
   const rows: LibraryItem[] = [];
