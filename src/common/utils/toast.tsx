@@ -423,14 +423,14 @@ const OverlayView = observer(function OverlayView() {
 const DialogStack = observer(function DialogStack() {
   return (
     <>
-      {toastState.dialogs.map((d) => (
+      {toastState.dialogs.map((d, i) => (
         <div
           key={d.id}
           data-testid="dialog-layer"
           style={{
             position: 'fixed',
             inset: 0,
-            zIndex: 1000 + d.id,
+            zIndex: 1000 + i,
             background: d.backdrop,
             display: 'flex',
             flexDirection: 'column',
