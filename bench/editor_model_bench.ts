@@ -78,11 +78,38 @@ for (let run = 0; run < RUNS; run++) {
   if (reported === 0) throw new Error('no report');
 }
 
+// The same document highlighted again and again: its ids are then the ones made by earlier installations.
+const repeated: number[] = [];
+const longLived = new EditorModel();
+longLived.load(json);
+for (let run = 0; run < RUNS; run++) {
+  const { starts } = positionIndex(longLived.spans);
+  const from = (run * 97) % (longLived.spans.length - 2 * SELECTED);
+  longLived.setSelection({ start: starts[from] + 1, end: starts[from + SELECTED] });
+  settle();
+  const t = performance.now();
+  longLived.toggleHighlight();
+  repeated.push(performance.now() - t);
+}
+
+// A fixed loop, to compare this machine with others.
+let reference = Infinity;
+for (let r = 0; r < 5; r++) {
+  const t = performance.now();
+  let x = 0;
+  for (let i = 0; i < 1e7; i++) x += i % 7;
+  reference = Math.min(reference, performance.now() - t);
+  if (x < 0) console.log(x);
+}
+
+console.log(`Machine reference: 10^7 loop iterations in ${reference.toFixed(1)} ms (best of 5)`);
 console.log(`Document: ${SPANS} spans; selection across ${SELECTED} spans; ${RUNS} runs`);
 console.log(`  cut and mark (new span list only):           ${stats(cutOnly)}`);
 console.log(`  highlight in the model (cut, renew ids):     ${stats(modelOp)}`);
 console.log(`  highlight plus JSON export to the owner:     ${stats(withReport)}`);
-console.log(`  goal: under 16 ms for the model operation — ${stats(modelOp).split(',')[0]} ${Math.max(...modelOp) < 16 ? '(met on every run)' : ''}`);
+console.log(`  repeated highlights on one document:         ${stats(repeated)}`);
+const within = modelOp.filter((v) => v < 16).length;
+console.log(`  goal: under 16 ms for the model operation — met on ${within} of ${RUNS} runs`);
 
 // Page lookup: one marker per text span, about 28 px apart, on a 812 px screen.
 const markers: MarkerOffset[] = [];

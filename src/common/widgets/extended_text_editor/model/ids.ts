@@ -25,12 +25,14 @@ export class ShownIds {
   private _latestForeignMs = -1;
   /** Milliseconds in which ids were made here. */
   private readonly _madeMs = new Set<number>();
-  /** The millisecond of the latest batch and every id made in it. */
+  /** The millisecond of the latest batches and the ids made in them (a set only once a second batch needs it). */
   private _lastMs = -1;
-  private _lastBatch = new Set<string>();
+  private _lastIds: string[][] = [];
 
   has(id: string): boolean {
-    return this._foreign.has(id) || (this._madeMs.size > 0 && this._madeMs.has(localIdMs(id)));
+    // Made ids are told by their millisecond first, which spares hashing every fresh id.
+    if (this._madeMs.size > 0 && this._madeMs.has(localIdMs(id))) return true;
+    return this._foreign.has(id);
   }
 
   add(id: string): void {
@@ -47,10 +49,12 @@ export class ShownIds {
     const now = Math.max(Date.now(), this._lastMs);
     if (now !== this._lastMs) {
       this._lastMs = now;
-      this._lastBatch = new Set();
+      this._lastIds = [];
     }
+    const made = this._lastIds.length > 0 ? new Set(this._lastIds.flat()) : undefined;
     const checkForeign = now <= this._latestForeignMs;
-    const ids = createLocalIds(count, checkForeign ? (id) => this._foreign.has(id) : undefined, now, this._lastBatch);
+    const ids = createLocalIds(count, checkForeign ? (id) => this._foreign.has(id) : undefined, now, made);
+    this._lastIds.push(ids);
     this._madeMs.add(now);
     return ids;
   }

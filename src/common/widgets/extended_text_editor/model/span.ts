@@ -52,33 +52,47 @@ export function readStatusOf(span: EditorSpan): string {
 }
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-/** Every pair of alphabet characters, so a 6-character suffix takes three uniform draws. */
+/** Every pair of alphabet characters, so a 6-character suffix is three pairs of one uniform number. */
 const PAIRS: string[] = [];
 for (const a of ALPHABET) for (const b of ALPHABET) PAIRS.push(a + b);
+const PAIR_COUNT = PAIRS.length; // 3844
+const SUFFIXES = PAIR_COUNT * PAIR_COUNT * PAIR_COUNT; // 62^6, exactly representable
 
-function randomPair(): string {
-  return PAIRS[Math.floor(Math.random() * PAIRS.length)];
+function suffixText(n: number): string {
+  const lo = n % PAIR_COUNT;
+  const rest = (n - lo) / PAIR_COUNT;
+  const mid = rest % PAIR_COUNT;
+  return PAIRS[lo] + PAIRS[mid] + PAIRS[(rest - mid) / PAIR_COUNT];
 }
 
 /**
  * Local ids in the shared form (milliseconds, "_", 6 characters drawn uniformly from the 62-letter
  * alphabet), made in a batch: an installation renews every id of the document, and drawing each id
- * from the crypto source took longer than a frame for a large document. Ids already in `made` (which
- * collects the batch) are drawn again, and so are ids for which `isTaken` holds.
+ * from the crypto source took longer than a frame for a large document. Ids already in `made` are
+ * drawn again, and so are ids for which `isTaken` holds; the batch's own ids never repeat.
  */
-export function createLocalIds(
-  count: number,
-  isTaken?: (id: string) => boolean,
-  now: number = Date.now(),
-  made: Set<string> = new Set(),
-): string[] {
-  const ids: string[] = new Array(count);
+export function createLocalIds(count: number, isTaken?: (id: string) => boolean, now: number = Date.now(), made?: Set<string>): string[] {
   const prefix = `${now}_`;
+  if (!isTaken && !made) {
+    // Distinct draws checked by sorting numbers, which is much cheaper than hashing every new id.
+    const nums = new Float64Array(count);
+    for (let i = 0; i < count; i++) nums[i] = Math.floor(Math.random() * SUFFIXES);
+    const sorted = nums.slice().sort();
+    let distinct = true;
+    for (let i = 1; i < count && distinct; i++) if (sorted[i] === sorted[i - 1]) distinct = false;
+    if (distinct) {
+      const ids: string[] = new Array(count);
+      for (let i = 0; i < count; i++) ids[i] = prefix + suffixText(nums[i]);
+      return ids;
+    }
+  }
+  const seen = made ?? new Set<string>();
+  const ids: string[] = new Array(count);
   for (let i = 0; i < count; i++) {
     for (;;) {
-      const id = prefix + randomPair() + randomPair() + randomPair();
-      if (made.has(id) || (isTaken && isTaken(id))) continue;
-      made.add(id);
+      const id = prefix + suffixText(Math.floor(Math.random() * SUFFIXES));
+      if (seen.has(id) || (isTaken && isTaken(id))) continue;
+      seen.add(id);
       ids[i] = id;
       break;
     }
