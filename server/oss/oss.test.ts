@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import OSS from 'ali-oss';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expireAllCredentials } from './sts';
 import { startTestServer, type TestServer } from '../testing';
 
 type TestUser = Awaited<ReturnType<TestServer['user']>>;
@@ -58,7 +57,10 @@ describe('object store with temporary credentials', () => {
     const cred = await sts(alice);
     expect(cred.ossEndPoint).toBe(s.url);
     expect(cred.ossBucketName).toBe('varnelo-local');
-    expect(Date.parse(cred.expiration)).toBeGreaterThan(Date.now());
+    expect(Date.parse(cred.expiration) - Date.now()).toBeGreaterThan(50 * 60_000);
+    await s.control('POST', '/oss', { stsTtlMs: 1000 });
+    expect(Date.parse((await sts(alice)).expiration) - Date.now()).toBeLessThan(2000);
+    await s.control('POST', '/oss', { stsTtlMs: 3_600_000 });
     expect((await s.api('POST', '/users/v1/upload/oss/sts/token/sourcefiles')).code).toBe(401);
   });
 
@@ -116,7 +118,7 @@ describe('object store with temporary credentials', () => {
 
   it('refuses expired credentials', async () => {
     const oss = client(await sts(alice));
-    expireAllCredentials(s.ctx);
+    expect((await s.control('POST', '/oss', { expireCredentials: true })).json.expired).toBeGreaterThan(0);
     expect(await ossFailure(oss.put('userfiles/late.pdf', Buffer.from('x')))).toEqual({
       status: 403,
       code: 'SecurityTokenExpired',

@@ -15,7 +15,8 @@ import {
   putObject,
   type StoredObject,
 } from './store';
-import { findCredential, issueCredential, mayRead, mayWrite } from './sts';
+import { z } from 'zod';
+import { expireAllCredentials, findCredential, issueCredential, mayRead, mayWrite, settingsOf } from './sts';
 
 /** Largest object accepted in one request; pattern PDFs are at most 20 MB, a little room is left for tests. */
 export const MAX_OBJECT_BYTES = 64 * 1024 * 1024;
@@ -372,6 +373,25 @@ export function registerOss(app: Hono, ctx: ServerContext): void {
     if (user instanceof Response) return user;
     return ok(c, issueCredential(ctx, user.id));
   });
+
+  if (app.routes.some((r) => r.path.startsWith(CONTROL_BASE))) {
+    const body = z.object({ stsTtlMs: z.number().int().min(0).max(7 * 24 * 3_600_000), expireCredentials: z.boolean() }).partial().strict();
+    app.get(`${CONTROL_BASE}/oss`, (c) => c.json({ stsTtlMs: settingsOf(ctx).stsTtlMs }));
+    app.post(`${CONTROL_BASE}/oss`, async (c) => {
+      let value: unknown = {};
+      try {
+        const text = await c.req.text();
+        if (text.trim()) value = JSON.parse(text);
+      } catch {
+        return c.json({ error: 'body is not valid JSON' }, 400);
+      }
+      const r = body.safeParse(value);
+      if (!r.success) return c.json({ error: r.error.issues.map((i) => `${i.path.join('.') || 'body'}: ${i.message}`).join('; ') }, 400);
+      if (r.data.stsTtlMs !== undefined) settingsOf(ctx).stsTtlMs = r.data.stsTtlMs;
+      const expired = r.data.expireCredentials ? expireAllCredentials(ctx) : 0;
+      return c.json({ stsTtlMs: settingsOf(ctx).stsTtlMs, expired });
+    });
+  }
 }
 
 /** The object-store handler; registered last so that every other route wins over it. */
