@@ -6,3 +6,4 @@ export * from './styles';
 export * from './page_tracking';
 export * from './editor_model';
 export * from './ids';
+export * from './images';
