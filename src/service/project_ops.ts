@@ -221,7 +221,11 @@ export const ProjectOps = {
     await Promise.all([...saveLocks.values()]);
     const idle = mirror.whenIdle();
     if (timeoutMs === undefined) await idle;
-    else await Promise.race([idle, new Promise((r) => setTimeout(r, timeoutMs))]);
+    else {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([idle, new Promise((r) => (timer = setTimeout(r, timeoutMs)))]);
+      clearTimeout(timer);
+    }
     if (mirror.busy) return false;
     const map = (await pendingBox()).getMap(MIRROR_PENDING_KEY);
     return Object.keys(map).length === 0;
