@@ -112,6 +112,8 @@ async function runConversion(ctx: ServerContext, uid: string, gen: number, detec
     const row = loadRow(ctx, uid);
     if (!row) return;
     const key = keyFromUrl(row.pdf_url);
+    // Only uploads are parsed: a project record of somebody else must not leak into a document.
+    if (key && !key.startsWith('userfiles/')) return failed(`${key} is not an uploaded file`);
     const obj = key ? headObject(ctx, key) : null;
     if (!key || !obj) return failed(`no stored object at ${row.pdf_url || '(no pdfUrl)'}`);
     if (obj.size > MAX_PDF_BYTES) return failed(`the PDF has ${obj.size} bytes, more than ${MAX_PDF_BYTES}`);

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { settle } from './jobs';
-import { fetchJson, makePdf, pollSettled, uploadPattern, type TestUser } from './test_fixtures';
+import { fetchJson, makePdf, ossClient, pollSettled, uploadPattern, type TestUser } from './test_fixtures';
 
 let s: TestServer;
 let alice: TestUser;
@@ -101,11 +101,21 @@ describe('pattern conversion', () => {
     expect((await s.api('GET', '/users/v1/content/diagrams/list?pageNumber=1&pageSize=100000', { token: alice.token })).code).toBe(0);
   });
 
-  it('fails a pattern whose PDF address names no stored object', async () => {
-    const r = await s.api('POST', '/users/v1/content/diagrams', {
-      token: alice.token,
-      body: { title: 'Ghost', pdfUrl: `${s.url}/userfiles/missing.pdf`, pdfSize: 10, pageCount: 1, pdfMd5: '0'.repeat(32) },
-    });
-    expect((await pollSettled(s, alice, r.data.uid)).record.status).toBe('convertFailed');
+  it('fails a pattern whose PDF address names no upload, also one under another user’s project', async () => {
+    const bob = await s.user();
+    const project = crypto.randomBytes(16).toString('hex');
+    s.ctx.db
+      .prepare(`INSERT INTO projects (uid, user_id, title, create_time, update_time) VALUES (?, ?, 'P', ?, ?)`)
+      .run(project, alice.id, Date.now(), Date.now());
+    const oss = await ossClient(s, alice);
+    const secret = Buffer.from(await makePdf(SWEATER));
+    const put = await oss.put(`projects/${project}/secret.pdf`, secret);
+    for (const pdfUrl of [`${s.url}/userfiles/missing.pdf`, put.url]) {
+      const r = await s.api('POST', '/users/v1/content/diagrams', {
+        token: bob.token,
+        body: { title: 'Ghost', pdfUrl, pdfSize: secret.length, pageCount: 2, pdfMd5: crypto.createHash('md5').update(secret).digest('hex') },
+      });
+      expect((await pollSettled(s, bob, r.data.uid)).record).toMatchObject({ status: 'convertFailed', diagramUrl: '' });
+    }
   });
 });
