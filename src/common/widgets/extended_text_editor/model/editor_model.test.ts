@@ -162,7 +162,8 @@ describe('EditorModel taps and images', () => {
   it('replaces a turned image and renews all ids', () => {
     const { model } = setup(doc({ text: 'a' }, { category: 'image', url: 'https://x/a.png' }));
     const ids = model.spans.map((s) => s.id);
-    model.replaceImage(ids[1], 'https://x/b.png');
+    expect(model.replaceImage('gone', 'https://x/b.png')).toBe(false);
+    expect(model.replaceImage(ids[1], 'https://x/b.png')).toBe(true);
     expect(model.spans[1]).toMatchObject({ url: 'https://x/b.png', isProjectImage: true });
     expect(model.spans.some((s) => ids.includes(s.id))).toBe(false);
   });

@@ -81,6 +81,8 @@ export class EditorModel {
     if (!spans) return false;
     for (const s of spans) this._shown.add(s.id);
     this._spans = spans;
+    // Positions of the old document mean nothing in the new one.
+    this._selection = null;
     this._changed(false);
     return true;
   }
@@ -254,19 +256,23 @@ export class EditorModel {
     this._options.onDisplayChanged?.();
   }
 
-  /** An image removed in the preview: ids stay. */
-  deleteImage(spanId: unknown): void {
+  /** An image removed in the preview: ids stay. False (and nothing reported) when the span is gone. */
+  deleteImage(spanId: unknown): boolean {
+    if (!this._spans.some((s) => s.id === spanId)) return false;
     this._replace(
       this._spans.filter((s) => s.id !== spanId),
       true,
     );
+    return true;
   }
 
-  /** An image turned and stored again under `url`: installed, so every id is renewed. */
-  replaceImage(spanId: unknown, url: string): void {
+  /** An image turned and stored again under `url`: installed, so every id is renewed. False when the span is gone. */
+  replaceImage(spanId: unknown, url: string): boolean {
+    if (!this._spans.some((s) => s.id === spanId)) return false;
     this.install(
       this._spans.map((s) => (s.id === spanId ? { ...s, isProjectImage: true, url } : s)),
       null,
     );
+    return true;
   }
 }
