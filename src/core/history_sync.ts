@@ -13,7 +13,10 @@ export function syncHistory(nav: AppNavigator, win: Window = window): () => void
 
   const addressOf = () => `#${nav.current?.path ?? '/main'}`;
 
-  win.history.replaceState({ varnelo: depth }, '', addressOf());
+  // One extra entry under the first page, so the browser's back on the first page still reaches
+  // us (to close a dialog) instead of leaving the app.
+  win.history.replaceState({ varnelo: 0 }, '', addressOf());
+  win.history.pushState({ varnelo: depth }, '', addressOf());
 
   const offChange = nav.onChange(() => {
     const n = nav.stack.length;

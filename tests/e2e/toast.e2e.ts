@@ -89,4 +89,14 @@ describe('toasts, loading overlay and confirm dialogs in the app', () => {
     await expect.poll(top).toBe('/main');
     await close();
   });
+
+  it('on the first page, the back action closes a dialog and the app stays open', async () => {
+    const { page, close } = await openMain();
+    await askConfirm(page, '退出编辑？');
+    await page.goBack();
+    await expect.poll(() => answer(page)).toBe(false);
+    expect(await page.locator('section[data-top="true"]').getAttribute('data-route')).toBe('/main');
+    expect(page.url()).toContain(appUrl());
+    await close();
+  });
 });
