@@ -138,6 +138,18 @@ describe('object store with temporary credentials', () => {
     expect(await ossFailure(bobClient.delete(shared))).toEqual({ status: 403, code: 'AccessDenied' });
   });
 
+  it('accepts a presigned address until it expires', async () => {
+    const cred = await sts(alice);
+    // The client signs addresses only for a host name, not for an IP endpoint.
+    const oss = client(cred, { endpoint: cred.ossEndPoint.replace('127.0.0.1', 'localhost'), cname: true });
+    const key = `projects/${aliceProject}/data.json`;
+    await oss.put(key, Buffer.from('{"b":2}'));
+    expect(await (await fetch(oss.signatureUrl(key, { expires: 60 }))).text()).toBe('{"b":2}');
+    const stale = await fetch(oss.signatureUrl(key, { expires: -1 }));
+    expect(stale.status).toBe(403);
+    expect(await stale.text()).toContain('Request has expired.');
+  });
+
   it.each([
     ['PUT', '/userfiles/a.pdf', 403, 'AccessDenied'],
     ['GET', '/varnelo-local/userfiles/../../standin.sqlite', 400, 'InvalidObjectName'],
