@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { isNative } from '../runtime';
 
 export interface AppInfo {
@@ -9,7 +10,6 @@ export interface AppInfo {
 export async function getAppInfo(): Promise<AppInfo> {
   if (isNative()) {
     const { App } = await import('@capacitor/app');
-    const { Capacitor } = await import('@capacitor/core');
     const info = await App.getInfo();
     return { version: info.version, build: info.build, platform: Capacitor.getPlatform() as AppInfo['platform'] };
   }
