@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 export const BUCKET = 'varnelo-local';
 
 /** Key prefixes that are served at the root without the bucket in the path (the client's IP-endpoint form). */
-export const ROOT_PREFIXES = ['userfiles', 'projects', 'parsed', 'pages'];
+export const ROOT_PREFIXES = ['userfiles', 'projects', 'parsed'];
 
 const MAX_KEY_BYTES = 1023;
 

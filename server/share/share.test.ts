@@ -113,7 +113,17 @@ describe('pattern authorisation', () => {
     expect((await s.api('POST', `${F}/query`, { token: carol.token, body: { diagramNo: open.diagramNo, code: open.code } })).code).not.toBe(0);
   });
 
+  it.each([
+    ['after its validity', 'to_time', -1000, '授权已过期'],
+    ['before its validity', 'from_time', 60_000, '授权尚未生效'],
+  ])('refuses a claim %s', async (_name, column, shift, message) => {
+    const rec = (await share({ limitReceiveCount: null })).data;
+    s.ctx.db.prepare(`UPDATE diagram_forwards SET ${column} = ? WHERE id = ?`).run(Date.now() + shift, rec.id);
+    expect((await claim(carol, rec.diagramNo, rec.code)).message).toBe(message);
+  });
+
   it('pages the pass phrases of a pattern', async () => {
+    await s.api('POST', `${F}/obtain/cancel-all/${pattern}`, { token: alice.token });
     for (let i = 0; i < 3; i++) await share();
     const second = await s.api('GET', `${F}/page?pageNumber=2&pageSize=2&diagramId=${pattern}`, { token: alice.token });
     expect(second.data.totalCount).toBe(3);
