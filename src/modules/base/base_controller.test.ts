@@ -12,7 +12,7 @@ vi.mock('../../platform/app', () => ({
     exit: async () => {},
   },
 }));
-const started = vi.fn(async () => {});
+const started = vi.fn(async (_args?: unknown) => {});
 vi.mock('../../platform/analytics', () => ({ Analytics: { start: (a: unknown) => started(a) } }));
 const clipboardChecks = vi.fn(async () => {});
 vi.mock('../../common/utils/patternShareUtils', () => ({ PatternShareUtils: { processClipboardShare: () => clipboardChecks() } }));
