@@ -20,6 +20,7 @@ vi.mock('../../common/utils/patternShareUtils', () => ({ PatternShareUtils: { pr
 const { BaseController } = await import('./base_controller');
 const { Get } = await import('../../core/registry');
 const { userState } = await import('../../common/utils/userUtils');
+const { Toast } = await import('../../common/utils/toast');
 
 class Screen extends BaseController {
   loads = 0;
@@ -80,5 +81,13 @@ describe('BaseController', () => {
     expect(c.isClosed).toBe(true);
     expect(c.signal.aborted).toBe(true);
     expect(lifecycle.size).toBe(0);
+  });
+
+  it('dismisses a loading overlay still shown when its screen closes', () => {
+    const dismiss = vi.spyOn(Toast, 'dismiss');
+    const c = Get.put(Screen, new Screen());
+    Get.delete(Screen);
+    expect(c.isClosed).toBe(true);
+    expect(dismiss).toHaveBeenCalledOnce();
   });
 });
