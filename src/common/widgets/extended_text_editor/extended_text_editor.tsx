@@ -1,0 +1,750 @@
+import { Component, createRef, memo, type CSSProperties, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { v4 as uuidv4 } from 'uuid';
+import { h, r, sp, w } from '../../../core/scaler';
+import { Toast } from '../../utils/toast';
+import { HtmlTable } from '../html_table';
+import { ImagePreviewOverlay, type ImagePreviewResult } from '../image_preview_overlay';
+import { domRangeToRange, INDEX_ATTR, KIND_ATTR } from './dom_positions';
+import {
+  EditorModel,
+  PageTracker,
+  argbToCss,
+  firstSectionSpanIndex,
+  imageBoxHeight,
+  initialScrollOffset,
+  isShowableImageUrl,
+  resolveSpanStyle,
+  rotatedImageKey,
+  scrollFraction,
+  sectionScrollTarget,
+  textOf,
+  type CapturedSelection,
+  type EditorSpan,
+  type MarkerOffset,
+  type SectionInfo,
+  type TextRange,
+} from './model';
+import { isImageVisible as isImageVisibleSpan } from '../../models/parsed_content_document';
+import { assetUrl } from '../asset_image_view';
+
+export interface ExtendedTextEditorProps {
+  /** The document's JSON text; absent or empty loads nothing. */
+  parsedContent?: string | null;
+  /** The whole document after every reported change. */
+  onContentChanged?: (json: string) => void;
+  /** A tap on the text (not in read-only mode). */
+  onTap?: () => void;
+  /** Restored 200 ms after each load: a fraction 0..1, or pixels with `isAbsolutePosition`. */
+  initialScrollPosition?: number;
+  isAbsolutePosition?: boolean;
+  /** The scroll fraction 0..1, 500 ms after scrolling stops. */
+  onScrollPercentageChanged?: (fraction: number) => void;
+  /** A new current page (the text nearest the middle of the screen comes from it). */
+  onPageChanged?: (page: number) => void;
+  /** "笔记" on a selection: its text and the section and page where it starts. */
+  onTextSelected?: (text: string, info: SectionInfo) => void;
+  /** A tap on a note mark, with its note id. */
+  onNoteTap?: (noteId: string) => void;
+  /** The opened pattern's or project's id: turned pictures are stored under it. */
+  recordId?: string;
+  /** No selection toolbar, no text taps, no `onTap`; pictures still open in the preview. */
+  readOnly?: boolean;
+}
+
+/** What the workspace calls on the editor. */
+export interface ExtendedTextEditorHandle {
+  updateTextScale(scale: number): void;
+  toggleImageSpans(visible: boolean): void;
+  scrollToSection(sectionId: string): void;
+  /** Marks the passage captured by "笔记" (or the recorded selection) with {"noteId": ...}; false when nothing was marked. */
+  updateSelectedTextStyle(style: Record<string, unknown>): boolean;
+  /** Whether the passage captured by "笔记" still stands in the document and can take a note mark. */
+  canMarkSelectedText(): boolean;
+  removeNoteSpan(noteId: string): void;
+  exportJson(): string;
+}
+
+interface ToolbarState {
+  left: number;
+  top: number;
+  allHighlighted: boolean;
+}
+
+interface EditorState {
+  version: number;
+  textScale: number;
+  toolbar: ToolbarState | null;
+}
+
+export const SELECTION_COLOR = 'rgba(33, 150, 243, 0.302)';
+const EDITOR_CSS = `
+.ete-content { white-space: pre-wrap; overflow-wrap: break-word; user-select: text; -webkit-user-select: text; -webkit-touch-callout: none; line-height: 2; }
+.ete-content ::selection { background: ${SELECTION_COLOR}; }
+.ete-m { display: inline-block; width: 1px; height: 1px; vertical-align: middle; }
+.ete-atom { user-select: none; -webkit-user-select: none; }
+`;
+
+/** The CSS of a text run from its resolved style. */
+export function runCss(span: EditorSpan, textScale: number): CSSProperties {
+  const s = resolveSpanStyle(span, textScale);
+  const out: CSSProperties = { fontSize: s.fontSize, fontWeight: s.fontWeight, lineHeight: s.lineHeight };
+  if (s.color !== undefined) out.color = argbToCss(s.color);
+  if (s.backgroundColor !== undefined) out.backgroundColor = argbToCss(s.backgroundColor);
+  if (s.underline) {
+    out.textDecorationLine = 'underline';
+    out.textDecorationStyle = s.underline.style;
+    out.textDecorationColor = argbToCss(s.underline.color);
+    out.textDecorationThickness = s.underline.thickness;
+  }
+  return out;
+}
+
+function sameLook(a: EditorSpan, b: EditorSpan): boolean {
+  return (
+    a === b ||
+    (a.text === b.text &&
+      a.category === b.category &&
+      a.hasBackground === b.hasBackground &&
+      a.backgroundColor === b.backgroundColor &&
+      a.hasWavyUnderline === b.hasWavyUnderline &&
+      a.read_status === b.read_status)
+  );
+}
+
+interface RunProps {
+  index: number;
+  span: EditorSpan;
+  scale: number;
+}
+
+const TextRun = memo(
+  function TextRun({ index, span, scale }: RunProps) {
+    return (
+      <span data-k="r" data-i={index} style={runCss(span, scale)}>
+        {textOf(span)}
+      </span>
+    );
+  },
+  (a, b) => a.index === b.index && a.scale === b.scale && sameLook(a.span, b.span),
+);
+
+const EndMarker = memo(function EndMarker({ index }: { index: number }) {
+  return <span data-k="m" data-i={index} className="ete-m" />;
+});
+
+const TABLE_BORDER = { color: 0xff000000, width: 0.5 };
+
+const TableAtom = memo(function TableAtom({ index, html }: { index: number; html: string }) {
+  return (
+    <span data-k="a" data-i={index} className="ete-atom" style={{ display: 'inline-block', maxWidth: '100%', verticalAlign: 'top', whiteSpace: 'normal', lineHeight: 'normal' }}>
+      <HtmlTable html={html} border={TABLE_BORDER} />
+    </span>
+  );
+});
+
+interface ImageAtomProps {
+  index: number;
+  url: unknown;
+  visible: boolean;
+  boxHeight: number | null;
+}
+
+const DEFAULT_COVER = 'default_cover.jpg';
+
+const ImageAtom = memo(function ImageAtom({ index, url, visible, boxHeight }: ImageAtomProps) {
+  if (!visible) return <span data-k="a" data-i={index} className="ete-atom" style={{ display: 'inline-block', width: 0, height: 0 }} />;
+  const showable = isShowableImageUrl(url);
+  const cover = assetUrl(DEFAULT_COVER);
+  return (
+    <span
+      data-k="a"
+      data-i={index}
+      data-testid="editor-image"
+      className="ete-atom"
+      style={{
+        display: 'inline-block',
+        width: '100%',
+        margin: `${h(10)}px 0`,
+        background: '#9E9E9E',
+        borderRadius: r(12),
+        overflow: 'hidden',
+        verticalAlign: 'top',
+        height: boxHeight ?? undefined,
+        lineHeight: 0,
+        cursor: 'pointer',
+      }}
+    >
+      {showable ? (
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          style={{ width: '100%', display: 'block' }}
+          onError={(e) => {
+            const img = e.currentTarget;
+            if (cover && img.src !== cover) {
+              img.src = cover;
+              img.style.objectFit = 'cover';
+            } else {
+              img.style.visibility = 'hidden';
+            }
+          }}
+        />
+      ) : cover ? (
+        <img src={cover} alt="" draggable={false} style={{ width: '100%', display: 'block', objectFit: 'cover' }} />
+      ) : null}
+    </span>
+  );
+});
+
+/** Icon-font glyphs of the toolbar: the note and the highlight icons. */
+const NOTE_GLYPH = String.fromCodePoint(0xe641);
+const HIGHLIGHT_GLYPH = String.fromCodePoint(0xe635);
+
+function ToolbarButton({ glyph, label, testId, onPress }: { glyph: string; label: string; testId: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={onPress}
+      style={{
+        border: 'none',
+        background: 'transparent',
+        borderRadius: 4,
+        padding: '8px 12px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        cursor: 'pointer',
+        userSelect: 'none',
+      }}
+    >
+      <span style={{ fontFamily: 'Iconfont', fontSize: 20, color: '#FFFFFF', lineHeight: 1, minHeight: 20 }}>{glyph}</span>
+      <span style={{ fontSize: 12, color: 'rgba(209, 209, 209, 0.867)' }}>{label}</span>
+    </button>
+  );
+}
+
+function BinIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+      <path d="M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v6M14 11v6" />
+    </svg>
+  );
+}
+
+function HighlightDetailsSheet({ text, onCancel, onDelete }: { text: string; onCancel: () => void; onDelete: () => void }) {
+  return (
+    <div
+      data-testid="highlight-details"
+      style={{
+        background: '#FFFFFF',
+        borderTopLeftRadius: r(16),
+        borderTopRightRadius: r(16),
+        minHeight: h(200),
+        maxHeight: h(400),
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        style={{
+          height: h(56),
+          padding: `0 ${w(16)}px`,
+          borderBottom: '1px solid #F5F5F5',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
+        <button type="button" data-testid="highlight-details-cancel" onClick={onCancel} style={{ border: 'none', background: 'transparent', padding: 0, fontSize: sp(16), color: '#121212' }}>
+          取消
+        </button>
+        <span style={{ fontSize: sp(20), fontWeight: 500, color: '#121212' }}>高亮文字详情</span>
+        <button
+          type="button"
+          aria-label="删除"
+          data-testid="highlight-details-delete"
+          onClick={onDelete}
+          style={{ border: 'none', background: 'transparent', padding: 0, marginRight: 16, display: 'flex' }}
+        >
+          <BinIcon size={w(24)} color="#EF5A56" />
+        </button>
+      </div>
+      <div
+        style={{
+          margin: `${h(16)}px ${w(16)}px 0`,
+          padding: r(16),
+          background: '#F5F5F5',
+          borderTop: '1px solid #EEEEEE',
+          borderBottom: '1px solid #EEEEEE',
+          borderRadius: r(8),
+        }}
+      >
+        <div style={{ fontSize: sp(12), color: '#666666' }}>高亮文字</div>
+        <div style={{ height: h(8) }} />
+        <div
+          data-testid="highlight-details-text"
+          style={{
+            fontSize: sp(14),
+            color: '#666666',
+            lineHeight: 1.5,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'pre-wrap',
+          }}
+        >
+          {text}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function easeInOut(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
+}
+
+/**
+ * The parsed pattern text as one selectable, read-only rich text over the span model: a run and an
+ * end marker per text span, tables and pictures as one-position atoms. Nothing is typed into it;
+ * every change is a mark, a reading state or a picture edit, reported as the whole document.
+ */
+export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, EditorState> implements ExtendedTextEditorHandle {
+  readonly model: EditorModel;
+  private readonly _scrollRef = createRef<HTMLDivElement>();
+  private readonly _contentRef = createRef<HTMLDivElement>();
+  private readonly _tracker = new PageTracker();
+  private _markersDirty = true;
+  private _mounted = false;
+  private _scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  private _initialScrollTimer: ReturnType<typeof setTimeout> | undefined;
+  private _animation: number | undefined;
+  private _resizeObserver: ResizeObserver | undefined;
+  /** The document text last handed to the owner: the same text coming back is our own change, not a new load. */
+  private _lastReported: string | null = null;
+  private _captured: CapturedSelection | null = null;
+  private _toolbarPressed = false;
+  private _lastLoggedSelection = '';
+  private _selectionFrame: number | undefined;
+
+  state: EditorState = { version: 0, textScale: 1, toolbar: null };
+
+  constructor(props: ExtendedTextEditorProps) {
+    super(props);
+    this.model = new EditorModel({
+      onDisplayChanged: () => {
+        this._markersDirty = true;
+        if (this._mounted) this.setState((s) => ({ version: s.version + 1 }));
+      },
+      onContentChanged: (json) => {
+        this._lastReported = json;
+        this.props.onContentChanged?.(json);
+      },
+    });
+  }
+
+  // Life cycle
+
+  componentDidMount(): void {
+    this._mounted = true;
+    document.addEventListener('selectionchange', this._onSelectionChange);
+    if (typeof ResizeObserver !== 'undefined' && this._contentRef.current) {
+      this._resizeObserver = new ResizeObserver(() => {
+        this._markersDirty = true;
+      });
+      this._resizeObserver.observe(this._contentRef.current);
+    }
+    this._load(this.props.parsedContent);
+  }
+
+  componentDidUpdate(prev: ExtendedTextEditorProps): void {
+    const next = this.props.parsedContent;
+    if (next === prev.parsedContent) return;
+    if (next === null || next === undefined || next === '') return;
+    // The owner hands back what we reported after saving it; reloading would reset the view.
+    if (next === this._lastReported && next === this.model.exportJson()) return;
+    this._load(next);
+  }
+
+  componentWillUnmount(): void {
+    this._mounted = false;
+    document.removeEventListener('selectionchange', this._onSelectionChange);
+    clearTimeout(this._scrollTimer);
+    clearTimeout(this._initialScrollTimer);
+    if (this._animation !== undefined) cancelAnimationFrame(this._animation);
+    if (this._selectionFrame !== undefined) cancelAnimationFrame(this._selectionFrame);
+    this._resizeObserver?.disconnect();
+  }
+
+  private _load(json: string | null | undefined): void {
+    if (!json) return;
+    if (!this.model.load(json)) {
+      // An unreadable document shows nothing rather than a stale or half-read one.
+      if (this.model.spans.length > 0) this.model.load('{"spans":[]}');
+      return;
+    }
+    this._captured = null;
+    this._hideToolbar();
+    this._scheduleInitialScroll();
+  }
+
+  // Public operations
+
+  updateTextScale(scale: number): void {
+    if (!Number.isFinite(scale) || scale <= 0) return;
+    this._markersDirty = true;
+    this.setState({ textScale: scale });
+  }
+
+  toggleImageSpans(visible: boolean): void {
+    this.model.toggleImageSpans(visible);
+  }
+
+  updateSelectedTextStyle(style: Record<string, unknown>): boolean {
+    const captured = this._captured ?? undefined;
+    const marked = this.model.updateSelectedTextStyle(style, captured);
+    if (marked) this._captured = null;
+    return marked;
+  }
+
+  canMarkSelectedText(): boolean {
+    if (this._captured) return this.model.canMarkNote(this._captured);
+    const sel = this.model.selection;
+    return !!sel && sel.start < sel.end;
+  }
+
+  removeNoteSpan(noteId: string): void {
+    this.model.removeNoteSpan(noteId);
+  }
+
+  exportJson(): string {
+    return this.model.exportJson();
+  }
+
+  scrollToSection(sectionId: string): void {
+    const i = firstSectionSpanIndex(this.model.spans, sectionId);
+    const scroller = this._scrollRef.current;
+    const marker = i < 0 ? null : this._markerElement(i);
+    if (!scroller || !marker) return;
+    const y = marker.getBoundingClientRect().top;
+    const target = sectionScrollTarget(scroller.scrollTop, y, h(160), scroller.scrollHeight - scroller.clientHeight);
+    this._animateTo(target, 300);
+  }
+
+  // Scrolling and page tracking
+
+  private _markerElement(index: number): HTMLElement | null {
+    return this._contentRef.current?.querySelector<HTMLElement>(`[${KIND_ATTR}="m"][${INDEX_ATTR}="${index}"]`) ?? null;
+  }
+
+  private _animateTo(target: number, ms: number): void {
+    const scroller = this._scrollRef.current;
+    if (!scroller) return;
+    if (this._animation !== undefined) cancelAnimationFrame(this._animation);
+    const from = scroller.scrollTop;
+    const started = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - started) / ms);
+      scroller.scrollTop = from + (target - from) * easeInOut(t);
+      this._animation = t < 1 && this._mounted ? requestAnimationFrame(step) : undefined;
+    };
+    this._animation = requestAnimationFrame(step);
+  }
+
+  private _scheduleInitialScroll(): void {
+    clearTimeout(this._initialScrollTimer);
+    this._initialScrollTimer = setTimeout(() => {
+      const scroller = this._scrollRef.current;
+      if (!this._mounted || !scroller) return;
+      const extent = scroller.scrollHeight - scroller.clientHeight;
+      scroller.scrollTop = initialScrollOffset(Number(this.props.initialScrollPosition ?? 0), this.props.isAbsolutePosition === true, extent);
+    }, 200);
+  }
+
+  /** Marker offsets in the content, measured once per layout; scroll frames then only search them. */
+  private _measureMarkers(): void {
+    const content = this._contentRef.current;
+    if (!content) return;
+    const top = content.getBoundingClientRect().top;
+    const spans = this.model.spans;
+    const markers: MarkerOffset[] = [];
+    for (const el of content.querySelectorAll<HTMLElement>('.ete-m')) {
+      const i = Number(el.getAttribute(INDEX_ATTR));
+      const span = spans[i];
+      if (!span) continue;
+      markers.push({ spanIndex: i, page: span.page as number, y: el.getBoundingClientRect().top - top });
+    }
+    this._tracker.setMarkers(markers);
+    this._markersDirty = false;
+  }
+
+  private _calculateCurrentPage(): void {
+    const content = this._contentRef.current;
+    if (!content) return;
+    if (this._markersDirty) this._measureMarkers();
+    const nearest = this._tracker.nearest(content.getBoundingClientRect().top, window.innerHeight);
+    if (!nearest || nearest.page === this._tracker.currentPage) return;
+    console.log('ooooooooooooooooooooooooooooooooo');
+    console.log(String(this.model.spans[nearest.spanIndex]?.id));
+    console.log('###################################');
+    this._tracker.currentPage = nearest.page;
+    this.props.onPageChanged?.(nearest.page);
+  }
+
+  private _handleScroll = (): void => {
+    this._calculateCurrentPage();
+    clearTimeout(this._scrollTimer);
+    this._scrollTimer = setTimeout(() => {
+      const scroller = this._scrollRef.current;
+      if (!this._mounted || !scroller) return;
+      this.props.onScrollPercentageChanged?.(scrollFraction(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight));
+    }, 500);
+    if (this.state.toolbar) this._placeToolbar();
+  };
+
+  // Selection and its toolbar
+
+  private _onSelectionChange = (): void => {
+    if (this._toolbarPressed) return;
+    if (this._selectionFrame !== undefined) return;
+    // Coalesced to a frame: dragging a handle reports many changes.
+    this._selectionFrame = requestAnimationFrame(() => {
+      this._selectionFrame = undefined;
+      this._readSelection();
+    });
+  };
+
+  private _readSelection(): void {
+    const content = this._contentRef.current;
+    const sel = document.getSelection();
+    if (!content || !sel || sel.rangeCount === 0) {
+      this._setSelection(null);
+      return;
+    }
+    this._setSelection(domRangeToRange(content, sel.getRangeAt(0), this.model.spans));
+  }
+
+  private _setSelection(range: TextRange | null): void {
+    const line = range ? `${range.start} - ${range.end}` : '';
+    if (range && line !== this._lastLoggedSelection) console.log('Selection: ' + line);
+    this._lastLoggedSelection = line;
+    this.model.setSelection(range);
+    if (range && range.start < range.end && !this.props.readOnly) this._placeToolbar();
+    else this._hideToolbar();
+  }
+
+  /** Above the selection: its left edge, 48 above its top, kept on the screen. */
+  private _placeToolbar(): void {
+    const sel = document.getSelection();
+    if (!sel || sel.rangeCount === 0 || sel.isCollapsed) return this._hideToolbar();
+    const rects = Array.from(sel.getRangeAt(0).getClientRects()).filter((rc) => rc.width > 0 || rc.height > 0);
+    const box = rects.length > 0 ? rects : [sel.getRangeAt(0).getBoundingClientRect()];
+    const first = box[0];
+    const last = box[box.length - 1];
+    const left = Math.min(first.left, last.left);
+    const top = Math.min(first.top, last.top);
+    const width = 150;
+    const toolbar: ToolbarState = {
+      left: Math.max(4, Math.min(left, window.innerWidth - width - 4)),
+      top: Math.max(4, top - 48),
+      allHighlighted: this.model.isSelectionAllHighlighted(),
+    };
+    const old = this.state.toolbar;
+    if (old && old.left === toolbar.left && old.top === toolbar.top && old.allHighlighted === toolbar.allHighlighted) return;
+    this.setState({ toolbar });
+  }
+
+  private _hideToolbar(): void {
+    if (this.state.toolbar && this._mounted) this.setState({ toolbar: null });
+  }
+
+  private _clearScreenSelection(): void {
+    document.getSelection()?.removeAllRanges();
+    this._hideToolbar();
+  }
+
+  private _hasSelection(): boolean {
+    const sel = this.model.selection;
+    return !!sel && sel.start < sel.end;
+  }
+
+  private _onNotePressed = (): void => {
+    if (!this._hasSelection()) return;
+    const outcome = this.model.startNote();
+    if (outcome.kind === 'refused') {
+      Toast.showToast(outcome.message);
+      return;
+    }
+    if (outcome.kind !== 'quote') return;
+    // The sheet's input takes the browser's selection; the passage is kept from this moment.
+    this._captured = { range: outcome.range, text: outcome.text, sectionInfo: outcome.sectionInfo };
+    this._clearScreenSelection();
+    this.props.onTextSelected?.(outcome.text, outcome.sectionInfo);
+  };
+
+  private _onHighlightPressed = (): void => {
+    if (!this._hasSelection()) return;
+    const outcome = this.model.toggleHighlight();
+    if (outcome.kind === 'refused') {
+      Toast.showToast(outcome.message);
+      return;
+    }
+    this._clearScreenSelection();
+  };
+
+  private _renderToolbar(): ReactNode {
+    const t = this.state.toolbar;
+    if (!t || this.props.readOnly || typeof document === 'undefined') return null;
+    return createPortal(
+      <div
+        data-testid="selection-toolbar"
+        onPointerDown={() => {
+          this._toolbarPressed = true;
+        }}
+        onPointerUp={() => setTimeout(() => (this._toolbarPressed = false), 0)}
+        onPointerCancel={() => (this._toolbarPressed = false)}
+        style={{
+          position: 'fixed',
+          left: t.left,
+          top: t.top,
+          zIndex: 900,
+          background: 'rgba(0, 0, 0, 0.87)',
+          borderRadius: 8,
+          padding: '4px 8px',
+          display: 'flex',
+          alignItems: 'center',
+          boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+        }}
+      >
+        <ToolbarButton glyph={NOTE_GLYPH} label="笔记" testId="toolbar-note" onPress={this._onNotePressed} />
+        <div style={{ width: 1, height: 24, background: 'rgba(0, 0, 0, 0.12)' }} />
+        <ToolbarButton
+          glyph={HIGHLIGHT_GLYPH}
+          label={t.allHighlighted ? '取消高亮' : '高亮'}
+          testId="toolbar-highlight"
+          onPress={this._onHighlightPressed}
+        />
+      </div>,
+      document.body,
+    );
+  }
+
+  // Taps
+
+  private _onClick = (e: React.MouseEvent<HTMLDivElement>): void => {
+    const content = this._contentRef.current;
+    const target = e.target as Element | null;
+    if (!content || !target) return;
+    let top: Element | null = target;
+    while (top && top.parentElement !== content) top = top.parentElement;
+    const kind = top?.getAttribute(KIND_ATTR);
+    const index = Number(top?.getAttribute(INDEX_ATTR));
+    const span = Number.isInteger(index) ? this.model.spans[index] : undefined;
+    if (kind === 'a' && span) {
+      if (span.category === 'image') void this._openImage(span);
+      return;
+    }
+    if (this.props.readOnly) return;
+    // The end of a drag that selected text is not a tap.
+    const sel = document.getSelection();
+    if (sel && !sel.isCollapsed && content.contains(sel.anchorNode)) return;
+    this.props.onTap?.();
+    if (kind !== 'r' || !span) return;
+    const action = this.model.tap(index, false);
+    if (action.kind === 'openNote') this.props.onNoteTap?.(action.noteId);
+    else if (action.kind === 'highlightDetails') this._showHighlightDetails(span);
+  };
+
+  private _showHighlightDetails(span: EditorSpan): void {
+    const text = textOf(span);
+    void Toast.showDialog<null>(
+      (close) => (
+        <HighlightDetailsSheet
+          text={text}
+          onCancel={() => close(null)}
+          onDelete={() => {
+            close(null);
+            this.model.removeSpanHighlight(span.id);
+          }}
+        />
+      ),
+      { position: 'bottom', closeOnBackdrop: true, backdrop: 'transparent', dismissValue: null },
+    );
+  }
+
+  private async _openImage(span: EditorSpan): Promise<void> {
+    const url = typeof span.url === 'string' ? span.url : '';
+    const objectKey = rotatedImageKey(this.props.recordId ?? '', url, uuidv4());
+    const result = await Toast.showDialog<ImagePreviewResult>(
+      (close, isOpen) => <ImagePreviewOverlay imageUrl={url} objectKey={objectKey} onClose={close} isOpen={isOpen} />,
+      { position: 'bottom', closeOnBackdrop: false, backdrop: 'transparent', dismissValue: null },
+    );
+    if (!this._mounted || result === null || result === undefined) return;
+    if (typeof result === 'object' && result.action === 'delete') this.model.deleteImage(span.id);
+    else if (typeof result === 'string') this.model.replaceImage(span.id, result);
+  }
+
+  // Display
+
+  private _displaySpans(): ReactNode[] {
+    const spans = this.model.spans;
+    const scale = this.state.textScale;
+    const out: ReactNode[] = [];
+    const lineWidth = Math.max(0, (typeof window === 'undefined' ? 375 : window.innerWidth) - w(32));
+    for (let i = 0; i < spans.length; i++) {
+      const span = spans[i];
+      const c = span.category;
+      if (c === 'image') {
+        out.push(<ImageAtom key={`a${i}`} index={i} url={span.url} visible={isImageVisibleSpan(span)} boxHeight={imageBoxHeight(span, lineWidth)} />);
+      } else if (c === 'table') {
+        out.push(<TableAtom key={`a${i}`} index={i} html={textOf(span)} />);
+      } else {
+        // A note anchor is its end marker only, so the screen holds exactly its one position.
+        if (c !== 'note') out.push(<TextRun key={`r${i}`} index={i} span={span} scale={scale} />);
+        out.push(<EndMarker key={`m${i}`} index={i} />);
+      }
+    }
+    out.push(
+      <span key="z" data-k="z">
+        {'\n\n\n'}
+      </span>,
+    );
+    return out;
+  }
+
+  render(): ReactNode {
+    return (
+      <div
+        ref={this._scrollRef}
+        data-testid="extended-text-editor"
+        data-version={this.state.version}
+        onScroll={this._handleScroll}
+        style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch', background: '#FFFFFF' }}
+      >
+        <style>{EDITOR_CSS}</style>
+        <div style={{ padding: `0 ${w(15)}px`, background: '#FFFFFF' }}>
+          <div
+            ref={this._contentRef}
+            className="ete-content"
+            data-testid="editor-content"
+            onClick={this._onClick}
+            onContextMenu={(e) => {
+              // The selection toolbar replaces the browser's own menu.
+              e.preventDefault();
+            }}
+          >
+            {this._displaySpans()}
+          </div>
+        </div>
+        {this._renderToolbar()}
+      </div>
+    );
+  }
+}
