@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as R
 import { h, sp, w } from '../../core/scaler';
 import { DefaultService } from '../../service/defaultService';
 import { Toast } from '../utils/toast';
+import { IconFont } from './icon_font';
 
 /** None (closed), the address of the stored turned picture, or a delete request. */
 export type ImagePreviewResult = string | { action: 'delete'; url: string } | null;
@@ -153,7 +154,6 @@ function Icon({ d, size }: { d: string; size: number }) {
   );
 }
 
-const ICON_CLOSE = 'M6 6l12 12M18 6L6 18';
 const ICON_LEFT = 'M3 12a9 9 0 1 0 3-6.7M3 4v5h5';
 const ICON_RIGHT = 'M21 12a9 9 0 1 1-3-6.7M21 4v5h-5';
 const ICON_BIN = 'M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v6M14 11v6';
@@ -320,7 +320,7 @@ export function ImagePreviewOverlay({ imageUrl, objectKey, onClose, isOpen, deps
         onPress={() => onClose(null)}
         style={{ position: 'absolute', top: `calc(env(safe-area-inset-top, 0px) + ${h(10)}px)`, right: w(10) }}
       >
-        <Icon d={ICON_CLOSE} size={sp(24)} />
+        <IconFont code={0xe629} size={sp(24)} color="#FFFFFF" family="iconfont" />
       </RoundButton>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: h(40), display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
         {(

@@ -27,6 +27,7 @@ import {
 } from './model';
 import { isImageVisible as isImageVisibleSpan } from '../../models/parsed_content_document';
 import { assetUrl } from '../asset_image_view';
+import { IconFont } from '../icon_font';
 
 export interface ExtendedTextEditorProps {
   /** The document's JSON text; absent or empty loads nothing. */
@@ -199,10 +200,10 @@ const ImageAtom = memo(function ImageAtom({ index, url, visible, boxHeight }: Im
 });
 
 /** Icon-font glyphs of the toolbar: the note and the highlight icons. */
-const NOTE_GLYPH = String.fromCodePoint(0xe641);
-const HIGHLIGHT_GLYPH = String.fromCodePoint(0xe635);
+const NOTE_GLYPH = 0xe641;
+const HIGHLIGHT_GLYPH = 0xe635;
 
-function ToolbarButton({ glyph, label, testId, onPress }: { glyph: string; label: string; testId: string; onPress: () => void }) {
+function ToolbarButton({ glyph, label, testId, onPress }: { glyph: number; label: string; testId: string; onPress: () => void }) {
   return (
     <button
       type="button"
@@ -221,7 +222,7 @@ function ToolbarButton({ glyph, label, testId, onPress }: { glyph: string; label
         userSelect: 'none',
       }}
     >
-      <span style={{ fontFamily: 'Iconfont', fontSize: 20, color: '#FFFFFF', lineHeight: 1, minHeight: 20 }}>{glyph}</span>
+      <IconFont code={glyph} size={20} color="#FFFFFF" family="Iconfont" />
       <span style={{ fontSize: 12, color: 'rgba(209, 209, 209, 0.867)' }}>{label}</span>
     </button>
   );

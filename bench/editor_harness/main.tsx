@@ -1,0 +1,114 @@
+// A page that shows the parsed-text editor alone, for the paint benchmark and for checking the
+// editor in Chromium: ?mode=editor|plain&spans=N builds a document of N spans; without `spans` the
+// page waits for window.__mount(doc, options).
+import { createRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ExtendedTextEditor, type ExtendedTextEditorProps } from '../../src/common/widgets/extended_text_editor/extended_text_editor';
+import { ToastHost } from '../../src/common/utils/toast';
+import { trackWindow } from '../../src/core/scaler';
+import '../../src/app.css';
+
+declare global {
+  interface Window {
+    __events: unknown[][];
+    __editor: ExtendedTextEditor | null;
+    __mount: (doc: string, options?: Partial<ExtendedTextEditorProps>) => void;
+    __painted?: number;
+  }
+}
+
+export function makeDocument(count: number): { spans: Record<string, unknown>[] } {
+  const words = '起针 下针 上针 加针 减针 织完 一行 正面 反面 记号圈 '.split(' ');
+  const spans: Record<string, unknown>[] = [];
+  for (let i = 0; i < count; i++) {
+    const text = Array.from({ length: 6 }, (_, k) => words[(i * 7 + k) % 10]).join('') + (i % 5 === 4 ? '\n' : '，');
+    spans.push({
+      id: i.toString(16).padStart(32, '0'),
+      category: i % 50 === 0 ? 'h1' : i % 11 === 3 ? 'bold' : 'text',
+      text,
+      section: String(Math.floor(i / 50)),
+      page: 1 + Math.floor(i / 200),
+      p: i,
+      read_status: 'normal',
+      hasBackground: false,
+      hasWavyUnderline: false,
+    });
+  }
+  return { spans };
+}
+
+/** The same text as plain paragraphs, one per line break. */
+function PlainParagraphs({ doc }: { doc: { spans: Record<string, unknown>[] } }) {
+  const paragraphs: string[] = [];
+  let current = '';
+  for (const s of doc.spans) {
+    current += String(s.text);
+    if (current.endsWith('\n')) {
+      paragraphs.push(current);
+      current = '';
+    }
+  }
+  if (current) paragraphs.push(current);
+  return (
+    <div style={{ height: '100%', overflowY: 'auto', padding: '0 15px' }}>
+      {paragraphs.map((p, i) => (
+        <p key={i} style={{ fontSize: 16, lineHeight: 2, margin: 0, whiteSpace: 'pre-wrap' }}>
+          {p}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+trackWindow();
+window.__events = [];
+window.__editor = null;
+const root = createRoot(document.getElementById('root')!);
+const params = new URLSearchParams(location.search);
+
+function markPaint() {
+  requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now()), 0));
+}
+
+window.__mount = (doc, options = {}) => {
+  const ref = createRef<ExtendedTextEditor>();
+  const log = (name: string) => (...args: unknown[]) => window.__events.push([name, ...args]);
+  root.render(
+    <>
+      <div style={{ position: 'fixed', inset: 0 }}>
+        <ExtendedTextEditor
+          ref={(e) => {
+            (ref as { current: ExtendedTextEditor | null }).current = e;
+            window.__editor = e;
+          }}
+          parsedContent={doc}
+          recordId="harness"
+          onContentChanged={log('content')}
+          onTap={log('tap')}
+          onScrollPercentageChanged={log('scroll')}
+          onPageChanged={log('page')}
+          onTextSelected={log('selected')}
+          onNoteTap={log('noteTap')}
+          {...options}
+        />
+      </div>
+      <ToastHost />
+    </>,
+  );
+  markPaint();
+};
+
+const count = Number(params.get('spans'));
+if (count > 0) {
+  const doc = makeDocument(count);
+  if (params.get('mode') === 'plain') {
+    root.render(
+      <div style={{ position: 'fixed', inset: 0 }}>
+        <PlainParagraphs doc={doc} />
+      </div>,
+    );
+    markPaint();
+  } else {
+    window.__mount(JSON.stringify(doc));
+  }
+}
