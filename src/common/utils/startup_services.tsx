@@ -1,2 +1,98 @@
-/** The start-up services that follow the root app. Minimal form until the full one lands. */
-export async function runStartupServices(): Promise<void> {}
+import type { ReactNode } from 'react';
+import { Nav } from '../../core/navigator';
+import { sp, w } from '../../core/scaler';
+import { Settings } from '../../config';
+import { AppPlatform } from '../../platform/app';
+import { DefaultService } from '../../service/defaultService';
+import { LinkText } from '../widgets/link_text';
+import { Toast, toastState } from './toast';
+import { WechatUtil } from './wechatUtil';
+
+/** Distribution channels whose builds carry the privacy notice. */
+export const PRIVACY_CHANNELS = ['YYB', 'XIAOMI', 'HUAWEI', 'HONER', 'OPPO', 'VIVO', 'MEIZU', 'LENOVO', 'ONEPLUS', 'REALME', 'SAMSUNG', 'SONY'] as const;
+
+export const PRIVACY_PARAGRAPH =
+  '欢迎您使用VarneloAPP，我们非常重视您的隐私和个人信息保护，我们将通过本隐私政策向您说明我们如何收集、使用、存储和保护您的个人信息和数据。';
+
+function staticPage(path: string): string {
+  return Settings.staticPagesHost.replace(/\/+$/, '') + path;
+}
+
+export const userAgreementUrl = (): string => staticPage('/article/userServiceAgreement.html');
+export const privacyPolicyUrl = (): string => staticPage('/article/privacyAgreement.html');
+
+/** The last start-up steps after the root app: dictionaries, WeChat, the privacy notice. */
+export async function runStartupServices(): Promise<void> {
+  try {
+    await DefaultService.refreshAppDict();
+  } catch (e) {
+    // The notice must still come: a start without it would let the app be used unaccepted.
+    console.warn('dictionary refresh failed at start-up', e);
+  }
+  void WechatUtil.registerApi();
+  void showPrivacyPolicyToast().catch((e) => console.error('privacy notice failed', e));
+}
+
+function noticeContent(openLink: (url: string) => void): ReactNode {
+  const text = { fontSize: sp(14), color: '#121212' } as const;
+  return (
+    <div data-testid="privacy-notice" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
+      <div style={{ ...text, lineHeight: 1.6 }}>{PRIVACY_PARAGRAPH}</div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', marginTop: 8 }}>
+        <span style={text}>请您阅读</span>
+        <span style={{ width: w(5) }} />
+        <LinkText text="用户服务协议" underline fontSize={sp(14)} onTap={() => openLink(userAgreementUrl())} />
+        <span style={{ width: w(5) }} />
+        <span style={text}>和</span>
+        <span style={{ width: w(5) }} />
+        <LinkText text="隐私政策" underline fontSize={sp(14)} onTap={() => openLink(privacyPolicyUrl())} />
+      </div>
+    </div>
+  );
+}
+
+type NoticeOutcome = { kind: 'agree' } | { kind: 'exit' } | { kind: 'link'; url: string };
+
+/**
+ * Shows the privacy notice until the user agrees; only "同意" or "退出" ends it. A link opens the
+ * web page, and the notice comes back when that page is left.
+ */
+export async function showPrivacyPolicyToast(): Promise<void> {
+  if (!(PRIVACY_CHANNELS as readonly string[]).includes(Settings.channel)) return;
+  const flags = await DefaultService.getAppFlag();
+  if (flags?.privacyPolicyShown === true) return;
+
+  for (;;) {
+    const outcome = await new Promise<NoticeOutcome>((resolve) => {
+      let settled = false;
+      const finish = (o: NoticeOutcome) => {
+        if (settled) return;
+        settled = true;
+        removeBackBlock();
+        resolve(o);
+      };
+      // Dialog layers sit above every page, so the notice steps aside while the page it links to is shown.
+      const openLink = (url: string) => {
+        finish({ kind: 'link', url });
+        layer?.dismiss();
+      };
+      void Toast.showConfirmWidget(
+        noticeContent(openLink),
+        () => finish({ kind: 'exit' }),
+        () => finish({ kind: 'agree' }),
+      );
+      const layer = toastState.dialogs[toastState.dialogs.length - 1];
+      // On top of the dialog's own back handler: the system back leaves the notice open.
+      const removeBackBlock = Nav.pushBackHandler(() => {});
+    });
+    if (outcome.kind === 'agree') {
+      await DefaultService.setAppFlag({ privacyPolicyShown: true });
+      return;
+    }
+    if (outcome.kind === 'exit') {
+      await AppPlatform.exit();
+      return;
+    }
+    await Nav.push('/web_page', { url: outcome.url });
+  }
+}
