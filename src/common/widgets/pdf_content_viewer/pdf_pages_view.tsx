@@ -1,0 +1,544 @@
+/**
+ * A PDF shown page by page on pdf.js: pages one below another, 8 apart, pan and pinch zoom (zoom 1
+ * fits the width), canvases only for the visible pages and their neighbours, and an overlay per
+ * page in screen units. The engine is loaded on first use so it stays out of the first screen's
+ * bundle.
+ */
+import { action, makeObservable, observable } from 'mobx';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import {
+  canvasSize,
+  clampScroll,
+  currentPageOf,
+  easeInOut,
+  layoutPages,
+  renderRange,
+  scrollForPage,
+  visibleRange,
+  zoomAround,
+  type PageRect,
+  type PageSize,
+  type PagesLayout,
+  type Viewport,
+} from './page_layout';
+import { RenderQueue } from './render_queue';
+
+export type PdfSource = Uint8Array | string;
+
+export const GO_TO_PAGE_MS = 200;
+const ZOOM_SETTLE_MS = 150;
+const TAP_SLOP = 10;
+const TAP_MS = 300;
+
+type PdfJs = typeof import('pdfjs-dist');
+let engine: Promise<PdfJs> | undefined;
+
+/** The engine, loaded once; its worker comes from the bundle (no eval, no scripting). */
+export function loadPdfEngine(): Promise<PdfJs> {
+  engine ??= import('pdfjs-dist').then((m) => {
+    m.GlobalWorkerOptions.workerSrc = workerUrl;
+    return m;
+  });
+  return engine;
+}
+
+export async function openPdf(source: PdfSource): Promise<PDFDocumentLoadingTask> {
+  const pdfjs = await loadPdfEngine();
+  const common = { isEvalSupported: false, enableXfa: false, stopAtErrors: false } as const;
+  // The worker takes the buffer it is given; a copy leaves the caller's bytes usable.
+  return typeof source === 'string' ? pdfjs.getDocument({ url: source, ...common }) : pdfjs.getDocument({ data: source.slice(), ...common });
+}
+
+interface ViewerImpl {
+  goToPage(n: number, animate: boolean): boolean;
+}
+
+/**
+ * The viewer's handle: the current page and zoom as observable values, and go-to-page. A page
+ * asked for before the document is open is kept and applied once it is, unless `isLocked` says
+ * the view must stay where it is at that moment.
+ */
+export class PdfViewerController {
+  pageNumber: number | null = null;
+  zoom = 1;
+  pageCount = 0;
+  isReady = false;
+  /** Set by the workspace: while true a kept request is dropped when the document opens. */
+  isLocked: () => boolean = () => false;
+  private impl: ViewerImpl | undefined;
+  private pending: number | null = null;
+
+  constructor() {
+    makeObservable<PdfViewerController, '_setReady'>(this, {
+      pageNumber: observable,
+      zoom: observable,
+      pageCount: observable,
+      isReady: observable,
+      _report: action,
+      _setReady: action,
+    });
+  }
+
+  /** The viewer's transformation scale; 1 until the document is open. */
+  get currentZoom(): number {
+    return this.zoom;
+  }
+
+  /** Goes to page `n` (clamped to the document) over 200 ms; before the document is open the request is kept. */
+  goToPage(n: number, animate = true): void {
+    if (!Number.isFinite(n)) throw new Error(`page ${n} is not a number`);
+    if (this.impl && this.isReady) {
+      this.impl.goToPage(n, animate);
+      return;
+    }
+    this.pending = n;
+  }
+
+  /** The request kept for when the document opens, if any. */
+  get pendingPage(): number | null {
+    return this.pending;
+  }
+
+  _attach(impl: ViewerImpl | undefined): void {
+    this.impl = impl;
+    if (!impl) this._setReady(false, 0);
+  }
+
+  _report(page: number | null, zoom: number): void {
+    if (this.pageNumber !== page) this.pageNumber = page;
+    if (this.zoom !== zoom) this.zoom = zoom;
+  }
+
+  /** Called by the view once the first page is laid out; applies the kept request. */
+  _opened(count: number): void {
+    this._setReady(true, count);
+    const p = this.pending;
+    this.pending = null;
+    if (p !== null && !this.isLocked() && this.impl) this.impl.goToPage(p, false);
+  }
+
+  private _setReady(ready: boolean, count: number): void {
+    this.isReady = ready;
+    this.pageCount = count;
+  }
+}
+
+export interface PdfPagesViewProps {
+  source: PdfSource;
+  controller: PdfViewerController;
+  /** Each change of the page on screen (null when none shows). */
+  onPageChanged?: (page: number | null) => void;
+  /** Overlays of a page: its rectangle in screen units (relative to the page) and its 1-based number. */
+  overlayBuilder?: (rect: PageRect, pageNumber: number) => ReactNode;
+  onTap?: () => void;
+  /** A page's canvas has been painted (first paint timing, tests). */
+  onPagePainted?: (pageNumber: number) => void;
+  onError?: (error: unknown) => void;
+  background?: string;
+  style?: CSSProperties;
+}
+
+interface Pointer {
+  x: number;
+  y: number;
+}
+
+interface Gesture {
+  startX: number;
+  startY: number;
+  startTime: number;
+  moved: boolean;
+  pinchDist?: number;
+  pinchZoom?: number;
+}
+
+export function PdfPagesView(props: PdfPagesViewProps) {
+  const { source, controller } = props;
+  const hostRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
+  const [sizes, setSizes] = useState<PageSize[]>([]);
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const [zoom, setZoom] = useState(1);
+  const [settledZoom, setSettledZoom] = useState(1);
+  const [range, setRange] = useState<[number, number]>([-1, -1]);
+  const view = useRef<Viewport>({ x: 0, y: 0, zoom: 1, width: 0, height: 0 });
+  const layoutRef = useRef<PagesLayout>({ pages: [], width: 0, height: 0 });
+  const queue = useRef(new RenderQueue()).current;
+  const pages = useRef(new Map<number, Promise<PDFPageProxy>>()).current;
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const frame = useRef(0);
+  const anim = useRef(0);
+
+  const layout = useMemo(() => layoutPages(sizes, box.width), [sizes, box.width]);
+  layoutRef.current = layout;
+
+  // Open the document.
+  useEffect(() => {
+    let cancelled = false;
+    let task: PDFDocumentLoadingTask | undefined;
+    pages.clear();
+    void (async () => {
+      try {
+        task = await openPdf(source);
+        if (cancelled) {
+          void task.destroy();
+          return;
+        }
+        const d = await task.promise;
+        if (cancelled) return;
+        const first = await d.getPage(1);
+        pages.set(1, Promise.resolve(first));
+        if (cancelled) return;
+        const vp = first.getViewport({ scale: 1 });
+        // Every page takes page 1's size until its own is known, as most patterns are one size.
+        setSizes(Array.from({ length: d.numPages }, () => ({ width: vp.width, height: vp.height })));
+        setDoc(d);
+      } catch (e) {
+        if (!cancelled) {
+          console.log('PDF open failed', e);
+          propsRef.current.onError?.(e);
+        }
+      }
+    })();
+    return () => {
+      cancelled = true;
+      setDoc(null);
+      setSizes([]);
+      void task?.destroy();
+    };
+  }, [source, pages]);
+
+  const getPage = (n: number): Promise<PDFPageProxy> => {
+    let p = pages.get(n);
+    if (!p && doc) {
+      p = doc.getPage(n);
+      pages.set(n, p);
+    }
+    return p ?? Promise.reject(new Error('document not open'));
+  };
+
+  // The real sizes of the other pages, read after the first paint has had its turn.
+  useEffect(() => {
+    if (!doc || doc.numPages < 2) return;
+    let cancelled = false;
+    const t = setTimeout(async () => {
+      const real: PageSize[] = [];
+      for (let i = 1; i <= doc.numPages; i++) {
+        if (cancelled) return;
+        try {
+          const vp = (await getPage(i)).getViewport({ scale: 1 });
+          real.push({ width: vp.width, height: vp.height });
+        } catch {
+          return;
+        }
+      }
+      if (cancelled) return;
+      setSizes((old) => (old.length === real.length && old.every((s, i) => s.width === real[i].width && s.height === real[i].height) ? old : real));
+    }, 300);
+    return () => {
+      cancelled = true;
+      clearTimeout(t);
+    };
+    // getPage reads only the cache and doc
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [doc]);
+
+  // Follow the host's size.
+  useLayoutEffect(() => {
+    const el = hostRef.current;
+    if (!el) return;
+    const measure = () => setBox((b) => (b.width === el.clientWidth && b.height === el.clientHeight ? b : { width: el.clientWidth, height: el.clientHeight }));
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  /** Applies the scroll position and reports the page; re-renders only when the page range or zoom changes. */
+  const flush = () => {
+    frame.current = 0;
+    const v = view.current;
+    v.width = box.width;
+    v.height = box.height;
+    const lay = layoutRef.current;
+    Object.assign(v, clampScroll(lay, v));
+    if (contentRef.current) contentRef.current.style.transform = `translate3d(${-v.x}px, ${-v.y}px, 0)`;
+    setZoom(v.zoom);
+    const next = renderRange(lay, v);
+    setRange((old) => (old[0] === next[0] && old[1] === next[1] ? old : next));
+    const page = lay.pages.length ? currentPageOf(lay, v) : null;
+    const before = controller.pageNumber;
+    controller._report(page, v.zoom);
+    if (page !== before && lay.pages.length) propsRef.current.onPageChanged?.(page);
+  };
+  const flushRef = useRef(flush);
+  flushRef.current = flush;
+  const schedule = () => {
+    if (!frame.current) frame.current = requestAnimationFrame(() => flushRef.current());
+  };
+
+  useLayoutEffect(() => {
+    flushRef.current();
+  }, [layout, box]);
+
+  // Settle the canvases' resolution a moment after the zoom stops changing.
+  useEffect(() => {
+    const t = setTimeout(() => setSettledZoom(zoom), ZOOM_SETTLE_MS);
+    return () => clearTimeout(t);
+  }, [zoom]);
+
+  // Go-to-page and the kept request.
+  useEffect(() => {
+    const impl: ViewerImpl = {
+      goToPage(n, animate) {
+        const lay = layoutRef.current;
+        if (!lay.pages.length) return false;
+        cancelAnimationFrame(anim.current);
+        const v = view.current;
+        const to = scrollForPage(lay, v, n);
+        if (!animate) {
+          v.x = to.x;
+          v.y = to.y;
+          flushRef.current();
+          return true;
+        }
+        const fromX = v.x;
+        const fromY = v.y;
+        const start = performance.now();
+        const step = (now: number) => {
+          const k = easeInOut((now - start) / 200);
+          v.x = fromX + (to.x - fromX) * k;
+          v.y = fromY + (to.y - fromY) * k;
+          flushRef.current();
+          if (k < 1) anim.current = requestAnimationFrame(step);
+        };
+        anim.current = requestAnimationFrame(step);
+        return true;
+      },
+    };
+    controller._attach(impl);
+    return () => {
+      cancelAnimationFrame(anim.current);
+      controller._attach(undefined);
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    if (doc && box.width > 0 && sizes.length) controller._opened(doc.numPages);
+    // once per document and first size
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [doc, box.width > 0, controller]);
+
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  // Gestures: one pointer pans, two pinch; a short still touch is a tap.
+  const pointers = useRef(new Map<number, Pointer>()).current;
+  const gesture = useRef<Gesture | null>(null);
+  const local = (e: { clientX: number; clientY: number }): Pointer => {
+    const r = hostRef.current!.getBoundingClientRect();
+    return { x: e.clientX - r.left, y: e.clientY - r.top };
+  };
+  const pinchInfo = () => {
+    const [a, b] = [...pointers.values()];
+    return { dist: Math.hypot(a.x - b.x, a.y - b.y) || 1, mx: (a.x + b.x) / 2, my: (a.y + b.y) / 2 };
+  };
+
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    cancelAnimationFrame(anim.current);
+    const p = local(e);
+    pointers.set(e.pointerId, p);
+    try {
+      (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+    } catch {
+      // a synthetic pointer cannot be captured
+    }
+    if (pointers.size === 1) gesture.current = { startX: p.x, startY: p.y, startTime: performance.now(), moved: false };
+    else if (pointers.size === 2 && gesture.current) {
+      const { dist } = pinchInfo();
+      gesture.current.pinchDist = dist;
+      gesture.current.pinchZoom = view.current.zoom;
+      gesture.current.moved = true;
+    }
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    const prev = pointers.get(e.pointerId);
+    const g = gesture.current;
+    if (!prev || !g) return;
+    const p = local(e);
+    const v = view.current;
+    if (pointers.size >= 2 && g.pinchDist) {
+      const before = pinchInfo();
+      pointers.set(e.pointerId, p);
+      const now = pinchInfo();
+      const z = zoomAround(v, (g.pinchZoom! * now.dist) / g.pinchDist, now.mx, now.my);
+      v.zoom = z.zoom;
+      v.x = z.x - (now.mx - before.mx);
+      v.y = z.y - (now.my - before.my);
+    } else {
+      pointers.set(e.pointerId, p);
+      v.x -= p.x - prev.x;
+      v.y -= p.y - prev.y;
+      if (Math.hypot(p.x - g.startX, p.y - g.startY) > TAP_SLOP) g.moved = true;
+    }
+    schedule();
+  };
+  const onPointerUp = (e: React.PointerEvent) => {
+    if (!pointers.delete(e.pointerId)) return;
+    const g = gesture.current;
+    if (pointers.size === 0) {
+      if (g && !g.moved && e.type === 'pointerup' && performance.now() - g.startTime < TAP_MS) propsRef.current.onTap?.();
+      gesture.current = null;
+    } else if (pointers.size === 1 && g) {
+      g.pinchDist = undefined;
+    }
+  };
+  const onWheel = (e: React.WheelEvent) => {
+    const v = view.current;
+    if (e.ctrlKey) {
+      const p = local(e);
+      const z = zoomAround(v, v.zoom * Math.exp(-e.deltaY / 300), p.x, p.y);
+      Object.assign(v, z);
+    } else {
+      v.x += e.deltaX;
+      v.y += e.deltaY;
+    }
+    schedule();
+  };
+
+  const [first, last] = range;
+  const content: ReactNode[] = [];
+  if (doc && first >= 0) {
+    for (let i = first; i <= last; i++) {
+      const rect = layout.pages[i];
+      if (!rect) continue;
+      const screen = { left: rect.left * zoom, top: rect.top * zoom, width: rect.width * zoom, height: rect.height * zoom };
+      const [vf, vl] = visibleRange(layout, view.current);
+      content.push(
+        <div
+          key={i}
+          data-page-number={i + 1}
+          className="pdf-page"
+          style={{ position: 'absolute', left: screen.left, top: screen.top, width: screen.width, height: screen.height, background: '#fff' }}
+        >
+          <PageCanvas
+            pageNumber={i + 1}
+            getPage={getPage}
+            cssWidth={rect.width * settledZoom}
+            cssHeight={rect.height * settledZoom}
+            priority={i >= vf && i <= vl ? 0 : 1}
+            queue={queue}
+            onPainted={(n) => propsRef.current.onPagePainted?.(n)}
+          />
+          {props.overlayBuilder && (
+            <div style={{ position: 'absolute', inset: 0 }}>{props.overlayBuilder({ left: 0, top: 0, width: screen.width, height: screen.height }, i + 1)}</div>
+          )}
+        </div>,
+      );
+    }
+  }
+
+  return (
+    <div
+      ref={hostRef}
+      data-testid="pdf-viewer"
+      data-zoom={zoom}
+      data-page-count={doc?.numPages ?? 0}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      onWheel={onWheel}
+      style={{ position: 'relative', overflow: 'hidden', touchAction: 'none', background: props.background ?? '#ECECEC', userSelect: 'none', ...props.style }}
+    >
+      <div
+        ref={contentRef}
+        style={{ position: 'absolute', left: 0, top: 0, width: layout.width * zoom, height: layout.height * zoom, transformOrigin: '0 0', willChange: 'transform' }}
+      >
+        {content}
+      </div>
+    </div>
+  );
+}
+
+interface PageCanvasProps {
+  pageNumber: number;
+  getPage: (n: number) => Promise<PDFPageProxy>;
+  cssWidth: number;
+  cssHeight: number;
+  priority: number;
+  queue: RenderQueue;
+  onPainted: (n: number) => void;
+}
+
+/** One page's canvas, rendered through the queue at its on-screen size times the pixel ratio. */
+function PageCanvas(p: PageCanvasProps) {
+  const holder = useRef<HTMLDivElement>(null);
+  const task = useRef<RenderTask | null>(null);
+  const key = `p${p.pageNumber}`;
+  const getPageRef = useRef(p.getPage);
+  getPageRef.current = p.getPage;
+  const paintedRef = useRef(p.onPainted);
+  paintedRef.current = p.onPainted;
+  const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const size = canvasSize(p.cssWidth, p.cssHeight, dpr);
+
+  useEffect(() => {
+    let cancelled = false;
+    p.queue.schedule(key, {
+      priority: p.priority,
+      run: async () => {
+        if (cancelled) return;
+        const page = await getPageRef.current(p.pageNumber);
+        if (cancelled) return;
+        const base = page.getViewport({ scale: 1 });
+        const viewport = page.getViewport({ scale: size.width / base.width });
+        const canvas = document.createElement('canvas');
+        canvas.width = size.width;
+        canvas.height = Math.max(1, Math.round(viewport.height));
+        canvas.dataset.pdfCanvas = String(p.pageNumber);
+        canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;';
+        task.current = page.render({ canvas, viewport });
+        try {
+          await task.current.promise;
+        } catch (e) {
+          canvas.width = 0;
+          if (!cancelled) throw e;
+          return;
+        } finally {
+          task.current = null;
+        }
+        const el = holder.current;
+        if (cancelled || !el) {
+          canvas.width = 0;
+          return;
+        }
+        // Swap only after the new bitmap is complete, so zooming never flashes a blank page.
+        for (const old of Array.from(el.children)) if (old instanceof HTMLCanvasElement) old.width = 0;
+        el.replaceChildren(canvas);
+        paintedRef.current(p.pageNumber);
+      },
+    });
+    return () => {
+      cancelled = true;
+      p.queue.cancel(key);
+      task.current?.cancel();
+    };
+    // a new render is due when the backing size changes
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [size.width, size.height, p.pageNumber]);
+
+  useEffect(
+    () => () => {
+      const el = holder.current;
+      if (el) for (const c of Array.from(el.children)) if (c instanceof HTMLCanvasElement) c.width = 0;
+    },
+    [],
+  );
+
+  return <div ref={holder} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />;
+}
