@@ -1,0 +1,170 @@
+/**
+ * Bench page. ?mode=ours opens /fixture.pdf in our viewer, ?mode=pdfjs in pdf.js's own viewer,
+ * ?mode=draw shows one page's painter with a preloaded stroke list. Results go to window.__bench.
+ */
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { action, makeObservable, observable } from 'mobx';
+import { loadPdfEngine, PdfPagesView, PdfViewerController } from '../../src/common/widgets/pdf_content_viewer/pdf_pages_view';
+import { PdfFreeDrawOverlay, type FreeDrawWorkspace } from '../../src/common/widgets/pdf_free_draw_overlay';
+import { DrawPoint, PdfDrawData } from '../../src/common/models/draw_point';
+
+interface Bench {
+  mode: string;
+  start: number;
+  firstPaint?: number;
+  maxCanvases: number;
+  maxAllowed: number;
+  violations: number;
+  [k: string]: unknown;
+}
+const params = new URLSearchParams(location.search);
+const mode = params.get('mode') ?? 'ours';
+const bench: Bench = { mode, start: performance.now(), maxCanvases: 0, maxAllowed: 0, violations: 0 };
+(window as unknown as { __bench: Bench }).__bench = bench;
+const root = document.getElementById('root')!;
+
+async function fixture(): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetch('/fixture.pdf')).arrayBuffer());
+}
+
+/** Canvases in the page against the pages on screen plus one neighbour each side. */
+function watchCanvases(): void {
+  const check = () => {
+    const canvases = document.querySelectorAll('canvas[data-pdf-canvas]').length;
+    const host = document.querySelector('[data-testid="pdf-viewer"]');
+    if (host) {
+      const hr = host.getBoundingClientRect();
+      const pages = [...document.querySelectorAll('[data-page-number]')].filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.bottom > hr.top && r.top < hr.bottom;
+      }).length;
+      const allowed = pages + 2;
+      bench.maxCanvases = Math.max(bench.maxCanvases, canvases);
+      bench.maxAllowed = Math.max(bench.maxAllowed, allowed);
+      if (canvases > allowed) bench.violations++;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function ours(): Promise<void> {
+  const data = await fixture();
+  const viewer = new PdfViewerController();
+  (window as unknown as { __viewer: PdfViewerController }).__viewer = viewer;
+  createRoot(root).render(
+    <PdfPagesView
+      source={data}
+      controller={viewer}
+      style={{ position: 'absolute', inset: 0 }}
+      onPagePainted={(n) => {
+        if (n === 1 && bench.firstPaint === undefined) bench.firstPaint = performance.now() - bench.start;
+      }}
+    />,
+  );
+  watchCanvases();
+}
+
+async function pdfjsViewer(): Promise<void> {
+  // The same engine and worker set-up as ours, so only the viewers differ.
+  const pdfjs = await loadPdfEngine();
+  const { PDFViewer, EventBus } = await import('pdfjs-dist/web/pdf_viewer.mjs');
+  await import('pdfjs-dist/web/pdf_viewer.css');
+  const data = await fixture();
+  root.innerHTML = '<div id="vc" style="position:absolute;inset:0;overflow:auto"><div class="pdfViewer"></div></div>';
+  const container = document.getElementById('vc') as HTMLDivElement;
+  const eventBus = new EventBus();
+  const viewer = new PDFViewer({ container, eventBus });
+  eventBus.on('pagesinit', () => (viewer.currentScaleValue = 'page-width'));
+  eventBus.on('pagerendered', (e: { pageNumber: number }) => {
+    if (e.pageNumber === 1 && bench.firstPaint === undefined) bench.firstPaint = performance.now() - bench.start;
+  });
+  const doc = await pdfjs.getDocument({ data, isEvalSupported: false }).promise;
+  viewer.setDocument(doc);
+}
+
+class FakeWorkspace implements FreeDrawWorkspace {
+  drawings: PdfDrawData[] = [];
+  tool = 'pen';
+  penColor = 'red';
+  penWidth = 5;
+  highlighterColor = 'yellow';
+  highlighterWidth = 10;
+  highlighterOpacity = 0.5;
+  constructor() {
+    makeObservable(this, { drawings: observable.shallow, tool: observable, addPointToCurrentPage: action, updateDrawing: action });
+  }
+  getPenMenuItem = () => ({ isActive: this.tool === 'pen' });
+  getHighlighterMenuItem = () => ({ isActive: this.tool === 'highlighter' });
+  getRubberMenuItem = () => ({ isActive: this.tool === 'rubber' });
+  getDrawingByPageNumber = (n: number) => this.drawings.find((d) => d.pageNumber === n);
+  addPointToCurrentPage(point: DrawPoint, n: number) {
+    const page = this.getDrawingByPageNumber(n);
+    if (page) page.points.push(point);
+    else this.drawings.push(new PdfDrawData(n, observable.array([point], { deep: false })));
+  }
+  updateDrawing(n: number, points: DrawPoint[]) {
+    const page = this.getDrawingByPageNumber(n);
+    if (page) (page.points as unknown as { replace(p: DrawPoint[]): void }).replace(points);
+  }
+}
+
+/** 10,000 points in 100 strokes, pens and highlighters, over a 359 x 508 page. */
+function preload(): DrawPoint[] {
+  const out: DrawPoint[] = [];
+  for (let s = 0; s < 100; s++) {
+    const hl = s % 4 === 3;
+    for (let i = 0; i < 100; i++) {
+      out.push(
+        new DrawPoint({
+          offset: { x: 10 + (i * 3.4) % 340, y: 10 + s * 4.9 + Math.sin(i / 5) * 6 },
+          isStartOfLine: i === 0,
+          isHighlighter: hl,
+          color: hl ? 0xffffbb00 : 0xffea4335,
+          strokeWidth: hl ? 10 : 3,
+          opacity: hl ? 0.5 : 1,
+        }),
+      );
+    }
+  }
+  return out;
+}
+
+function draw(): void {
+  const ws = new FakeWorkspace();
+  ws.drawings.push(new PdfDrawData(1, observable.array(preload(), { deep: false })));
+  const zoom = { currentZoom: 1 };
+  createRoot(root).render(
+    <div style={{ position: 'absolute', left: 8, top: 8, width: 359, height: 508, background: '#fff' }}>
+      <PdfFreeDrawOverlay width={359} height={508} pdfViewerController={zoom} controller={ws} pageNumber={1} />
+    </div>,
+  );
+  // Frame work of each pointer move: the event, React's render and the painter's frame, run back to back.
+  const queued: FrameRequestCallback[] = [];
+  const realRaf = window.requestAnimationFrame.bind(window);
+  bench.runWork = async (moves: number) => {
+    (window as { requestAnimationFrame: (cb: FrameRequestCallback) => number }).requestAnimationFrame = (cb) => (queued.push(cb), queued.length);
+    const input = document.querySelector('[data-testid="draw-input-1"]') as HTMLElement;
+    const r = input.getBoundingClientRect();
+    const times: number[] = [];
+    const ev = (type: string, i: number) =>
+      new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'touch', buttons: 1, clientX: r.left + 20 + (i % 300), clientY: r.top + 30 + i * 0.9 });
+    flushSync(() => input.dispatchEvent(ev('pointerdown', 0)));
+    for (let i = 1; i <= moves; i++) {
+      const t0 = performance.now();
+      flushSync(() => input.dispatchEvent(ev('pointermove', i)));
+      for (const cb of queued.splice(0)) cb(performance.now());
+      // Make the canvas finish its drawing inside the measured time.
+      document.querySelectorAll('[data-testid="drawing-canvas"] canvas').forEach((c) => (c as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, 1, 1));
+      times.push(performance.now() - t0);
+      await new Promise((res) => realRaf(() => res(null)));
+    }
+    flushSync(() => input.dispatchEvent(ev('pointerup', moves)));
+    window.requestAnimationFrame = realRaf;
+    return times;
+  };
+  bench.ready = true;
+}
+
+void (mode === 'pdfjs' ? pdfjsViewer() : mode === 'draw' ? Promise.resolve(draw()) : ours());
