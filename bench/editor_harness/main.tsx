@@ -14,6 +14,7 @@ declare global {
     __editor: ExtendedTextEditor | null;
     __mount: (doc: string, options?: Partial<ExtendedTextEditorProps>) => void;
     __painted?: number;
+    __renderStart?: number;
   }
 }
 
@@ -101,6 +102,7 @@ window.__mount = (doc, options = {}) => {
 const count = Number(params.get('spans'));
 if (count > 0) {
   const doc = makeDocument(count);
+  window.__renderStart = performance.now();
   if (params.get('mode') === 'plain') {
     root.render(
       <div style={{ position: 'fixed', inset: 0 }}>

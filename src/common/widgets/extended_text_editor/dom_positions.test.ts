@@ -1,4 +1,4 @@
-import { JSDOM } from 'jsdom';
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { domPointToPosition, domRangeToRange, positionToDomPoint } from './dom_positions';
 import type { EditorSpan } from './model/span';
@@ -13,18 +13,22 @@ const spans: EditorSpan[] = [
 ];
 
 /** The display as the editor lays it out: runs, markers and atoms flat under one element. */
-function build(): { root: HTMLElement; doc: Document } {
-  const { document } = new JSDOM('<div id="c"></div>').window;
+function build(blocks = false): { root: HTMLElement; doc: Document } {
+  document.body.innerHTML = '<div id="c"></div>';
   const root = document.getElementById('c')!;
+  // As the editor lays out paragraphs: blocks inside one wrapper, a block opening with the marker of the run before.
+  const wrapper = blocks ? root.appendChild(document.createElement('div')) : root;
+  let parent: HTMLElement = blocks ? wrapper.appendChild(document.createElement('div')) : root;
   const add = (kind: string, i: number, text?: string) => {
     const el = document.createElement('span');
     el.setAttribute('data-k', kind);
     el.setAttribute('data-i', String(i));
     if (text) el.textContent = text;
-    root.appendChild(el);
+    parent.appendChild(el);
     return el;
   };
   add('r', 0, 'Title\n');
+  if (blocks) parent = wrapper.appendChild(document.createElement('div'));
   add('m', 0);
   add('r', 1, '😀ab');
   add('m', 1);
@@ -89,6 +93,27 @@ describe('positionToDomPoint', () => {
     [18, 10],
   ])('position %i lies before root child %i', (position, child) => {
     expect(positionToDomPoint(root, position, spans)).toEqual({ node: root, offset: child });
+  });
+
+  it('round-trips every position of the document', () => {
+    for (let p = 0; p <= 18; p++) {
+      const point = positionToDomPoint(root, p, spans)!;
+      expect(domPointToPosition(root, point.node, point.offset, spans, 'start')).toBe(p);
+    }
+  });
+});
+
+describe('paragraph blocks', () => {
+  const { root } = build(true);
+  const block = (n: number) => root.firstChild!.childNodes[n];
+  it.each([
+    ['the end of the first block', () => block(0), 1, 'end', 6],
+    ['the start of the second block', () => block(1), 0, 'start', 6],
+    ['the wrapper between the blocks', () => root.firstChild!, 1, 'start', 6],
+    ['the second block before the table', () => block(1), 3, 'start', 12],
+    ['the wrapper past its end', () => root.firstChild!, 2, 'end', 18],
+  ] as const)('%s', (_name, node, offset, bias, expected) => {
+    expect(domPointToPosition(root, node(), offset, spans, bias)).toBe(expected);
   });
 
   it('round-trips every position of the document', () => {

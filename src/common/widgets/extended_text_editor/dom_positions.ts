@@ -2,33 +2,62 @@ import { positionIndex, spanExtent, type TextRange } from './model/positions';
 import { isAtomic, textOf, type EditorSpan } from './model/span';
 
 /**
- * The display is a flat row of elements under one content element, each marked with `data-k`:
- * "r" a text run (its only child is the run's text node), "m" a run's end marker (empty),
- * "a" an inline atom (image or table), "z" the closing line breaks. `data-i` is the span index.
- * Model positions count UTF-16 code units of the runs plus one for every marker and atom, which is
- * exactly what the DOM holds, so a DOM point maps to a model position without measuring anything.
+ * The display is a row of unit elements marked with `data-k`: "r" a text run (its only child is the
+ * run's text node), "m" a run's end marker (empty), "a" an inline atom (image or table), "z" the
+ * closing line breaks; `data-i` is the span index. Units may sit in wrapper elements (paragraph
+ * blocks) without a unit kind. Model positions count UTF-16 code units of the runs plus one for every
+ * marker and atom, which is exactly what the DOM holds, so a DOM point maps to a model position
+ * without measuring anything.
  */
 export const KIND_ATTR = 'data-k';
 export const INDEX_ATTR = 'data-i';
+const UNIT_SELECTOR = '[data-k="r"],[data-k="m"],[data-k="a"],[data-k="z"]';
 
 export type PointBias = 'start' | 'end';
 
-function topChild(root: Node, node: Node): Element | null {
-  let n: Node | null = node;
-  while (n && n.parentNode !== root) n = n.parentNode;
-  return n && n.nodeType === 1 ? (n as Element) : null;
+function isUnit(node: Node): node is Element {
+  if (node.nodeType !== 1) return false;
+  const k = (node as Element).getAttribute(KIND_ATTR);
+  return k === 'r' || k === 'm' || k === 'a' || k === 'z';
+}
+
+/** The unit element holding the node (itself or an ancestor below root), if any. */
+function unitOf(root: Node, node: Node): Element | null {
+  for (let n: Node | null = node; n && n !== root; n = n.parentNode) if (isUnit(n)) return n;
+  return null;
+}
+
+function firstUnitIn(node: Node): Element | null {
+  if (isUnit(node)) return node;
+  return node.nodeType === 1 ? (node as Element).querySelector(UNIT_SELECTOR) : null;
+}
+
+/** The first unit at or after the boundary point (container, offset), in document order. */
+function unitAfter(root: Node, container: Node, offset: number): Element | null {
+  let n: Node | null = offset < container.childNodes.length ? container.childNodes[offset] : null;
+  let parent: Node | null = container;
+  for (;;) {
+    for (; n; n = n.nextSibling) {
+      const u = firstUnitIn(n);
+      if (u) return u;
+    }
+    if (!parent || parent === root) return null;
+    n = parent.nextSibling;
+    parent = parent.parentNode;
+  }
 }
 
 function indexOf(el: Element): number {
   return Number(el.getAttribute(INDEX_ATTR));
 }
 
-/** The position just before a top-level element of the display. */
-function positionBefore(el: Element, spans: readonly EditorSpan[]): number {
+/** The position just before a unit element of the display. */
+function positionBefore(el: Element | null, spans: readonly EditorSpan[]): number {
   const { starts, total } = positionIndex(spans);
+  if (!el) return total;
   const kind = el.getAttribute(KIND_ATTR);
   const i = indexOf(el);
-  if (kind === null || kind === 'z' || !(i >= 0 && i < spans.length)) return total;
+  if (kind === 'z' || !(i >= 0 && i < spans.length)) return total;
   if (kind === 'm') return starts[i] + spanExtent(spans[i]) - 1;
   return starts[i];
 }
@@ -40,17 +69,10 @@ function positionBefore(el: Element, spans: readonly EditorSpan[]): number {
 export function domPointToPosition(root: Node, node: Node, offset: number, spans: readonly EditorSpan[], bias: PointBias): number | null {
   if (node !== root && !root.contains(node)) return null;
   const { starts, total } = positionIndex(spans);
-  if (node === root) {
-    const kids = root.childNodes;
-    for (let k = offset; k < kids.length; k++) {
-      if (kids[k].nodeType === 1) return positionBefore(kids[k] as Element, spans);
-    }
-    return total;
-  }
-  const top = topChild(root, node);
-  if (!top) return null;
-  const kind = top.getAttribute(KIND_ATTR);
-  const i = indexOf(top);
+  const unit = unitOf(root, node);
+  if (!unit) return positionBefore(unitAfter(root, node, offset), spans);
+  const kind = unit.getAttribute(KIND_ATTR);
+  const i = indexOf(unit);
   if (kind === 'z' || !(i >= 0 && i < spans.length)) return total;
   const span = spans[i];
   const extent = spanExtent(span);
@@ -75,31 +97,37 @@ export function domRangeToRange(
   return { start: Math.min(start, end), end: Math.max(start, end) };
 }
 
+function unitElement(root: Element, kind: string, i: number): Element | null {
+  return root.querySelector(`[${KIND_ATTR}="${kind}"][${INDEX_ATTR}="${i}"]`);
+}
+
+function pointBefore(el: Element): { node: Node; offset: number } {
+  const parent = el.parentNode!;
+  return { node: parent, offset: Array.prototype.indexOf.call(parent.childNodes, el) };
+}
+
 /** The DOM point of a model position: inside a run's text, or before a marker, an atom or the closing breaks. */
 export function positionToDomPoint(root: Element, position: number, spans: readonly EditorSpan[]): { node: Node; offset: number } | null {
   const { starts, total } = positionIndex(spans);
-  const kids = Array.from(root.childNodes);
-  const childIndex = (pred: (el: Element) => boolean) => kids.findIndex((k) => k.nodeType === 1 && pred(k as Element));
-  if (position >= total) {
-    const z = childIndex((el) => el.getAttribute(KIND_ATTR) === 'z');
-    return { node: root, offset: z < 0 ? kids.length : z };
+  if (position >= total || spans.length === 0) {
+    const z = root.querySelector(`[${KIND_ATTR}="z"]`);
+    return z ? pointBefore(z) : { node: root, offset: root.childNodes.length };
   }
   let lo = 0;
   let hi = spans.length - 1;
+  const p = Math.max(0, position);
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
-    if (starts[mid] <= Math.max(0, position)) lo = mid;
+    if (starts[mid] <= p) lo = mid;
     else hi = mid - 1;
   }
   const i = lo;
-  const offset = Math.max(0, position) - starts[i];
+  const offset = p - starts[i];
   const span = spans[i];
   if (!isAtomic(span) && offset < textOf(span).length) {
-    const run = kids.find((k) => k.nodeType === 1 && (k as Element).getAttribute(KIND_ATTR) === 'r' && indexOf(k as Element) === i);
-    const text = run?.firstChild;
+    const text = unitElement(root, 'r', i)?.firstChild;
     if (text && text.nodeType === 3) return { node: text, offset };
   }
-  const kindAt = isAtomic(span) && span.category !== 'note' ? 'a' : 'm';
-  const k = childIndex((el) => el.getAttribute(KIND_ATTR) === kindAt && indexOf(el) === i);
-  return k < 0 ? null : { node: root, offset: k };
+  const el = unitElement(root, isAtomic(span) && span.category !== 'note' ? 'a' : 'm', i);
+  return el ? pointBefore(el) : null;
 }

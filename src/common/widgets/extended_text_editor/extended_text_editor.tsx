@@ -25,7 +25,7 @@ import {
   type SectionInfo,
   type TextRange,
 } from './model';
-import { isImageVisible as isImageVisibleSpan } from '../../models/parsed_content_document';
+import { endsParagraph, isImageVisible as isImageVisibleSpan } from '../../models/parsed_content_document';
 import { assetUrl } from '../asset_image_view';
 import { IconFont } from '../icon_font';
 
@@ -332,6 +332,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   private _toolbarPressed = false;
   private _lastLoggedSelection = '';
   private _selectionFrame: number | undefined;
+  private readonly _loadedAtStart: boolean;
 
   state: EditorState = { version: 0, textScale: 1, toolbar: null };
 
@@ -347,6 +348,8 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
         this.props.onContentChanged?.(json);
       },
     });
+    // Loaded before the first render, so the whole document is built in one pass.
+    this._loadedAtStart = this._loadSpans(props.parsedContent);
   }
 
   // Life cycle
@@ -360,7 +363,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
       });
       this._resizeObserver.observe(this._contentRef.current);
     }
-    this._load(this.props.parsedContent);
+    if (this._loadedAtStart) this._scheduleInitialScroll();
   }
 
   componentDidUpdate(prev: ExtendedTextEditorProps): void {
@@ -382,13 +385,16 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     this._resizeObserver?.disconnect();
   }
 
+  /** True when a document was loaded. An unreadable one shows nothing rather than a stale or half-read one. */
+  private _loadSpans(json: string | null | undefined): boolean {
+    if (!json) return false;
+    if (this.model.load(json)) return true;
+    if (this.model.spans.length > 0) this.model.load('{"spans":[]}');
+    return false;
+  }
+
   private _load(json: string | null | undefined): void {
-    if (!json) return;
-    if (!this.model.load(json)) {
-      // An unreadable document shows nothing rather than a stale or half-read one.
-      if (this.model.spans.length > 0) this.model.load('{"spans":[]}');
-      return;
-    }
+    if (!this._loadSpans(json)) return;
     this._captured = null;
     this._hideToolbar();
     this._scheduleInitialScroll();
@@ -643,8 +649,8 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     const content = this._contentRef.current;
     const target = e.target as Element | null;
     if (!content || !target) return;
-    let top: Element | null = target;
-    while (top && top.parentElement !== content) top = top.parentElement;
+    const unit = target.closest('[data-k="r"],[data-k="m"],[data-k="a"]');
+    const top = unit && content.contains(unit) ? unit : null;
     const kind = top?.getAttribute(KIND_ATTR);
     const index = Number(top?.getAttribute(INDEX_ATTR));
     const span = Number.isInteger(index) ? this.model.spans[index] : undefined;
@@ -694,30 +700,46 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
 
   // Display
 
-  private _displaySpans(): ReactNode[] {
+  /**
+   * Paragraph blocks of runs, markers and atoms. One inline flow for the whole document makes the
+   * browser lay out every line again at each change; a block per paragraph keeps that work local.
+   * A block starts with the end marker of the run that closed the paragraph before, so the marker
+   * stays on the line where the next paragraph begins, as in one flow.
+   */
+  private _displayBlocks(): ReactNode[] {
     const spans = this.model.spans;
     const scale = this.state.textScale;
-    const out: ReactNode[] = [];
     const lineWidth = Math.max(0, (typeof window === 'undefined' ? 375 : window.innerWidth) - w(32));
+    const blocks: ReactNode[] = [];
+    let items: ReactNode[] = [];
+    const close = () => {
+      blocks.push(
+        <div key={blocks.length} data-k="p">
+          {items}
+        </div>,
+      );
+      items = [];
+    };
     for (let i = 0; i < spans.length; i++) {
       const span = spans[i];
       const c = span.category;
+      // Keys are places inside the block: after a cut the indices shift, and runs are updated in place.
+      const key = items.length;
       if (c === 'image') {
-        out.push(<ImageAtom key={`a${i}`} index={i} url={span.url} visible={isImageVisibleSpan(span)} boxHeight={imageBoxHeight(span, lineWidth)} />);
+        items.push(<ImageAtom key={key} index={i} url={span.url} visible={isImageVisibleSpan(span)} boxHeight={imageBoxHeight(span, lineWidth)} />);
       } else if (c === 'table') {
-        out.push(<TableAtom key={`a${i}`} index={i} html={textOf(span)} />);
-      } else {
+        items.push(<TableAtom key={key} index={i} html={textOf(span)} />);
+      } else if (c === 'note') {
         // A note anchor is its end marker only, so the screen holds exactly its one position.
-        if (c !== 'note') out.push(<TextRun key={`r${i}`} index={i} span={span} scale={scale} />);
-        out.push(<EndMarker key={`m${i}`} index={i} />);
+        items.push(<EndMarker key={key} index={i} />);
+      } else {
+        items.push(<TextRun key={key} index={i} span={span} scale={scale} />);
+        if (endsParagraph(span)) close();
+        items.push(<EndMarker key={items.length} index={i} />);
       }
     }
-    out.push(
-      <span key="z" data-k="z">
-        {'\n\n\n'}
-      </span>,
-    );
-    return out;
+    if (items.length > 0) close();
+    return blocks;
   }
 
   render(): ReactNode {
@@ -741,7 +763,8 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
               e.preventDefault();
             }}
           >
-            {this._displaySpans()}
+            <div data-k="b">{this._displayBlocks()}</div>
+            <span data-k="z">{'\n\n\n'}</span>
           </div>
         </div>
         {this._renderToolbar()}

@@ -1,0 +1,96 @@
+/**
+ * Time to first paint of a 10,000-span document in the parsed-text editor against the same text as
+ * plain paragraphs, in one Chromium run (goal: within 1.5 times). Both pages come from one production
+ * build of bench/editor_harness, so the only difference is what is rendered.
+ * Run: npm run bench:editor
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { execFileSync } from 'node:child_process';
+
+/** Chromium from CHROMIUM_PATH, else the one on PATH; never a downloaded build. */
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+const SPANS = 10_000;
+const RUNS = 7;
+const root = path.resolve(import.meta.dirname, '..');
+
+async function buildHarness(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: path.join(root, 'bench/editor_harness'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg' };
+  const server = http.createServer((req, res) => {
+    const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = path.join(dir, name === '/' ? 'index.html' : name);
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address() as { port: number };
+      resolve({ url: `http://127.0.0.1:${addr.port}`, close: () => new Promise((r) => server.close(() => r())) });
+    }),
+  );
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main(): Promise<void> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'editor-bench-'));
+  await buildHarness(outDir);
+  const server = await serve(outDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const times: Record<'editor' | 'plain', number[]> = { editor: [], plain: [] };
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      // Alternating, so a slower stretch of the machine hits both alike.
+      for (const mode of run % 2 === 0 ? (['plain', 'editor'] as const) : (['editor', 'plain'] as const)) {
+        const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+        const page = await context.newPage();
+        await page.goto(`${server.url}/index.html?mode=${mode}&spans=${SPANS}`);
+        await page.waitForFunction(() => window.__painted !== undefined, undefined, { timeout: 60_000 });
+        const ms = await page.evaluate(() => window.__painted! - window.__renderStart!);
+        if (run > 0) times[mode].push(ms); // the first run warms the browser up
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+  const editor = median(times.editor);
+  const plain = median(times.plain);
+  const ratio = editor / plain;
+  console.log(`Editor first paint, ${SPANS} spans, ${times.editor.length} runs each (median):`);
+  console.log(`  plain paragraphs: ${plain.toFixed(1)} ms`);
+  console.log(`  editor:           ${editor.toFixed(1)} ms`);
+  console.log(`  ratio:            ${ratio.toFixed(2)}x (goal ≤ 1.5x) ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
