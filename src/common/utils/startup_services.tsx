@@ -51,6 +51,12 @@ function noticeContent(openLink: (url: string) => void): ReactNode {
   );
 }
 
+/** End-to-end tests that are not about the notice mark the page as agreed before the app starts. */
+function agreedByTestHarness(): boolean {
+  const mark = (globalThis as { __varneloTest?: { agreed?: unknown } }).__varneloTest;
+  return mark?.agreed === true;
+}
+
 type NoticeOutcome = { kind: 'agree' } | { kind: 'exit' } | { kind: 'link'; url: string };
 
 /**
@@ -59,6 +65,7 @@ type NoticeOutcome = { kind: 'agree' } | { kind: 'exit' } | { kind: 'link'; url:
  */
 export async function showPrivacyPolicyToast(): Promise<void> {
   if (!(PRIVACY_CHANNELS as readonly string[]).includes(Settings.channel)) return;
+  if (agreedByTestHarness()) return;
   const flags = await DefaultService.getAppFlag();
   if (flags?.privacyPolicyShown === true) return;
 

@@ -1,0 +1,51 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { appUrl, closeBrowser, openPhone } from './support';
+
+afterAll(closeBrowser);
+
+const PARAGRAPH =
+  '欢迎您使用VarneloAPP，我们非常重视您的隐私和个人信息保护，我们将通过本隐私政策向您说明我们如何收集、使用、存储和保护您的个人信息和数据。';
+
+describe('privacy notice', () => {
+  it('shows at the first start, survives the system back, lets a link open the web page, and stays away once agreed', async () => {
+    const { page, context } = await openPhone({ agreed: false });
+    await page.goto(appUrl());
+    const notice = page.getByTestId('privacy-notice');
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    expect(await notice.innerText()).toContain(PARAGRAPH);
+    const top = () => page.locator('section[data-top="true"]').getAttribute('data-route');
+
+    // The system back leaves the notice open.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await notice.isVisible()).toBe(true);
+
+    await page.getByRole('link', { name: '用户服务协议' }).click();
+    await expect.poll(top).toBe('/web_page');
+    await expect.poll(() => notice.isVisible()).toBe(false);
+    expect(await page.locator('section[data-top="true"] iframe').getAttribute('src')).toMatch(/\/article\/userServiceAgreement\.html$/);
+    await page.locator('section[data-top="true"]').getByTestId('web-back').click();
+    await expect.poll(top).toBe('/main');
+    await expect.poll(() => notice.isVisible()).toBe(true);
+
+    await page.getByRole('button', { name: '同意' }).click();
+    await expect.poll(() => notice.count()).toBe(0);
+    await page.reload();
+    await expect.poll(() => page.getByRole('tab').count()).toBe(3);
+    await page.waitForTimeout(800);
+    expect(await notice.count()).toBe(0);
+    await context.close();
+  });
+
+  it('comes back at the next start when it was left by "退出"', async () => {
+    const { page, context } = await openPhone({ agreed: false });
+    await page.goto(appUrl());
+    const notice = page.getByTestId('privacy-notice');
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    await page.getByRole('button', { name: '退出' }).click();
+    await expect.poll(() => notice.count()).toBe(0);
+    await page.reload();
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    await context.close();
+  });
+});
