@@ -1,0 +1,101 @@
+import { observer } from 'mobx-react-lite';
+import { useMemo, type Ref } from 'react';
+import { h } from '../../core/scaler';
+import { NotesBottomSheet, type NoteRecord, type NotesSheetController } from '../../modules/project_planer/widgets/notes_bottom_sheet';
+import { ExtendedTextEditor, type ExtendedTextEditorHandle } from './extended_text_editor/extended_text_editor';
+import type { SectionInfo } from './extended_text_editor/model';
+
+/** What the viewer reads of the workspace controller and calls on it. */
+export interface ParsedContentViewerController {
+  showParsedView: boolean;
+  dataMap: Record<string, unknown> | null | undefined;
+  pageType: string;
+  scrollPosition: number;
+  isLegacyScrollPosition: boolean;
+  itemId: string;
+  notes: readonly NoteRecord[];
+  saveChange(data: Record<string, unknown>): unknown;
+  updateScrollPosition(fraction: number): unknown;
+  updateCurrentPage(page: number): unknown;
+  handleTextSelection(text: string, info: SectionInfo): unknown;
+  showNoteList(): unknown;
+  showNoteEdit(note: NoteRecord, opts?: { fromBottomMenu?: boolean }): unknown;
+}
+
+/** How the controller holds the editor: a React ref, or a setter of its own. */
+export type EditorSlot = { current: ExtendedTextEditorHandle | null } | { setEditor(editor: ExtendedTextEditorHandle | null): void };
+
+interface ParsedContentViewerProps {
+  onTap?: () => void;
+  controller: ParsedContentViewerController;
+  /** Where the editor is kept for the controller; the controller's `editorKey` when not given. */
+  editorSlot?: EditorSlot;
+}
+
+function slotRef(slot: EditorSlot | undefined): Ref<ExtendedTextEditor> | undefined {
+  if (!slot) return undefined;
+  if ('setEditor' in slot) return (e) => slot.setEditor(e);
+  return (e) => {
+    slot.current = e;
+  };
+}
+
+/** The note of a tapped mark opens in the notes sheet's edit form; a deleted note opens nothing. */
+export function openNoteOfMark(controller: ParsedContentViewerController, noteId: string, open: () => void = () => void NotesBottomSheet.show(controller as unknown as NotesSheetController)): boolean {
+  const note = controller.notes.find((n) => String(n.id) === noteId);
+  if (!note) return false;
+  open();
+  void controller.showNoteList();
+  void controller.showNoteEdit(note, { fromBottomMenu: false });
+  return true;
+}
+
+/**
+ * The parsed text over the PDF: fades in and out with the workspace's view switch, and wires the
+ * editor to the controller (document saves, reading position, page, notes).
+ */
+export const ParsedContentViewer = observer(function ParsedContentViewer({ onTap, controller, editorSlot }: ParsedContentViewerProps) {
+  const c = controller;
+  const shown = c.showParsedView;
+  const content = c.dataMap?.parsedContent;
+  const slot = editorSlot ?? ((c as unknown as { editorKey?: EditorSlot }).editorKey as EditorSlot | undefined);
+  // One ref per slot: a new one at every build would hand the controller null between builds.
+  const ref = useMemo(() => slotRef(slot), [slot]);
+  return (
+    <div
+      data-testid="parsed-content-viewer"
+      data-shown={shown ? 'true' : 'false'}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: `calc(env(safe-area-inset-top, 0px) + ${h(52)}px)`,
+        bottom: `calc(env(safe-area-inset-bottom, 0px) + ${h(60)}px)`,
+        opacity: shown ? 1 : 0,
+        transition: 'opacity 300ms ease-in-out',
+        pointerEvents: shown ? 'auto' : 'none',
+      }}
+    >
+      <ExtendedTextEditor
+        ref={ref}
+        parsedContent={typeof content === 'string' ? content : null}
+        onContentChanged={(json) => {
+          console.log('编辑器内容已更新: ' + json);
+          void c.saveChange({ parsedContent: json });
+        }}
+        onTap={onTap}
+        initialScrollPosition={c.scrollPosition}
+        isAbsolutePosition={c.isLegacyScrollPosition}
+        onScrollPercentageChanged={(fraction) => void c.updateScrollPosition(fraction)}
+        onPageChanged={(page) => {
+          console.log('当前页码: ' + page);
+          void c.updateCurrentPage(page);
+        }}
+        onTextSelected={(text, info) => void c.handleTextSelection(text, info)}
+        onNoteTap={(noteId) => void openNoteOfMark(c, noteId)}
+        recordId={c.itemId}
+        readOnly={c.pageType === 'pattern'}
+      />
+    </div>
+  );
+});

@@ -1,0 +1,288 @@
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties, ReactNode } from 'react';
+import { Nav } from '../../../core/navigator';
+import { Get } from '../../../core/registry';
+import { h, r, scaler, sp, w } from '../../../core/scaler';
+import { Toast } from '../../../common/utils/toast';
+import { AssetImageView } from '../../../common/widgets/asset_image_view';
+import { IconFont } from '../../../common/widgets/icon_font';
+import type { TextEditingController } from '../../../common/widgets/text_editing_controller';
+import { useControllerText } from '../../../common/widgets/use_controller_text';
+import { ProjectPlanerViewController } from '../controller';
+
+/** A note record as the sheet shows it; stored notes are read loosely. */
+export interface NoteRecord {
+  id?: unknown;
+  content?: unknown;
+  createTime?: unknown;
+  sectionId?: unknown;
+  pageId?: unknown;
+  selectedText?: unknown;
+  hasQuote?: unknown;
+  updateTime?: unknown;
+}
+
+/** What the sheet reads of the workspace controller and calls on it. */
+export interface NotesSheetController {
+  notes: readonly NoteRecord[];
+  noteViewMode: unknown;
+  isFromBottomMenu: boolean;
+  currentEditNote: NoteRecord | null | undefined;
+  selectedText: string;
+  noteInputController: TextEditingController;
+  showNoteAdd(opts?: { fromBottomMenu?: boolean }): unknown;
+  showNoteEdit(note: NoteRecord, opts?: { fromBottomMenu?: boolean }): unknown;
+  showNoteList(): unknown;
+  addNote(content: string): unknown;
+  editNote(id: string, content: string): unknown;
+  removeNote(id: string): unknown;
+}
+
+export type SheetMode = 'list' | 'add' | 'edit';
+
+/** The mode as a name: an enum by its text value ("add"), its text form ("NoteViewMode.add") or its place (1). */
+export function sheetMode(mode: unknown): SheetMode {
+  const text = typeof mode === 'number' ? (['list', 'add', 'edit'][mode] ?? 'list') : String(mode ?? 'list');
+  const name = text.startsWith('NoteViewMode.') ? text.slice('NoteViewMode.'.length) : text;
+  return name === 'add' || name === 'edit' ? name : 'list';
+}
+
+const pad = (n: number, size = 2) => String(n).padStart(size, '0');
+
+/**
+ * A stored local date-time ("2024-05-06 07:08:09.123", microseconds and a "T" allowed) as
+ * "yyyy-MM-dd HH:mm"; a text that is no such date-time is shown as it is.
+ */
+export function formatNoteTime(raw: unknown): string {
+  const text = raw === undefined || raw === null ? '' : String(raw);
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/.exec(text.trim());
+  if (!m) return text;
+  const [, y, mo, d, hh, mm, ss] = m;
+  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(hh), Number(mm), Number(ss ?? 0));
+  // A date that rolls over (month 13, 25 o'clock) is not a date-time.
+  if (date.getFullYear() !== Number(y) || date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d) || date.getHours() !== Number(hh) || date.getMinutes() !== Number(mm)) {
+    return text;
+  }
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** The workspace controller of the route on top (its query `id` is the controller's tag). */
+export function findWorkspaceController(): ProjectPlanerViewController | undefined {
+  return Get.tryFind(ProjectPlanerViewController, Nav.current?.query.id);
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+const twoLines: CSSProperties = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'pre-wrap',
+  wordBreak: 'break-word',
+};
+
+let closeOpenSheet: (() => void) | null = null;
+
+function closeSheet(): void {
+  closeOpenSheet?.();
+}
+
+function CircleButton({ label, testId, onPress, children }: { label: string; testId: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onPress}
+      style={{ width: w(28), height: w(28), borderRadius: '50%', border: 'none', background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 0, marginLeft: w(8) }}
+    >
+      {children}
+    </button>
+  );
+}
+
+function Header({ c }: { c: NotesSheetController }) {
+  return (
+    <div style={{ height: h(56), display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${w(16)}px` }}>
+      <span style={{ fontSize: sp(20), fontWeight: 600, color: '#121212' }}>笔记</span>
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>
+        <button
+          type="button"
+          data-testid="notes-add"
+          onClick={() => void c.showNoteAdd({ fromBottomMenu: true })}
+          style={{ border: 'none', background: '#FF3960', color: '#FFFFFF', fontSize: sp(12), borderRadius: r(14), padding: `${h(5)}px ${w(12)}px` }}
+        >
+          添加笔记
+        </button>
+        <button type="button" aria-label="关闭" data-testid="notes-close" onClick={closeSheet} style={{ border: 'none', background: 'transparent', padding: 0, display: 'flex' }}>
+          <AssetImageView name="icon_关闭.svg" width={w(24)} height={w(24)} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const NoteList = observer(function NoteList({ c }: { c: NotesSheetController }) {
+  const notes = c.notes;
+  return (
+    <div data-testid="notes-list" style={{ height: scaler.height * 0.65, overflowY: 'auto', padding: r(16), boxSizing: 'border-box' }}>
+      {notes.length === 0 ? (
+        <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#9E9E9E' }}>
+          <IconFont code={0xe641} size={48} color="#9E9E9E" />
+          <div style={{ fontSize: sp(14), marginTop: h(8) }}>暂无笔记</div>
+        </div>
+      ) : (
+        notes.map((note, i) => (
+          <div key={`${text(note.id)}-${i}`} data-testid="note-card" style={{ background: '#F6F7F9', borderRadius: r(12), padding: r(12), marginBottom: h(12) }}>
+            <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between' }}>
+              <div>
+                <div style={{ fontSize: sp(16), fontWeight: 500, color: '#121212' }}>{`第${i + 1}条笔记`}</div>
+                <div data-testid="note-time" style={{ fontSize: sp(12), color: '#9E9E9E', marginTop: h(2) }}>
+                  {formatNoteTime(note.createTime)}
+                </div>
+              </div>
+              <div style={{ display: 'flex' }}>
+                <CircleButton label="编辑" testId="note-edit" onPress={() => void c.showNoteEdit(note, { fromBottomMenu: true })}>
+                  <IconFont code={0xe620} size={w(16)} color="#666666" />
+                </CircleButton>
+                <CircleButton label="删除" testId="note-delete" onPress={() => void c.removeNote(text(note.id))}>
+                  <IconFont code={0xe624} size={w(16)} color="#EF5A56" />
+                </CircleButton>
+              </div>
+            </div>
+            {note.hasQuote === true && (
+              <div data-testid="note-quote" style={{ background: '#E8EDF3', borderRadius: r(8), padding: r(8), marginTop: h(8), fontSize: sp(13), color: '#666666', ...twoLines }}>
+                {text(note.selectedText)}
+              </div>
+            )}
+            <div data-testid="note-content" style={{ fontSize: sp(14), color: '#121212', marginTop: h(8), whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+              {text(note.content)}
+            </div>
+          </div>
+        ))
+      )}
+    </div>
+  );
+});
+
+const NoteInput = observer(function NoteInput({ c, height }: { c: NotesSheetController; height: number }) {
+  const [value, setValue] = useControllerText(c.noteInputController);
+  return (
+    <div style={{ background: '#F6F7F9', borderRadius: r(8), margin: `0 ${w(16)}px`, padding: r(12), height: h(height), boxSizing: 'border-box' }}>
+      <textarea
+        data-testid="note-input"
+        value={value}
+        placeholder="输入内容"
+        onChange={(e) => setValue(e.target.value)}
+        style={{ width: '100%', height: '100%', border: 'none', outline: 'none', background: 'transparent', resize: 'none', fontSize: sp(16), lineHeight: 1.5, color: '#121212', padding: 0, fontFamily: 'inherit' }}
+      />
+    </div>
+  );
+});
+
+const NoteEdit = observer(function NoteEdit({ c }: { c: NotesSheetController }) {
+  const mode = sheetMode(c.noteViewMode);
+  const editing = mode === 'edit';
+  const current = c.currentEditNote;
+  const showQuote = (mode === 'add' && c.selectedText !== '') || (editing && current?.hasQuote === true);
+  const quote = mode === 'add' ? c.selectedText : text(current?.selectedText);
+  const cancel = () => {
+    if (c.isFromBottomMenu) void c.showNoteList();
+    else closeSheet();
+  };
+  const save = () => {
+    const content = c.noteInputController.text.trim();
+    if (!content) return;
+    if (mode === 'add') {
+      void c.addNote(content);
+    } else if (current) {
+      void c.editNote(text(current.id), content);
+      if (c.isFromBottomMenu) void c.showNoteList();
+      else closeSheet();
+    }
+  };
+  return (
+    <div data-testid="note-form" style={{ height: h(420), display: 'flex', flexDirection: 'column' }}>
+      <div style={{ height: h(56), display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${w(16)}px`, borderBottom: '1px solid #F5F5F5', flex: 'none' }}>
+        <button type="button" data-testid="note-cancel" onClick={cancel} style={{ border: 'none', background: 'transparent', padding: 0, fontSize: sp(16), color: '#121212' }}>
+          取消
+        </button>
+        <span style={{ fontSize: sp(20), fontWeight: 500, color: '#121212' }}>{editing ? '编辑笔记' : '添加笔记'}</span>
+        <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>
+          {editing && !c.isFromBottomMenu && current && (
+            <button type="button" aria-label="删除" data-testid="note-form-delete" onClick={() => void c.removeNote(text(current.id))} style={{ border: 'none', background: 'transparent', padding: 0, display: 'flex' }}>
+              <IconFont code={0xe624} size={sp(24)} color="#EF5A56" />
+            </button>
+          )}
+          <button type="button" data-testid="note-save" onClick={save} style={{ border: 'none', background: 'transparent', padding: 0, fontSize: sp(16), color: '#FF3960' }}>
+            保存
+          </button>
+        </div>
+      </div>
+      {showQuote && (
+        <div data-testid="note-form-quote" style={{ background: '#F6F7F9', borderRadius: r(8), margin: `${h(12)}px ${w(16)}px`, padding: r(12) }}>
+          <div style={{ fontSize: sp(12), color: '#9E9E9E' }}>引用文字</div>
+          <div style={{ fontSize: sp(14), color: '#9E9E9E', lineHeight: 1.5, ...twoLines }}>{quote}</div>
+        </div>
+      )}
+      <div style={{ height: showQuote ? 0 : h(12) }} />
+      <NoteInput c={c} height={showQuote ? 250 : 350} />
+    </div>
+  );
+});
+
+/** The sheet's frame: the header and the list in list mode, else the add or edit form. */
+export const NotesSheetBody = observer(function NotesSheetBody({ controller }: { controller: NotesSheetController }) {
+  const mode = sheetMode(controller.noteViewMode);
+  return (
+    <div
+      data-testid="notes-sheet"
+      data-mode={mode}
+      style={{ background: '#FFFFFF', borderTopLeftRadius: r(16), borderTopRightRadius: r(16), minHeight: h(400), overflow: 'hidden' }}
+    >
+      {mode === 'list' ? (
+        <>
+          <Header c={controller} />
+          <NoteList c={controller} />
+        </>
+      ) : (
+        <NoteEdit c={controller} />
+      )}
+    </div>
+  );
+});
+
+/**
+ * The workspace's notes sheet: the list, the add form and the edit form. It keeps nothing itself;
+ * the notes, the mode and the form's input are the controller's.
+ */
+export const NotesBottomSheet = {
+  /** Opens the sheet over the workspace of the route on top (one at a time); resolves when it closes. */
+  show(controller: NotesSheetController | undefined = findWorkspaceController() as unknown as NotesSheetController | undefined): Promise<void> {
+    if (!controller) return Promise.resolve();
+    closeOpenSheet?.();
+    let closer: (() => void) | null = null;
+    return Toast.showDialog<void>(
+      (close) => {
+        closer ??= () => close(undefined);
+        // Set at each build, so a sheet opened while another was closing still owns the closer.
+        closeOpenSheet = closer;
+        return <NotesSheetBody controller={controller} />;
+      },
+      { position: 'bottom', closeOnBackdrop: true, backdrop: 'transparent', dismissValue: undefined },
+    ).then(() => {
+      if (closeOpenSheet === closer) closeOpenSheet = null;
+    });
+  },
+
+  /** Closes the open sheet, if any. */
+  close(): void {
+    closeSheet();
+  },
+
+  get isOpen(): boolean {
+    return closeOpenSheet !== null;
+  },
+};
