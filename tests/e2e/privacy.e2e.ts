@@ -49,3 +49,20 @@ describe('privacy notice', () => {
     await context.close();
   });
 });
+
+describe('web and text pages', () => {
+  it.each([
+    ['/web_page', 'web-empty'],
+    ['/text_info_detail', 'text-info-content'],
+  ])('%s without arguments shows an empty title and body, and its back arrow returns', async (route, body) => {
+    const { page, context } = await openPhone();
+    await page.goto(`${appUrl()}/#${route}`);
+    const top = page.locator('section[data-top="true"]');
+    await expect.poll(() => top.getAttribute('data-route')).toBe(route);
+    expect(await top.getByTestId(body).innerText()).toBe('');
+    expect(await top.locator('iframe').count()).toBe(0);
+    await top.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('section[data-top="true"]').getAttribute('data-route')).toBe('/main');
+    await context.close();
+  });
+});
