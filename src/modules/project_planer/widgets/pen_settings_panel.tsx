@@ -17,11 +17,11 @@ export interface PenPanelWorkspace {
   readonly showPenSettings: boolean;
   getPenMenuItem(): ToolState | undefined | null;
   getHighlighterMenuItem(): ToolState | undefined | null;
-  readonly pdfToolMenuItems?: readonly unknown[];
-  readonly penColor: string;
-  readonly penWidth: number;
-  readonly highlighterColor: string;
-  readonly highlighterWidth: number;
+  readonly pdfToolMenuItems: readonly unknown[];
+  penColor: string;
+  penWidth: number;
+  highlighterColor: string;
+  highlighterWidth: number;
   highlighterOpacity: number;
   updatePenColor(name: string): unknown;
   updatePenWidth(width: number): unknown;
