@@ -122,6 +122,8 @@ export class ProjectPlanerViewController extends BaseController {
   private _cloudSettled = true;
   private _heldWrites = false;
   private _pollInFlight = false;
+  /** Background steps of the opening (pattern refresh, cloud comparison, visibility). */
+  private _background: Promise<unknown>[] = [];
   private _screenshotsBlocked = false;
   /** Stored entries that could not be read; written back with the key so no save shortens the list. */
   private _unreadable: { drawings: unknown[]; rulers: unknown[]; counters: unknown[] } = { drawings: [], rulers: [], counters: [] };
@@ -227,9 +229,10 @@ export class ProjectPlanerViewController extends BaseController {
       const rec = await DefaultService.getPatternDetail(this.itemId);
       if (!isPlaceholder(rec)) await this.showPatternData(rec);
     } finally {
-      DefaultService.getPatternDetail(this.itemId, { refreshCache: true }).then(
-        (fresh) => this._onPatternRefreshed(fresh),
-        warn('pattern refresh'),
+      this._background.push(
+        DefaultService.getPatternDetail(this.itemId, { refreshCache: true })
+          .then((fresh) => this._onPatternRefreshed(fresh))
+          .catch(warn('pattern refresh')),
       );
     }
   }
@@ -249,12 +252,14 @@ export class ProjectPlanerViewController extends BaseController {
     }
     await this.applyData(loaded);
     Toast.dismiss();
-    void this._compareWithCloud(loaded).catch(warn('cloud comparison'));
-    APIs.getProjectDetail(this.itemId).then((res) => {
-      if (!res || res.code !== 0 || this.isClosed) return;
-      const data = res.payload;
-      if (isRecord(data)) this._patchDataMap({ visibleFlag: data.visibleFlag });
-    }, warn('visibility request'));
+    this._background.push(this._compareWithCloud(loaded).catch(warn('cloud comparison')));
+    this._background.push(
+      APIs.getProjectDetail(this.itemId).then((res) => {
+        if (!res || res.code !== 0 || this.isClosed) return;
+        const data = res.payload;
+        if (isRecord(data)) this._patchDataMap({ visibleFlag: data.visibleFlag });
+      }, warn('visibility request')),
+    );
   }
 
   /** Settles the cloud comparison; until then this project's saves are held on the device. */
@@ -402,6 +407,12 @@ export class ProjectPlanerViewController extends BaseController {
   /** True while a debounced save waits for its timer. */
   get hasPendingSave(): boolean {
     return this._pendingSave !== null;
+  }
+
+  /** Resolves when the opening's background steps have ended and their saves are stored. */
+  async whenIdle(): Promise<void> {
+    await Promise.allSettled(this._background);
+    await this.whenSaved();
   }
 
   /** Resolves when every save started so far has been stored. */

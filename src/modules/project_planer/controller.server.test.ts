@@ -1,0 +1,208 @@
+// The workspace controller over the data service, fake-indexeddb and the stand-in backend.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HiveUtil } from '../../common/utils/hiveUtils';
+import { Toast } from '../../common/utils/toast';
+import { DrawPoint } from '../../common/models/draw_point';
+import { putObject, readObject } from '../../../server/oss/store';
+import { DefaultService } from '../../service/defaultService';
+import { setOssModuleLoader } from '../../service/oss_client';
+import { startKit, type Kit } from '../../service/test_kit';
+import { CLOUD_NEWER_MESSAGE, ProjectPlanerViewController } from './controller';
+
+let k: Kit;
+beforeAll(async () => {
+  k = await startKit();
+  setOssModuleLoader((async () => ((await import('ali-oss')) as any).default) as any);
+});
+afterAll(() => k.stop());
+beforeEach(() => k.reset());
+
+const open: ProjectPlanerViewController[] = [];
+afterEach(() => {
+  for (const c of open.splice(0)) c.onClose();
+  vi.restoreAllMocks();
+});
+
+function controller(id: string, type: 'pattern' | 'project'): ProjectPlanerViewController {
+  const c = new ProjectPlanerViewController(id, type);
+  open.push(c);
+  return c;
+}
+
+const cloudKey = (id: string) => `projects/${id}/data.json`;
+const cloud = (id: string) => {
+  const b = readObject(k.s.ctx, cloudKey(id));
+  return b ? JSON.parse(b.toString('utf-8')) : null;
+};
+const stored = async (id: string) => (await HiveUtil.getBox('project_detail')).getMap(id);
+const doc = (t: string) => JSON.stringify({ spans: [{ id: t, category: 'text', text: t, page: 1 }] });
+
+/** The confirm dialog, answered by the test when it chooses. */
+function confirmDialog() {
+  const asked: string[] = [];
+  let answer!: (v: boolean) => void;
+  const answered = new Promise<boolean>((r) => (answer = r));
+  vi.spyOn(Toast, 'showConfirm').mockImplementation((msg) => {
+    asked.push(msg);
+    return answered;
+  });
+  return { asked, answer };
+}
+
+async function seedProject(local: Record<string, unknown>, remote: Record<string, unknown> | null) {
+  const id = k.insertProject();
+  const pdfUrl = k.pdf();
+  await (await HiveUtil.getBox('project_detail')).setList(id, { uid: id, pdfUrl, ...local });
+  // Written as this user's object, as an upload from another device would be.
+  if (remote) putObject(k.s.ctx, cloudKey(id), Buffer.from(JSON.stringify({ uid: id, pdfUrl, ...remote })), 'application/json', k.user.id);
+  return id;
+}
+
+describe('opening a project', () => {
+  it('from the server: shown, given its global counter, mirrored, with the server visibility', async () => {
+    const id = k.insertProject({ visible_flag: 0 });
+    const c = controller(id, 'project');
+    await c.initData();
+    await c.whenIdle();
+    await DefaultService.waitForPendingUploads();
+    expect(c).toMatchObject({ isLoaded: true, isParsedReady: true, showParsedView: true, scrollPosition: 0, textScale: 1 });
+    expect(c.dataMap.uid).toBe(id);
+    expect(c.dataMap.visibleFlag).toBe(false);
+    const global = { id: 'global', name: '全局', count: 0, isGlobal: true };
+    expect((await stored(id)).counters).toEqual([global]);
+    expect(cloud(id)).toEqual(await stored(id));
+  });
+
+  it('a legacy scroll position opens there, and the first report replaces it', async () => {
+    const id = await seedProject({ scrollPosition: 0.3, counters: [] }, null);
+    const c = controller(id, 'project');
+    await c.initData();
+    expect(c.scrollPosition).toBe(0.3);
+    expect(c.isLegacyScrollPosition).toBe(true);
+    await c.whenIdle();
+    await c.updateScrollPosition(1.4);
+    expect(await stored(id)).toMatchObject({ scrollPosition: null, scrollPercentage: 1 });
+  });
+
+  it.each([
+    [60_000, false],
+    [60_001, true],
+  ])('a cloud copy %i ms newer asks: %s', async (diff, asks) => {
+    const id = await seedProject({ syncTimestamp: 1_000_000, counters: [] }, { syncTimestamp: 1_000_000 + diff, counters: [] });
+    const dialog = confirmDialog();
+    const c = controller(id, 'project');
+    await c.initData();
+    await vi.waitFor(() => expect(c.isLoaded).toBe(true));
+    if (asks) await vi.waitFor(() => expect(dialog.asked).toEqual([CLOUD_NEWER_MESSAGE]));
+    else await c.whenIdle();
+    expect(dialog.asked).toEqual(asks ? [CLOUD_NEWER_MESSAGE] : []);
+    expect(Toast.showConfirm).toHaveBeenCalledTimes(asks ? 1 : 0);
+    if (asks) {
+      expect(vi.mocked(Toast.showConfirm).mock.calls[0][1]).toMatchObject({ confirmText: '覆盖本地', cancelText: '保留本地' });
+      dialog.answer(false);
+    }
+    await c.whenIdle();
+  });
+
+  it.each([
+    ['覆盖本地', true],
+    ['保留本地', false],
+  ])('"%s": the cloud ends equal to the device, and nothing was uploaded while the question was open', async (_label, overwrite) => {
+    const id = await seedProject(
+      { syncTimestamp: 1_000, notes: [{ id: 'local' }], counters: [] },
+      { syncTimestamp: 100_000, notes: [{ id: 'cloud' }], counters: [], textScale: 2 },
+    );
+    const dialog = confirmDialog();
+    const c = controller(id, 'project');
+    await c.initData();
+    await vi.waitFor(() => expect(dialog.asked).toHaveLength(1));
+
+    // A save while the question is open reaches the device only.
+    await c.addCounter('袖子');
+    expect((await stored(id)).counters).toHaveLength(1);
+    expect((await stored(id)).syncTimestamp).toBe(1_000);
+    expect(cloud(id).notes).toEqual([{ id: 'cloud' }]);
+
+    dialog.answer(overwrite);
+    await c.whenIdle();
+    await DefaultService.waitForPendingUploads();
+    const local = await stored(id);
+    expect(local.notes).toEqual([{ id: overwrite ? 'cloud' : 'local' }]);
+    expect(local.syncTimestamp).toBeGreaterThan(100_000);
+    expect(cloud(id)).toEqual(local);
+    if (overwrite) {
+      expect(c.textScale).toBe(2);
+      expect(c.notes).toEqual([{ id: 'cloud' }]);
+      expect(local.counters).toEqual([]);
+    } else {
+      // What the user had when answering, not the copy loaded before the question.
+      expect(local.counters).toHaveLength(1);
+      expect(c.notes).toEqual([{ id: 'local' }]);
+    }
+  });
+
+  it('a burst of points is written once on close, before the 1 s debounce', async () => {
+    const id = await seedProject({ counters: [] }, null);
+    const c = controller(id, 'project');
+    await c.initData();
+    await c.whenIdle();
+    const save = vi.spyOn(DefaultService, 'updateProjectDetail');
+    const p = (x: number) => new DrawPoint({ offset: { x, y: 1 }, isStartOfLine: x === 0, isHighlighter: false, color: 0xffea4335, strokeWidth: 5, opacity: 1 });
+    for (let i = 0; i < 5; i++) void c.addPointToCurrentPage(p(i), 2);
+    expect(save).not.toHaveBeenCalled();
+    c.onClose();
+    await c.whenSaved();
+    expect(save).toHaveBeenCalledTimes(1);
+    const drawings = (await stored(id)).drawings;
+    expect(drawings).toHaveLength(1);
+    expect(drawings[0].pageNumber).toBe(2);
+    expect(drawings[0].points.map((q: { x: number }) => q.x)).toEqual([0, 1, 2, 3, 4]);
+  });
+});
+
+describe('opening a pattern', () => {
+  it('shows the cached record, acknowledges a fresh parse, and the refresh keeps the shown record', async () => {
+    const id = k.insertPattern({ status: 'convertSuccess', language: 'en', diagram_url: k.doc(JSON.parse(doc('en'))), visible_flag: 1 });
+    const c = controller(id, 'pattern');
+    await c.initData();
+    expect(c.pageType).toBe('pattern');
+    expect(c.dataMap.uid).toBe(id);
+    expect(c.dataMap.parsedContent).toBe(doc('en'));
+    expect(c.shownLanguage).toBe('en');
+    expect(c).toMatchObject({ isLoaded: true, isParsedReady: true, showParsedView: true, showStatusBar: true });
+    await c.whenIdle();
+    expect((await HiveUtil.getBox('pattern_detail')).getMap(id).topStatusBar).toBe(true);
+    // A pattern's workspace stores nothing.
+    const save = vi.spyOn(DefaultService, 'updateProjectDetail');
+    await c.saveChange({ notes: [] });
+    expect(save).not.toHaveBeenCalled();
+
+    const again = controller(id, 'pattern');
+    await again.initData();
+    expect(again.showStatusBar).toBe(false);
+  });
+
+  it('a protected pattern switches the screenshot guard on once, and closing switches it off', async () => {
+    const id = k.insertPattern({ status: 'convertSuccess', protection_flag: 1, diagram_url: k.doc(JSON.parse(doc('a'))) });
+    const c = controller(id, 'pattern');
+    const guard = { enable: vi.fn(), disable: vi.fn() };
+    c.screenshotGuard = guard;
+    await c.initData();
+    await c.whenIdle();
+    expect(guard.enable).toHaveBeenCalledTimes(1);
+    c.onClose();
+    expect(guard.disable).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load leaves no loading overlay and shows nothing', async () => {
+    const id = k.insertPattern();
+    k.fault('GET', '/users/v1/content/diagrams/', 'drop', { times: 3 });
+    const dismiss = vi.spyOn(Toast, 'dismiss');
+    const c = controller(id, 'pattern');
+    await c.initData();
+    await c.whenIdle();
+    expect(dismiss).toHaveBeenCalled();
+    expect(c.isLoaded).toBe(true);
+    expect(c.dataMap).toEqual({});
+  });
+});
