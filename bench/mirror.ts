@@ -1,22 +1,12 @@
 // Benchmark: 100 saves of one project record within a second against one single save.
 import { readObject } from '../server/oss/store';
 import { DefaultService } from '../src/service/defaultService';
-import { setOssModuleLoader } from '../src/service/oss_client';
-import { startKit } from '../src/service/test_kit';
+import { countOssUploads, startKit } from '../src/service/test_kit';
 
 const SAVES = 100;
 const WINDOW_MS = 1000;
 
-let puts = 0;
-setOssModuleLoader((async () => {
-  const OSS = ((await import('ali-oss')) as any).default;
-  return class extends OSS {
-    put(...a: unknown[]) {
-      puts++;
-      return super.put(...a);
-    }
-  };
-}) as any);
+const uploads = countOssUploads();
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -33,17 +23,17 @@ async function main() {
   await sleep(1100);
 
   // One save on its own.
-  let before = puts;
+  let before = uploads.puts;
   let t0 = performance.now();
   await DefaultService.updateProjectDetail(id, { counters: [{ id: 'g', count: -1 }] });
   await DefaultService.waitForPendingUploads();
   const single = performance.now() - t0;
-  const singleUploads = puts - before;
+  const singleUploads = uploads.puts - before;
   if (cloudCount() !== -1) throw new Error('single save not mirrored');
   await sleep(1100);
 
   // A burst: one save every WINDOW_MS / SAVES ms, none waiting for the previous.
-  before = puts;
+  before = uploads.puts;
   t0 = performance.now();
   const saves: Promise<unknown>[] = [];
   for (let i = 0; i < SAVES; i++) {
@@ -54,7 +44,7 @@ async function main() {
   await Promise.all(saves);
   await DefaultService.waitForPendingUploads();
   const done = performance.now();
-  const burstUploads = puts - before;
+  const burstUploads = uploads.puts - before;
   if (cloudCount() !== SAVES - 1) throw new Error(`mirror holds ${cloudCount()}, not the last save`);
 
   console.log(`single save: ${singleUploads} upload, mirror holds it after ${single.toFixed(0)} ms`);

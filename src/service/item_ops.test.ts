@@ -1,19 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HiveUtil } from '../common/utils/hiveUtils';
-import { Toast } from '../common/utils/toast';
 import { DefaultService, type LibraryItem } from './defaultService';
-import { startKit, type Kit } from './test_kit';
+import { recordToasts, startKit, type Kit } from './test_kit';
 
 let k: Kit;
-let toasts: string[] = [];
+const toasts = recordToasts();
 beforeAll(async () => {
   k = await startKit();
-  vi.spyOn(Toast, 'showToast').mockImplementation((m: string) => void toasts.push(m));
 });
 afterAll(() => k.stop());
 beforeEach(async () => {
   await k.reset();
-  toasts = [];
+  toasts.length = 0;
 });
 
 const box = (n: string) => HiveUtil.getBox(n);
@@ -105,7 +103,7 @@ describe('other item operations', () => {
     expect((await box('collection_detail_list')).getList<LibraryItem>(g)[0]).toMatchObject({ status: 'complete' });
     expect((await box('project')).has(j)).toBe(false);
     expect(toasts).toEqual(['修改成功']);
-    toasts = [];
+    toasts.length = 0;
     k.fault('PUT', '/users/v1/content/projects/', 'code', { code: 400 });
     await DefaultService.updateProjectItemStatus(row({ id: j, isPattern: false }), 'inProcess');
     expect(toasts).not.toContain('修改成功');
@@ -147,7 +145,7 @@ describe('other item operations', () => {
     const created = await DefaultService.createProject({ diagramUid: p, title: 'J' });
     expect(created?.uid).toBeTruthy();
     expect(toasts).toEqual(['创建成功']);
-    toasts = [];
+    toasts.length = 0;
     k.fault('POST', '/users/v1/content/projects', 'code');
     expect(await DefaultService.createProject({ diagramUid: p })).toBeNull();
     expect(toasts).not.toContain('创建成功');

@@ -1,23 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveUtil } from '../common/utils/hiveUtils';
-import { Toast } from '../common/utils/toast';
 import { UserUtils } from '../common/utils/userUtils';
 import { Nav } from '../core/navigator';
 import { DefaultService } from './defaultService';
 import { upgradeTiming } from './misc_ops';
-import { startKit, type Kit } from './test_kit';
+import { recordToasts, startKit, type Kit } from './test_kit';
 
 let k: Kit;
-let toasts: string[] = [];
+const toasts = recordToasts();
 beforeAll(async () => {
   k = await startKit();
-  vi.spyOn(Toast, 'showToast').mockImplementation((m: string) => void toasts.push(m));
   upgradeTiming.delayMs = 30;
 });
 afterAll(() => k.stop());
 beforeEach(async () => {
   await k.reset();
-  toasts = [];
+  toasts.length = 0;
   k.s.ctx.settings.forceUpgrade = false;
 });
 

@@ -2,23 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HiveUtil } from '../common/utils/hiveUtils';
 import { headObject, putJsonDocument, readObject } from '../../server/oss/store';
 import { DefaultService } from './defaultService';
-import { setOssModuleLoader } from './oss_client';
-import { startKit, type Kit } from './test_kit';
+import { countOssUploads, startKit, type Kit } from './test_kit';
 
 let k: Kit;
-let puts = 0;
+const uploads = countOssUploads();
 beforeAll(async () => {
   k = await startKit();
-  // Counts the uploads the real client makes.
-  setOssModuleLoader((async () => {
-    const OSS = ((await import('ali-oss')) as any).default;
-    return class extends OSS {
-      put(...a: unknown[]) {
-        puts++;
-        return super.put(...a);
-      }
-    };
-  }) as any);
 });
 afterAll(() => k.stop());
 beforeEach(() => k.reset());
@@ -117,13 +106,13 @@ describe('updateProjectDetail', () => {
   it('a burst of saves ends with the last save in the cloud after at most two uploads', async () => {
     const id = k.insertProject();
     await DefaultService.getProjectDetail(id);
-    const before = puts;
+    const before = uploads.puts;
     const saves = [];
     for (let i = 0; i < 50; i++) saves.push(DefaultService.updateProjectDetail(id, { counters: [{ id: 'c', count: i }] }));
     const results = await Promise.all(saves);
     expect(results.map((r) => (r.counters as { count: number }[])[0].count)).toEqual([...Array(50).keys()]);
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
-    expect(puts - before).toBeLessThanOrEqual(2);
+    expect(uploads.puts - before).toBeLessThanOrEqual(2);
     const stored = (await detailBox()).getMap(id);
     expect(stored.counters).toEqual([{ id: 'c', count: 49 }]);
     expect(cloud(id)).toEqual(stored);

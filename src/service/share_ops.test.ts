@@ -2,20 +2,18 @@ import dayjs from 'dayjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIs } from '../common/apis/api';
 import { HiveUtil } from '../common/utils/hiveUtils';
-import { Toast } from '../common/utils/toast';
 import { DefaultService } from './defaultService';
-import { startKit, type Kit } from './test_kit';
+import { recordToasts, startKit, type Kit } from './test_kit';
 
 let k: Kit;
-let toasts: string[] = [];
+const toasts = recordToasts();
 beforeAll(async () => {
   k = await startKit();
-  vi.spyOn(Toast, 'showToast').mockImplementation((m: string) => void toasts.push(m));
 });
 afterAll(() => k.stop());
 beforeEach(async () => {
   await k.reset();
-  toasts = [];
+  toasts.length = 0;
 });
 
 const shareBox = () => HiveUtil.getBox('pattern_share_info');

@@ -1,36 +1,21 @@
 // Shared set-up of the data-service tests: the stand-in backend, memory files and preferences.
 import crypto from 'node:crypto';
 import 'fake-indexeddb/auto';
+import { vi } from 'vitest';
 import { Settings } from '../config';
 import { HttpUtil } from '../common/utils/http';
 import { HiveUtil } from '../common/utils/hiveUtils';
+import { Toast } from '../common/utils/toast';
 import { UserUtils } from '../common/utils/userUtils';
-import { setFilesImpl, type FilesService } from '../platform/files';
+import { memoryFiles, setFilesImpl } from '../platform/files';
 import { memoryPreferences, setPreferencesImpl } from '../platform/preferences';
 import { putJsonDocument, putObject } from '../../server/oss/store';
 import { objectUrl } from '../../server/oss/keys';
 import { startTestServer, type TestServer } from '../../server/testing';
 
 type TestUser = Awaited<ReturnType<TestServer['user']>>;
-import { resetOssClient } from './oss_client';
+import { resetOssClient, setOssModuleLoader } from './oss_client';
 
-export function memoryFiles(): FilesService & { map: Map<string, Uint8Array> } {
-  const map = new Map<string, Uint8Array>();
-  return {
-    map,
-    write: async (p, d) => void map.set(p, d),
-    read: async (p) => map.get(p) ?? null,
-    exists: async (p) => map.has(p),
-    remove: async (p) => void map.delete(p),
-    rename: async (a, b) => {
-      const v = map.get(a);
-      if (!v) throw new Error('no file');
-      map.delete(a);
-      map.set(b, v);
-    },
-    url: async (p) => (map.has(p) ? `blob:${p}` : null),
-  };
-}
 
 export interface Kit {
   s: TestServer;
@@ -119,4 +104,26 @@ export async function startKit(): Promise<Kit> {
     },
   };
   return kit;
+}
+
+/** Collects the texts of every toast from now on; empty it with `length = 0` between tests. */
+export function recordToasts(): string[] {
+  const seen: string[] = [];
+  vi.spyOn(Toast, 'showToast').mockImplementation((m: string) => void seen.push(m));
+  return seen;
+}
+
+/** Loads the real object-storage client with its uploads counted. */
+export function countOssUploads(): { readonly puts: number } {
+  const counter = { puts: 0 };
+  setOssModuleLoader((async () => {
+    const OSS = ((await import('ali-oss')) as any).default;
+    return class extends OSS {
+      put(...a: unknown[]) {
+        counter.puts++;
+        return super.put(...a);
+      }
+    };
+  }) as any);
+  return counter;
 }

@@ -6,7 +6,7 @@ import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from '
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Settings } from '../../config';
 import { memoryPreferences, setPreferencesImpl } from '../../platform/preferences';
-import { setFilesImpl, type FilesService } from '../../platform/files';
+import { memoryFiles, setFilesImpl } from '../../platform/files';
 import { startServer, type StartedServer } from '../../../server/start';
 import { HiveUtil } from './hiveUtils';
 import { HttpUtil, Result, appendQuery, resolveUrl } from './http';
@@ -16,23 +16,6 @@ import { UserUtils } from './userUtils';
 let server: StartedServer;
 let dataDir: string;
 
-function memoryFiles(): FilesService & { map: Map<string, Uint8Array> } {
-  const map = new Map<string, Uint8Array>();
-  return {
-    map,
-    write: async (p, d) => void map.set(p, d),
-    read: async (p) => map.get(p) ?? null,
-    exists: async (p) => map.has(p),
-    remove: async (p) => void map.delete(p),
-    rename: async (a, b) => {
-      const v = map.get(a);
-      if (!v) throw new Error('no file');
-      map.set(b, v);
-      map.delete(a);
-    },
-    url: async () => null,
-  };
-}
 
 interface Reply {
   status?: number;

@@ -42,3 +42,22 @@ export const Files: FilesService = {
 export function setFilesImpl(f: FilesService): void {
   chosen = Promise.resolve(f);
 }
+
+/** Tests swap in an in-memory folder; `map` exposes what was written. */
+export function memoryFiles(): FilesService & { map: Map<string, Uint8Array> } {
+  const map = new Map<string, Uint8Array>();
+  return {
+    map,
+    write: async (p, d) => void map.set(p, d),
+    read: async (p) => map.get(p) ?? null,
+    exists: async (p) => map.has(p),
+    remove: async (p) => void map.delete(p),
+    rename: async (a, b) => {
+      const v = map.get(a);
+      if (!v) throw new Error('no file');
+      map.delete(a);
+      map.set(b, v);
+    },
+    url: async (p) => (map.has(p) ? `blob:${p}` : null),
+  };
+}
