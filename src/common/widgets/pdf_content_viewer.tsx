@@ -34,6 +34,8 @@ export interface PdfLayerWorkspace extends FreeDrawWorkspace {
   updateRulerPosition(args: { offsetPosition?: number; thickness?: number }): unknown;
   toggleRulerDirection(): unknown;
   setCurrentPage?(page: number): void;
+  /** The viewer's handle for the rest of the workspace (page count, go-to-page); null when it goes. */
+  setPdfViewer?(viewer: PdfViewerController | null): void;
   saveChange?(data: Record<string, unknown>, useDebounce?: boolean): unknown;
 }
 
@@ -95,7 +97,10 @@ export function reportRuler(c: PdfLayerWorkspace, change: RulerChange): void {
     ruler.thickness = change.thickness;
     ruler.offsetPosition = change.offsetPosition;
   });
-  void c.saveChange?.({ rulers: writeRulers(c.rulers) });
+  // The controller's own save of all rulers keeps the stored entries it could not read.
+  const own = (c as { _saveRulers?: () => Promise<void> })._saveRulers;
+  if (typeof own === 'function') void own.call(c);
+  else void c.saveChange?.({ rulers: writeRulers(c.rulers) });
 }
 
 export const PdfContentViewer = observer(function PdfContentViewer(p: PdfContentViewerProps) {
@@ -104,6 +109,11 @@ export const PdfContentViewer = observer(function PdfContentViewer(p: PdfContent
   const viewer = p.pdfViewerController ?? ownViewer;
   const source = usePdfSource(p.pdfLocalPath);
   const initialPage = useRef(p.initialPage);
+
+  useEffect(() => {
+    c.setPdfViewer?.(viewer);
+    return () => c.setPdfViewer?.(null);
+  }, [c, viewer]);
 
   useEffect(() => {
     viewer.isLocked = () => c.fixedPDFView;

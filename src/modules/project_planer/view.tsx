@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { reaction } from 'mobx';
 import { useEffect, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { Nav, type ViewLike } from '../../core/navigator';
 import { Get } from '../../core/registry';
@@ -37,7 +36,8 @@ export interface PlanerScreenController extends PdfLayerWorkspace, CounterWorksp
   readonly showToolMenu: boolean;
   readonly showStatusBar: boolean;
   readonly showTextSettings: boolean;
-  readonly isTranslationTipShow: boolean;
+  /** Nothing in the workspace switches the tip on; a controller without it never shows it. */
+  readonly isTranslationTipShow?: boolean;
   readonly shownLanguage: string;
   readonly currentToolMenuItems: readonly ScreenToolItem[];
   readonly itemId: string;
@@ -47,7 +47,7 @@ export interface PlanerScreenController extends PdfLayerWorkspace, CounterWorksp
   toggleFixedPDF(): unknown;
   toggleToolMenu(): unknown;
   initNoteViewFromBottomMenu(): unknown;
-  hideTranslationTip(): unknown;
+  hideTranslationTip?(): unknown;
 }
 
 type WithController = ComponentType<{ controller: PlanerScreenController; onTap?: () => void }>;
@@ -84,10 +84,11 @@ export class ProjectPlanerView implements ViewLike {
   constructor() {
     const id = Nav.building?.query.id;
     this.controller = Get.put(ProjectPlanerViewController, new ProjectPlanerViewController(), { tag: id });
+    this.controller.screenshotGuard = screenshotHold();
   }
 
   build(): ReactNode {
-    return <PlanerScreen controller={this.controller as unknown as PlanerScreenController} routeId={this.routeId} headerHeight={this.headerHeight} />;
+    return <PlanerScreen controller={this.controller} routeId={this.routeId} headerHeight={this.headerHeight} />;
   }
 }
 
@@ -97,7 +98,6 @@ function logTap(): void {
 
 const PlanerScreen = observer(function PlanerScreen({ controller: c, routeId, headerHeight }: { controller: PlanerScreenController; routeId?: string; headerHeight: string }) {
   useBackNavigation(c, routeId);
-  useScreenshotGuard(c);
   const data = c.dataMap ?? {};
   const loaded = Object.keys(data).length > 0 && c.isLoaded;
   const isPattern = c.pageType === 'pattern';
@@ -151,22 +151,21 @@ function useBackNavigation(c: PlanerScreenController, routeId?: string): void {
   }, [c, routeId]);
 }
 
-/** While a protected pattern is open the screen blocks screenshots; the hold goes with the screen. */
-function useScreenshotGuard(c: PlanerScreenController): void {
-  useEffect(() => {
-    let release: (() => void) | undefined;
-    const off = reaction(
-      () => c.pageType === 'pattern' && (c.dataMap?.protectionFlag === true || (c as { protectionFlag?: unknown }).protectionFlag === true),
-      (on) => {
-        if (on && !release) release = ScreenshotGuard.acquire();
-      },
-      { fireImmediately: true },
-    );
-    return () => {
-      off();
+/**
+ * This screen's hold on the shared, counted screenshot guard: the controller switches it on when a
+ * protected pattern's record is shown and off when it closes; another workspace keeps its own hold.
+ */
+export function screenshotHold(): { enable(): void; disable(): void } {
+  let release: (() => void) | undefined;
+  return {
+    enable() {
+      release ??= ScreenshotGuard.acquire();
+    },
+    disable() {
       release?.();
-    };
-  }, [c]);
+      release = undefined;
+    },
+  };
 }
 
 function openSheet(Component: WithController | undefined, c: PlanerScreenController, name: string): void {
@@ -357,7 +356,7 @@ function LockTip({ headerHeight }: { headerHeight: string }) {
 
 function TranslationTip({ c, headerHeight }: { c: PlanerScreenController; headerHeight: string }) {
   return (
-    <div data-testid="planer-translation-tip" onClick={() => void c.hideTranslationTip()} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.588)', zIndex: 70 }}>
+    <div data-testid="planer-translation-tip" onClick={() => void c.hideTranslationTip?.()} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.588)', zIndex: 70 }}>
       <div style={{ position: 'absolute', top: headerHeight, right: w(10), width: w(220) }}>
         <svg width={12} height={15} viewBox="0 0 12 15" style={{ position: 'absolute', top: -15, right: 15 }} aria-hidden="true">
           <path d="M6 0L12 15H0z" fill="#fff" />

@@ -30,6 +30,8 @@ export interface CounterWorkspace {
   deleteCounter(id: string): unknown;
   /** The plain update signal after a counter was changed in place. */
   refreshCounters?(): void;
+  /** Lowers the global count, not below 0; saved by the delete that follows. */
+  subtractFromGlobalCounter?(amount: number): void;
 }
 
 export const MAX_COUNTERS = 20;
@@ -241,9 +243,11 @@ export function deleteCounterWithOption(c: CounterWorkspace, counter: CounterLik
     try {
       const global = c.counters.find((x) => x.isGlobal);
       if (!global) throw new Error('no global counter');
-      runInAction(() => {
-        global.count = globalAfterDelete(global.count, counter.count);
-      });
+      if (c.subtractFromGlobalCounter) c.subtractFromGlobalCounter(counter.count);
+      else
+        runInAction(() => {
+          global.count = globalAfterDelete(global.count, counter.count);
+        });
       c.refreshCounters?.();
     } catch (e) {
       console.log('更新全局计数器失败: ' + String(e instanceof Error ? e.message : e));

@@ -26,6 +26,7 @@ export interface PenPanelWorkspace {
   updatePenColor(name: string): unknown;
   updatePenWidth(width: number): unknown;
   savePenSettings(): unknown;
+  setHighlighterOpacity?(opacity: number): unknown;
   hidePenSettings(): unknown;
 }
 
@@ -120,8 +121,11 @@ export const PenSettingsPanel = observer(function PenSettingsPanel({ controller:
               value={c.highlighterOpacity}
               testId="pen-opacity"
               onChanged={(v) => {
-                runInAction(() => (c.highlighterOpacity = v));
-                void c.savePenSettings();
+                if (c.setHighlighterOpacity) void c.setHighlighterOpacity(v);
+                else {
+                  runInAction(() => (c.highlighterOpacity = v));
+                  void c.savePenSettings();
+                }
               }}
             />
             <div style={{ height: h(10) }} />

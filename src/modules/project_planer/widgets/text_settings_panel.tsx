@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { runInAction } from 'mobx';
 import { h, r, sp } from '../../../core/scaler';
 import { TrackSlider } from './track_slider';
 import { steppedSlider, textScaleFromSliderValue, textScaleLabel, textScaleSliderValue, tickMarkAt, TEXT_SCALE_OPTIONS, type TextScaleOption } from './slider_mapping';
@@ -12,7 +13,7 @@ interface ToolEntry {
 export interface TextPanelWorkspace {
   readonly textScale: number;
   readonly textScaleOptions?: readonly TextScaleOption[];
-  readonly parsedToolMenuItems: readonly ToolEntry[];
+  parsedToolMenuItems: readonly ToolEntry[];
   setTextScale(value: number): unknown;
   hideTextSettingsMenu(): unknown;
   /** The list's refresh signal, so the tool bar redraws the entry as off. */
@@ -25,7 +26,8 @@ const INK = '#121212';
 export function closeTextSettings(c: TextPanelWorkspace): void {
   void c.hideTextSettingsMenu();
   c.parsedToolMenuItems.find((t) => t.id === 'parsed_text_settings')?.setActive(false);
-  c.refreshParsedToolMenuItems?.();
+  if (c.refreshParsedToolMenuItems) c.refreshParsedToolMenuItems();
+  else runInAction(() => (c.parsedToolMenuItems = [...c.parsedToolMenuItems]));
 }
 
 /** The size of the parsed text, one of five steps, behind a scrim that closes it. */
