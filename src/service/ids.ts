@@ -1,4 +1,5 @@
 import SparkMD5 from 'spark-md5';
+import { urlLastSegment } from '../common/utils/url_paths';
 
 /** Ids end up in object keys and file names; anything that could change the path is refused. */
 export function isSafeId(id: unknown): id is string {
@@ -24,13 +25,7 @@ export function projectObjectKey(projectId: string): string {
  * and an address without a usable segment falls back to a digest of the address.
  */
 export function pdfCopyName(url: string): string {
-  let path = url;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    path = url.split(/[?#]/)[0];
-  }
-  let seg = path.slice(path.lastIndexOf('/') + 1);
+  let seg = urlLastSegment(url);
   try {
     seg = decodeURIComponent(seg);
   } catch {
