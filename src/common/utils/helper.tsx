@@ -1,7 +1,7 @@
-import { h, r, sp, w } from '../../core/scaler';
+import { h, sp, w } from '../../core/scaler';
 import { AssetImageView } from '../widgets/asset_image_view';
 import { FullFilledBtn } from '../widgets/full_filled_btn';
-import { IconFont } from '../widgets/icon_font';
+import { SheetPanel } from '../widgets/custom_bottom_sheet';
 import { Toast } from './toast';
 import { WechatUtil } from './wechatUtil';
 
@@ -34,29 +34,14 @@ export class HelperUtils {
   static showWXCustomerServiceBottomSheet(title: string, description: string): void {
     void Toast.showDialog<void>(
       (close) => (
-        <div
-          data-testid="customer-service-sheet"
-          style={{
-            background: '#F6F7F9',
-            borderTopLeftRadius: r(16),
-            borderTopRightRadius: r(16),
-            padding: w(16),
-            display: 'flex',
-            flexDirection: 'column',
-          }}
+        <SheetPanel
+          testId="customer-service-sheet"
+          closeTestId="customer-service-close"
+          background="#F6F7F9"
+          title={title}
+          titleWeight={600}
+          onClose={() => close()}
         >
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <span style={{ fontSize: sp(16), fontWeight: 600, color: '#121212' }}>{title}</span>
-            <button
-              type="button"
-              aria-label="关闭"
-              data-testid="customer-service-close"
-              onClick={() => close()}
-              style={{ border: 0, background: 'transparent', padding: 0, display: 'flex', cursor: 'pointer' }}
-            >
-              <IconFont code={58921} family="iconfont" size={sp(24)} color="#C8C8C8" />
-            </button>
-          </div>
           <div style={{ height: h(24) }} />
           <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
             <div style={{ width: w(48), height: w(48), borderRadius: '50%', overflow: 'hidden', flex: 'none' }}>
@@ -75,7 +60,7 @@ export class HelperUtils {
             }}
           />
           <div style={{ height: h(12) }} />
-        </div>
+        </SheetPanel>
       ),
       { position: 'bottom', closeOnBackdrop: true, backdrop: 'transparent', dismissValue: undefined },
     );

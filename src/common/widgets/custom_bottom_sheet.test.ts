@@ -63,3 +63,14 @@ describe('CustomBottomSheet.showInputBottomSheet', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 });
+
+describe('the input sheet panel', () => {
+  it('closes by the icon font glyph and confirms with the accent button', async () => {
+    const { renderToStaticMarkup } = await import('react-dom/server');
+    CustomBottomSheet.showInputBottomSheet('请输入', 5, () => {}, '人数', () => null);
+    const html = renderToStaticMarkup(sheet());
+    expect(html).toMatch(/data-testid="input-sheet-close"[^>]*><span[^>]*data-glyph="58921" data-family="iconfont"/);
+    expect(html).toMatch(/class="full-filled-btn"[^]*确定/);
+    expect(html).not.toContain('✕');
+  });
+});

@@ -1,6 +1,8 @@
-import { useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { h, r, sp, w } from '../../core/scaler';
 import { Toast } from '../utils/toast';
+import { FullFilledBtn } from './full_filled_btn';
+import { IconFont } from './icon_font';
 
 export type KeyboardType = 'text' | 'number' | 'phone' | 'email';
 
@@ -46,29 +48,8 @@ function InputSheet(p: SheetProps) {
     padding: `${h(10)}px 0`,
   };
   return (
-    <div
-      data-testid="input-sheet"
-      style={{
-        background: '#fff',
-        borderTopLeftRadius: r(16),
-        borderTopRightRadius: r(16),
-        padding: r(16),
-        boxSizing: 'border-box',
-      }}
-    >
+    <SheetPanel testId="input-sheet" closeTestId="input-sheet-close" background="#fff" title={p.title} titleWeight={500} onClose={p.onClose}>
       <style>{'[data-testid="input-sheet"] input::placeholder { color: #C8C8C8; }'}</style>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={{ fontSize: sp(16), fontWeight: 500, color: '#121212' }}>{p.title}</span>
-        <button
-          type="button"
-          aria-label="关闭"
-          data-testid="input-sheet-close"
-          onClick={p.onClose}
-          style={{ border: 'none', background: 'transparent', fontSize: sp(20), color: '#C8C8C8', padding: 0, width: sp(24), height: sp(24), cursor: 'pointer' }}
-        >
-          ✕
-        </button>
-      </div>
       <div style={{ margin: `${h(16)}px 0`, background: '#F6F7F9', borderRadius: r(8), padding: `${h(2)}px ${w(16)}px` }}>
         <input
           data-testid="input-sheet-field"
@@ -85,25 +66,50 @@ function InputSheet(p: SheetProps) {
           style={input}
         />
       </div>
-      <button
-        type="button"
-        data-testid="input-sheet-confirm"
-        onClick={() => p.onSubmit(text)}
-        style={{
-          width: '100%',
-          height: h(45),
-          border: 'none',
-          borderRadius: r(10),
-          background: '#FF3960',
-          color: '#EEEEEE',
-          fontSize: sp(16),
-          fontWeight: 700,
-          cursor: 'pointer',
-        }}
-      >
-        确定
-      </button>
+      <FullFilledBtn text="确定" padding={{}} onPressed={() => p.onSubmit(text)} />
       <div style={{ height: h(10) }} />
+    </SheetPanel>
+  );
+}
+
+export interface SheetPanelProps {
+  testId: string;
+  closeTestId: string;
+  background: string;
+  title: string;
+  titleWeight: number;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/** The panel of the app's bottom sheets: rounded top corners, 16 on every side, a title row with the close icon. */
+export function SheetPanel(p: SheetPanelProps) {
+  return (
+    <div
+      data-testid={p.testId}
+      style={{
+        background: p.background,
+        borderTopLeftRadius: r(16),
+        borderTopRightRadius: r(16),
+        padding: w(16),
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <span style={{ fontSize: sp(16), fontWeight: p.titleWeight, color: '#121212' }}>{p.title}</span>
+        <button
+          type="button"
+          aria-label="关闭"
+          data-testid={p.closeTestId}
+          onClick={p.onClose}
+          style={{ border: 0, background: 'transparent', padding: 0, display: 'flex', cursor: 'pointer' }}
+        >
+          <IconFont code={58921} family="iconfont" size={sp(24)} color="#C8C8C8" />
+        </button>
+      </div>
+      {p.children}
     </div>
   );
 }
