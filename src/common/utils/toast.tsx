@@ -28,7 +28,7 @@ export interface OverlayStyle {
   boxShadow: boolean;
 }
 
-const toastColumn: Partial<OverlayStyle> = {
+const toastColumn: OverlayStyle = {
   displayMs: 1500,
   indicator: 'ring',
   textColor: WHITE,
@@ -74,18 +74,8 @@ export interface DialogLayer {
 }
 
 class ToastState {
-  style: OverlayStyle = {
-    displayMs: 1500,
-    indicator: 'ring',
-    textColor: WHITE,
-    indicatorColor: ACCENT,
-    progressColor: WHITE,
-    background: 'rgba(3, 3, 3, 0.6)',
-    maskColor: 'rgba(3, 3, 3, 0.5)',
-    paddingH: 18,
-    paddingV: 10,
-    boxShadow: false,
-  };
+  // The toast column sets every item, so it is also the style before any call.
+  style: OverlayStyle = { ...toastColumn };
   overlay: Overlay | null = null;
   dialogs: DialogLayer[] = [];
 
