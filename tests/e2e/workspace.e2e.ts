@@ -1,0 +1,353 @@
+import crypto from 'node:crypto';
+import OSS from 'ali-oss';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, backendUrl, closeBrowser, control, openPhone, seedUser } from './support';
+
+afterAll(closeBrowser);
+
+const API = '/tessor-backend/api';
+type User = Awaited<ReturnType<typeof seedUser>>;
+
+async function api(token: string, method: string, path: string, body?: unknown): Promise<any> {
+  const res = await fetch(backendUrl() + API + path, {
+    method,
+    headers: { Authorization: token, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+async function oss(token: string): Promise<OSS> {
+  const r = await api(token, 'POST', '/users/v1/upload/oss/sts/token/sourcefiles');
+  const d = r.data as Record<string, string>;
+  return new OSS({ endpoint: d.ossEndPoint, bucket: d.ossBucketName, accessKeyId: d.accessKeyId, accessKeySecret: d.accessKeySecret, stsToken: d.securityToken, refreshSTSTokenInterval: 3_600_000 });
+}
+
+/** A three-page pattern with text on every page, so processing can parse it. */
+async function fixturePdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let i = 1; i <= 3; i++) {
+    const p = doc.addPage([420, 595]);
+    p.drawText(`Sweater part ${i}`, { x: 40, y: 540, size: 24, font });
+    for (let row = 0; row < 12; row++) p.drawText(`Row ${row + 1}: knit 2, purl 2 to the end.`, { x: 40, y: 500 - row * 16, size: 11, font });
+  }
+  return doc.save();
+}
+
+/** A pattern uploaded the way the app does it; its uid. */
+async function newPattern(user: User, title = 'Sweater'): Promise<string> {
+  const bytes = Buffer.from(await fixturePdf());
+  const client = await oss(user.token);
+  const put = await client.put(`userfiles/${crypto.randomUUID()}.pdf`, bytes);
+  const r = await api(user.token, 'POST', '/users/v1/content/diagrams', {
+    title,
+    pdfUrl: put.url,
+    pdfSize: bytes.length,
+    pageCount: 3,
+    pdfMd5: crypto.createHash('md5').update(bytes).digest('hex'),
+  });
+  expect(r.code).toBe(0);
+  return r.data.uid as string;
+}
+
+async function newProject(user: User, title = 'My sweater'): Promise<string> {
+  const pattern = await newPattern(user);
+  // A project starts from the parsed document, which the pattern has once processing is done.
+  await expect
+    .poll(async () => (await api(user.token, 'GET', `/users/v1/content/diagrams/${pattern}`)).data?.status, { timeout: 30000, interval: 200 })
+    .toBe('convertSuccess');
+  const r = await api(user.token, 'POST', '/users/v1/content/projects', { diagramUid: pattern, title });
+  expect(r.code).toBe(0);
+  return r.data.uid as string;
+}
+
+async function cloudRecord(user: User, projectId: string): Promise<any> {
+  try {
+    const got = await (await oss(user.token)).get(`projects/${projectId}/data.json`);
+    return JSON.parse(Buffer.from(got.content).toString('utf8'));
+  } catch {
+    return null;
+  }
+}
+
+async function openWorkspace(user: User, id: string, type: 'project' | 'pattern' = 'project'): Promise<Page> {
+  const { page } = await openPhone({ token: user.token });
+  if (process.env.E2E_LOG) page.on('console', (m) => console.log('[console]', m.type(), m.text()));
+  await page.goto(`${appUrl()}/#/project_planer?id=${id}&type=${type}`);
+  await page.locator('[data-testid="project-planer"]').waitFor();
+  return page;
+}
+
+/** From the text to the PDF, with the first page painted. */
+async function showPdf(page: Page): Promise<void> {
+  await page.locator('[data-testid="planer-btn-对比"]').click();
+  await page.locator('[data-testid="pdf-layer"][data-shown="true"]').waitFor();
+  await page.locator('canvas[data-pdf-canvas="1"]').waitFor({ timeout: 20000 });
+}
+
+async function tool(page: Page, id: string): Promise<void> {
+  if (!(await page.locator('[data-testid="planer-tool-menu"]').isVisible())) await page.locator('[data-testid="planer-btn-工具"]').click();
+  await page.locator(`[data-testid="tool-${id}"]`).click();
+}
+
+async function pageBox(page: Page, n = 1) {
+  return (await page.locator(`[data-page-number="${n}"]`).boundingBox())!;
+}
+
+/** Draws a line across page 1 with the mouse, in fractions of the page's box. */
+async function stroke(page: Page, from: [number, number], to: [number, number], steps = 12): Promise<void> {
+  const b = await pageBox(page);
+  await page.mouse.move(b.x + b.width * from[0], b.y + b.height * from[1]);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    const t = i / steps;
+    await page.mouse.move(b.x + b.width * (from[0] + (to[0] - from[0]) * t), b.y + b.height * (from[1] + (to[1] - from[1]) * t));
+  }
+  await page.mouse.up();
+}
+
+const points = async (page: Page, n = 1) => Number(await page.locator(`[data-testid="draw-overlay-${n}"]`).getAttribute('data-points'));
+
+/** Whether the pen layer of a page shows ink at a point given as fractions of the page's box. */
+function inkAt(page: Page, fx: number, fy: number, n = 1): Promise<boolean> {
+  return page.evaluate(
+    ([fx, fy, n]) => {
+      const overlay = document.querySelector(`[data-testid="draw-overlay-${n}"]`) as HTMLElement;
+      const canvases = overlay.querySelectorAll('canvas');
+      for (const c of Array.from(canvases)) {
+        const x = Math.floor(c.width * fx);
+        const y = Math.floor(c.height * fy);
+        const d = c.getContext('2d')!.getImageData(Math.max(0, x - 2), Math.max(0, y - 2), 5, 5).data;
+        for (let i = 3; i < d.length; i += 4) if (d[i] > 0) return true;
+      }
+      return false;
+    },
+    [fx, fy, n] as const,
+  );
+}
+
+describe('workspace', () => {
+  let user: User;
+  beforeAll(async () => {
+    user = await seedUser();
+  });
+
+  it('draws a pen stroke that stays after a reload and reaches the cloud mirror', async () => {
+    const id = await newProject(user);
+    const page = await openWorkspace(user, id);
+    await expect.poll(() => page.locator('[data-testid="planer-title"]').textContent()).toBe('My sweater');
+    await showPdf(page);
+    await tool(page, 'pdf_pen');
+    await page.locator('[data-testid="pen-settings"][data-mode="pen"]').waitFor();
+    await stroke(page, [0.2, 0.5], [0.8, 0.5]);
+    expect(await points(page)).toBe(13);
+    await expect.poll(() => inkAt(page, 0.5, 0.5)).toBe(true);
+    expect(await inkAt(page, 0.5, 0.2)).toBe(false);
+    // written 1 s after the last point, then mirrored
+    await expect.poll(async () => (await cloudRecord(user, id))?.drawings?.[0]?.points?.length, { timeout: 15000 }).toBe(13);
+    const cloud = await cloudRecord(user, id);
+    expect(cloud.drawings[0]).toMatchObject({ pageNumber: 1 });
+    expect(cloud.drawings[0].points[0]).toMatchObject({ isStartOfLine: true, isHighlighter: false, color: 0xffea4335, strokeWidth: 5, opacity: 1 });
+
+    await page.reload();
+    await showPdf(page);
+    await expect.poll(() => points(page)).toBe(13);
+    await expect.poll(() => inkAt(page, 0.5, 0.5)).toBe(true);
+    await page.context().close();
+  });
+
+  it('erases the middle of a stroke into two strokes, and zoom keeps strokes on their spot', async () => {
+    const id = await newProject(user);
+    const page = await openWorkspace(user, id);
+    await showPdf(page);
+    await tool(page, 'pdf_pen');
+    await stroke(page, [0.1, 0.4], [0.9, 0.4], 40);
+    await tool(page, 'pdf_rubber');
+    await expect.poll(() => page.locator('[data-testid="pen-settings"]').count()).toBe(0);
+    const b = await pageBox(page);
+    await page.mouse.move(b.x + b.width * 0.5, b.y + b.height * 0.4);
+    await page.mouse.down();
+    await page.mouse.up();
+    const n = await points(page);
+    expect(n).toBeLessThan(41);
+    expect(n).toBeGreaterThan(30);
+    await expect.poll(() => inkAt(page, 0.5, 0.4)).toBe(false);
+    expect(await inkAt(page, 0.2, 0.4)).toBe(true);
+    expect(await inkAt(page, 0.8, 0.4)).toBe(true);
+    await expect.poll(async () => {
+      const pts = (await cloudRecord(user, id))?.drawings?.[0]?.points as { isStartOfLine: boolean }[] | undefined;
+      return pts ? pts.filter((p) => p.isStartOfLine).length : 0;
+    }, { timeout: 15000 }).toBe(2);
+
+    // Zoom 2 around the page's top-left: the stroke shows at the same fractions of the (larger) page.
+    await tool(page, 'pdf_rubber');
+    const before = await pageBox(page);
+    await page.mouse.move(before.x + 1, before.y + 1);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -42);
+    await page.keyboard.up('Control');
+    await expect.poll(async () => Number(await page.locator('[data-testid="pdf-viewer"]').getAttribute('data-zoom'))).toBeGreaterThan(1.5);
+    const after = await pageBox(page);
+    expect(after.width / before.width).toBeGreaterThan(1.5);
+    await expect.poll(() => inkAt(page, 0.2, 0.4)).toBe(true);
+    expect(await inkAt(page, 0.5, 0.4)).toBe(false);
+    expect(await inkAt(page, 0.2, 0.5)).toBe(false);
+    await page.context().close();
+  });
+
+  it('moves, resizes and turns the ruler and saves it', async () => {
+    const id = await newProject(user);
+    const page = await openWorkspace(user, id);
+    await showPdf(page);
+    await tool(page, 'pdf_ruler');
+    const ruler = page.locator('[data-testid="ruler-1"]');
+    await ruler.waitFor();
+    expect(await ruler.getAttribute('data-offset')).toBe('200');
+    expect(await ruler.getAttribute('data-thickness')).toBe('20');
+    const z = Number(await page.locator('[data-testid="pdf-viewer"]').getAttribute('data-zoom'));
+    let box = (await ruler.boundingBox())!;
+    // move down by 60 screen units
+    await page.mouse.move(box.x + 100, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) await page.mouse.move(box.x + 100, box.y + box.height / 2 + i * 10);
+    await page.mouse.up();
+    await expect.poll(async () => Number(await ruler.getAttribute('data-offset'))).toBeCloseTo(200 + 60 / z, 0);
+    await expect.poll(async () => (await cloudRecord(user, id))?.rulers?.[0]?.offsetPosition, { timeout: 15000 }).toBeCloseTo(200 + 60 / z, 0);
+
+    // long press for resize mode, then drag the far edge down by 30
+    box = (await ruler.boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect.poll(() => ruler.getAttribute('data-resizing')).toBe('true');
+    await page.mouse.move(box.x + 100, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 3; i++) await page.mouse.move(box.x + 100, box.y + box.height / 2 + i * 10 + 12);
+    await page.mouse.up();
+    await expect.poll(async () => Number(await ruler.getAttribute('data-thickness'))).toBeGreaterThan(40);
+    await expect.poll(async () => (await cloudRecord(user, id))?.rulers?.[0]?.thickness, { timeout: 15000 }).toBeGreaterThan(40);
+
+    // double tap turns it: vertical, 20 thick, leading edge on the middle of the page's width
+    box = (await ruler.boundingBox())!;
+    await page.mouse.dblclick(box.x + 100, box.y + box.height / 2);
+    await expect.poll(() => ruler.getAttribute('data-vertical')).toBe('true');
+    const pw = (await pageBox(page)).width;
+    await expect.poll(async () => (await cloudRecord(user, id))?.rulers?.[0], { timeout: 15000 }).toMatchObject({ isVertical: true, thickness: 20 });
+    expect((await cloudRecord(user, id)).rulers[0].offsetPosition).toBeCloseTo(pw / 2 / z, 0);
+
+    await page.reload();
+    await showPdf(page);
+    await tool(page, 'pdf_ruler');
+    await expect.poll(() => page.locator('[data-testid="ruler-1"]').getAttribute('data-vertical')).toBe('true');
+    await page.context().close();
+  });
+
+  it('counts up and down, stops at 20 counters, and deletes with the global option', async () => {
+    const id = await newProject(user);
+    const page = await openWorkspace(user, id);
+    const global = page.locator('[data-testid="counter-global"]');
+    await global.waitFor();
+    const count = async (loc = global) => Number(await loc.getAttribute('data-count'));
+    await page.locator('[data-testid="counter-add"]').click();
+    await page.locator('[data-testid="counter-name-input"]').fill('  袖子  ');
+    await page.locator('[data-testid="counter-name-confirm"]').click();
+    const sleeve = page.locator('[data-testid^="counter-"][data-count]').nth(1);
+    await expect.poll(() => sleeve.textContent()).toContain('袖子');
+    const sleeveId = (await sleeve.getAttribute('data-testid'))!.replace('counter-', '');
+    const inc = page.locator(`[data-testid="counter-inc-${sleeveId}"]`);
+    await inc.click();
+    await inc.click();
+    await inc.click();
+    await page.locator(`[data-testid="counter-dec-${sleeveId}"]`).click();
+    await expect.poll(() => count(sleeve)).toBe(2);
+    expect(await count()).toBe(2);
+    await expect.poll(async () => (await cloudRecord(user, id))?.counters?.map((c: any) => [c.name, c.count]), { timeout: 15000 }).toEqual([
+      ['全局', 2],
+      ['袖子', 2],
+    ]);
+
+    // up to 20 counters, then the notice instead of the sheet
+    for (let i = 2; i < 20; i++) {
+      await page.locator('[data-testid="counter-add"]').click();
+      await page.locator('[data-testid="counter-name-input"]').fill(`c${i}`);
+      await page.locator('[data-testid="counter-name-confirm"]').click();
+      await page.locator('[data-testid="counter-name-sheet"]').waitFor({ state: 'detached' });
+    }
+    await expect.poll(() => page.locator('[data-testid^="counter-inc-"]').count()).toBe(20);
+    await page.locator('[data-testid="counter-add"]').click();
+    await expect.poll(() => page.locator('[data-testid="counter-limit-snackbar"]').textContent()).toContain('最多只能添加20个计数器');
+    expect(await page.locator('[data-testid="counter-name-sheet"]').count()).toBe(0);
+
+    // long press the named counter, delete with the global option: global 2 - 2 = 0
+    const box = (await inc.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.locator('[data-testid="counter-menu-delete"]').click();
+    await page.locator('[data-testid="counter-delete-option"]').click();
+    await page.locator('[data-testid="counter-delete-confirm"]').click();
+    await expect.poll(() => page.locator('[data-testid^="counter-inc-"]').count()).toBe(19);
+    await expect.poll(() => count()).toBe(0);
+    await expect.poll(async () => (await cloudRecord(user, id))?.counters?.[0]?.count, { timeout: 15000 }).toBe(0);
+    await page.context().close();
+  });
+
+  it('saves the pen colour and width and the text scale', async () => {
+    const id = await newProject(user);
+    const page = await openWorkspace(user, id);
+    // text size: the second stop stands for 0.75
+    await tool(page, 'parsed_text_settings');
+    const track = page.locator('[data-testid="text-scale"]');
+    await track.waitFor();
+    const t = (await track.boundingBox())!;
+    const inset = 15 * (375 / 375);
+    await page.mouse.click(t.x + inset + (t.width - 2 * inset) * 0.25, t.y + t.height / 2);
+    await expect.poll(() => page.locator('[data-testid="text-scale-label"]').textContent()).toBe('较小');
+    await page.locator('[data-testid="text-settings-scrim"]').click({ position: { x: 10, y: 200 } });
+    await expect.poll(() => page.locator('[data-testid="text-settings"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="tool-parsed_text_settings"]').getAttribute('data-active')).toBe('false');
+
+    await page.locator('[data-testid="planer-btn-对比"]').click();
+    await tool(page, 'pdf_pen');
+    await page.locator('[data-testid="pen-color-blue"]').click();
+    const w = (await page.locator('[data-testid="pen-width"]').boundingBox())!;
+    await page.mouse.click(w.x + w.width - 2, w.y + w.height / 2);
+    await expect.poll(async () => (await cloudRecord(user, id))?.penSettings, { timeout: 15000 }).toEqual({
+      pen: { color: 'blue', width: 20 },
+      highlighter: { color: 'yellow', width: 10, opacity: 0.5 },
+    });
+    expect((await cloudRecord(user, id)).textScale).toBe(0.75);
+
+    await page.reload();
+    await page.locator('[data-testid="planer-btn-对比"]').click();
+    await tool(page, 'pdf_pen');
+    expect(await page.locator('[data-testid="pen-color-blue"]').getAttribute('data-selected')).toBe('true');
+    expect(Number(await page.locator('[data-testid="pen-width"]').getAttribute('data-value'))).toBe(20);
+    await page.locator('[data-testid="planer-btn-对比"]').click();
+    await tool(page, 'parsed_text_settings');
+    await expect.poll(() => page.locator('[data-testid="text-scale-label"]').textContent()).toBe('较小');
+    await page.context().close();
+  });
+
+  it('opens a pattern read-only, and a protected one with the screenshot guard on', async () => {
+    const uid = await newPattern(user, 'Shawl');
+    await control(`/__control/patterns/${uid}`, { status: 'convertSuccess', protectionFlag: true });
+    const page = await openWorkspace(user, uid, 'pattern');
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.screenshotGuard)).toBe('on');
+    await page.locator('[data-testid="planer-bottom-bar"]').waitFor({ timeout: 20000 });
+    expect(await page.locator('[data-testid="planer-btn-笔记"]').getAttribute('aria-disabled')).toBe('true');
+    await page.locator('[data-testid="planer-btn-工具"]').click();
+    expect(await page.locator('[data-testid="planer-tool-menu"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="counter-list"]').count()).toBe(0);
+    await page.locator('[data-testid="planer-join"]').waitFor();
+    // leaving lifts the protection
+    await page.locator('[data-testid="planer-header"] button[aria-label="返回"]').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.screenshotGuard)).toBe('off');
+    await page.context().close();
+  });
+});
