@@ -4,6 +4,10 @@ import { APIs } from '../../common/apis/api';
 import { DrawPoint } from '../../common/models/draw_point';
 import { Toast } from '../../common/utils/toast';
 import { WechatUtil } from '../../common/utils/wechatUtil';
+import { Nav } from '../../core/navigator';
+import { Get } from '../../core/registry';
+import { buildRoute } from '../../core/route_path';
+import { AppPlatform } from '../../platform/app';
 import { DefaultService, type JsonMap } from '../../service/defaultService';
 import { COUNTER_LIMIT_MESSAGE, NoteViewMode, ProjectPlanerViewController } from './controller';
 import type { WorkspaceEditorHandle } from './workspace_interfaces';
@@ -379,9 +383,42 @@ describe('pen settings and text scale', () => {
   });
 });
 
-describe('back', () => {
-  it('pops with {refresh: true}', async () => {
-    const { Nav } = await import('../../core/navigator');
+describe('leaving', () => {
+  it('a forced route change writes the pending drawing save; the route gives id and type', async () => {
+    vi.spyOn(AppPlatform, 'onLifecycle').mockReturnValue(() => undefined);
+    vi.spyOn(DefaultService, 'getProjectDetail').mockResolvedValue({ uid: 'p9', counters: [] });
+    vi.spyOn(DefaultService, 'getProjectDetailFromOss').mockResolvedValue(null);
+    vi.spyOn(APIs, 'getProjectDetail').mockResolvedValue(null);
+    let made: ProjectPlanerViewController | undefined;
+    Nav.setRoutes([
+      {
+        name: '/project_planer',
+        page: () => {
+          made = Get.put(ProjectPlanerViewController, new ProjectPlanerViewController(), { tag: Nav.building?.query.id });
+          return null;
+        },
+      },
+      { name: '/about', page: () => null },
+    ]);
+    void Nav.push(buildRoute('/project_planer', { type: 'project', id: 'p9' }));
+    const c = made!;
+    expect([c.itemId, c.itemType]).toEqual(['p9', 'project']);
+    expect(Get.find(ProjectPlanerViewController, 'p9')).toBe(c);
+    // Opened by the registry's ready hook.
+    await vi.waitFor(() => expect(c.isLoaded).toBe(true));
+    await c.whenIdle();
+    expect(c.dataMap.uid).toBe('p9');
+    saves.length = 0;
+    await c.addPointToCurrentPage(point(1, true), 1);
+    void Nav.offAll('/about');
+    expect(c.isClosed).toBe(true);
+    await c.whenSaved();
+    expect(saves).toHaveLength(1);
+    expect(saves[0].drawings[0].points).toHaveLength(1);
+    Nav.reset();
+  });
+
+  it('back pops with {refresh: true}', async () => {
     const pop = vi.spyOn(Nav, 'pop').mockReturnValue(true);
     (await project()).handleBackNavigation();
     expect(pop).toHaveBeenCalledWith({ refresh: true });
