@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from '../../config';
 import { memoryPreferences, setPreferencesImpl } from '../../platform/preferences';
-import { setFilesImpl, type FilesService } from '../../platform/files';
+import { memoryFiles, setFilesImpl } from '../../platform/files';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { HttpUtil } from '../utils/http';
 import { HiveUtil } from '../utils/hiveUtils';
@@ -58,18 +58,8 @@ describe('APIs against the stand-in backend', () => {
   });
 
   it('downloads an update package into the data folder, and leaves nothing for a missing one', async () => {
-    const map = new Map<string, Uint8Array>();
-    const files: FilesService = {
-      write: async (p, d) => void map.set(p, d),
-      read: async (p) => map.get(p) ?? null,
-      exists: async (p) => map.has(p),
-      remove: async (p) => void map.delete(p),
-      rename: async (a, b) => {
-        map.set(b, map.get(a)!);
-        map.delete(a);
-      },
-      url: async () => null,
-    };
+    const files = memoryFiles();
+    const map = files.map;
     setFilesImpl(files);
     const v = await APIs.checkAppUpgrade('', '0.0.1');
     const url = (v?.payload as { appUrl: string }).appUrl;
