@@ -63,6 +63,7 @@ async function main(): Promise<void> {
   const server = await serve(outDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
   const times: Record<'editor' | 'plain', number[]> = { editor: [], plain: [] };
+  const built: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       // Alternating, so a slower stretch of the machine hits both alike.
@@ -72,7 +73,13 @@ async function main(): Promise<void> {
         await page.goto(`${server.url}/index.html?mode=${mode}&spans=${SPANS}`);
         await page.waitForFunction(() => window.__painted !== undefined, undefined, { timeout: 60_000 });
         const ms = await page.evaluate(() => window.__painted! - window.__renderStart!);
-        if (run > 0) times[mode].push(ms); // the first run warms the browser up
+        await page.waitForFunction(() => window.__built !== undefined, undefined, { timeout: 60_000 });
+        const whole = await page.evaluate(() => window.__built! - window.__renderStart!);
+        if (run > 0) {
+          // the first run warms the browser up
+          times[mode].push(ms);
+          if (mode === 'editor') built.push(whole);
+        }
         await context.close();
       }
     }
@@ -88,6 +95,8 @@ async function main(): Promise<void> {
   console.log(`  plain paragraphs: ${plain.toFixed(1)} ms`);
   console.log(`  editor:           ${editor.toFixed(1)} ms`);
   console.log(`  ratio:            ${ratio.toFixed(2)}x (goal ≤ 1.5x) ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
+  const whole = median(built);
+  console.log(`  editor, whole document built and laid out: ${whole.toFixed(1)} ms (${(whole / plain).toFixed(2)}x the plain paragraphs)`);
 }
 
 main().catch((e) => {

@@ -2,6 +2,7 @@
 // editor in Chromium: ?mode=editor|plain&spans=N builds a document of N spans; without `spans` the
 // page waits for window.__mount(doc, options).
 import { createRef } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ExtendedTextEditor, type ExtendedTextEditorProps } from '../../src/common/widgets/extended_text_editor/extended_text_editor';
 import { ToastHost } from '../../src/common/utils/toast';
@@ -15,6 +16,7 @@ declare global {
     __mount: (doc: string, options?: Partial<ExtendedTextEditorProps>) => void;
     __painted?: number;
     __renderStart?: number;
+    __built?: number;
   }
 }
 
@@ -67,14 +69,25 @@ window.__editor = null;
 const root = createRoot(document.getElementById('root')!);
 const params = new URLSearchParams(location.search);
 
+/** After a synchronous commit and layout, the next frame's paint has happened when its timeout runs. */
 function markPaint() {
+  void document.body.offsetHeight;
   requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now()), 0));
+  // The editor builds a long document in slices after its first screens; this is when the last is laid out.
+  const watch = () => {
+    const el = document.querySelector('[data-testid="extended-text-editor"]');
+    if (el && el.getAttribute('data-built') !== 'true') return void setTimeout(watch, 0);
+    void document.body.offsetHeight;
+    requestAnimationFrame(() => setTimeout(() => (window.__built = performance.now()), 0));
+  };
+  watch();
 }
 
 window.__mount = (doc, options = {}) => {
   const ref = createRef<ExtendedTextEditor>();
   const log = (name: string) => (...args: unknown[]) => window.__events.push([name, ...args]);
-  root.render(
+  flushSync(() =>
+    root.render(
     <>
       <div style={{ position: 'fixed', inset: 0 }}>
         <ExtendedTextEditor
@@ -95,6 +108,7 @@ window.__mount = (doc, options = {}) => {
       </div>
       <ToastHost />
     </>,
+    ),
   );
   markPaint();
 };
@@ -104,10 +118,12 @@ if (count > 0) {
   const doc = makeDocument(count);
   window.__renderStart = performance.now();
   if (params.get('mode') === 'plain') {
-    root.render(
-      <div style={{ position: 'fixed', inset: 0 }}>
-        <PlainParagraphs doc={doc} />
-      </div>,
+    flushSync(() =>
+      root.render(
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <PlainParagraphs doc={doc} />
+        </div>,
+      ),
     );
     markPaint();
   } else {

@@ -1,125 +1,115 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { domPointToPosition, domRangeToRange, positionToDomPoint } from './dom_positions';
+import { domPointToPosition, domRangeToRange, positionToDomPoint, spanAtRunOffset } from './dom_positions';
 import type { EditorSpan } from './model/span';
 
 const spans: EditorSpan[] = [
-  { id: 'h', category: 'h1', text: 'Title\n' }, // 0..6, marker at 6
-  { id: 't', category: 'text', text: '😀ab' }, // 7..11 (emoji is two code units), marker at 11
-  { id: 'tb', category: 'table', text: '<table><tr><td>x</td></tr></table>' }, // 12
-  { id: 'n', category: 'note', noteId: '1' }, // 13
-  { id: 'e', category: 'text', text: '' }, // 14, marker only
-  { id: 'b', category: 'text', text: 'cd' }, // 15..17
+  { id: 'h', category: 'h1', text: 'Title\n' }, // 0..5, marker 6
+  { id: 't', category: 'text', text: '😀a' }, // 7..9 (the emoji is two code units), marker 10
+  { id: 'u', category: 'text', text: 'b' }, // 11, marker 12
+  { id: 'tb', category: 'table', text: '<table><tr><td>x</td></tr></table>' }, // 13
+  { id: 'n', category: 'note', noteId: '1' }, // 14
+  { id: 'e', category: 'text', text: '' }, // marker 15
+  { id: 'c', category: 'text', text: 'cd' }, // 16..17, marker 18; total 19
 ];
 
-/** The display as the editor lays it out: runs, markers and atoms flat under one element. */
-function build(blocks = false): { root: HTMLElement; doc: Document } {
-  document.body.innerHTML = '<div id="c"></div>';
+/**
+ * The display as the editor lays it out: a block per paragraph, runs of several spans of one look,
+ * a note anchor's marker, a table atom and the closing breaks.
+ */
+function build(): HTMLElement {
+  document.body.innerHTML = '<div id="c"><div id="w"></div><span data-k="z">\n\n\n</span></div>';
   const root = document.getElementById('c')!;
-  // As the editor lays out paragraphs: blocks inside one wrapper, a block opening with the marker of the run before.
-  const wrapper = blocks ? root.appendChild(document.createElement('div')) : root;
-  let parent: HTMLElement = blocks ? wrapper.appendChild(document.createElement('div')) : root;
-  const add = (kind: string, i: number, text?: string) => {
+  const wrapper = document.getElementById('w')!;
+  let block = wrapper.appendChild(document.createElement('div'));
+  const add = (kind: string, i: number, text?: string, n?: number) => {
     const el = document.createElement('span');
     el.setAttribute('data-k', kind);
     el.setAttribute('data-i', String(i));
+    if (n) el.setAttribute('data-n', String(n));
     if (text) el.textContent = text;
-    parent.appendChild(el);
+    block.appendChild(el);
     return el;
   };
   add('r', 0, 'Title\n');
-  if (blocks) parent = wrapper.appendChild(document.createElement('div'));
-  add('m', 0);
-  add('r', 1, '😀ab');
-  add('m', 1);
-  add('a', 2).innerHTML = '<table><tbody><tr><td>x</td></tr></tbody></table>';
-  add('m', 3);
-  add('r', 4);
+  block = wrapper.appendChild(document.createElement('div'));
+  add('r', 1, '😀ab', 2);
+  add('a', 3).innerHTML = '<table><tbody><tr><td>x</td></tr></tbody></table>';
   add('m', 4);
-  add('r', 5, 'cd');
-  add('m', 5);
-  const z = document.createElement('span');
-  z.setAttribute('data-k', 'z');
-  z.textContent = '\n\n\n';
-  root.appendChild(z);
-  return { root, doc: document };
+  add('r', 5, 'cd', 2);
+  return root;
 }
 
 const run = (root: HTMLElement, i: number) => root.querySelector(`[data-k="r"][data-i="${i}"]`)!;
+const text = (root: HTMLElement, i: number) => run(root, i).firstChild!;
 
 describe('domPointToPosition', () => {
-  const { root, doc } = build();
+  const root = build();
+  const block = (n: number) => root.firstChild!.childNodes[n];
   it.each([
-    ['start of the heading text', () => run(root, 0).firstChild!, 0, 'start', 0],
-    ['after the emoji (two code units)', () => run(root, 1).firstChild!, 2, 'start', 9],
-    ['end of a run text is its marker position', () => run(root, 1).firstChild!, 4, 'end', 11],
-    ['inside a table cell as a start', () => root.querySelector('td')!.firstChild!, 0, 'start', 12],
-    ['inside a table cell as an end', () => root.querySelector('td')!.firstChild!, 1, 'end', 13],
-    ['a note anchor marker', () => root.querySelector('[data-k="m"][data-i="3"]')!, 0, 'start', 13],
-    ['an empty run', () => run(root, 4), 0, 'start', 14],
-    ['the root before the table', () => root, 4, 'start', 12],
-    ['the root before the second marker', () => root, 3, 'start', 11],
-    ['the closing breaks', () => root.lastChild!.firstChild!, 2, 'end', 18],
-    ['the root past its end', () => root, 11, 'end', 18],
+    ['start of the heading', () => text(root, 0), 0, 'start', 0],
+    ['after the emoji (two code units)', () => text(root, 1), 2, 'start', 9],
+    ['between two spans of one run, as an end: before the marker', () => text(root, 1), 3, 'end', 10],
+    ['between two spans of one run, as a start: the next span', () => text(root, 1), 3, 'start', 11],
+    ['end of a run as an end', () => text(root, 1), 4, 'end', 12],
+    ['end of a run as a start: after its last marker', () => text(root, 1), 4, 'start', 13],
+    ['inside a table cell as a start', () => root.querySelector('td')!.firstChild!, 0, 'start', 13],
+    ['inside a table cell as an end', () => root.querySelector('td')!.firstChild!, 1, 'end', 14],
+    ['a note anchor marker', () => root.querySelector('[data-k="m"]')!, 0, 'start', 14],
+    ['an empty span at the head of a run, as an end', () => text(root, 5), 0, 'end', 15],
+    ['an empty span at the head of a run, as a start', () => text(root, 5), 0, 'start', 16],
+    ['the second block before the table', () => block(1), 1, 'start', 13],
+    ['the wrapper between the blocks', () => root.firstChild!, 1, 'start', 7],
+    ['the end of the first block', () => block(0), 1, 'end', 7],
+    ['the closing breaks', () => root.lastChild!.firstChild!, 2, 'end', 19],
+    ['the root past its end', () => root, 2, 'end', 19],
   ] as const)('%s', (_name, node, offset, bias, expected) => {
     expect(domPointToPosition(root, node(), offset, spans, bias)).toBe(expected);
   });
 
   it('gives nothing for a point outside the display', () => {
-    expect(domPointToPosition(root, doc.body, 0, spans, 'start')).toBeNull();
+    expect(domPointToPosition(root, document.body, 0, spans, 'start')).toBeNull();
   });
 
   it('maps a range across the table to model positions around it', () => {
-    const range = { startContainer: run(root, 1).firstChild!, startOffset: 3, endContainer: run(root, 5).firstChild!, endOffset: 1 };
-    expect(domRangeToRange(root, range, spans)).toEqual({ start: 10, end: 16 });
+    const range = { startContainer: text(root, 1), startOffset: 3, endContainer: text(root, 5), endOffset: 1 };
+    expect(domRangeToRange(root, range, spans)).toEqual({ start: 11, end: 17 });
+  });
+
+  it('keeps a collapsed selection at a span boundary empty', () => {
+    const point = { startContainer: text(root, 1), startOffset: 3, endContainer: text(root, 1), endOffset: 3, collapsed: true };
+    expect(domRangeToRange(root, point, spans)).toEqual({ start: 10, end: 10 });
   });
 });
 
 describe('positionToDomPoint', () => {
-  const { root } = build();
+  const root = build();
   it.each([
     [0, 'Title\n', 0],
     [9, '😀ab', 2],
-  ])('a text position %i lies in the run text', (position, text, offset) => {
+    [11, '😀ab', 3],
+    [17, 'cd', 1],
+  ])('a text position %i lies in the run text', (position, t, offset) => {
     const point = positionToDomPoint(root, position, spans)!;
-    expect(point.node.textContent).toBe(text);
+    expect(point.node.textContent).toBe(t);
     expect(point.offset).toBe(offset);
   });
 
-  it.each([
-    [11, 3],
-    [12, 4],
-    [13, 5],
-    [18, 10],
-  ])('position %i lies before root child %i', (position, child) => {
-    expect(positionToDomPoint(root, position, spans)).toEqual({ node: root, offset: child });
-  });
-
-  it('round-trips every position of the document', () => {
-    for (let p = 0; p <= 18; p++) {
+  it('round-trips every position of the document (a marker as an end, the span after it as a start)', () => {
+    for (let p = 0; p <= 19; p++) {
       const point = positionToDomPoint(root, p, spans)!;
-      expect(domPointToPosition(root, point.node, point.offset, spans, 'start')).toBe(p);
+      const back = [domPointToPosition(root, point.node, point.offset, spans, 'end'), domPointToPosition(root, point.node, point.offset, spans, 'start')];
+      expect(back).toContain(p);
     }
   });
 });
 
-describe('paragraph blocks', () => {
-  const { root } = build(true);
-  const block = (n: number) => root.firstChild!.childNodes[n];
+describe('spanAtRunOffset', () => {
   it.each([
-    ['the end of the first block', () => block(0), 1, 'end', 6],
-    ['the start of the second block', () => block(1), 0, 'start', 6],
-    ['the wrapper between the blocks', () => root.firstChild!, 1, 'start', 6],
-    ['the second block before the table', () => block(1), 3, 'start', 12],
-    ['the wrapper past its end', () => root.firstChild!, 2, 'end', 18],
-  ] as const)('%s', (_name, node, offset, bias, expected) => {
-    expect(domPointToPosition(root, node(), offset, spans, bias)).toBe(expected);
-  });
-
-  it('round-trips every position of the document', () => {
-    for (let p = 0; p <= 18; p++) {
-      const point = positionToDomPoint(root, p, spans)!;
-      expect(domPointToPosition(root, point.node, point.offset, spans, 'start')).toBe(p);
-    }
+    [0, 1, 0],
+    [3, 1, 3],
+    [4, 2, 1],
+  ])('run offset %i lies in span %i at %i', (offset, index, inner) => {
+    expect(spanAtRunOffset(spans, 1, 2, offset)).toEqual({ index, offset: inner });
   });
 });

@@ -1,16 +1,18 @@
-import { positionIndex, spanExtent, type TextRange } from './model/positions';
+import { positionIndex, type TextRange } from './model/positions';
 import { isAtomic, textOf, type EditorSpan } from './model/span';
 
 /**
- * The display is a row of unit elements marked with `data-k`: "r" a text run (its only child is the
- * run's text node), "m" a run's end marker (empty), "a" an inline atom (image or table), "z" the
- * closing line breaks; `data-i` is the span index. Units may sit in wrapper elements (paragraph
- * blocks) without a unit kind. Model positions count UTF-16 code units of the runs plus one for every
- * marker and atom, which is exactly what the DOM holds, so a DOM point maps to a model position
- * without measuring anything.
+ * The display is a row of unit elements marked with `data-k`: "r" a text run, "m" the end marker of
+ * a note anchor (empty), "a" an inline atom (image or table), "z" the closing line breaks. A run
+ * shows the texts of `data-n` consecutive text spans from span `data-i` in one text node (spans of
+ * one look are drawn as one run, which keeps the page as light as plain paragraphs). The end markers
+ * of text spans are positions without an element: a point at the end of a span's text lies before
+ * its marker as the end of a selection and after it as the start. Units may sit in wrapper elements
+ * (paragraph blocks) without a unit kind. No point needs measuring to be mapped.
  */
 export const KIND_ATTR = 'data-k';
 export const INDEX_ATTR = 'data-i';
+export const COUNT_ATTR = 'data-n';
 const UNIT_SELECTOR = '[data-k="r"],[data-k="m"],[data-k="a"],[data-k="z"]';
 
 export type PointBias = 'start' | 'end';
@@ -47,19 +49,55 @@ function unitAfter(root: Node, container: Node, offset: number): Element | null 
   }
 }
 
-function indexOf(el: Element): number {
+export function unitIndex(el: Element): number {
   return Number(el.getAttribute(INDEX_ATTR));
+}
+
+export function unitCount(el: Element): number {
+  const n = Number(el.getAttribute(COUNT_ATTR) ?? 1);
+  return Number.isInteger(n) && n > 0 ? n : 1;
 }
 
 /** The position just before a unit element of the display. */
 function positionBefore(el: Element | null, spans: readonly EditorSpan[]): number {
   const { starts, total } = positionIndex(spans);
   if (!el) return total;
-  const kind = el.getAttribute(KIND_ATTR);
-  const i = indexOf(el);
-  if (kind === 'z' || !(i >= 0 && i < spans.length)) return total;
-  if (kind === 'm') return starts[i] + spanExtent(spans[i]) - 1;
+  const i = unitIndex(el);
+  if (el.getAttribute(KIND_ATTR) === 'z' || !(i >= 0 && i < spans.length)) return total;
   return starts[i];
+}
+
+/** The span of a run's text offset and the offset inside that span's text; at a boundary the earlier span. */
+export function spanAtRunOffset(spans: readonly EditorSpan[], first: number, count: number, offset: number): { index: number; offset: number } {
+  let cum = 0;
+  const last = Math.min(spans.length, first + count) - 1;
+  for (let k = first; k <= last; k++) {
+    const n = textOf(spans[k]).length;
+    if (offset <= cum + n || k === last) return { index: k, offset: Math.max(0, Math.min(offset - cum, n)) };
+    cum += n;
+  }
+  return { index: first, offset: 0 };
+}
+
+/** Where span `index`'s text starts inside the run's text. */
+export function runOffsetOfSpan(spans: readonly EditorSpan[], first: number, index: number): number {
+  let cum = 0;
+  for (let k = first; k < index; k++) cum += textOf(spans[k]).length;
+  return cum;
+}
+
+function runPosition(spans: readonly EditorSpan[], first: number, count: number, offset: number, bias: PointBias): number {
+  const { starts } = positionIndex(spans);
+  const last = Math.min(spans.length, first + count) - 1;
+  let cum = 0;
+  for (let k = first; k <= last; k++) {
+    const n = textOf(spans[k]).length;
+    if (offset < cum + n) return starts[k] + Math.max(0, offset - cum);
+    // At the end of a span's text: before its marker as an end, after it as a start.
+    if (offset === cum + n && (bias === 'end' || k === last)) return starts[k] + n + (bias === 'start' ? 1 : 0);
+    cum += n;
+  }
+  return starts[last] + textOf(spans[last]).length + (bias === 'start' ? 1 : 0);
 }
 
 /**
@@ -72,33 +110,37 @@ export function domPointToPosition(root: Node, node: Node, offset: number, spans
   const unit = unitOf(root, node);
   if (!unit) return positionBefore(unitAfter(root, node, offset), spans);
   const kind = unit.getAttribute(KIND_ATTR);
-  const i = indexOf(unit);
+  const i = unitIndex(unit);
   if (kind === 'z' || !(i >= 0 && i < spans.length)) return total;
-  const span = spans[i];
-  const extent = spanExtent(span);
   if (kind === 'a') return bias === 'start' ? starts[i] : starts[i] + 1;
-  if (kind === 'm') return starts[i] + extent - 1;
-  // a text run
-  if (isAtomic(span)) return starts[i];
-  const n = textOf(span).length;
-  if (node.nodeType === 3) return starts[i] + Math.max(0, Math.min(offset, n));
-  return offset === 0 ? starts[i] : starts[i] + n;
+  if (kind === 'm' || isAtomic(spans[i])) return starts[i];
+  const count = unitCount(unit);
+  if (node.nodeType === 3) return runPosition(spans, i, count, offset, bias);
+  if (offset === 0) return starts[i];
+  return runPosition(spans, i, count, Number.MAX_SAFE_INTEGER, bias);
 }
 
 /** A DOM selection as a model range (start not after end); null when it does not lie in `root`. */
 export function domRangeToRange(
   root: Node,
-  range: { startContainer: Node; startOffset: number; endContainer: Node; endOffset: number },
+  range: { startContainer: Node; startOffset: number; endContainer: Node; endOffset: number; collapsed?: boolean },
   spans: readonly EditorSpan[],
 ): TextRange | null {
-  const start = domPointToPosition(root, range.startContainer, range.startOffset, spans, 'start');
   const end = domPointToPosition(root, range.endContainer, range.endOffset, spans, 'end');
-  if (start === null || end === null) return null;
+  if (end === null) return null;
+  if (range.collapsed) return { start: end, end };
+  const start = domPointToPosition(root, range.startContainer, range.startOffset, spans, 'start');
+  if (start === null) return null;
   return { start: Math.min(start, end), end: Math.max(start, end) };
 }
 
-function unitElement(root: Element, kind: string, i: number): Element | null {
-  return root.querySelector(`[${KIND_ATTR}="${kind}"][${INDEX_ATTR}="${i}"]`);
+/** The run element that shows span `index`, with its first span. */
+export function runOfSpan(root: Element, index: number): Element | null {
+  for (const el of root.querySelectorAll(`[${KIND_ATTR}="r"]`)) {
+    const first = unitIndex(el);
+    if (index >= first && index < first + unitCount(el)) return el;
+  }
+  return null;
 }
 
 function pointBefore(el: Element): { node: Node; offset: number } {
@@ -106,7 +148,10 @@ function pointBefore(el: Element): { node: Node; offset: number } {
   return { node: parent, offset: Array.prototype.indexOf.call(parent.childNodes, el) };
 }
 
-/** The DOM point of a model position: inside a run's text, or before a marker, an atom or the closing breaks. */
+/**
+ * The DOM point of a model position: inside a run's text (a text span's marker position is the end
+ * of its text), or before a note anchor's marker, an atom or the closing breaks.
+ */
 export function positionToDomPoint(root: Element, position: number, spans: readonly EditorSpan[]): { node: Node; offset: number } | null {
   const { starts, total } = positionIndex(spans);
   if (position >= total || spans.length === 0) {
@@ -122,12 +167,14 @@ export function positionToDomPoint(root: Element, position: number, spans: reado
     else hi = mid - 1;
   }
   const i = lo;
-  const offset = p - starts[i];
   const span = spans[i];
-  if (!isAtomic(span) && offset < textOf(span).length) {
-    const text = unitElement(root, 'r', i)?.firstChild;
-    if (text && text.nodeType === 3) return { node: text, offset };
+  if (!isAtomic(span)) {
+    const run = runOfSpan(root, i);
+    if (!run) return null;
+    const offset = runOffsetOfSpan(spans, unitIndex(run), i) + (p - starts[i]);
+    const text = run.firstChild;
+    return text && text.nodeType === 3 ? { node: text, offset } : { node: run, offset: offset > 0 ? 1 : 0 };
   }
-  const el = unitElement(root, isAtomic(span) && span.category !== 'note' ? 'a' : 'm', i);
+  const el = root.querySelector(`[${KIND_ATTR}="${span.category === 'note' ? 'm' : 'a'}"][${INDEX_ATTR}="${i}"]`);
   return el ? pointBefore(el) : null;
 }

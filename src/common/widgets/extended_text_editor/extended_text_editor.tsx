@@ -5,11 +5,14 @@ import { h, r, sp, w } from '../../../core/scaler';
 import { Toast } from '../../utils/toast';
 import { HtmlTable } from '../html_table';
 import { ImagePreviewOverlay, type ImagePreviewResult } from '../image_preview_overlay';
-import { domRangeToRange, INDEX_ATTR, KIND_ATTR } from './dom_positions';
+import { domRangeToRange, INDEX_ATTR, KIND_ATTR, runOffsetOfSpan, runOfSpan, spanAtRunOffset, unitCount, unitIndex } from './dom_positions';
 import {
   EditorModel,
   PageTracker,
   argbToCss,
+  CATEGORY_STYLES,
+  LINE_HEIGHT,
+  styleCategory,
   firstSectionSpanIndex,
   imageBoxHeight,
   initialScrollOffset,
@@ -76,7 +79,26 @@ interface EditorState {
   version: number;
   textScale: number;
   toolbar: ToolbarState | null;
+  /** Paragraph blocks built so far: a long document is built in slices after its first screens are shown. */
+  blockLimit: number;
 }
+
+/** Blocks of the first render (a few screens), then per slice in the frames after it. */
+const FIRST_BLOCKS = 120;
+const BLOCKS_PER_SLICE = 400;
+
+function categoryCss(name: string, c: (typeof CATEGORY_STYLES)[keyof typeof CATEGORY_STYLES]): string {
+  const size = c.scaled ? `calc(${c.fontSize}px * var(--ets, 1))` : `${c.fontSize}px`;
+  let css = `.ete-${name} { font-size: ${size}; font-weight: ${c.fontWeight}; line-height: ${LINE_HEIGHT};`;
+  if (c.color !== undefined) css += ` color: ${argbToCss(c.color)};`;
+  if (c.underline) css += ` text-decoration: underline ${c.underline.style} ${argbToCss(c.underline.color)} ${c.underline.thickness}px;`;
+  return css + ' }';
+}
+
+/** Category looks as classes, sized by the text scale in --ets: most runs need no style of their own. */
+const CATEGORY_CSS = Object.entries(CATEGORY_STYLES)
+  .map(([name, c]) => categoryCss(name, c))
+  .join('\n');
 
 export const SELECTION_COLOR = 'rgba(33, 150, 243, 0.302)';
 const EDITOR_CSS = `
@@ -84,50 +106,59 @@ const EDITOR_CSS = `
 .ete-content ::selection { background: ${SELECTION_COLOR}; }
 .ete-m { display: inline-block; width: 1px; height: 1px; vertical-align: middle; }
 .ete-atom { user-select: none; -webkit-user-select: none; }
+.ete-content > [data-k="b"] > * { content-visibility: auto; contain-intrinsic-size: auto 32px; }
+${CATEGORY_CSS}
 `;
 
-/** The CSS of a text run from its resolved style. */
-export function runCss(span: EditorSpan, textScale: number): CSSProperties {
-  const s = resolveSpanStyle(span, textScale);
-  const out: CSSProperties = { fontSize: s.fontSize, fontWeight: s.fontWeight, lineHeight: s.lineHeight };
-  if (s.color !== undefined) out.color = argbToCss(s.color);
-  if (s.backgroundColor !== undefined) out.backgroundColor = argbToCss(s.backgroundColor);
-  if (s.underline) {
-    out.textDecorationLine = 'underline';
-    out.textDecorationStyle = s.underline.style;
-    out.textDecorationColor = argbToCss(s.underline.color);
-    out.textDecorationThickness = s.underline.thickness;
+/** A run's class and the style it adds to its category's look (highlight, note mark, reading state). */
+export function runLook(span: EditorSpan): { className: string; style?: CSSProperties } {
+  const category = styleCategory(span.category);
+  const base = CATEGORY_STYLES[category];
+  const s = resolveSpanStyle(span, 1);
+  let style: CSSProperties | undefined;
+  if (s.color !== base.color && s.color !== undefined) style = { color: argbToCss(s.color) };
+  if (s.backgroundColor !== undefined) style = { ...style, backgroundColor: argbToCss(s.backgroundColor) };
+  if (s.underline && s.underline !== base.underline) {
+    style = {
+      ...style,
+      textDecorationLine: 'underline',
+      textDecorationStyle: s.underline.style,
+      textDecorationColor: argbToCss(s.underline.color),
+      textDecorationThickness: s.underline.thickness,
+    };
   }
-  return out;
+  return { className: `ete-${category}`, style };
 }
 
-function sameLook(a: EditorSpan, b: EditorSpan): boolean {
-  return (
-    a === b ||
-    (a.text === b.text &&
-      a.category === b.category &&
-      a.hasBackground === b.hasBackground &&
-      a.backgroundColor === b.backgroundColor &&
-      a.hasWavyUnderline === b.hasWavyUnderline &&
-      a.read_status === b.read_status)
-  );
+/** Spans drawn as one run share all of this: category, marks and reading state. */
+export function lookKey(span: EditorSpan): string {
+  return `${String(span.category)}|${String(span.hasBackground)}|${String(span.backgroundColor)}|${String(span.hasWavyUnderline)}|${String(span.noteId)}|${String(span.read_status)}`;
 }
 
 interface RunProps {
+  /** The first span of the run. */
   index: number;
+  count: number;
+  /** The spans' texts joined. */
+  text: string;
+  /** A span of the run, for its look. */
   span: EditorSpan;
-  scale: number;
+  look: string;
+  /** A whole plain paragraph is drawn as one block, as light as a plain paragraph. */
+  block: boolean;
 }
 
 const TextRun = memo(
-  function TextRun({ index, span, scale }: RunProps) {
+  function TextRun({ index, count, text, span, block }: RunProps) {
+    const Tag = block ? 'div' : 'span';
+    const { className, style } = runLook(span);
     return (
-      <span data-k="r" data-i={index} style={runCss(span, scale)}>
-        {textOf(span)}
-      </span>
+      <Tag data-k="r" data-i={index} data-n={count > 1 ? count : undefined} className={className} style={style}>
+        {text}
+      </Tag>
     );
   },
-  (a, b) => a.index === b.index && a.scale === b.scale && sameLook(a.span, b.span),
+  (a, b) => a.index === b.index && a.count === b.count && a.text === b.text && a.look === b.look && a.block === b.block,
 );
 
 const EndMarker = memo(function EndMarker({ index }: { index: number }) {
@@ -334,7 +365,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   private _selectionFrame: number | undefined;
   private readonly _loadedAtStart: boolean;
 
-  state: EditorState = { version: 0, textScale: 1, toolbar: null };
+  state: EditorState = { version: 0, textScale: 1, toolbar: null, blockLimit: FIRST_BLOCKS };
 
   constructor(props: ExtendedTextEditorProps) {
     super(props);
@@ -364,9 +395,33 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
       this._resizeObserver.observe(this._contentRef.current);
     }
     if (this._loadedAtStart) this._scheduleInitialScroll();
+    this._continueBuilding();
+  }
+
+  /** True while blocks of the document are still to be built. */
+  private _partial = false;
+  /** Once the whole document has been built, every later build is whole. */
+  private _fullyBuilt = false;
+  private _sliceTimer: ReturnType<typeof setTimeout> | undefined;
+  private _whenBuilt: (() => void) | null = null;
+
+  private _continueBuilding(): void {
+    if (!this._partial) {
+      const done = this._whenBuilt;
+      this._whenBuilt = null;
+      done?.();
+      return;
+    }
+    if (this._sliceTimer !== undefined) return;
+    this._sliceTimer = setTimeout(() => {
+      this._sliceTimer = undefined;
+      if (this._mounted) this.setState((st) => ({ blockLimit: st.blockLimit + BLOCKS_PER_SLICE }));
+    }, 0);
   }
 
   componentDidUpdate(prev: ExtendedTextEditorProps): void {
+    this._markersDirty = true;
+    this._continueBuilding();
     const next = this.props.parsedContent;
     if (next === prev.parsedContent) return;
     if (next === null || next === undefined || next === '') return;
@@ -380,6 +435,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     document.removeEventListener('selectionchange', this._onSelectionChange);
     clearTimeout(this._scrollTimer);
     clearTimeout(this._initialScrollTimer);
+    clearTimeout(this._sliceTimer);
     if (this._animation !== undefined) cancelAnimationFrame(this._animation);
     if (this._selectionFrame !== undefined) cancelAnimationFrame(this._selectionFrame);
     this._resizeObserver?.disconnect();
@@ -436,17 +492,44 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   scrollToSection(sectionId: string): void {
     const i = firstSectionSpanIndex(this.model.spans, sectionId);
     const scroller = this._scrollRef.current;
-    const marker = i < 0 ? null : this._markerElement(i);
-    if (!scroller || !marker) return;
-    const y = marker.getBoundingClientRect().top;
+    const y = i < 0 ? null : this._spanEndTop(i);
+    if (!scroller || y === null) return;
     const target = sectionScrollTarget(scroller.scrollTop, y, h(160), scroller.scrollHeight - scroller.clientHeight);
     this._animateTo(target, 300);
   }
 
   // Scrolling and page tracking
 
-  private _markerElement(index: number): HTMLElement | null {
-    return this._contentRef.current?.querySelector<HTMLElement>(`[${KIND_ATTR}="m"][${INDEX_ATTR}="${index}"]`) ?? null;
+  /**
+   * Screen y of the top of where a span's text ends (its end marker's place), or null for a span not
+   * shown as text. Text spans have no marker element; a collapsed range at the end of their text stands in.
+   */
+  private _spanEndTop(index: number, runs?: Map<number, { el: Element; offset: number }>): number | null {
+    const content = this._contentRef.current;
+    const span = this.model.spans[index];
+    if (!content || !span || span.category === 'image' || span.category === 'table') return null;
+    if (span.category === 'note') {
+      const marker = content.querySelector(`[${KIND_ATTR}="m"][${INDEX_ATTR}="${index}"]`);
+      return marker ? marker.getBoundingClientRect().top : null;
+    }
+    let place = runs?.get(index);
+    if (!place) {
+      const el = runOfSpan(content, index);
+      if (!el) return null;
+      place = { el, offset: runOffsetOfSpan(this.model.spans, unitIndex(el), index) };
+    }
+    const node = place.el.firstChild;
+    const end = place.offset + textOf(span).length;
+    if (!node || node.nodeType !== 3) return place.el.getBoundingClientRect().top;
+    const range = document.createRange();
+    for (const at of [end, end - 1]) {
+      if (at < 0 || at > (node as Text).length) continue;
+      range.setStart(node, at);
+      range.setEnd(node, at);
+      const rect = range.getClientRects()[0] ?? range.getBoundingClientRect();
+      if (rect && rect.height > 0) return rect.top;
+    }
+    return place.el.getBoundingClientRect().top;
   }
 
   private _animateTo(target: number, ms: number): void {
@@ -466,11 +549,20 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   private _scheduleInitialScroll(): void {
     clearTimeout(this._initialScrollTimer);
     this._initialScrollTimer = setTimeout(() => {
-      const scroller = this._scrollRef.current;
-      if (!this._mounted || !scroller) return;
-      const extent = scroller.scrollHeight - scroller.clientHeight;
-      scroller.scrollTop = initialScrollOffset(Number(this.props.initialScrollPosition ?? 0), this.props.isAbsolutePosition === true, extent);
+      // The jump needs the document's whole height: a document still being built waits for its last slice.
+      if (this._partial) {
+        this._whenBuilt = () => this._initialJump();
+        return;
+      }
+      this._initialJump();
     }, 200);
+  }
+
+  private _initialJump(): void {
+    const scroller = this._scrollRef.current;
+    if (!this._mounted || !scroller) return;
+    const extent = scroller.scrollHeight - scroller.clientHeight;
+    scroller.scrollTop = initialScrollOffset(Number(this.props.initialScrollPosition ?? 0), this.props.isAbsolutePosition === true, extent);
   }
 
   /** Marker offsets in the content, measured once per layout; scroll frames then only search them. */
@@ -479,12 +571,21 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     if (!content) return;
     const top = content.getBoundingClientRect().top;
     const spans = this.model.spans;
+    const runs = new Map<number, { el: Element; offset: number }>();
+    for (const el of content.querySelectorAll(`[${KIND_ATTR}="r"]`)) {
+      const first = unitIndex(el);
+      let offset = 0;
+      for (let k = first; k < first + unitCount(el) && k < spans.length; k++) {
+        runs.set(k, { el, offset });
+        offset += textOf(spans[k]).length;
+      }
+    }
     const markers: MarkerOffset[] = [];
-    for (const el of content.querySelectorAll<HTMLElement>('.ete-m')) {
-      const i = Number(el.getAttribute(INDEX_ATTR));
-      const span = spans[i];
-      if (!span) continue;
-      markers.push({ spanIndex: i, page: span.page as number, y: el.getBoundingClientRect().top - top });
+    for (let i = 0; i < spans.length; i++) {
+      // Spans without an integer page cannot name one; they are not measured at all.
+      if (!Number.isInteger(spans[i].page)) continue;
+      const y = this._spanEndTop(i, runs);
+      if (y !== null) markers.push({ spanIndex: i, page: spans[i].page as number, y: y - top });
     }
     this._tracker.setMarkers(markers);
     this._markersDirty = false;
@@ -663,11 +764,45 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     const sel = document.getSelection();
     if (sel && !sel.isCollapsed && content.contains(sel.anchorNode)) return;
     this.props.onTap?.();
-    if (kind !== 'r' || !span) return;
-    const action = this.model.tap(index, false);
+    if (kind !== 'r' || !span || !top) return;
+    const tapped = this._tappedSpan(top, e.clientX, e.clientY);
+    const action = this.model.tap(tapped, false);
     if (action.kind === 'openNote') this.props.onNoteTap?.(action.noteId);
-    else if (action.kind === 'highlightDetails') this._showHighlightDetails(span);
+    else if (action.kind === 'highlightDetails') this._showHighlightDetails(this.model.spans[tapped] ?? span);
   };
+
+  /** The span under the point inside a run of several spans: the character there decides. */
+  private _tappedSpan(run: Element, x: number, y: number): number {
+    const first = unitIndex(run);
+    const count = unitCount(run);
+    if (count <= 1) return first;
+    const doc = document as Document & { caretPositionFromPoint?: (x: number, y: number) => { offsetNode: Node; offset: number } | null };
+    let node: Node | undefined;
+    let offset = 0;
+    const caret = doc.caretRangeFromPoint?.(x, y);
+    if (caret) {
+      node = caret.startContainer;
+      offset = caret.startOffset;
+    } else {
+      const pos = doc.caretPositionFromPoint?.(x, y);
+      if (pos) {
+        node = pos.offsetNode;
+        offset = pos.offset;
+      }
+    }
+    if (!node || node !== run.firstChild) return first;
+    // The caret falls between characters; the one whose box holds the point is the one tapped.
+    const range = document.createRange();
+    const length = (node as Text).length;
+    let char = Math.min(offset, length - 1);
+    if (offset > 0) {
+      range.setStart(node, offset - 1);
+      range.setEnd(node, offset);
+      const rect = range.getBoundingClientRect();
+      if (x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom) char = offset - 1;
+    }
+    return spanAtRunOffset(this.model.spans, first, count, Math.max(0, char) + 0.5).index;
+  }
 
   private _showHighlightDetails(span: EditorSpan): void {
     const text = textOf(span);
@@ -701,53 +836,84 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   // Display
 
   /**
-   * Paragraph blocks of runs, markers and atoms. One inline flow for the whole document makes the
-   * browser lay out every line again at each change; a block per paragraph keeps that work local.
-   * A block starts with the end marker of the run that closed the paragraph before, so the marker
-   * stays on the line where the next paragraph begins, as in one flow.
+   * A block per paragraph, holding runs (consecutive text spans of one look drawn as one), atoms and
+   * note anchors' markers; a paragraph of one plain run is that run as a block. One inline flow for
+   * the whole document would make the browser lay out every line again at each change.
    */
   private _displayBlocks(): ReactNode[] {
     const spans = this.model.spans;
-    const scale = this.state.textScale;
     const lineWidth = Math.max(0, (typeof window === 'undefined' ? 375 : window.innerWidth) - w(32));
     const blocks: ReactNode[] = [];
     let items: ReactNode[] = [];
-    const close = () => {
-      blocks.push(
-        <div key={blocks.length} data-k="p">
-          {items}
-        </div>,
-      );
+    let single: RunProps | null = null;
+    let runCount = 0;
+    let otherCount = 0;
+    const flush = () => {
+      if (items.length === 0 && !single) return;
+      const key = blocks.length;
+      if (single && runCount === 1 && otherCount === 0 && !single.span.hasBackground && !single.span.hasWavyUnderline && single.span.read_status !== 'highlight') {
+        blocks.push(<TextRun key={key} {...single} block />);
+      } else {
+        blocks.push(
+          <div key={key} data-k="p">
+            {items}
+          </div>,
+        );
+      }
       items = [];
+      single = null;
+      runCount = 0;
+      otherCount = 0;
     };
-    for (let i = 0; i < spans.length; i++) {
+    const limit = this._fullyBuilt ? Number.MAX_SAFE_INTEGER : this.state.blockLimit;
+    let i = 0;
+    while (i < spans.length && blocks.length < limit) {
       const span = spans[i];
       const c = span.category;
       // Keys are places inside the block: after a cut the indices shift, and runs are updated in place.
       const key = items.length;
-      if (c === 'image') {
-        items.push(<ImageAtom key={key} index={i} url={span.url} visible={isImageVisibleSpan(span)} boxHeight={imageBoxHeight(span, lineWidth)} />);
-      } else if (c === 'table') {
-        items.push(<TableAtom key={key} index={i} html={textOf(span)} />);
-      } else if (c === 'note') {
+      if (c === 'image' || c === 'table' || c === 'note') {
+        otherCount++;
+        if (c === 'image') items.push(<ImageAtom key={key} index={i} url={span.url} visible={isImageVisibleSpan(span)} boxHeight={imageBoxHeight(span, lineWidth)} />);
+        else if (c === 'table') items.push(<TableAtom key={key} index={i} html={textOf(span)} />);
         // A note anchor is its end marker only, so the screen holds exactly its one position.
-        items.push(<EndMarker key={key} index={i} />);
-      } else {
-        items.push(<TextRun key={key} index={i} span={span} scale={scale} />);
-        if (endsParagraph(span)) close();
-        items.push(<EndMarker key={items.length} index={i} />);
+        else items.push(<EndMarker key={key} index={i} />);
+        i++;
+        continue;
       }
+      const look = lookKey(span);
+      let text = textOf(span);
+      let j = i + 1;
+      // An empty span is a run of its own: its place would be ambiguous inside another's text.
+      if (text !== '') {
+        while (!endsParagraph(spans[j - 1]) && j < spans.length && spans[j].category !== 'image' && spans[j].category !== 'table' && spans[j].category !== 'note') {
+          const next = textOf(spans[j]);
+          if (next === '' || lookKey(spans[j]) !== look) break;
+          text += next;
+          j++;
+        }
+      }
+      const props: RunProps = { index: i, count: j - i, text, span, look, block: false };
+      items.push(<TextRun key={key} {...props} />);
+      single = props;
+      runCount++;
+      i = j;
+      if (endsParagraph(spans[j - 1])) flush();
     }
-    if (items.length > 0) close();
+    if (i >= spans.length) flush();
+    this._partial = i < spans.length;
+    if (!this._partial) this._fullyBuilt = true;
     return blocks;
   }
 
   render(): ReactNode {
+    const blocks = this._displayBlocks();
     return (
       <div
         ref={this._scrollRef}
         data-testid="extended-text-editor"
         data-version={this.state.version}
+        data-built={this._partial ? 'false' : 'true'}
         onScroll={this._handleScroll}
         style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch', background: '#FFFFFF' }}
       >
@@ -757,13 +923,14 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
             ref={this._contentRef}
             className="ete-content"
             data-testid="editor-content"
+            style={{ ['--ets' as string]: this.state.textScale }}
             onClick={this._onClick}
             onContextMenu={(e) => {
               // The selection toolbar replaces the browser's own menu.
               e.preventDefault();
             }}
           >
-            <div data-k="b">{this._displayBlocks()}</div>
+            <div data-k="b">{blocks}</div>
             <span data-k="z">{'\n\n\n'}</span>
           </div>
         </div>
