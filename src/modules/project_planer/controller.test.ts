@@ -568,3 +568,46 @@ describe('processing status', () => {
     expect(toasts).toEqual([]);
   });
 });
+
+describe('pattern refresh', () => {
+  const cached = { uid: 'p1', status: 'translationSuccess', topStatusBar: true, language: 'en', currentLanguage: 'ch', contentJson: 'SRC', visibleFlag: true, diagramTranslationList: [{ contentJson: 'CH1' }] };
+
+  async function openWith(fresh: JsonMap, shown: JsonMap = cached) {
+    vi.spyOn(DefaultService, 'getPatternDetail').mockImplementation(async (_id, opts) => (opts?.refreshCache ? fresh : { ...shown }));
+    const c = make('pattern');
+    await c.initData();
+    await c.whenIdle();
+    return c;
+  }
+
+  it('a changed source: the notice, the synced record shown with the fresh visibility', async () => {
+    vi.spyOn(DefaultService, 'parsePatternDetails').mockResolvedValue({ ...cached, currentLanguage: 'en', title: 'synced' });
+    const c = await openWith({ ...cached, sourceUpdatedFlag: true, visibleFlag: false });
+    expect(dialogs[0]).toMatchObject({ msg: '源图解已更新，已为您更新最新数据', opts: { title: '提示', confirmText: '确定', showCancel: false } });
+    expect(APIs.syncPatternForwardDetails).toHaveBeenCalledWith('p1');
+    expect(c.dataMap).toMatchObject({ title: 'synced', visibleFlag: false, parsedContent: 'SRC' });
+  });
+
+  it.each([
+    ['the translation shown', 'ch', 'CH2', 1],
+    ['the source shown', 'en', 'SRC', 0],
+  ])('an updated translation with %s', async (_n, currentLanguage, parsed, acks) => {
+    const list = [{ contentJson: 'CH2', sourceTranslationUpdatedFlag: true }];
+    const c = await openWith({ ...cached, diagramTranslationList: list }, { ...cached, currentLanguage });
+    expect(c.dataMap.diagramTranslationList).toEqual(list);
+    expect(c.dataMap.parsedContent).toBe(parsed);
+    expect(dialogs.map((d) => d.msg)).toEqual(acks ? ['源图解翻译已更新，已为您更新最新数据'] : []);
+    expect(APIs.syncPatternTranslationDetails).toHaveBeenCalledTimes(acks);
+    if (acks) expect(APIs.syncPatternTranslationDetails).toHaveBeenCalledWith({ language: 'ch', uid: 'p1' });
+  });
+
+  it.each([
+    ['the same status: only the visibility', { ...cached, visibleFlag: false, title: 'new' }, { visibleFlag: false, parsedContent: 'CH1' }],
+    ['another status: the fresh record', { ...cached, status: 'translationFailed', title: 'new' }, { status: 'translationFailed', title: 'new' }],
+    ['the not-ready stand-in: nothing', { status: 'inProcess' }, { status: 'translationSuccess', visibleFlag: true }],
+  ])('%s', async (_n, fresh, expected) => {
+    const c = await openWith(fresh);
+    expect(c.dataMap).toMatchObject(expected);
+    if (fresh.status === cached.status) expect(c.dataMap.title).toBeUndefined();
+  });
+});
