@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveUtil } from '../common/utils/hiveUtils';
+import { HttpUtil } from '../common/utils/http';
 import { DefaultService, type LibraryItem } from './defaultService';
 import { recordToasts, startKit, type Kit } from './test_kit';
 
@@ -149,5 +150,34 @@ describe('other item operations', () => {
     k.fault('POST', '/users/v1/content/projects', 'code');
     expect(await DefaultService.createProject({ diagramUid: p })).toBeNull();
     expect(toasts).not.toContain('创建成功');
+  });
+});
+
+describe('ids that would change a request path', () => {
+  const bad = '../../artisans';
+  it.each([
+    ['delete', () => DefaultService.deleteProjectItem(row({ id: bad }))],
+    ['move', () => DefaultService.moveToCollection(row({ id: bad }), 'g')],
+    ['move into', () => DefaultService.moveToCollection(row({ id: 'p' }), bad)],
+    ['pin', () => DefaultService.togglePinedFlag(row({ id: bad }), true)],
+    ['rename', () => DefaultService.updateProjectItemTitle(row({ id: 'a?b' }), 'x')],
+    ['status', () => DefaultService.updateProjectItemStatus(row({ id: 'a#b', isPattern: false }), 'complete')],
+    ['language', () => DefaultService.updatePatternLanguage(bad, 'fr')],
+    ['pattern record', () => DefaultService.getPatternDetail(bad)],
+    ['yarn record', () => DefaultService.getYarnDetail(bad)],
+  ])('%s is refused without a request', async (_n, op) => {
+    const http = HttpUtil.getInstance();
+    const verbs = (['get', 'post', 'put', 'patch', 'delete'] as const).map((v) => vi.spyOn(http, v));
+    await expect(op()).rejects.toThrow(/Refused/);
+    for (const v of verbs) expect(v).not.toHaveBeenCalled();
+    for (const v of verbs) v.mockRestore();
+  });
+
+  it('group members and share records of such ids are empty, without a request', async () => {
+    const get = vi.spyOn(HttpUtil.getInstance(), 'get');
+    expect(await DefaultService.getGroupDetailList(bad, true)).toEqual([]);
+    expect(await DefaultService.getPatternShareInfoById(bad)).toEqual({});
+    expect(get).not.toHaveBeenCalled();
+    get.mockRestore();
   });
 });

@@ -1,5 +1,6 @@
 import { APIs, HiveUtil, Toast } from './deps';
 import { isNonEmptyMap, recordId, server2LocalData } from './convert';
+import { checkId, isSafeId } from './ids';
 import { LibraryOps, kindBox } from './library_ops';
 import { BOX, type JsonMap, type LibraryItem } from './records';
 import { detach, envelope, envelopeOrNull, isOk, requireOk } from './wire';
@@ -13,10 +14,9 @@ function toastOnOk(p: Promise<unknown>, text: string, what: string): void {
   );
 }
 
+// Ids go unescaped into request paths; one that could change the path is refused before any change.
 function rowId(row: LibraryItem): string {
-  const id = row?.id;
-  if (typeof id !== 'string' || id === '') throw new Error('Row without id');
-  return id;
+  return checkId(row?.id, 'row id');
 }
 
 function isGroupMember(row: LibraryItem): boolean {
@@ -46,7 +46,7 @@ export const ItemOps = {
       if ((row.itemCount ?? 0) > 0) {
         const members = await LibraryOps.getGroupDetailList(id, row.isPattern);
         for (const m of members) {
-          if (typeof m.id !== 'string') continue;
+          if (!isSafeId(m.id)) continue;
           await (m.isPattern ? APIs.removeDiagramCollection(m.id) : APIs.removeProjectCollection(m.id));
         }
       }
@@ -74,6 +74,7 @@ export const ItemOps = {
   async moveToCollection(row: LibraryItem, groupId: string): Promise<void> {
     const id = rowId(row);
     if (typeof groupId !== 'string' || groupId === '') throw new Error('No target group');
+    checkId(groupId, 'group id');
     requireOk(await APIs.addItemToCollection(id, groupId, row.isPattern ? 'diagrams' : 'projects'), 'addItemToCollection');
     const box = await kindBox(row.isPattern);
     detach(box.deleteKey(id), 'remove moved row');
@@ -85,6 +86,7 @@ export const ItemOps = {
 
   /** Local change at once; the server request is left running ("修改成功" on code 0). */
   async updatePatternLanguage(patternId: string, language: string): Promise<void> {
+    checkId(patternId, 'pattern id');
     const box = await HiveUtil.getBox(BOX.pattern);
     const stored = box.getMap<LibraryItem>(patternId);
     if (isNonEmptyMap(stored)) {

@@ -1,5 +1,6 @@
 import { APIs, HiveUtil, UserUtils } from './deps';
 import { isNonEmptyMap, jsonCopy, mergeOver, recordId, server2LocalData } from './convert';
+import { isSafeId } from './ids';
 import { BOX, type JsonMap, type LibraryItem } from './records';
 import { envelope, envelopeOrNull, isOk, type Envelope } from './wire';
 
@@ -119,7 +120,7 @@ export const LibraryOps = {
 
   /** Members of a group, refreshed from the server; falls back to the cached members. */
   async getGroupDetailList(groupId: string, isPattern: boolean): Promise<LibraryItem[]> {
-    if (typeof groupId !== 'string' || groupId === '') return [];
+    if (!isSafeId(groupId)) return [];
     const box = await HiveUtil.getBox(BOX.collectionDetailList);
     const cached = box.getList<LibraryItem>(groupId);
     let env;

@@ -3,6 +3,7 @@ import { Settings } from '../config';
 import { getAppInfo } from '../platform/app_info';
 import { APIs, HiveUtil, Toast, UserUtils } from './deps';
 import { isNonEmptyMap, jsonCopy } from './convert';
+import { checkId } from './ids';
 import { BOX, type DictEntry, type JsonMap, type VersionInfo } from './records';
 import { detach, envelope, envelopeOrNull, isOk } from './wire';
 
@@ -58,6 +59,7 @@ export const MiscOps = {
   },
 
   async getYarnDetail(uid: string): Promise<JsonMap> {
+    checkId(uid, 'yarn id');
     const box = await HiveUtil.getBox(BOX.yarn);
     const stored = box.getMap(uid);
     const env = envelope(await APIs.getYarnDetail(uid), 'getYarnDetail');

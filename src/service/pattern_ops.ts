@@ -1,5 +1,6 @@
 import { APIs, HiveUtil } from './deps';
 import { isNonEmptyMap, jsonCopy, recordId } from './convert';
+import { checkId } from './ids';
 import { ensureLocalPdf } from './pdf_copy';
 import { BOX, PATTERN_IN_PROCESS, type JsonMap, type PatternDetailRecord, type TranslationEntry } from './records';
 import { envelope, envelopeOrNull, isOk } from './wire';
@@ -66,6 +67,7 @@ export const PatternOps = {
 
   /** Fetches, prepares and stores; {"status": "inProcess"} when refused. No reply fails. */
   async getPatternServerData(id: string): Promise<PatternDetailRecord> {
+    checkId(id, 'pattern id');
     const res = await APIs.getPatternDetail(id);
     envelope(res, 'getPatternDetail');
     return PatternOps.parsePatternDetails(res, { refreshCache: true });

@@ -1,5 +1,6 @@
 import { APIs, HiveUtil, Toast } from './deps';
 import { isNonEmptyMap, jsonCopy } from './convert';
+import { isSafeId } from './ids';
 import { BOX, type JsonMap } from './records';
 import { detach, envelope, envelopeOrNull, isOk, type Envelope } from './wire';
 
@@ -19,7 +20,7 @@ export const ShareOps = {
   /** The stored record, else the server's (stored for next time); refused gives {}; no reply fails. */
   async getPatternShareInfoById(id: string | number): Promise<JsonMap> {
     const key = shareKey(id);
-    if (!key) return {};
+    if (!key || !isSafeId(key)) return {};
     const box = await HiveUtil.getBox(BOX.patternShareInfo);
     const stored = box.getMap(key);
     if (isNonEmptyMap(stored)) return jsonCopy(stored);
