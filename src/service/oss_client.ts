@@ -69,6 +69,16 @@ function credentialsForClient() {
   };
 }
 
+/**
+ * The client's errors carry the whole request (the record's bytes on a put) and the raw reply;
+ * only their kind and message are logged.
+ */
+function summary(e: unknown): string {
+  const err = e as { name?: unknown; status?: unknown; code?: unknown; message?: unknown } | null;
+  if (!err || typeof err !== 'object') return String(e);
+  return [err.name, err.status, err.code, err.message].filter((v) => v !== undefined && v !== null && v !== '').join(' ');
+}
+
 function isNotFound(e: unknown): boolean {
   const err = e as { status?: unknown; code?: unknown; name?: unknown };
   return err?.status === 404 || err?.code === 'NoSuchKey' || err?.name === 'NoSuchKeyError';
@@ -141,7 +151,7 @@ export const OssClient = {
       });
       return true;
     } catch (e) {
-      console.warn('initOSSClient failed', e);
+      console.warn('initOSSClient failed', summary(e));
       return false;
     }
   },
@@ -155,7 +165,7 @@ export const OssClient = {
       return 'present';
     } catch (e) {
       if (isNotFound(e)) return 'absent';
-      console.warn('OSS head failed', key, e);
+      console.warn('OSS head failed', key, summary(e));
       return 'unknown';
     }
   },
@@ -167,7 +177,7 @@ export const OssClient = {
       const reply = await client.get(key);
       return { ...reply, content: decodeContent(reply?.content) };
     } catch (e) {
-      console.warn('OSS get failed', key, e);
+      console.warn('OSS get failed', key, summary(e));
       return null;
     }
   },
@@ -184,7 +194,7 @@ export const OssClient = {
     try {
       return await client.put(key, toBody(bytes), mime ? { mime, headers: { 'Content-Type': mime } } : undefined);
     } catch (e) {
-      console.warn('OSS put failed', key, e);
+      console.warn('OSS put failed', key, summary(e));
       return false;
     }
   },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveUtil } from '../common/utils/hiveUtils';
 import { headObject, putJsonDocument, readObject } from '../../server/oss/store';
 import { DefaultService } from './defaultService';
@@ -129,6 +129,36 @@ describe('updateProjectDetail', () => {
     await DefaultService.getProjectDetail(id);
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     expect(cloud(id)).toEqual(saved);
+  });
+
+  it('a failed upload is logged by its kind only, never with the record it carried', async () => {
+    const id = k.insertProject();
+    await DefaultService.getProjectDetail(id);
+    const warn = vi.spyOn(console, 'warn');
+    k.fault('PUT', '/', 'status500', { times: 1 });
+    await DefaultService.updateProjectDetail(id, { notes: ['private-note-text'] });
+    await DefaultService.waitForPendingUploads();
+    const logged = warn.mock.calls.flat();
+    warn.mockRestore();
+    expect(logged.some((a) => String(a).includes('OSS put failed'))).toBe(true);
+    expect(logged.every((a) => typeof a === 'string' && !a.includes('private-note-text'))).toBe(true);
+  });
+
+  it('an opening that still compares with the cloud leaves the retry to the caller', async () => {
+    const id = k.insertProject();
+    await DefaultService.getProjectDetail(id);
+    k.fault('PUT', '/', 'status500', { times: 1 });
+    await DefaultService.updateProjectDetail(id, { notes: ['after failure'] });
+    expect(await DefaultService.waitForPendingUploads()).toBe(false);
+    await DefaultService.getProjectDetail(id, { deferMirrorRetry: true });
+    expect(await DefaultService.storeProjectChangesHeld(id, { textScale: 1.5 })).toBe(true);
+    expect(await DefaultService.waitForPendingUploads()).toBe(false);
+    expect(cloud(id).notes).toBeUndefined();
+    expect(await DefaultService.retryPendingMirror(id)).toBe(true);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(cloud(id)).toEqual((await detailBox()).getMap(id));
+    expect(cloud(id).textScale).toBe(1.5);
+    expect(await DefaultService.retryPendingMirror(id)).toBe(false);
   });
 
   it('after an STS failure following a success, the upload goes on with the earlier credentials', async () => {
