@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, type Ref } from 'react';
 import { h } from '../../core/scaler';
-import { NotesBottomSheet, type NoteRecord, type NotesSheetController } from '../../modules/project_planer/widgets/notes_bottom_sheet';
+import { NotesSheetHost, showNotesBottomSheet, type NoteRecord, type NotesSheetController } from '../../modules/project_planer/widgets/notes_bottom_sheet';
 import { ExtendedTextEditor, type ExtendedTextEditorHandle } from './extended_text_editor/extended_text_editor';
 import type { SectionInfo } from './extended_text_editor/model';
 
@@ -20,6 +20,10 @@ export interface ParsedContentViewerController {
   handleTextSelection(text: string, info: SectionInfo): unknown;
   showNoteList(): unknown;
   showNoteEdit(note: NoteRecord, opts?: { fromBottomMenu?: boolean }): unknown;
+  /** The controller's own note sheet flag and editor holder, when it has them. */
+  openNotesSheet?(): unknown;
+  setEditor?(editor: ExtendedTextEditorHandle | null): unknown;
+  editorKey?: EditorSlot;
 }
 
 /** How the controller holds the editor: a React ref, or a setter of its own. */
@@ -40,8 +44,13 @@ function slotRef(slot: EditorSlot | undefined): Ref<ExtendedTextEditor> | undefi
   };
 }
 
+function openSheetFor(controller: ParsedContentViewerController): void {
+  if (controller.openNotesSheet) void controller.openNotesSheet();
+  else void showNotesBottomSheet(controller as unknown as NotesSheetController);
+}
+
 /** The note of a tapped mark opens in the notes sheet's edit form; a deleted note opens nothing. */
-export function openNoteOfMark(controller: ParsedContentViewerController, noteId: string, open: () => void = () => void NotesBottomSheet.show(controller as unknown as NotesSheetController)): boolean {
+export function openNoteOfMark(controller: ParsedContentViewerController, noteId: string, open: () => void = () => openSheetFor(controller)): boolean {
   const note = controller.notes.find((n) => String(n.id) === noteId);
   if (!note) return false;
   open();
@@ -58,9 +67,12 @@ export const ParsedContentViewer = observer(function ParsedContentViewer({ onTap
   const c = controller;
   const shown = c.showParsedView;
   const content = c.dataMap?.parsedContent;
-  const slot = editorSlot ?? ((c as unknown as { editorKey?: EditorSlot }).editorKey as EditorSlot | undefined);
   // One ref per slot: a new one at every build would hand the controller null between builds.
-  const ref = useMemo(() => slotRef(slot), [slot]);
+  const ref = useMemo(() => {
+    if (editorSlot) return slotRef(editorSlot);
+    if (typeof c.setEditor === 'function') return slotRef({ setEditor: (e) => void c.setEditor!(e) });
+    return slotRef(c.editorKey);
+  }, [editorSlot, c]);
   return (
     <div
       data-testid="parsed-content-viewer"
@@ -96,6 +108,7 @@ export const ParsedContentViewer = observer(function ParsedContentViewer({ onTap
         recordId={c.itemId}
         readOnly={c.pageType === 'pattern'}
       />
+      {c.pageType !== 'pattern' && <NotesSheetHost controller={c as unknown as NotesSheetController} />}
     </div>
   );
 });

@@ -489,6 +489,13 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     return this.model.exportJson();
   }
 
+  /** Jumps to a reading position at once: a fraction 0..1, or pixels when `isAbsolute`. */
+  jumpToPosition(position: number, isAbsolute = false): void {
+    const scroller = this._scrollRef.current;
+    if (!scroller) return;
+    scroller.scrollTop = initialScrollOffset(Number(position), isAbsolute, scroller.scrollHeight - scroller.clientHeight);
+  }
+
   scrollToSection(sectionId: string): void {
     const i = firstSectionSpanIndex(this.model.spans, sectionId);
     const scroller = this._scrollRef.current;

@@ -4,7 +4,7 @@ import { h, r, scaler, sp, w } from '../../../core/scaler';
 import { Toast } from '../../../common/utils/toast';
 import { AssetImageView, assetUrl } from '../../../common/widgets/asset_image_view';
 import { buildCatalog, notesCountLabel, type CatalogNote } from './catalog_model';
-import { findWorkspaceController } from './notes_bottom_sheet';
+import { findWorkspaceController, useOwnDialogLayer } from './notes_bottom_sheet';
 
 /** What the catalogue reads of the workspace controller and calls on it. */
 export interface CatalogSheetController {
@@ -87,34 +87,38 @@ const Content = observer(function Content({ c, pages, onDone }: { c: CatalogShee
   );
 });
 
-export function CatalogSheetBody({ controller, onClose }: { controller: CatalogSheetController; onClose: () => void }) {
+/**
+ * The workspace's catalogue "目录": the sections of the parsed text with their note counts while the
+ * text is shown, else the PDF's pages; it closes after each choice (its own layer, or `onClose`).
+ */
+export function CatalogBottomSheet({ controller, onClose }: { controller: CatalogSheetController; onClose?: () => void }) {
+  const closeLayer = useOwnDialogLayer();
+  const close = onClose ?? closeLayer;
   // Read once when the sheet is built.
   const [pages] = useState(() => pdfPageList(controller.dataMap));
   return (
     <div data-testid="catalog-sheet" style={{ background: '#FFFFFF', borderTopLeftRadius: r(16), borderTopRightRadius: r(16), padding: r(16) }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <span style={{ fontSize: sp(16), fontWeight: 600, color: '#121212' }}>目录</span>
-        <button type="button" aria-label="关闭" data-testid="catalog-close" onClick={onClose} style={{ border: 'none', background: 'transparent', padding: 0, display: 'flex' }}>
+        <button type="button" aria-label="关闭" data-testid="catalog-close" onClick={close} style={{ border: 'none', background: 'transparent', padding: 0, display: 'flex' }}>
           <AssetImageView name="icon_关闭.svg" width={w(24)} height={w(24)} />
         </button>
       </div>
       <div style={{ height: 20 }} />
       <div style={{ maxHeight: scaler.height * 0.6, overflowY: 'auto' }}>
-        <Content c={controller} pages={pages} onDone={onClose} />
+        <Content c={controller} pages={pages} onDone={close} />
       </div>
     </div>
   );
 }
 
-/** The workspace's catalogue: the sections of the parsed text with their note counts, or the PDF's pages. */
-export const CatalogBottomSheet = {
-  show(controller: CatalogSheetController | undefined = findWorkspaceController() as unknown as CatalogSheetController | undefined): Promise<void> {
-    if (!controller) return Promise.resolve();
-    return Toast.showDialog<void>((close) => <CatalogSheetBody controller={controller} onClose={() => close(undefined)} />, {
-      position: 'bottom',
-      closeOnBackdrop: true,
-      backdrop: 'transparent',
-      dismissValue: undefined,
-    });
-  },
-};
+/** Opens the catalogue as a bottom sheet; resolves when it closes. */
+export function showCatalogBottomSheet(controller: CatalogSheetController | undefined = findWorkspaceController() as unknown as CatalogSheetController | undefined): Promise<void> {
+  if (!controller) return Promise.resolve();
+  return Toast.showDialog<void>((close) => <CatalogBottomSheet controller={controller} onClose={() => close(undefined)} />, {
+    position: 'bottom',
+    closeOnBackdrop: true,
+    backdrop: 'transparent',
+    dismissValue: undefined,
+  });
+}

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, ReactNode } from 'react';
+import { reaction } from 'mobx';
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Nav } from '../../../core/navigator';
 import { Get } from '../../../core/registry';
 import { h, r, scaler, sp, w } from '../../../core/scaler';
-import { Toast } from '../../../common/utils/toast';
+import { Toast, toastState } from '../../../common/utils/toast';
 import { AssetImageView } from '../../../common/widgets/asset_image_view';
 import { IconFont } from '../../../common/widgets/icon_font';
 import type { TextEditingController } from '../../../common/widgets/text_editing_controller';
@@ -36,6 +37,12 @@ export interface NotesSheetController {
   addNote(content: string): unknown;
   editNote(id: string, content: string): unknown;
   removeNote(id: string): unknown;
+  /** The sheet is open; the controller closes it by clearing this (after a save or before a delete). */
+  showNotesSheet?: boolean;
+  openNotesSheet?(): unknown;
+  closeNotesSheet?(): unknown;
+  /** The editor, asked before a quoting note is saved whether its passage can still be marked. */
+  editor?: { canMarkSelectedText?(): boolean } | null;
 }
 
 export type SheetMode = 'list' | 'add' | 'edit';
@@ -71,6 +78,8 @@ export function findWorkspaceController(): ProjectPlanerViewController | undefin
   return Get.tryFind(ProjectPlanerViewController, Nav.current?.query.id);
 }
 
+export const STALE_SELECTION_MESSAGE = '所选文字已变化，请重新选择';
+
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 const twoLines: CSSProperties = {
@@ -83,10 +92,25 @@ const twoLines: CSSProperties = {
   wordBreak: 'break-word',
 };
 
-let closeOpenSheet: (() => void) | null = null;
+/** Sheets on screen, with the way each closes its own layer. */
+const openSheets = new Set<() => void>();
 
 function closeSheet(): void {
-  closeOpenSheet?.();
+  for (const close of [...openSheets]) close();
+}
+
+/** Whether a notes sheet is on screen (the workspace opens one when the controller asks and none is). */
+export function isNotesSheetOpen(): boolean {
+  return openSheets.size > 0;
+}
+
+/**
+ * The dialog layer the component was first built in (the top one then), closed through its own
+ * way out. A sheet opened by any caller can close itself this way.
+ */
+export function useOwnDialogLayer(): () => void {
+  const [layer] = useState(() => toastState.dialogs[toastState.dialogs.length - 1]);
+  return useCallback(() => layer?.dismiss(), [layer]);
 }
 
 function CircleButton({ label, testId, onPress, children }: { label: string; testId: string; onPress: () => void; children: ReactNode }) {
@@ -196,6 +220,11 @@ const NoteEdit = observer(function NoteEdit({ c }: { c: NotesSheetController }) 
     const content = c.noteInputController.text.trim();
     if (!content) return;
     if (mode === 'add') {
+      // The passage is checked before the note is stored, so a quoting note never lacks its mark.
+      if (c.selectedText !== '' && c.editor?.canMarkSelectedText && !c.editor.canMarkSelectedText()) {
+        Toast.showToast(STALE_SELECTION_MESSAGE);
+        return;
+      }
       void c.addNote(content);
     } else if (current) {
       void c.editNote(text(current.id), content);
@@ -256,33 +285,50 @@ export const NotesSheetBody = observer(function NotesSheetBody({ controller }: {
 
 /**
  * The workspace's notes sheet: the list, the add form and the edit form. It keeps nothing itself;
- * the notes, the mode and the form's input are the controller's.
+ * the notes, the mode and the form's input are the controller's. It follows the controller's open
+ * flag: a sheet shown by any caller marks it open, closes itself when the controller clears it, and
+ * clears it when the user closes the sheet.
  */
-export const NotesBottomSheet = {
-  /** Opens the sheet over the workspace of the route on top (one at a time); resolves when it closes. */
-  show(controller: NotesSheetController | undefined = findWorkspaceController() as unknown as NotesSheetController | undefined): Promise<void> {
-    if (!controller) return Promise.resolve();
-    closeOpenSheet?.();
-    let closer: (() => void) | null = null;
-    return Toast.showDialog<void>(
-      (close) => {
-        closer ??= () => close(undefined);
-        // Set at each build, so a sheet opened while another was closing still owns the closer.
-        closeOpenSheet = closer;
-        return <NotesSheetBody controller={controller} />;
+export const NotesBottomSheet = observer(function NotesBottomSheet({ controller }: { controller: NotesSheetController }) {
+  const closeLayer = useOwnDialogLayer();
+  useEffect(() => {
+    openSheets.add(closeLayer);
+    if (controller.showNotesSheet === false) controller.openNotesSheet?.();
+    const stop = reaction(
+      () => controller.showNotesSheet,
+      (open) => {
+        if (open === false) closeLayer();
       },
-      { position: 'bottom', closeOnBackdrop: true, backdrop: 'transparent', dismissValue: undefined },
-    ).then(() => {
-      if (closeOpenSheet === closer) closeOpenSheet = null;
-    });
-  },
+    );
+    return () => {
+      stop();
+      openSheets.delete(closeLayer);
+      // Closed by the user (beside the sheet, the back action): the controller hears of it.
+      if (controller.showNotesSheet === true && openSheets.size === 0) controller.closeNotesSheet?.();
+    };
+  }, [controller, closeLayer]);
+  return <NotesSheetBody controller={controller} />;
+});
 
-  /** Closes the open sheet, if any. */
-  close(): void {
-    closeSheet();
-  },
+/** Opens the notes sheet as a bottom sheet; resolves when it closes. */
+export function showNotesBottomSheet(controller: NotesSheetController | undefined = findWorkspaceController() as unknown as NotesSheetController | undefined): Promise<void> {
+  if (!controller) return Promise.resolve();
+  return Toast.showDialog<void>(() => <NotesBottomSheet controller={controller} />, {
+    position: 'bottom',
+    closeOnBackdrop: true,
+    backdrop: 'transparent',
+    dismissValue: undefined,
+  });
+}
 
-  get isOpen(): boolean {
-    return closeOpenSheet !== null;
-  },
-};
+/**
+ * Shows the sheet whenever the controller asks for it (a note started from a selection, a tapped
+ * note mark) and no sheet is on screen yet.
+ */
+export const NotesSheetHost = observer(function NotesSheetHost({ controller }: { controller: NotesSheetController }) {
+  const wanted = controller.showNotesSheet === true;
+  useEffect(() => {
+    if (wanted && !isNotesSheetOpen()) void showNotesBottomSheet(controller);
+  }, [wanted, controller]);
+  return null;
+});
