@@ -138,6 +138,16 @@ describe('object store with temporary credentials', () => {
     expect(await ossFailure(bobClient.delete(shared))).toEqual({ status: 403, code: 'AccessDenied' });
   });
 
+  it('lets only the writer who started a multipart upload abandon it', async () => {
+    const key = `userfiles/${crypto.randomUUID()}.bin`;
+    const mine = client(await sts(alice));
+    const { uploadId } = await mine.initMultipartUpload(key);
+    expect(await ossFailure(client(await sts(bob)).abortMultipartUpload(key, uploadId))).toEqual({ status: 404, code: 'NoSuchUpload' });
+    const part = await mine.uploadPart(key, uploadId, 1, Buffer.from('still mine'), 0, 10);
+    await mine.completeMultipartUpload(key, uploadId, [{ number: 1, etag: part.etag }]);
+    expect((await mine.get(key)).content.toString()).toBe('still mine');
+  });
+
   it('accepts a presigned address until it expires', async () => {
     const cred = await sts(alice);
     // The client signs addresses only for a host name, not for an IP endpoint.

@@ -270,6 +270,8 @@ async function handleOss(ctx: ServerContext, c: Context): Promise<Response> {
 
   if (method === 'DELETE') {
     if (uploadId !== null) {
+      // Only the writer who started an upload may abandon it.
+      if (!findUpload(ctx, uploadId, key, userId)) return ossError(c, 404, 'NoSuchUpload', 'The specified upload does not exist.');
       abortUpload(ctx, uploadId);
       return new Response(null, { status: 204, headers: { 'x-oss-request-id': requestId() } });
     }
