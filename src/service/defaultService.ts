@@ -38,6 +38,8 @@ class DefaultServiceBase {
   static getProjectDetail = ProjectOps.getProjectDetail;
   static getProjectDetailFromOss = ProjectOps.getProjectDetailFromOss;
   static updateProjectDetail = ProjectOps.updateProjectDetail;
+  static storeProjectChangesHeld = ProjectOps.storeProjectChangesHeld;
+  static retryPendingMirror = ProjectOps.retryPendingMirror;
   static waitForPendingUploads = ProjectOps.waitForPendingUploads;
   static pendingMirrorIds = ProjectOps.pendingMirrorIds;
 

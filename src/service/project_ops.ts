@@ -153,12 +153,14 @@ export const ProjectOps = {
    * server's record is stored and uploaded only when the cloud definitely has no copy, so a
    * failed cloud check can never put a blank record over the user's work.
    */
-  async getProjectDetail(id: string): Promise<ProjectDetailRecord> {
+  async getProjectDetail(id: string, { deferMirrorRetry = false }: { deferMirrorRetry?: boolean } = {}): Promise<ProjectDetailRecord> {
     checkId(id, 'project id');
     const box = await HiveUtil.getBox(BOX.projectDetail);
     const stored = box.getMap<ProjectDetailRecord>(id);
     if (isNonEmptyMap(stored)) {
-      if (!mirror.isBusy(id) && (await isPending(id))) detach(uploadRecord(id, stored), 'mirror retry');
+      // A caller that still compares with the cloud copy retries later (`retryPendingMirror`),
+      // so a newer copy from another device is never overwritten first.
+      if (!deferMirrorRetry && !mirror.isBusy(id) && (await isPending(id))) detach(uploadRecord(id, stored), 'mirror retry');
       return stored;
     }
 
@@ -211,6 +213,31 @@ export const ProjectOps = {
       detach(uploadRecord(id, merged), 'mirror upload');
       return jsonCopy(merged);
     });
+  },
+
+  /**
+   * Merges changed keys into the stored record without stamping or uploading it: the saves of a
+   * workspace whose cloud comparison is still open. False when the device holds no record.
+   */
+  storeProjectChangesHeld(id: string, changes: JsonMap): Promise<boolean> {
+    checkId(id, 'project id');
+    return withSaveLock(id, async () => {
+      const box = await HiveUtil.getBox(BOX.projectDetail);
+      const stored = box.getMap<ProjectDetailRecord>(id);
+      if (!isNonEmptyMap(stored)) return false;
+      await box.setList(id, { ...stored, ...changes });
+      return true;
+    });
+  },
+
+  /** Uploads the stored record again when its last upload was not confirmed; true when one was queued. */
+  async retryPendingMirror(id: string): Promise<boolean> {
+    checkId(id, 'project id');
+    if (mirror.isBusy(id) || !(await isPending(id))) return false;
+    const stored = (await HiveUtil.getBox(BOX.projectDetail)).getMap<ProjectDetailRecord>(id);
+    if (!isNonEmptyMap(stored)) return false;
+    detach(uploadRecord(id, stored), 'mirror retry');
+    return true;
   },
 
   /**

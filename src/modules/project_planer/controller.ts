@@ -1,14 +1,12 @@
 import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { APIs } from '../../common/apis/api';
 import { DrawPoint, PdfDrawData, isRecord, readDrawings, writeDrawings } from '../../common/models/draw_point';
-import { HiveUtil } from '../../common/utils/hiveUtils';
 import { Toast } from '../../common/utils/toast';
 import { WechatUtil } from '../../common/utils/wechatUtil';
 import { TextEditingController } from '../../common/widgets/text_editing_controller';
 import { PdfRulerData, RULER_DEFAULT_THICKNESS } from '../../common/widgets/pdf_ruler_overlay/ruler_data';
 import { Nav } from '../../core/navigator';
 import { DefaultService, type JsonMap } from '../../service/defaultService';
-import { checkId } from '../../service/ids';
 import { BaseController } from '../base/base_controller';
 import { Counter, GLOBAL_COUNTER_ID, MAX_COUNTERS, readCounters } from './models/counter';
 import { NoteViewMode, noteTimeText, type NoteRecord, type SelectionInfo } from './models/note';
@@ -26,7 +24,6 @@ export const CLOUD_NEWER_THRESHOLD_MS = 60_000;
 export const CLOUD_NEWER_MESSAGE = '发现云端较新数据\n是否覆盖本地数据？';
 export const COUNTER_LIMIT_MESSAGE = '最多只能添加20个计数器';
 
-const PROJECT_DETAIL_BOX = 'project_detail';
 
 type Changes = JsonMap;
 /** A map of top-level record keys, or a function building it when the write happens (debounced saves). */
@@ -245,7 +242,7 @@ export class ProjectPlanerViewController extends BaseController {
     this._cloudSettled = false;
     let loaded: JsonMap;
     try {
-      loaded = await DefaultService.getProjectDetail(this.itemId);
+      loaded = await DefaultService.getProjectDetail(this.itemId, { deferMirrorRetry: true });
     } catch (e) {
       this._cloudSettled = true;
       throw e;
@@ -298,6 +295,7 @@ export class ProjectPlanerViewController extends BaseController {
       this._cloudSettled = true;
       this._heldWrites = false;
       if (changes !== null) await DefaultService.updateProjectDetail(this.itemId, changes);
+      else await DefaultService.retryPendingMirror(this.itemId);
     });
   }
 
@@ -436,12 +434,7 @@ export class ProjectPlanerViewController extends BaseController {
 
   /** A save while the cloud comparison is open: merged into the device's record, not stamped, not uploaded. */
   private async _storeHeld(changes: Changes): Promise<void> {
-    const id = checkId(this.itemId, 'project id');
-    const box = await HiveUtil.getBox(PROJECT_DETAIL_BOX);
-    const stored = box.getMap(id);
-    if (Object.keys(stored).length === 0) return;
-    await box.setList(id, { ...stored, ...changes });
-    this._heldWrites = true;
+    if (await DefaultService.storeProjectChangesHeld(this.itemId, changes)) this._heldWrites = true;
   }
 
   /** The reading position reported by the editor, a fraction 0..1. */
