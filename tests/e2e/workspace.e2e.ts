@@ -186,10 +186,15 @@ describe('workspace', () => {
     await tool(page, 'pdf_rubber');
     const before = await pageBox(page);
     await page.mouse.move(before.x + 1, before.y + 1);
+    const zoom = async () => Number(await page.locator('[data-testid="pdf-viewer"]').getAttribute('data-zoom'));
     await page.keyboard.down('Control');
-    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -42);
+    for (let i = 0; i < 20 && (await zoom()) < 1.8; i++) {
+      await page.mouse.wheel(0, -42);
+      await page.waitForTimeout(50);
+    }
     await page.keyboard.up('Control');
-    await expect.poll(async () => Number(await page.locator('[data-testid="pdf-viewer"]').getAttribute('data-zoom'))).toBeGreaterThan(1.5);
+    await expect.poll(zoom).toBeGreaterThan(1.5);
+    await page.waitForTimeout(300);
     const after = await pageBox(page);
     expect(after.width / before.width).toBeGreaterThan(1.5);
     await expect.poll(() => inkAt(page, 0.2, 0.4)).toBe(true);
@@ -312,6 +317,8 @@ describe('workspace', () => {
     await expect.poll(() => page.locator('[data-testid="text-settings"]').count()).toBe(0);
     expect(await page.locator('[data-testid="tool-parsed_text_settings"]').getAttribute('data-active')).toBe('false');
 
+    // the tool bar lies over the bottom bar: close it to reach "对比"
+    await page.locator('[data-testid="tool-menu-close"]').click();
     await page.locator('[data-testid="planer-btn-对比"]').click();
     await tool(page, 'pdf_pen');
     await page.locator('[data-testid="pen-color-blue"]').click();
@@ -328,7 +335,8 @@ describe('workspace', () => {
     await tool(page, 'pdf_pen');
     expect(await page.locator('[data-testid="pen-color-blue"]').getAttribute('data-selected')).toBe('true');
     expect(Number(await page.locator('[data-testid="pen-width"]').getAttribute('data-value'))).toBe(20);
-    await page.locator('[data-testid="planer-btn-对比"]').click();
+    await page.locator('[data-testid="tool-menu-close"]').click();
+    await page.locator('[data-testid="planer-pill-返回"]').click();
     await tool(page, 'parsed_text_settings');
     await expect.poll(() => page.locator('[data-testid="text-scale-label"]').textContent()).toBe('较小');
     await page.context().close();
@@ -341,7 +349,8 @@ describe('workspace', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.screenshotGuard)).toBe('on');
     await page.locator('[data-testid="planer-bottom-bar"]').waitFor({ timeout: 20000 });
     expect(await page.locator('[data-testid="planer-btn-笔记"]').getAttribute('aria-disabled')).toBe('true');
-    await page.locator('[data-testid="planer-btn-工具"]').click();
+    await page.locator('[data-testid="planer-btn-工具"]').click({ force: true });
+    await page.waitForTimeout(200);
     expect(await page.locator('[data-testid="planer-tool-menu"]').count()).toBe(0);
     expect(await page.locator('[data-testid="counter-list"]').count()).toBe(0);
     await page.locator('[data-testid="planer-join"]').waitFor();
