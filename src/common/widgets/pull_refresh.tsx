@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { PullToRefresh } from 'antd-mobile';
 
 /** One header configuration for every pull-to-refresh list of the app. */
@@ -16,21 +16,22 @@ export const pullToRefreshConfig = {
 /** A pull-to-refresh list with the shared header; a failed refresh shows "刷新失败". */
 export function RefreshList({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
   const { failedText, ...props } = pullToRefreshConfig;
-  let failed = false;
+  // Kept across renders: the list usually re-renders while the header still shows the outcome.
+  const failed = useRef(false);
   return (
     <PullToRefresh
       {...props}
       onRefresh={async () => {
-        failed = false;
+        failed.current = false;
         try {
           await onRefresh();
         } catch (e) {
-          failed = true;
+          failed.current = true;
           console.log('refresh failed', e);
         }
       }}
       renderText={(status) =>
-        status === 'complete' && failed
+        status === 'complete' && failed.current
           ? failedText
           : { pulling: props.pullingText, canRelease: props.canReleaseText, refreshing: props.refreshingText, complete: props.completeText }[status]
       }
