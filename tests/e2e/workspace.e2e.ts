@@ -146,6 +146,7 @@ describe('workspace', () => {
     expect(await points(page)).toBe(13);
     await expect.poll(() => inkAt(page, 0.5, 0.5)).toBe(true);
     expect(await inkAt(page, 0.5, 0.2)).toBe(false);
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/workspace_pen.png` });
     // written 1 s after the last point, then mirrored
     await expect.poll(async () => (await cloudRecord(user, id))?.drawings?.[0]?.points?.length, { timeout: 15000 }).toBe(13);
     const cloud = await cloudRecord(user, id);
