@@ -252,6 +252,51 @@ describe('workspace', () => {
     await page.context().close();
   });
 
+  it('writes a ruler change still waiting when the page turns to the ruler\'s own page', async () => {
+    const id = await newProject(user);
+    const page = await openWorkspace(user, id);
+    await showPdf(page);
+    await tool(page, 'pdf_ruler');
+    const ruler = page.locator('[data-testid="ruler-1"]');
+    await ruler.waitFor();
+    const box = (await ruler.boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 4; i++) await page.mouse.move(box.x + 100, box.y + box.height / 2 + i * 10);
+    await page.mouse.up();
+    const moved = Number(await ruler.getAttribute('data-offset'));
+    expect(moved).toBeGreaterThan(200);
+    // turn to page 2 at once, before the 300 ms report
+    await page.mouse.move(180, 400);
+    await page.mouse.wheel(0, 700);
+    await expect.poll(() => page.locator('[data-testid="ruler-1"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="tool-pdf_ruler"]').getAttribute('data-active')).toBe('false');
+    await expect.poll(async () => (await cloudRecord(user, id))?.rulers, { timeout: 15000 }).toEqual([{ pageNumber: 1, thickness: 20, offsetPosition: moved, isVertical: false }]);
+    await page.context().close();
+  });
+
+  it('zooms with two fingers', async () => {
+    const id = await newProject(user);
+    const page = await openWorkspace(user, id);
+    await showPdf(page);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, d: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [
+          { x: 187 - d, y: 400, id: 1 },
+          { x: 187 + d, y: 400, id: 2 },
+        ],
+      });
+    await touch('touchStart', 40);
+    for (let d = 50; d <= 120; d += 10) await touch('touchMove', d);
+    await touch('touchEnd', 120);
+    const z = Number(await page.locator('[data-testid="pdf-viewer"]').getAttribute('data-zoom'));
+    expect(z).toBeGreaterThan(2.5);
+    expect(z).toBeLessThan(3.5);
+    await page.context().close();
+  });
+
   it('counts up and down, stops at 20 counters, and deletes with the global option', async () => {
     const id = await newProject(user);
     const page = await openWorkspace(user, id);
