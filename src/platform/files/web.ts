@@ -14,12 +14,17 @@ function store(): Promise<IDBPDatabase> {
 
 const urls = new Map<string, string>();
 
+/** Drops the address handed out for a path whose content is about to change or go. */
+function forget(path: string): void {
+  const old = urls.get(path);
+  if (old) URL.revokeObjectURL(old);
+  urls.delete(path);
+}
+
 export const files: FilesService = {
   async write(path, data) {
     await (await store()).put('files', data, path);
-    const old = urls.get(path);
-    if (old) URL.revokeObjectURL(old);
-    urls.delete(path);
+    forget(path);
   },
   async read(path) {
     const v = await (await store()).get('files', path);
@@ -30,6 +35,7 @@ export const files: FilesService = {
   },
   async remove(path) {
     await (await store()).delete('files', path);
+    forget(path);
   },
   async rename(from, to) {
     const d = await store();
@@ -39,6 +45,8 @@ export const files: FilesService = {
     await tx.store.put(v, to);
     await tx.store.delete(from);
     await tx.done;
+    forget(from);
+    forget(to);
   },
   async url(path) {
     const cached = urls.get(path);
