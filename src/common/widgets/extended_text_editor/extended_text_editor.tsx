@@ -210,6 +210,7 @@ const ImageAtom = memo(function ImageAtom({ index, url, visible, boxHeight }: Im
       {showable ? (
         <img
           src={url}
+          data-url={url}
           alt=""
           draggable={false}
           style={{ width: '100%', display: 'block' }}
@@ -538,6 +539,12 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     }
     return place.el.getBoundingClientRect().top;
   }
+
+  /** The user's own scrolling wins over a running section jump. */
+  private _stopAnimation = (): void => {
+    if (this._animation !== undefined) cancelAnimationFrame(this._animation);
+    this._animation = undefined;
+  };
 
   private _animateTo(target: number, ms: number): void {
     const scroller = this._scrollRef.current;
@@ -922,6 +929,8 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
         data-version={this.state.version}
         data-built={this._partial ? 'false' : 'true'}
         onScroll={this._handleScroll}
+        onTouchStart={this._stopAnimation}
+        onWheel={this._stopAnimation}
         style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch', background: '#FFFFFF' }}
       >
         <style>{EDITOR_CSS}</style>
