@@ -270,7 +270,7 @@ describe('parsed-text editor', () => {
     expect(url).not.toBe(seeded.imageUrl);
     const key = new URL(url).pathname.replace(/^\/+/, '');
     const stored = await (await oss(user.token)).get(key);
-    expect(stored.res.headers['content-type']).toBe('image/png');
+    expect((stored.res.headers as Record<string, string>)['content-type']).toBe('image/png');
     const turned = PNG.sync.read(Buffer.from(stored.content));
     expect([turned.width, turned.height]).toEqual([20, 40]);
     // Turned clockwise: the red left half is now on top.
