@@ -25,6 +25,29 @@ describe('UserUtils', () => {
     expect(userState.isLogin).toBe(true);
   });
 
+  it.each([
+    ['a sign-in', () => UserUtils.setToken('fresh'), 'fresh'],
+    ['a sign-out', () => UserUtils.setUserExpired(), ''],
+  ])('a slow read of the stored token never undoes %s made meanwhile', async (_n, change, token) => {
+    const prefs = memoryPreferences();
+    await prefs.set('token', 'stale');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    setPreferencesImpl({
+      ...prefs,
+      get: async (k) => {
+        const v = await prefs.get(k);
+        await gate;
+        return v;
+      },
+    });
+    const load = UserUtils.load();
+    const changed = change();
+    release();
+    await Promise.all([load, changed]);
+    expect(UserUtils.getToken()).toBe(token);
+  });
+
   it('stays signed out after storing the empty text, the key being present', async () => {
     await UserUtils.setToken('');
     expect(await Preferences.get('token')).toBe('');

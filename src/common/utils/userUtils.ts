@@ -65,6 +65,8 @@ class UserState {
 export const userState = new UserState();
 
 let loading: Promise<void> | undefined;
+/** Counts sign-ins and sign-outs, so a read of the stored token that started earlier cannot undo one. */
+let tokenChanges = 0;
 
 function preferenceManager(): PreferenceManagerInstance {
   const found = Get.tryFind(PreferenceManagerInstance);
@@ -76,8 +78,10 @@ function preferenceManager(): PreferenceManagerInstance {
 export const UserUtils = {
   /** Reads the stored token into the observable state (once at start-up; again to re-read). */
   async load(): Promise<void> {
+    const seen = tokenChanges;
     const p = (async () => {
       const t = await preferenceManager().getString(TOKEN_KEY);
+      if (seen !== tokenChanges) return;
       runInAction(() => {
         userState.token = t;
         userState.loaded = true;
@@ -104,6 +108,7 @@ export const UserUtils = {
 
   async setToken(token: string): Promise<void> {
     if (typeof token !== 'string') throw new TypeError('The sign-in token must be a text');
+    tokenChanges++;
     runInAction(() => {
       userState.token = token;
       userState.loaded = true;
@@ -113,6 +118,7 @@ export const UserUtils = {
 
   /** Signs out on this device: the token goes, then the cached user record. No screen changes. */
   async setUserExpired(): Promise<void> {
+    tokenChanges++;
     runInAction(() => {
       userState.token = '';
       userState.loaded = true;
