@@ -1,22 +1,22 @@
 import { App } from '@capacitor/app';
+import { releaseOf } from '../runtime';
 import type { AppService, AppLifecycleState } from './index';
 
 export const nativeApp: AppService = {
   onLifecycle(fn) {
-    const handles = [
-      App.addListener('appStateChange', ({ isActive }) => fn(isActive ? 'resumed' : 'inactive')),
-      App.addListener('pause', () => fn('paused')),
+    const releases = [
+      releaseOf(App.addListener('appStateChange', ({ isActive }) => fn(isActive ? 'resumed' : 'inactive')), 'App state'),
+      releaseOf(App.addListener('pause', () => fn('paused')), 'App pause'),
     ];
     const detach = () => fn('detached' satisfies AppLifecycleState);
     window.addEventListener('pagehide', detach);
     return () => {
       window.removeEventListener('pagehide', detach);
-      for (const h of handles) void h.then((x) => x.remove());
+      for (const release of releases) release();
     };
   },
   onBackButton(fn) {
-    const h = App.addListener('backButton', () => fn());
-    return () => void h.then((x) => x.remove());
+    return releaseOf(App.addListener('backButton', () => fn()), 'Back button');
   },
   exit: () => App.exitApp(),
 };

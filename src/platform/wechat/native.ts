@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { releaseOf } from '../runtime';
 import type { WechatAuthRequest, WechatCustomerService, WechatRegistration, WechatResponse, WechatService } from './index';
 
 /** The host's WeChat plugin ("Wechat"): the SDK's register, isWXAppInstalled, SendAuth.Req, customer service. */
@@ -18,7 +19,6 @@ export const nativeWechat: WechatService = {
   sendAuth: (r) => plugin.sendAuth(r),
   openCustomerServiceChat: (o) => plugin.openCustomerServiceChat(o),
   onResponse(fn) {
-    const handle = plugin.addListener('response', fn);
-    return () => void handle.then((h) => h.remove());
+    return releaseOf(plugin.addListener('response', fn), 'WeChat');
   },
 };
