@@ -1,19 +1,21 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { Nav, type ViewLike } from '../../core/navigator';
 import { Get } from '../../core/registry';
 import { buildRoute } from '../../core/route_path';
 import { h, r, sp, w } from '../../core/scaler';
 import { PatternProcessStatus } from '../../common/models/PatternStatus';
 import { HelperUtils } from '../../common/utils/helper';
-import { Toast } from '../../common/utils/toast';
 import { AssetImageView } from '../../common/widgets/asset_image_view';
 import { FullFilledBtn } from '../../common/widgets/full_filled_btn';
 import { NavActionBtn } from '../../common/widgets/nav_action_btn';
 import { PdfContentViewer, type PdfLayerWorkspace } from '../../common/widgets/pdf_content_viewer';
 import { ScreenshotGuard } from '../../platform/screenshot_guard';
 import { ProjectPlanerViewController } from './controller';
+import { ParsedContentViewer } from '../../common/widgets/parsed_content_viewer';
+import { showCatalogBottomSheet } from './widgets/catalog_bottom_sheet';
 import { CounterList, type CounterWorkspace } from './widgets/counter_list';
+import { NotesSheetHost, showNotesBottomSheet, type NotesSheetController } from './widgets/notes_bottom_sheet';
 import { PenSettingsPanel, type PenPanelWorkspace } from './widgets/pen_settings_panel';
 import { TextSettingsPanel, type TextPanelWorkspace } from './widgets/text_settings_panel';
 
@@ -50,17 +52,14 @@ export interface PlanerScreenController extends PdfLayerWorkspace, CounterWorksp
   hideTranslationTip?(): unknown;
 }
 
-type WithController = ComponentType<{ controller: PlanerScreenController; onTap?: () => void }>;
+/** The controller as the screen uses it: the workspace's own, with the tip's optional members. */
+type Ctl = ProjectPlanerViewController & Pick<PlanerScreenController, 'isTranslationTipShow' | 'hideTranslationTip'>;
 
-// Components of other parts of the workspace, used when they are present in the build.
-const optional = import.meta.glob(['../../common/widgets/parsed_content_viewer.tsx', './widgets/catalog_bottom_sheet.tsx', './widgets/notes_bottom_sheet.tsx'], { eager: true }) as Record<
-  string,
-  Record<string, unknown>
->;
-function optionalComponent(file: string, name: string): WithController | undefined {
-  const m = Object.entries(optional).find(([k]) => k.endsWith(file))?.[1];
-  return (m?.[name] as WithController | undefined) ?? undefined;
-}
+/**
+ * The notes sheet's view of the controller. Its editor type has only optional members, which the
+ * controller's editor handle shares none of, so the compiler refuses the otherwise matching types.
+ */
+const notesController = (c: Ctl) => c as unknown as NotesSheetController;
 
 const ACCENT = '#FF3960';
 const DISABLED = '#E8E8E8';
@@ -70,11 +69,8 @@ const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 
 /** The workspace screen of "/project_planer": a pattern to read or a project to work on. */
 export class ProjectPlanerView implements ViewLike {
-  /**
-   * The parsed-text layer. It defaults to `ParsedContentViewer` when that component is in the
-   * build; a caller (a test, a demo) may set its own.
-   */
-  static textLayer: ((controller: PlanerScreenController, onTap: () => void) => ReactNode) | undefined;
+  /** The parsed-text layer; `ParsedContentViewer` unless a caller (a test, a demo) sets its own. */
+  static textLayer: ((controller: ProjectPlanerViewController, onTap: () => void) => ReactNode) | undefined;
 
   readonly controller: ProjectPlanerViewController;
   readonly routeId: string | undefined = Get.currentOwner;
@@ -96,19 +92,18 @@ function logTap(): void {
   console.log('单击');
 }
 
-const PlanerScreen = observer(function PlanerScreen({ controller: c, routeId, headerHeight }: { controller: PlanerScreenController; routeId?: string; headerHeight: string }) {
+const PlanerScreen = observer(function PlanerScreen({ controller: c, routeId, headerHeight }: { controller: Ctl; routeId?: string; headerHeight: string }) {
   useBackNavigation(c, routeId);
   const data = c.dataMap ?? {};
   const loaded = Object.keys(data).length > 0 && c.isLoaded;
   const isPattern = c.pageType === 'pattern';
-  const TextLayer = ProjectPlanerView.textLayer ? undefined : optionalComponent('parsed_content_viewer.tsx', 'ParsedContentViewer');
   return (
     <div data-testid="project-planer" data-page-type={c.pageType} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#F6F7F9' }}>
       {loaded && (
         <>
           <PdfContentViewer pdfLocalPath={String(data.pdfLocalPath ?? '')} initialPage={c.targetPage} height={window.innerHeight} onTap={logTap} controller={c} />
           {/* Parsed-text layer seam: the editor's viewer plugs in here. */}
-          <div data-testid="parsed-layer-slot">{ProjectPlanerView.textLayer ? ProjectPlanerView.textLayer(c, logTap) : TextLayer ? <TextLayer controller={c} onTap={logTap} /> : null}</div>
+          {ProjectPlanerView.textLayer ? ProjectPlanerView.textLayer(c, logTap) : <ParsedContentViewer controller={c} onTap={logTap} />}
         </>
       )}
       <TopHeader c={c} headerHeight={headerHeight} />
@@ -125,6 +120,7 @@ const PlanerScreen = observer(function PlanerScreen({ controller: c, routeId, he
       {c.showTextSettings && <TextSettingsPanel controller={c} />}
       {c.isTranslationTipShow && <TranslationTip c={c} headerHeight={headerHeight} />}
       {data.visibleFlag === false && <LockTip headerHeight={headerHeight} />}
+      {loaded && c.pageType !== 'pattern' && <NotesSheetHost controller={notesController(c)} />}
     </div>
   );
 });
@@ -168,19 +164,7 @@ export function screenshotHold(): { enable(): void; disable(): void } {
   };
 }
 
-function openSheet(Component: WithController | undefined, c: PlanerScreenController, name: string): void {
-  if (!Component) {
-    console.log(`${name} is not part of this build`);
-    return;
-  }
-  void Toast.showDialog<void>((close) => <SheetFrame onClose={() => close()}><Component controller={c} /></SheetFrame>, { position: 'bottom', closeOnBackdrop: true, dismissValue: undefined });
-}
-
-function SheetFrame({ children }: { onClose: () => void; children: ReactNode }) {
-  return <div style={{ maxHeight: '90vh', overflow: 'auto' }}>{children}</div>;
-}
-
-const TopHeader = observer(function TopHeader({ c, headerHeight }: { c: PlanerScreenController; headerHeight: string }) {
+const TopHeader = observer(function TopHeader({ c, headerHeight }: { c: Ctl; headerHeight: string }) {
   const data = c.dataMap ?? {};
   const showTranslate = c.pageType === 'pattern' && c.isParsedReady && data.language !== 'ch';
   return (
@@ -219,7 +203,7 @@ export function statusBarModel(data: Record<string, unknown>): { text: string; c
   return { text: PatternProcessStatus.getStatusText(status) + (pending ? '...' : ''), color: PatternProcessStatus.getStatusCssColor(status), value };
 }
 
-const TopStatusBar = observer(function TopStatusBar({ c, headerHeight }: { c: PlanerScreenController; headerHeight: string }) {
+const TopStatusBar = observer(function TopStatusBar({ c, headerHeight }: { c: Ctl; headerHeight: string }) {
   const m = statusBarModel(c.dataMap ?? {});
   return (
     <div data-testid="planer-status-bar" style={{ position: 'absolute', left: 0, right: 0, top: headerHeight, height: h(32), background: 'rgba(255,255,255,0.94)', borderTop: '1px solid #F6F7F9', zIndex: 55, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
@@ -254,7 +238,7 @@ const barShell = (extra: CSSProperties = {}): CSSProperties => ({
   ...extra,
 });
 
-const BottomTool = observer(function BottomTool({ c }: { c: PlanerScreenController }) {
+const BottomTool = observer(function BottomTool({ c }: { c: Ctl }) {
   const isPattern = c.pageType === 'pattern';
   return (
     <div data-testid="planer-bottom-bar" style={{ ...barShell(), zIndex: 50 }}>
@@ -267,14 +251,14 @@ const BottomTool = observer(function BottomTool({ c }: { c: PlanerScreenControll
       )}
       <div style={{ display: 'flex', flex: 1, justifyContent: 'space-evenly' }}>
         {c.showParsedView && <BottomVerticalBtn icon="底部_对比.svg" label="对比" onTap={() => void c.toggleContentMode()} />}
-        <BottomVerticalBtn icon="底部_目录.svg" label="目录" onTap={() => openSheet(optionalComponent('catalog_bottom_sheet.tsx', 'CatalogBottomSheet'), c, 'CatalogBottomSheet')} />
+        <BottomVerticalBtn icon="底部_目录.svg" label="目录" onTap={() => void showCatalogBottomSheet(c)} />
         <BottomVerticalBtn
           icon="底部_笔记.svg"
           label="笔记"
           isDisabled={isPattern}
           onTap={() => {
             void c.initNoteViewFromBottomMenu();
-            openSheet(optionalComponent('notes_bottom_sheet.tsx', 'NotesBottomSheet'), c, 'NotesBottomSheet');
+            void showNotesBottomSheet(notesController(c));
           }}
         />
         <BottomVerticalBtn icon="底部_工具.svg" label="工具" isDisabled={isPattern} onTap={() => void c.toggleToolMenu()} />
@@ -307,7 +291,7 @@ function BottomVerticalBtn({ icon, label, onTap, isDisabled = false }: { icon: s
   );
 }
 
-const BottomToolMenu = observer(function BottomToolMenu({ c }: { c: PlanerScreenController }) {
+const BottomToolMenu = observer(function BottomToolMenu({ c }: { c: Ctl }) {
   return (
     <div data-testid="planer-tool-menu" style={{ ...barShell({ height: h(66), bottom: SAFE_BOTTOM, paddingBottom: 0 }), zIndex: 52 }}>
       <button type="button" aria-label="关闭" data-testid="tool-menu-close" onClick={() => void c.toggleToolMenu()} style={{ flex: 1, height: '100%', border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
@@ -331,7 +315,7 @@ const BottomToolMenu = observer(function BottomToolMenu({ c }: { c: PlanerScreen
   );
 });
 
-const JoinButton = observer(function JoinButton({ c }: { c: PlanerScreenController }) {
+const JoinButton = observer(function JoinButton({ c }: { c: Ctl }) {
   return (
     <div data-testid="planer-join" style={{ position: 'absolute', left: w(5), right: w(5), bottom: `calc(${SAFE_BOTTOM} + ${h(80)}px)`, zIndex: 51 }}>
       <FullFilledBtn
@@ -354,7 +338,7 @@ function LockTip({ headerHeight }: { headerHeight: string }) {
   );
 }
 
-function TranslationTip({ c, headerHeight }: { c: PlanerScreenController; headerHeight: string }) {
+function TranslationTip({ c, headerHeight }: { c: Ctl; headerHeight: string }) {
   return (
     <div data-testid="planer-translation-tip" onClick={() => void c.hideTranslationTip?.()} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.588)', zIndex: 70 }}>
       <div style={{ position: 'absolute', top: headerHeight, right: w(10), width: w(220) }}>
