@@ -160,6 +160,24 @@ describe('workspace', () => {
     await page.context().close();
   });
 
+  it('opens a project on its saved reading page', async () => {
+    const id = await newProject(user);
+    const first = await openWorkspace(user, id);
+    await expect.poll(async () => (await cloudRecord(user, id))?.syncTimestamp, { timeout: 15000 }).toBeGreaterThan(0);
+    await first.context().close();
+    // The reading position saved on another device: the end of the text, on the last page.
+    const record = await cloudRecord(user, id);
+    record.scrollPercentage = 1.0;
+    record.syncTimestamp = Date.now();
+    await (await oss(user.token)).put(`projects/${id}/data.json`, Buffer.from(JSON.stringify(record)));
+    const page = await openWorkspace(user, id);
+    await page.locator('[data-testid="pdf-viewer"][data-page-count="3"]').waitFor({ timeout: 20000 });
+    await expect.poll(() => page.locator('[data-testid="pdf-viewer"]').getAttribute('data-current-page'), { timeout: 10000 }).toBe('3');
+    await page.locator('[data-testid="planer-btn-对比"]').click();
+    await page.locator('canvas[data-pdf-canvas="3"]').waitFor({ timeout: 20000 });
+    await page.context().close();
+  });
+
   it('erases the middle of a stroke into two strokes, and zoom keeps strokes on their spot', async () => {
     const id = await newProject(user);
     const page = await openWorkspace(user, id);

@@ -272,6 +272,7 @@ export function PdfPagesView(props: PdfPagesViewProps) {
     setRange((old) => (old[0] === next[0] && old[1] === next[1] ? old : next));
     const page = lay.pages.length ? currentPageOf(lay, v) : null;
     const before = controller.pageNumber;
+    if (hostRef.current) hostRef.current.dataset.currentPage = page === null ? '' : String(page);
     controller._report(page, v.zoom);
     if (page !== before && lay.pages.length) propsRef.current.onPageChanged?.(page);
   };
