@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
 import { mustUser, ok, readBody, readQuery } from '../envelope';
 import { newUid } from '../util';
-import { pageQuery, page, parseFlag, title } from './common';
+import { pageQuery, page, title } from './common';
+import { registerPinRoute } from './item_routes';
 import { collectionRecord, ownCollection, type CollectionRow } from './records';
 
 const typeField = z.enum(['diagram', 'project'], {
@@ -91,11 +92,5 @@ export function registerCollectionRoutes(app: Hono, ctx: ServerContext): void {
     return ok(c, null);
   });
 
-  app.put(`${base}/:id/topFlag/:flag`, (c) => {
-    const user = mustUser(c, ctx);
-    const g = ownCollection(ctx, user.id, c.req.param('id'));
-    const on = parseFlag(c.req.param('flag'));
-    db.prepare('UPDATE collections SET top_flag = ?, update_time = ? WHERE id = ?').run(on ? 1 : 0, Date.now(), g.id);
-    return ok(c, null);
-  });
+  registerPinRoute(app, ctx, base, 'collections', ownCollection);
 }

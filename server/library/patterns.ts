@@ -4,7 +4,8 @@ import { API_BASE, type ServerContext } from '../context';
 import { ApiError, Codes, mustUser, ok, readBody, readQuery } from '../envelope';
 import { languageCodes } from '../dict/routes';
 import { newUid } from '../util';
-import { listQuery, page, parseFlag, title } from './common';
+import { listQuery, page, title } from './common';
+import { registerItemRoutes } from './item_routes';
 import { ownCollection, ownPattern, patternRecord, type PatternRow } from './records';
 
 const MAX_PDF_BYTES = 20_971_520;
@@ -145,33 +146,5 @@ export function registerPatternRoutes(app: Hono, ctx: ServerContext): void {
     return ok(c, patternRecord(ownPattern(ctx, user.id, p.uid)));
   });
 
-  app.delete(`${base}/:id`, (c) => {
-    const user = mustUser(c, ctx);
-    const p = ownPattern(ctx, user.id, c.req.param('id'));
-    db.prepare('DELETE FROM patterns WHERE id = ?').run(p.id);
-    return ok(c, null);
-  });
-
-  app.put(`${base}/:id/clear-collection`, (c) => {
-    const user = mustUser(c, ctx);
-    const p = ownPattern(ctx, user.id, c.req.param('id'));
-    db.prepare('UPDATE patterns SET collection_uid = NULL, update_time = ? WHERE id = ?').run(Date.now(), p.id);
-    return ok(c, null);
-  });
-
-  app.put(`${base}/:id/collection/:groupId`, (c) => {
-    const user = mustUser(c, ctx);
-    const p = ownPattern(ctx, user.id, c.req.param('id'));
-    const g = ownCollection(ctx, user.id, c.req.param('groupId'), 'diagram');
-    db.prepare('UPDATE patterns SET collection_uid = ?, update_time = ? WHERE id = ?').run(g.uid, Date.now(), p.id);
-    return ok(c, null);
-  });
-
-  app.put(`${base}/:id/topFlag/:flag`, (c) => {
-    const user = mustUser(c, ctx);
-    const p = ownPattern(ctx, user.id, c.req.param('id'));
-    const on = parseFlag(c.req.param('flag'));
-    db.prepare('UPDATE patterns SET top_flag = ?, update_time = ? WHERE id = ?').run(on ? 1 : 0, Date.now(), p.id);
-    return ok(c, null);
-  });
+  registerItemRoutes(app, ctx, base, 'patterns', ownPattern, 'diagram');
 }

@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
 import { ApiError, Codes, mustUser, ok, readBody, readQuery } from '../envelope';
 import { parseJsonColumn, newUid } from '../util';
-import { freeText, jsonText, listQuery, page, parseFlag } from './common';
+import { freeText, jsonText, listQuery, page } from './common';
+import { registerItemRoutes } from './item_routes';
 import { ownCollection, ownPattern, ownProject, projectRecord, type ProjectRow } from './records';
 
 const STATUSES = ['inProcess', 'complete'] as const;
@@ -172,35 +173,7 @@ export function registerProjectRoutes(app: Hono, ctx: ServerContext): void {
     return ok(c, projectRecord(ownProject(ctx, user.id, pr.uid)));
   });
 
-  app.delete(`${base}/:id`, (c) => {
-    const user = mustUser(c, ctx);
-    const pr = ownProject(ctx, user.id, c.req.param('id'));
-    db.prepare('DELETE FROM projects WHERE id = ?').run(pr.id);
-    return ok(c, null);
-  });
-
-  app.put(`${base}/:id/clear-collection`, (c) => {
-    const user = mustUser(c, ctx);
-    const pr = ownProject(ctx, user.id, c.req.param('id'));
-    db.prepare('UPDATE projects SET collection_uid = NULL, update_time = ? WHERE id = ?').run(Date.now(), pr.id);
-    return ok(c, null);
-  });
-
-  app.put(`${base}/:id/collection/:groupId`, (c) => {
-    const user = mustUser(c, ctx);
-    const pr = ownProject(ctx, user.id, c.req.param('id'));
-    const g = ownCollection(ctx, user.id, c.req.param('groupId'), 'project');
-    db.prepare('UPDATE projects SET collection_uid = ?, update_time = ? WHERE id = ?').run(g.uid, Date.now(), pr.id);
-    return ok(c, null);
-  });
-
-  app.put(`${base}/:id/topFlag/:flag`, (c) => {
-    const user = mustUser(c, ctx);
-    const pr = ownProject(ctx, user.id, c.req.param('id'));
-    const on = parseFlag(c.req.param('flag'));
-    db.prepare('UPDATE projects SET top_flag = ?, update_time = ? WHERE id = ?').run(on ? 1 : 0, Date.now(), pr.id);
-    return ok(c, null);
-  });
+  registerItemRoutes(app, ctx, base, 'projects', ownProject, 'project');
 
   app.put(`${base}/:id/status/:status`, (c) => {
     const user = mustUser(c, ctx);

@@ -1,0 +1,54 @@
+import type { Hono } from 'hono';
+import type { ServerContext } from '../context';
+import { mustUser, ok } from '../envelope';
+import { parseFlag } from './common';
+import { ownCollection } from './records';
+
+/** Finds the caller's own record by its uid, or throws the kind's "not found". */
+type Own = (ctx: ServerContext, userId: number, uid: string) => { id: number };
+
+/** Pinning ("/topFlag/true|false"), the same for patterns, projects and groups. */
+export function registerPinRoute(app: Hono, ctx: ServerContext, base: string, table: 'patterns' | 'projects' | 'collections', own: Own): void {
+  app.put(`${base}/:id/topFlag/:flag`, (c) => {
+    const user = mustUser(c, ctx);
+    const row = own(ctx, user.id, c.req.param('id'));
+    const on = parseFlag(c.req.param('flag'));
+    ctx.db.prepare(`UPDATE ${table} SET top_flag = ?, update_time = ? WHERE id = ?`).run(on ? 1 : 0, Date.now(), row.id);
+    return ok(c, null);
+  });
+}
+
+/** Delete, leave the group, join a group of the matching type, and pin: a pattern's and a project's alike. */
+export function registerItemRoutes(
+  app: Hono,
+  ctx: ServerContext,
+  base: string,
+  table: 'patterns' | 'projects',
+  own: Own,
+  groupType: 'diagram' | 'project',
+): void {
+  const db = ctx.db;
+  app.delete(`${base}/:id`, (c) => {
+    const user = mustUser(c, ctx);
+    const row = own(ctx, user.id, c.req.param('id'));
+    db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(row.id);
+    return ok(c, null);
+  });
+
+  app.put(`${base}/:id/clear-collection`, (c) => {
+    const user = mustUser(c, ctx);
+    const row = own(ctx, user.id, c.req.param('id'));
+    db.prepare(`UPDATE ${table} SET collection_uid = NULL, update_time = ? WHERE id = ?`).run(Date.now(), row.id);
+    return ok(c, null);
+  });
+
+  app.put(`${base}/:id/collection/:groupId`, (c) => {
+    const user = mustUser(c, ctx);
+    const row = own(ctx, user.id, c.req.param('id'));
+    const g = ownCollection(ctx, user.id, c.req.param('groupId'), groupType);
+    db.prepare(`UPDATE ${table} SET collection_uid = ?, update_time = ? WHERE id = ?`).run(g.uid, Date.now(), row.id);
+    return ok(c, null);
+  });
+
+  registerPinRoute(app, ctx, base, table, own);
+}
