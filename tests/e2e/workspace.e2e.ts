@@ -423,4 +423,20 @@ describe('workspace', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.screenshotGuard)).toBe('off');
     await page.context().close();
   });
+
+  it('covers a pattern whose owner has not authorised viewing, below the usable header', async () => {
+    const uid = await newPattern(user, 'Locked');
+    await control(`/__control/patterns/${uid}`, { status: 'convertSuccess', visibleFlag: false });
+    const page = await openWorkspace(user, uid, 'pattern');
+    const lock = page.locator('[data-testid="planer-lock"]');
+    await lock.waitFor({ timeout: 20000 });
+    expect(await lock.textContent()).toContain('以下内容需图解所有者授权才能观看。');
+    const header = (await page.locator('[data-testid="planer-header"]').boundingBox())!;
+    const cover = (await lock.boundingBox())!;
+    expect(cover.y).toBeCloseTo(header.y + header.height, 0);
+    expect(cover.y + cover.height).toBeCloseTo(812, 0);
+    await page.locator('[data-testid="planer-help"]').click();
+    await page.locator('[data-testid="customer-service-sheet"]').waitFor();
+    await page.context().close();
+  });
 });
