@@ -160,29 +160,49 @@ function checkUnit(ctx: ServerContext, type: string, id: string, what: string): 
   if (id !== '' && !dictIds(ctx, type).has(id)) throw new ApiError(Codes.invalid, `${what}无效`);
 }
 
+/**
+ * List (newest first), detail and delete of one kind of stash record, each only the caller's own;
+ * gives the lookup the save route uses.
+ */
+function stashKind<Row extends { id: number }>(
+  app: Hono,
+  ctx: ServerContext,
+  base: string,
+  table: 'wires' | 'needles',
+  notFound: string,
+  toRecord: (r: Row) => object,
+): { own: (userId: number, uid: string) => Row } {
+  const db = ctx.db;
+  const own = (userId: number, uid: string): Row => {
+    const row = db.prepare(`SELECT * FROM ${table} WHERE uid = ? AND user_id = ?`).get(uid.slice(0, 65), userId) as Row | undefined;
+    if (!row) throw new ApiError(Codes.notFound, notFound);
+    return row;
+  };
+
+  app.get(`${base}/list`, (c) => {
+    const user = mustUser(c, ctx);
+    const rows = db.prepare(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY create_time DESC, id DESC`).all(user.id) as Row[];
+    return ok(c, rows.map(toRecord));
+  });
+
+  app.get(`${base}/:id`, (c) => ok(c, toRecord(own(mustUser(c, ctx).id, c.req.param('id')))));
+
+  app.delete(`${base}/:id`, (c) => {
+    const user = mustUser(c, ctx);
+    const row = own(user.id, c.req.param('id'));
+    db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(row.id);
+    return ok(c, null);
+  });
+  return { own };
+}
+
 export function registerStashRoutes(app: Hono, ctx: ServerContext): void {
   const db = ctx.db;
   const wires = `${API_BASE}/users/v1/content/wires`;
   const needles = `${API_BASE}/users/v1/content/needles`;
 
-  const ownWire = (userId: number, uid: string): WireRow => {
-    const row = db.prepare('SELECT * FROM wires WHERE uid = ? AND user_id = ?').get(uid.slice(0, 65), userId) as WireRow | undefined;
-    if (!row) throw new ApiError(Codes.notFound, '线材不存在');
-    return row;
-  };
-  const ownNeedle = (userId: number, uid: string): NeedleRow => {
-    const row = db.prepare('SELECT * FROM needles WHERE uid = ? AND user_id = ?').get(uid.slice(0, 65), userId) as NeedleRow | undefined;
-    if (!row) throw new ApiError(Codes.notFound, '针具不存在');
-    return row;
-  };
-
-  app.get(`${wires}/list`, (c) => {
-    const user = mustUser(c, ctx);
-    const rows = db.prepare('SELECT * FROM wires WHERE user_id = ? ORDER BY create_time DESC, id DESC').all(user.id) as WireRow[];
-    return ok(c, rows.map(yarnRecord));
-  });
-
-  app.get(`${wires}/:id`, (c) => ok(c, yarnRecord(ownWire(mustUser(c, ctx).id, c.req.param('id')))));
+  const { own: ownWire } = stashKind<WireRow>(app, ctx, wires, 'wires', '线材不存在', yarnRecord);
+  const { own: ownNeedle } = stashKind<NeedleRow>(app, ctx, needles, 'needles', '针具不存在', needleRecord);
 
   app.post(wires, async (c) => {
     const user = mustUser(c, ctx);
@@ -215,21 +235,6 @@ export function registerStashRoutes(app: Hono, ctx: ServerContext): void {
     return ok(c, yarnRecord(ownWire(user.id, uid)));
   });
 
-  app.delete(`${wires}/:id`, (c) => {
-    const user = mustUser(c, ctx);
-    const row = ownWire(user.id, c.req.param('id'));
-    db.prepare('DELETE FROM wires WHERE id = ?').run(row.id);
-    return ok(c, null);
-  });
-
-  app.get(`${needles}/list`, (c) => {
-    const user = mustUser(c, ctx);
-    const rows = db.prepare('SELECT * FROM needles WHERE user_id = ? ORDER BY create_time DESC, id DESC').all(user.id) as NeedleRow[];
-    return ok(c, rows.map(needleRecord));
-  });
-
-  app.get(`${needles}/:id`, (c) => ok(c, needleRecord(ownNeedle(mustUser(c, ctx).id, c.req.param('id')))));
-
   app.post(needles, async (c) => {
     const user = mustUser(c, ctx);
     const b = await readBody(c, needleBody);
@@ -257,10 +262,4 @@ export function registerStashRoutes(app: Hono, ctx: ServerContext): void {
     return ok(c, needleRecord(ownNeedle(user.id, uid)));
   });
 
-  app.delete(`${needles}/:id`, (c) => {
-    const user = mustUser(c, ctx);
-    const row = ownNeedle(user.id, c.req.param('id'));
-    db.prepare('DELETE FROM needles WHERE id = ?').run(row.id);
-    return ok(c, null);
-  });
 }
