@@ -424,6 +424,20 @@ describe('workspace', () => {
     await page.context().close();
   });
 
+  it('leaves by the system back, after the back action has closed an open sheet', async () => {
+    const id = await newProject(user);
+    const page = await openWorkspace(user, id);
+    await page.locator('[data-testid="planer-title"]').waitFor();
+    await page.locator('[data-testid="planer-help"]').click();
+    await page.locator('[data-testid="customer-service-sheet"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-testid="customer-service-sheet"]').waitFor({ state: 'detached' });
+    expect(await page.locator('section[data-top="true"]').getAttribute('data-route')).toBe('/project_planer');
+    await page.goBack();
+    await page.locator('section[data-top="true"][data-route="/main"]').waitFor({ timeout: 10000 });
+    await page.context().close();
+  });
+
   it('covers a pattern whose owner has not authorised viewing, below the usable header', async () => {
     const uid = await newPattern(user, 'Locked');
     await control(`/__control/patterns/${uid}`, { status: 'convertSuccess', visibleFlag: false });
