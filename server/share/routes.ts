@@ -393,21 +393,19 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
     return ok(c, null);
   });
 
-  app.post(`${base}/obtain/cancel/:id`, (c) => {
-    const user = mustUser(c, ctx);
-    const r = ownObtain(user.id, c.req.param('id'));
-    db.prepare(`UPDATE diagram_forward_obtains SET status = 'canceled', update_time = ? WHERE id = ?`).run(Date.now(), r.id);
-    setCopyVisible(r.received_uid, false);
-    return ok(c, null);
-  });
-
-  app.post(`${base}/obtain/recover/:id`, (c) => {
-    const user = mustUser(c, ctx);
-    const r = ownObtain(user.id, c.req.param('id'));
-    db.prepare(`UPDATE diagram_forward_obtains SET status = 'granted', update_time = ? WHERE id = ?`).run(Date.now(), r.id);
-    setCopyVisible(r.received_uid, true);
-    return ok(c, null);
-  });
+  // A recipient's grant is withdrawn or given back; their copy hides or shows with it.
+  for (const [action, status, visible] of [
+    ['cancel', 'canceled', false],
+    ['recover', 'granted', true],
+  ] as const) {
+    app.post(`${base}/obtain/${action}/:id`, (c) => {
+      const user = mustUser(c, ctx);
+      const r = ownObtain(user.id, c.req.param('id'));
+      db.prepare(`UPDATE diagram_forward_obtains SET status = ?, update_time = ? WHERE id = ?`).run(status, Date.now(), r.id);
+      setCopyVisible(r.received_uid, visible);
+      return ok(c, null);
+    });
+  }
 
   app.get(`${base}/:id{[0-9]+}`, (c) => {
     const user = mustUser(c, ctx);
