@@ -294,3 +294,23 @@ describe('parsed-text editor', () => {
     await pattern.locator('[data-testid="image-preview"]').waitFor({ state: 'detached' });
   });
 });
+
+describe('table demo', () => {
+  it('shows the sample tables with the spanning header and the abbreviation list', async () => {
+    const { page } = await openPhone();
+    await page.goto(`${appUrl()}/#/html_table_demo`);
+    await page.locator('[data-testid="html-table-demo"]').waitFor();
+    expect(await page.locator('[data-testid="demo-section"]').count()).toBe(5);
+    const tables = page.locator('[data-testid="html-table"]');
+    expect(await tables.count()).toBe(3);
+    // The styled abbreviation list: header in the accent colour, 21 rows.
+    expect(await tables.nth(0).locator('tr').count()).toBe(21);
+    expect(await tables.nth(0).locator('tr').first().textContent()).toBe('COMMONABBREVIATIONS');
+    // The colspan sample: four columns, "列4" of row 1 in the fourth one.
+    const row1 = tables.nth(1).locator('tr').nth(1).locator('td');
+    expect(await row1.count()).toBe(4);
+    expect(await row1.nth(3).textContent()).toBe('列4');
+    await page.locator('[data-testid="nav-back"]').waitFor();
+    await page.context().close();
+  });
+});

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, type Ref } from 'react';
 import { h } from '../../core/scaler';
-import { NotesSheetHost, showNotesBottomSheet, type NoteRecord, type NotesSheetController } from '../../modules/project_planer/widgets/notes_bottom_sheet';
+import { showNotesBottomSheet, type NoteRecord, type NotesSheetController } from '../../modules/project_planer/widgets/notes_bottom_sheet';
 import { ExtendedTextEditor, type ExtendedTextEditorHandle } from './extended_text_editor/extended_text_editor';
 import type { SectionInfo } from './extended_text_editor/model';
 
@@ -108,7 +108,6 @@ export const ParsedContentViewer = observer(function ParsedContentViewer({ onTap
         recordId={c.itemId}
         readOnly={c.pageType === 'pattern'}
       />
-      {c.pageType !== 'pattern' && <NotesSheetHost controller={c as unknown as NotesSheetController} />}
     </div>
   );
 });

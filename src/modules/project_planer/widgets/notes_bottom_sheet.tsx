@@ -101,8 +101,11 @@ function closeSheet(): void {
 
 /** Whether a notes sheet is on screen (the workspace opens one when the controller asks and none is). */
 export function isNotesSheetOpen(): boolean {
-  return openSheets.size > 0;
+  return openSheets.size > 0 || opening > 0;
 }
+
+/** Sheets asked for and not built yet: two hosts seeing the same request open one sheet. */
+let opening = 0;
 
 /**
  * The dialog layer the component was first built in (the top one then), closed through its own
@@ -289,10 +292,11 @@ export const NotesSheetBody = observer(function NotesSheetBody({ controller }: {
  * flag: a sheet shown by any caller marks it open, closes itself when the controller clears it, and
  * clears it when the user closes the sheet.
  */
-export const NotesBottomSheet = observer(function NotesBottomSheet({ controller }: { controller: NotesSheetController }) {
+export const NotesBottomSheet = observer(function NotesBottomSheet({ controller, onBuilt }: { controller: NotesSheetController; onBuilt?: () => void }) {
   const closeLayer = useOwnDialogLayer();
   useEffect(() => {
     openSheets.add(closeLayer);
+    onBuilt?.();
     if (controller.showNotesSheet === false) controller.openNotesSheet?.();
     const stop = reaction(
       () => controller.showNotesSheet,
@@ -306,19 +310,27 @@ export const NotesBottomSheet = observer(function NotesBottomSheet({ controller 
       // Closed by the user (beside the sheet, the back action): the controller hears of it.
       if (controller.showNotesSheet === true && openSheets.size === 0) controller.closeNotesSheet?.();
     };
-  }, [controller, closeLayer]);
+  }, [controller, closeLayer, onBuilt]);
   return <NotesSheetBody controller={controller} />;
 });
 
 /** Opens the notes sheet as a bottom sheet; resolves when it closes. */
 export function showNotesBottomSheet(controller: NotesSheetController | undefined = findWorkspaceController() as unknown as NotesSheetController | undefined): Promise<void> {
   if (!controller) return Promise.resolve();
-  return Toast.showDialog<void>(() => <NotesBottomSheet controller={controller} />, {
+  opening++;
+  let built = false;
+  const settle = () => {
+    if (!built) {
+      built = true;
+      opening--;
+    }
+  };
+  return Toast.showDialog<void>(() => <NotesBottomSheet controller={controller} onBuilt={settle} />, {
     position: 'bottom',
     closeOnBackdrop: true,
     backdrop: 'transparent',
     dismissValue: undefined,
-  });
+  }).finally(settle);
 }
 
 /**
