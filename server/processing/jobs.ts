@@ -152,13 +152,18 @@ async function runConversion(ctx: ServerContext, uid: string, gen: number, detec
     // Received copies learn that their source changed; they pick the new state up through forward sync.
     ctx.db.prepare(`UPDATE patterns SET source_updated_flag = 1 WHERE forward_source_uid = ?`).run(uid);
   } catch (err) {
-    if (err instanceof Superseded) return;
-    console.error(`[stand-in] conversion of pattern ${uid} broke`, err);
-    try {
-      failed('internal error');
-    } catch {
-      // superseded or gone meanwhile
-    }
+    endBroken('conversion', uid, err, failed);
+  }
+}
+
+/** A job that threw: marked failed unless a newer job of the pattern took over meanwhile. */
+function endBroken(what: string, uid: string, err: unknown, failed: (why: string) => void): void {
+  if (err instanceof Superseded) return;
+  console.error(`[stand-in] ${what} of pattern ${uid} broke`, err);
+  try {
+    failed('internal error');
+  } catch {
+    // superseded or gone meanwhile
   }
 }
 
@@ -222,13 +227,7 @@ async function runTranslation(ctx: ServerContext, uid: string, gen: number): Pro
       )
       .run(JSON.stringify([{ ...entry, sourceTranslationUpdatedFlag: true }]), uid);
   } catch (err) {
-    if (err instanceof Superseded) return;
-    console.error(`[stand-in] translation of pattern ${uid} broke`, err);
-    try {
-      failed('internal error');
-    } catch {
-      // superseded or gone meanwhile
-    }
+    endBroken('translation', uid, err, failed);
   }
 }
 
