@@ -163,32 +163,27 @@ export function collectionRecord(r: CollectionRow, itemCount: number, coverUrl: 
 /** Longest id accepted in a path; anything longer cannot name a record. */
 const MAX_ID = 64;
 
-export function ownPattern(ctx: ServerContext, userId: number, uid: string): PatternRow {
+/** The caller's own row of a user-owned table by its uid, or the table's "not found". */
+export function ownRow<Row>(
+  ctx: ServerContext,
+  table: 'patterns' | 'projects' | 'collections' | 'wires' | 'needles',
+  userId: number, uid: string, notFound: string): Row {
   const row =
-    uid.length <= MAX_ID
-      ? (ctx.db.prepare('SELECT * FROM patterns WHERE uid = ? AND user_id = ?').get(uid, userId) as PatternRow | undefined)
-      : undefined;
-  if (!row) throw new ApiError(Codes.notFound, '图解不存在');
+    uid.length <= MAX_ID ? (ctx.db.prepare(`SELECT * FROM ${table} WHERE uid = ? AND user_id = ?`).get(uid, userId) as Row | undefined) : undefined;
+  if (!row) throw new ApiError(Codes.notFound, notFound);
   return row;
+}
+
+export function ownPattern(ctx: ServerContext, userId: number, uid: string): PatternRow {
+  return ownRow(ctx, 'patterns', userId, uid, '图解不存在');
 }
 
 export function ownProject(ctx: ServerContext, userId: number, uid: string): ProjectRow {
-  const row =
-    uid.length <= MAX_ID
-      ? (ctx.db.prepare('SELECT * FROM projects WHERE uid = ? AND user_id = ?').get(uid, userId) as ProjectRow | undefined)
-      : undefined;
-  if (!row) throw new ApiError(Codes.notFound, '编织计划不存在');
-  return row;
+  return ownRow(ctx, 'projects', userId, uid, '编织计划不存在');
 }
 
 export function ownCollection(ctx: ServerContext, userId: number, uid: string, type?: 'diagram' | 'project'): CollectionRow {
-  const row =
-    uid.length <= MAX_ID
-      ? (ctx.db.prepare('SELECT * FROM collections WHERE uid = ? AND user_id = ?').get(uid, userId) as
-          | CollectionRow
-          | undefined)
-      : undefined;
-  if (!row) throw new ApiError(Codes.notFound, '分组不存在');
+  const row = ownRow<CollectionRow>(ctx, 'collections', userId, uid, '分组不存在');
   if (type && row.type !== type)
     throw new ApiError(Codes.invalid, type === 'diagram' ? '该分组不是图解分组' : '该分组不是编织计划分组');
   return row;

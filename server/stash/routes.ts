@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
+import { ownRow } from '../library/records';
 import { API_BASE, type ServerContext } from '../context';
 import { ApiError, Codes, mustUser, ok, readBody } from '../envelope';
 import { dictIds } from '../dict/routes';
@@ -173,11 +174,7 @@ function stashKind<Row extends { id: number }>(
   toRecord: (r: Row) => object,
 ): { own: (userId: number, uid: string) => Row } {
   const db = ctx.db;
-  const own = (userId: number, uid: string): Row => {
-    const row = db.prepare(`SELECT * FROM ${table} WHERE uid = ? AND user_id = ?`).get(uid.slice(0, 65), userId) as Row | undefined;
-    if (!row) throw new ApiError(Codes.notFound, notFound);
-    return row;
-  };
+  const own = (userId: number, uid: string): Row => ownRow<Row>(ctx, table, userId, uid, notFound);
 
   app.get(`${base}/list`, (c) => {
     const user = mustUser(c, ctx);
