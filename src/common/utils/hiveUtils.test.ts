@@ -91,4 +91,13 @@ describe('HiveUtil boxes', () => {
     const fresh = await HiveUtil.getBox('user_info');
     expect(fresh.getMap('userInfo')).toEqual({});
   });
+
+  it('a box asked for while it is being deleted opens empty after the deletion, which completes', async () => {
+    const box = await HiveUtil.getBox('pattern');
+    void box.setList('a', { signedOutUser: true });
+    const deletion = HiveUtil.deleteBox('pattern').then(() => 'deleted');
+    const during = HiveUtil.getBox('pattern');
+    expect(await Promise.race([deletion, new Promise((r) => setTimeout(() => r('blocked'), 3000))])).toBe('deleted');
+    expect((await during).keys()).toEqual([]);
+  });
 });

@@ -147,6 +147,8 @@ function compareKeys(a: string, b: string): number {
 }
 
 const opening = new Map<string, Promise<ExtendedBox>>();
+/** Deletions under way; a box asked for meanwhile opens only after its deletion, empty. */
+const deleting = new Map<string, Promise<void>>();
 
 async function openBox(name: string): Promise<ExtendedBox> {
   const db = await openDB(boxDatabaseName(name), 1, {
@@ -173,7 +175,9 @@ export class HiveUtil {
   static getBox(name: BoxName | string): Promise<ExtendedBox> {
     let p = opening.get(name);
     if (!p) {
-      p = openBox(name);
+      // An open connection would block the deletion for good and keep the deleted entries.
+      const pending = deleting.get(name);
+      p = pending ? pending.catch(() => undefined).then(() => openBox(name)) : openBox(name);
       opening.set(name, p);
       // A failed open is not kept, so a later call tries again.
       p.catch(() => {
@@ -204,12 +208,22 @@ export class HiveUtil {
   static async deleteBox(name: string): Promise<void> {
     const p = opening.get(name);
     opening.delete(name);
-    if (p) {
-      const ext = await p.catch(() => undefined);
-      if (ext) await boxOf(ext).close();
+    const run = (async () => {
+      await deleting.get(name)?.catch(() => undefined);
+      if (p) {
+        const ext = await p.catch(() => undefined);
+        if (ext) await boxOf(ext).close();
+      }
+      await deleteDB(boxDatabaseName(name));
+    })();
+    deleting.set(name, run);
+    try {
+      await run;
+    } finally {
+      if (deleting.get(name) === run) deleting.delete(name);
     }
-    await deleteDB(boxDatabaseName(name));
   }
+
 
   /** Waits for pending writes and closes every open box, keeping the data (a reload in tests). */
   static async closeAll(): Promise<void> {
