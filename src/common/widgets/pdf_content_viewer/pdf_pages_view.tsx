@@ -537,7 +537,13 @@ function PageCanvas(p: PageCanvasProps) {
     () => () => {
       const el = holder.current;
       if (el) for (const c of Array.from(el.children)) if (c instanceof HTMLCanvasElement) c.width = 0;
+      // A page scrolled out of reach gives back the engine's resources too, not only its bitmap.
+      getPageRef.current(p.pageNumber).then(
+        (page) => page.cleanup(),
+        () => undefined,
+      );
     },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 
