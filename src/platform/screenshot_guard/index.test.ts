@@ -47,6 +47,15 @@ describe('screenshot guard', () => {
     expect(calls).toEqual(['on', 'off', 'on']);
   });
 
+  it('tells the host it is off at start only while nobody holds it', async () => {
+    const { calls, guard } = recorder();
+    guard.syncHost();
+    guard.acquire();
+    guard.syncHost();
+    await guard.settled();
+    expect(calls).toEqual(['off', 'on']);
+  });
+
   it('a failing host call does not stop later ones', async () => {
     let fail = true;
     const calls: string[] = [];

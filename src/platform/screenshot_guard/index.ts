@@ -51,6 +51,15 @@ export class ScreenshotGuardState {
     };
   }
 
+  /**
+   * Tells the host the guard is off while nobody holds it. The privacy-screen plugin starts
+   * switched on unless the host's configuration says otherwise, which would block screenshots of
+   * every screen; the first word from the app puts it in step with the count.
+   */
+  syncHost(): void {
+    if (this.holders === 0) this.apply(false);
+  }
+
   /** Resolves once the host has been told the latest state. */
   settled(): Promise<void> {
     return this.chain;
@@ -66,3 +75,4 @@ export class ScreenshotGuardState {
 }
 
 export const ScreenshotGuard = new ScreenshotGuardState();
+if (isNative()) ScreenshotGuard.syncHost();
