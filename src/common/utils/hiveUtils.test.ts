@@ -100,4 +100,15 @@ describe('HiveUtil boxes', () => {
     expect(await Promise.race([deletion, new Promise((r) => setTimeout(() => r('blocked'), 3000))])).toBe('deleted');
     expect((await during).keys()).toEqual([]);
   });
+
+  it('a value JSON cannot hold fails its write as a rejection and leaves the stored value', async () => {
+    const box = await HiveUtil.getBox('app_info');
+    await box.setList('k', { v: 1 });
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    let write: Promise<void> | undefined;
+    expect(() => (write = box.setList('k', cyclic))).not.toThrow();
+    await expect(write).rejects.toThrow();
+    expect(box.getMap('k')).toEqual({ v: 1 });
+  });
 });

@@ -52,7 +52,13 @@ class Box {
 
   put(key: string, value: unknown): Promise<void> {
     if (this.closed) return Promise.reject(new Error(`Box "${this.name}" was deleted; open it again`));
-    const text = JSON.stringify(value) ?? 'null';
+    let text: string;
+    try {
+      text = JSON.stringify(value) ?? 'null';
+    } catch (e) {
+      // A value JSON cannot hold (a cycle, a bigint) fails the write like a disk error, not the caller.
+      return Promise.reject(e);
+    }
     this.entries.set(key, text);
     return this.enqueue(async () => {
       await this.db.put(STORE, text, key);
