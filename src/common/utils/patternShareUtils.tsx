@@ -6,6 +6,7 @@ import { Clipboard } from '../../platform/clipboard';
 import { DefaultService } from '../../service/defaultService';
 import type { JsonMap } from '../../service/records';
 import { AssetImageView, assetUrl } from '../widgets/asset_image_view';
+import { SheetPanel } from '../widgets/custom_bottom_sheet';
 import { FullFilledBtn } from '../widgets/full_filled_btn';
 import { IconFont } from '../widgets/icon_font';
 import { Toast } from './toast';
@@ -167,19 +168,14 @@ function ShareSheet({ onClose, onPoster, onCopy }: { onClose: () => void; onPost
     </button>
   );
   return (
-    <div data-testid="share-sheet" style={{ background: '#FFFFFF', borderTopLeftRadius: r(16), borderTopRightRadius: r(16), padding: `${h(16)}px ${w(16)}px ${h(24)}px` }}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={{ fontSize: sp(16), fontWeight: 600, color: '#121212' }}>分享口令</span>
-        <button type="button" aria-label="关闭" onClick={onClose} style={{ border: 0, background: 'transparent', padding: 0, display: 'flex', cursor: 'pointer' }}>
-          <IconFont code={0xe629} family="iconfont" size={sp(22)} color="#C8C8C8" />
-        </button>
-      </div>
+    <SheetPanel testId="share-sheet" closeTestId="share-sheet-close" background="#FFFFFF" title="分享口令" titleWeight={600} onClose={onClose}>
       <div style={{ height: h(20) }} />
       <div style={{ display: 'flex', justifyContent: 'space-around' }}>
         {action('生成海报', 'icon_createposter@3x.png', onPoster)}
         {action('复制文字', 'icon_copytext@3x.png', onCopy)}
       </div>
-    </div>
+      <div style={{ height: h(8) }} />
+    </SheetPanel>
   );
 }
 
