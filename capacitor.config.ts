@@ -10,6 +10,8 @@ const config: CapacitorConfig = {
   } as Record<string, unknown>,
   plugins: {
     SplashScreen: { launchAutoHide: true },
+    // Screenshots are blocked only while a protected pattern is open, not app-wide from launch.
+    PrivacyScreen: { enable: false },
   },
   server: { androidScheme: 'https' },
 };

@@ -9,7 +9,6 @@ import { useEffect, useRef, useState } from 'react';
 import { h } from '../../core/scaler';
 import { Files } from '../../platform/files';
 import type { PdfRulerData } from './pdf_ruler_overlay/ruler_data';
-import { writeRulers } from './pdf_ruler_overlay/ruler_data';
 import { PdfFreeDrawOverlay, type FreeDrawWorkspace, type ToolState } from './pdf_free_draw_overlay';
 import { PdfRulerOverlay, type RulerChange } from './pdf_ruler_overlay';
 import { PdfPagesView, PdfViewerController, type PdfSource } from './pdf_content_viewer/pdf_pages_view';
@@ -31,7 +30,7 @@ export interface PdfLayerWorkspace extends FreeDrawWorkspace {
   readonly isHideToolbarActive: boolean;
   getRulerByPageNumber(pageNumber: number): PdfRulerData | undefined | null;
   clearPDFRuler(): void;
-  updateRulerPosition(args: { offsetPosition?: number; thickness?: number }): unknown;
+  updateRulerPosition(args: { offsetPosition?: number; thickness?: number; pageNumber?: number }): unknown;
   toggleRulerDirection(): unknown;
   setCurrentPage?(page: number): void;
   /** The viewer's handle for the rest of the workspace (page count, go-to-page); null when it goes. */
@@ -87,20 +86,7 @@ function usePdfSource(path: string): PdfSource | null | 'missing' {
  * controller's own operation serves; otherwise the record is changed here and all rulers saved.
  */
 export function reportRuler(c: PdfLayerWorkspace, change: RulerChange): void {
-  if (change.pageNumber === c.currentPage) {
-    void c.updateRulerPosition({ offsetPosition: change.offsetPosition, thickness: change.thickness });
-    return;
-  }
-  const ruler = c.getRulerByPageNumber(change.pageNumber);
-  if (!ruler) return;
-  runInAction(() => {
-    ruler.thickness = change.thickness;
-    ruler.offsetPosition = change.offsetPosition;
-  });
-  // The controller's own save of all rulers keeps the stored entries it could not read.
-  const own = (c as { _saveRulers?: () => Promise<void> })._saveRulers;
-  if (typeof own === 'function') void own.call(c);
-  else void c.saveChange?.({ rulers: writeRulers(c.rulers) });
+  void c.updateRulerPosition({ offsetPosition: change.offsetPosition, thickness: change.thickness, pageNumber: change.pageNumber });
 }
 
 export const PdfContentViewer = observer(function PdfContentViewer(p: PdfContentViewerProps) {

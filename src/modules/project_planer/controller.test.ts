@@ -165,6 +165,18 @@ describe('rulers', () => {
     expect(saves.at(-1)).toEqual({ rulers: [{ pageNumber: 2, thickness: 20, offsetPosition: 120, isVertical: true }] });
   });
 
+  it('a late report is written to its own page after the page has turned', async () => {
+    const c = await project();
+    c.onPDFToolItemClicked('pdf_ruler');
+    c.setCurrentPage(2);
+    c.clearPDFRuler();
+    c.onPDFToolItemClicked('pdf_ruler');
+    await c.updateRulerPosition({ thickness: 30, offsetPosition: 150, pageNumber: 1 });
+    expect(c.getRulerByPageNumber(1)!.toMap()).toMatchObject({ thickness: 30, offsetPosition: 150 });
+    expect(c.getRulerByPageNumber(2)!.toMap()).toMatchObject({ thickness: 20, offsetPosition: 200 });
+    expect(saves.at(-1)!.rulers).toEqual(c.rulers.map((r) => r.toMap()));
+  });
+
   it('a page change switches the ruler tool off and keeps the record', async () => {
     const c = await project();
     c.onPDFToolItemClicked('pdf_ruler');

@@ -999,8 +999,16 @@ export class ProjectPlanerViewController extends BaseController {
     await this._saveRulers();
   }
 
-  async updateRulerPosition({ offsetPosition, thickness }: { offsetPosition?: number; thickness?: number } = {}): Promise<void> {
-    const ruler = this.getRulerByPageNumber(this.currentPage);
+  /**
+   * Moves or resizes a page's ruler and saves all rulers. The page defaults to the current one;
+   * a late report names its own page, which may no longer be current.
+   */
+  async updateRulerPosition({
+    offsetPosition,
+    thickness,
+    pageNumber = this.currentPage,
+  }: { offsetPosition?: number; thickness?: number; pageNumber?: number } = {}): Promise<void> {
+    const ruler = this.getRulerByPageNumber(pageNumber);
     if (!ruler) return;
     runInAction(() => {
       if (isFiniteNumber(thickness)) ruler.thickness = thickness;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PdfViewerController } from './pdf_pages_view';
 import { reportRuler, type PdfLayerWorkspace } from '../pdf_content_viewer';
-import { PdfRulerData } from '../pdf_ruler_overlay/ruler_data';
 
 function attached(v: PdfViewerController) {
   const jumps: number[] = [];
@@ -39,30 +38,10 @@ describe('viewer handle', () => {
 });
 
 describe('late ruler report', () => {
-  function workspace(currentPage: number) {
+  it('names the band\'s own page, which may no longer be the current one', () => {
     const calls: unknown[] = [];
-    const rulers = [new PdfRulerData(1), new PdfRulerData(2)];
-    const c = {
-      currentPage,
-      rulers,
-      getRulerByPageNumber: (n: number) => rulers.find((r) => r.pageNumber === n),
-      updateRulerPosition: (a: unknown) => calls.push(['update', a]),
-      saveChange: (d: unknown) => calls.push(['save', d]),
-    } as unknown as PdfLayerWorkspace;
-    return { c, calls, rulers };
-  }
-
-  it('goes through the controller while its page is still the current one', () => {
-    const { c, calls } = workspace(1);
+    const c = { currentPage: 2, updateRulerPosition: (a: unknown) => calls.push(a) } as unknown as PdfLayerWorkspace;
     reportRuler(c, { pageNumber: 1, thickness: 30, offsetPosition: 150 });
-    expect(calls).toEqual([['update', { offsetPosition: 150, thickness: 30 }]]);
-  });
-
-  it('is written to its own page after the page has turned, with all rulers saved', () => {
-    const { c, calls, rulers } = workspace(2);
-    reportRuler(c, { pageNumber: 1, thickness: 30, offsetPosition: 150 });
-    expect(rulers[0]).toMatchObject({ thickness: 30, offsetPosition: 150 });
-    expect(rulers[1]).toMatchObject({ thickness: 20, offsetPosition: 200 });
-    expect(calls).toEqual([['save', { rulers: [rulers[0].toMap(), rulers[1].toMap()] }]]);
+    expect(calls).toEqual([{ offsetPosition: 150, thickness: 30, pageNumber: 1 }]);
   });
 });
