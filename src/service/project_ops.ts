@@ -160,7 +160,7 @@ export const ProjectOps = {
     if (isNonEmptyMap(stored)) {
       // A caller that still compares with the cloud copy retries later (`retryPendingMirror`),
       // so a newer copy from another device is never overwritten first.
-      if (!deferMirrorRetry && !mirror.isBusy(id) && (await isPending(id))) detach(uploadRecord(id, stored), 'mirror retry');
+      if (!deferMirrorRetry) await ProjectOps.retryPendingMirror(id);
       return stored;
     }
 
