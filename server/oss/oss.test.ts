@@ -160,6 +160,19 @@ describe('object store with temporary credentials', () => {
     expect(await stale.text()).toContain('Request has expired.');
   });
 
+  it('changes the reply headers of a public upload only for a signed request', async () => {
+    const cred = await sts(alice);
+    const oss = client(cred, { endpoint: cred.ossEndPoint.replace('127.0.0.1', 'localhost'), cname: true });
+    const key = `userfiles/${crypto.randomUUID()}.txt`;
+    await oss.put(key, Buffer.from('<script>1</script>'), { mime: 'text/plain' });
+    const anonymous = await fetch(`${s.url}/varnelo-local/${key}?response-content-type=text/html&response-content-disposition=inline`);
+    expect(anonymous.status).toBe(200);
+    expect(anonymous.headers.get('content-type')).toBe('text/plain');
+    expect(anonymous.headers.get('content-disposition')).toBeNull();
+    const signed = await fetch(oss.signatureUrl(key, { expires: 60, response: { 'content-type': 'text/html' } }));
+    expect(signed.headers.get('content-type')).toBe('text/html');
+  });
+
   it.each([
     ['PUT', '/userfiles/a.pdf', 403, 'AccessDenied'],
     ['GET', '/varnelo-local/userfiles/../../standin.sqlite', 400, 'InvalidObjectName'],

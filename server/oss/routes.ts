@@ -180,11 +180,13 @@ function objectHeaders(obj: StoredObject): Record<string, string> {
   };
 }
 
-function serveObject(ctx: ServerContext, c: Context, obj: StoredObject, query: URLSearchParams): Response {
+function serveObject(ctx: ServerContext, c: Context, obj: StoredObject, query: URLSearchParams, signed: boolean): Response {
   const headers = objectHeaders(obj);
-  const overrideType = query.get('response-content-type');
+  // As on the real service, only a signed request may change the reply's headers; an anonymous
+  // link could otherwise serve any public upload as a page.
+  const overrideType = signed ? query.get('response-content-type') : null;
   if (overrideType) headers['Content-Type'] = overrideType;
-  const disposition = query.get('response-content-disposition');
+  const disposition = signed ? query.get('response-content-disposition') : null;
   if (disposition) headers['Content-Disposition'] = disposition;
   const inm = c.req.header('If-None-Match');
   if (inm && inm.split(',').some((t) => t.trim() === obj.etag)) return new Response(null, { status: 304, headers });
@@ -247,7 +249,7 @@ async function handleOss(ctx: ServerContext, c: Context): Promise<Response> {
     if (!mayRead(ctx, caller.userId, key)) return ossError(c, 403, 'AccessDenied', 'You have no right to access this object.');
     const obj = headObject(ctx, key);
     if (!obj) return ossError(c, 404, 'NoSuchKey', 'The specified key does not exist.', { Key: key });
-    return serveObject(ctx, c, obj, url.searchParams);
+    return serveObject(ctx, c, obj, url.searchParams, caller.userId !== null);
   }
 
   if (caller.userId === null) return ossError(c, 403, 'AccessDenied', 'Anonymous access is forbidden for this operation.');
