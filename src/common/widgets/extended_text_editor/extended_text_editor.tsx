@@ -8,7 +8,6 @@ import { ImagePreviewOverlay, type ImagePreviewResult } from '../image_preview_o
 import { domRangeToRange, INDEX_ATTR, KIND_ATTR, runOffsetOfSpan, runOfSpan, spanAtRunOffset, unitCount, unitIndex } from './dom_positions';
 import {
   EditorModel,
-  PageTracker,
   argbToCss,
   CATEGORY_STYLES,
   LINE_HEIGHT,
@@ -106,7 +105,6 @@ const EDITOR_CSS = `
 .ete-content ::selection { background: ${SELECTION_COLOR}; }
 .ete-m { display: inline-block; width: 1px; height: 1px; vertical-align: middle; }
 .ete-atom { user-select: none; -webkit-user-select: none; }
-.ete-content > [data-k="b"] > * { content-visibility: auto; contain-intrinsic-size: auto 32px; }
 ${CATEGORY_CSS}
 `;
 
@@ -351,7 +349,14 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   readonly model: EditorModel;
   private readonly _scrollRef = createRef<HTMLDivElement>();
   private readonly _contentRef = createRef<HTMLDivElement>();
-  private readonly _tracker = new PageTracker();
+  /** The page last reported. */
+  private _currentPage = 1;
+  /** Span ranges of the built blocks, in block order (set by each build). */
+  private _blockSpans: [number, number][] = [];
+  /** Block geometry of the current layout, measured at the first scroll after a change. */
+  private _blockGeometry: { top: number; bottom: number }[] | null = null;
+  /** End-marker offsets per block, measured only for blocks near the middle of the screen. */
+  private readonly _blockMarkers = new Map<number, MarkerOffset[]>();
   private _markersDirty = true;
   private _mounted = false;
   private _scrollTimer: ReturnType<typeof setTimeout> | undefined;
@@ -579,42 +584,105 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     scroller.scrollTop = initialScrollOffset(Number(this.props.initialScrollPosition ?? 0), this.props.isAbsolutePosition === true, extent);
   }
 
-  /** Marker offsets in the content, measured once per layout; scroll frames then only search them. */
-  private _measureMarkers(): void {
+  /** Tops and bottoms of the blocks in the content, once per layout (a read per block, no text measuring). */
+  private _measureBlocks(): { top: number; bottom: number }[] {
     const content = this._contentRef.current;
-    if (!content) return;
+    const wrapper = content?.querySelector(`[${KIND_ATTR}="b"]`);
+    const out: { top: number; bottom: number }[] = [];
+    if (!content || !wrapper) return out;
     const top = content.getBoundingClientRect().top;
-    const spans = this.model.spans;
-    const runs = new Map<number, { el: Element; offset: number }>();
-    for (const el of content.querySelectorAll(`[${KIND_ATTR}="r"]`)) {
-      const first = unitIndex(el);
-      let offset = 0;
-      for (let k = first; k < first + unitCount(el) && k < spans.length; k++) {
-        runs.set(k, { el, offset });
-        offset += textOf(spans[k]).length;
+    for (const el of Array.from(wrapper.children)) {
+      const r = el.getBoundingClientRect();
+      out.push({ top: r.top - top, bottom: r.bottom - top });
+    }
+    return out;
+  }
+
+  /** End-marker offsets of one block's spans (content coordinates); spans without an integer page name none. */
+  private _markersOfBlock(b: number, contentTop: number): MarkerOffset[] {
+    let markers = this._blockMarkers.get(b);
+    if (markers) return markers;
+    markers = [];
+    const range = this._blockSpans[b];
+    const block = this._contentRef.current?.querySelector(`[${KIND_ATTR}="b"]`)?.children[b];
+    if (range && block) {
+      const spans = this.model.spans;
+      const runs = new Map<number, { el: Element; offset: number }>();
+      const units = block.getAttribute(KIND_ATTR) === 'r' ? [block] : Array.from(block.querySelectorAll(`[${KIND_ATTR}="r"]`));
+      for (const el of units) {
+        const first = unitIndex(el);
+        let offset = 0;
+        for (let k = first; k < first + unitCount(el) && k < spans.length; k++) {
+          runs.set(k, { el, offset });
+          offset += textOf(spans[k]).length;
+        }
+      }
+      for (let i = range[0]; i <= range[1]; i++) {
+        if (!Number.isInteger(spans[i]?.page)) continue;
+        const y = this._spanEndTop(i, runs);
+        if (y !== null) markers.push({ spanIndex: i, page: spans[i].page as number, y: y - contentTop });
       }
     }
-    const markers: MarkerOffset[] = [];
-    for (let i = 0; i < spans.length; i++) {
-      // Spans without an integer page cannot name one; they are not measured at all.
-      if (!Number.isInteger(spans[i].page)) continue;
-      const y = this._spanEndTop(i, runs);
-      if (y !== null) markers.push({ spanIndex: i, page: spans[i].page as number, y: y - top });
+    this._blockMarkers.set(b, markers);
+    return markers;
+  }
+
+  /**
+   * The end marker nearest the middle of the screen among those below its top edge (the earlier span
+   * on a tie). Blocks are searched outward from the middle and only while they can hold a nearer
+   * marker, so a scroll frame measures a few blocks at most, and none again until the layout changes.
+   */
+  private _nearestMarker(): MarkerOffset | null {
+    const content = this._contentRef.current;
+    if (!content) return null;
+    const contentTop = content.getBoundingClientRect().top;
+    if (this._markersDirty || !this._blockGeometry) {
+      this._blockGeometry = this._measureBlocks();
+      this._blockMarkers.clear();
+      this._markersDirty = false;
     }
-    this._tracker.setMarkers(markers);
-    this._markersDirty = false;
+    const blocks = this._blockGeometry;
+    const target = window.innerHeight / 2 - contentTop;
+    const minY = -contentTop;
+    let lo = 0;
+    let hi = blocks.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (blocks[mid].top <= target) lo = mid;
+      else hi = mid - 1;
+    }
+    let best: MarkerOffset | null = null;
+    let bestDistance = Infinity;
+    const consider = (b: number) => {
+      for (const m of this._markersOfBlock(b, contentTop)) {
+        if (m.y <= minY) continue;
+        const d = Math.abs(m.y - target);
+        if (d < bestDistance || (d === bestDistance && best && m.spanIndex < best.spanIndex)) {
+          best = m;
+          bestDistance = d;
+        }
+      }
+    };
+    for (let b = lo; b >= 0 && blocks.length > 0; b--) {
+      if (blocks[b].bottom <= minY || target - blocks[b].bottom > bestDistance) break;
+      consider(b);
+    }
+    for (let b = lo + 1; b < blocks.length; b++) {
+      if (blocks[b].top - target > bestDistance) break;
+      consider(b);
+    }
+    return best;
   }
 
   private _calculateCurrentPage(): void {
     const content = this._contentRef.current;
     if (!content) return;
-    if (this._markersDirty) this._measureMarkers();
-    const nearest = this._tracker.nearest(content.getBoundingClientRect().top, window.innerHeight);
-    if (!nearest || nearest.page === this._tracker.currentPage) return;
+    const nearest = this._nearestMarker();
+    if (!nearest || nearest.page === this._currentPage) return;
     console.log('ooooooooooooooooooooooooooooooooo');
     console.log(String(this.model.spans[nearest.spanIndex]?.id));
     console.log('###################################');
-    this._tracker.currentPage = nearest.page;
+    this._currentPage = nearest.page;
     this.props.onPageChanged?.(nearest.page);
   }
 
@@ -858,6 +926,8 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     const spans = this.model.spans;
     const lineWidth = Math.max(0, (typeof window === 'undefined' ? 375 : window.innerWidth) - w(32));
     const blocks: ReactNode[] = [];
+    const blockSpans: [number, number][] = [];
+    let blockStart = 0;
     let items: ReactNode[] = [];
     let single: RunProps | null = null;
     let runCount = 0;
@@ -874,6 +944,8 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
           </div>,
         );
       }
+      blockSpans.push([blockStart, i - 1]);
+      blockStart = i;
       items = [];
       single = null;
       runCount = 0;
@@ -915,6 +987,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
       if (endsParagraph(spans[j - 1])) flush();
     }
     if (i >= spans.length) flush();
+    this._blockSpans = blockSpans;
     this._partial = i < spans.length;
     if (!this._partial) this._fullyBuilt = true;
     return blocks;
