@@ -279,6 +279,30 @@ describe('parsed-text editor', () => {
     await expect.poll(async () => (await cloudDocument(user, seeded.id)).includes(url), { timeout: 15000 }).toBe(true);
   });
 
+  it('shows a highlighted run in its details sheet, whose bin removes the highlight', async () => {
+    await page.evaluate(() => (document.querySelector('[data-testid="extended-text-editor"]') as HTMLElement).scrollTo(0, 0));
+    await run(page, 'Knit all rows').click();
+    await page.locator('[data-testid="highlight-details"]').waitFor();
+    expect(await page.locator('[data-testid="highlight-details-text"]').textContent()).toBe('Knit all rows');
+    await page.locator('[data-testid="highlight-details-delete"]').click();
+    await page.locator('[data-testid="highlight-details"]').waitFor({ state: 'detached' });
+    // Merged back into its plain neighbours.
+    await expect.poll(() => runLook(page, 'Knit all rows')).toBeNull();
+    expect((await runLook(page, '用 4 号针起 40 针。Knit all rows to the end.\n'))?.background).toBe('rgba(0, 0, 0, 0)');
+  });
+
+  it('removes a picture only after the delete is confirmed', async () => {
+    await page.locator('[data-testid="editor-image"]').click();
+    await page.locator('[data-testid="image-preview-delete"]').click();
+    await page.locator('[data-testid="confirm-cancel"]').click();
+    expect(await page.locator('[data-testid="image-preview"]').count()).toBe(1);
+    await page.locator('[data-testid="image-preview-delete"]').click();
+    await page.locator('[data-testid="confirm-ok"]').click();
+    await page.locator('[data-testid="image-preview"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-testid="editor-image"]').count()).toBe(0);
+    await expect.poll(async () => (await cloudDocument(user, seeded.id)).includes('"image"'), { timeout: 15000 }).toBe(false);
+  });
+
   it('opens a pattern read-only, yet its pictures still open in the preview', async () => {
     const pattern = await openWorkspace(user, seeded.pattern, 'pattern');
     await select(pattern, 'Knit all rows');
