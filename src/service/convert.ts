@@ -11,12 +11,16 @@ function flag(v: unknown, fallback: boolean): boolean {
   return v === 1 || v === 'true';
 }
 
+/** An id as text (a non-empty text, or a finite number), or null when it is none usable as a key. */
+export function idText(v: unknown): string | null {
+  if (typeof v === 'string' && v !== '') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return null;
+}
+
 /** The server's id as text, or null when it has none usable. */
 export function recordId(rec: JsonMap | null | undefined): string | null {
-  const uid = rec?.uid;
-  if (typeof uid === 'string' && uid !== '') return uid;
-  if (typeof uid === 'number' && Number.isFinite(uid)) return String(uid);
-  return null;
+  return idText(rec?.uid);
 }
 
 /** "yyyy.MM.dd" in local time. */

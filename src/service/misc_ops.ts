@@ -2,7 +2,7 @@ import { Nav } from '../core/navigator';
 import { Settings } from '../config';
 import { getAppInfo } from '../platform/app_info';
 import { APIs, HiveUtil, Toast, UserUtils } from './deps';
-import { isNonEmptyMap, jsonCopy } from './convert';
+import { idText, isNonEmptyMap, jsonCopy } from './convert';
 import { checkId } from './ids';
 import { BOX, type DictEntry, type JsonMap, type VersionInfo } from './records';
 import { detach, envelope, envelopeOrNull, isOk } from './wire';
@@ -12,11 +12,6 @@ const APP_SETTINGS_KEY = 'appSettings';
 /** Time the forced-upgrade notice stays before the about screen opens; tests shorten it. */
 export const upgradeTiming = { delayMs: 3000 };
 
-function keyOf(v: unknown): string | null {
-  if (typeof v === 'string' && v !== '') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return null;
-}
 
 /** One dictionary request; resolves once its reply has been handled, whatever it was. */
 async function runDictRefresh(): Promise<void> {
@@ -52,7 +47,7 @@ export const MiscOps = {
     const list: JsonMap[] = Array.isArray(env.data) ? env.data : [];
     detach(box.setList('list', list), 'store yarn list');
     for (const y of list) {
-      const k = keyOf(y?.uid);
+      const k = idText(y?.uid);
       if (k) detach(box.setList(k, y), 'store yarn');
     }
     return jsonCopy(list);
@@ -129,8 +124,7 @@ export const MiscOps = {
       const currentVersion = (await getAppInfo()).version;
       let uid: string | undefined;
       if (UserUtils.isUserLogin) {
-        const u = (await MiscOps.getUserInfo()).uid;
-        uid = typeof u === 'string' || typeof u === 'number' ? String(u) : undefined;
+        uid = idText((await MiscOps.getUserInfo()).uid) ?? undefined;
       }
       const env = envelopeOrNull(await APIs.checkAppUpgrade(Settings.versionCheckAppKey, currentVersion, uid));
       if (!isOk(env) || env.data === null || env.data === undefined || typeof env.data !== 'object') return null;

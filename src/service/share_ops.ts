@@ -1,15 +1,9 @@
 import { APIs, HiveUtil, Toast } from './deps';
-import { isNonEmptyMap, jsonCopy } from './convert';
+import { idText, isNonEmptyMap, jsonCopy } from './convert';
 import { isSafeId } from './ids';
 import { BOX, type JsonMap } from './records';
 import { detach, envelope, envelopeOrNull, isOk, type Envelope } from './wire';
 
-/** The text form of a record id, or null when there is none to key by. */
-function shareKey(id: unknown): string | null {
-  if (typeof id === 'string' && id !== '') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return null;
-}
 
 function isRecord(v: unknown): v is JsonMap {
   return !!v && typeof v === 'object' && !Array.isArray(v);
@@ -19,7 +13,7 @@ function isRecord(v: unknown): v is JsonMap {
 export const ShareOps = {
   /** The stored record, else the server's (stored for next time); refused gives {}; no reply fails. */
   async getPatternShareInfoById(id: string | number): Promise<JsonMap> {
-    const key = shareKey(id);
+    const key = idText(id);
     if (!key || !isSafeId(key)) return {};
     const box = await HiveUtil.getBox(BOX.patternShareInfo);
     const stored = box.getMap(key);
@@ -44,7 +38,7 @@ export const ShareOps = {
     }
     // A reply may carry only the new id: the record kept is the body completed by the reply.
     const record: JsonMap = { ...jsonCopy(body), ...(isRecord(env.data) ? jsonCopy(env.data) : {}) };
-    const key = shareKey(record.id);
+    const key = idText(record.id);
     if (key) {
       const box = await HiveUtil.getBox(BOX.patternShareInfo);
       detach(box.setList(key, jsonCopy(record)), 'store share record');
