@@ -457,6 +457,9 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
 
   private _load(json: string | null | undefined): void {
     if (!this._loadSpans(json)) return;
+    // A newly loaded document (another language, say) is built in slices again.
+    this._fullyBuilt = false;
+    this.setState({ blockLimit: FIRST_BLOCKS });
     this._captured = null;
     this._hideToolbar();
     this._scheduleInitialScroll();
