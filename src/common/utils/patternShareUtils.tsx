@@ -4,6 +4,7 @@ import { buildRoute } from '../../core/route_path';
 import { h, r, sp, w } from '../../core/scaler';
 import { Clipboard } from '../../platform/clipboard';
 import { DefaultService } from '../../service/defaultService';
+import { idText } from '../../service/convert';
 import type { JsonMap } from '../../service/records';
 import { AssetImageView, assetUrl } from '../widgets/asset_image_view';
 import { SheetPanel } from '../widgets/custom_bottom_sheet';
@@ -38,11 +39,7 @@ export interface ShareRecordLike extends JsonMap {
 /** The clipboard check's one piece of state, and its rest after a check that found text. */
 export const clipboardCheck = { busy: false, restMs: 5000 };
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
+const text = (v: unknown): string => idText(v) ?? '';
 
 /** Both ids present and equal in their text forms. */
 export function isOwnShare(share: JsonMap, user: JsonMap): boolean {

@@ -2,19 +2,13 @@ import { Nav } from '../../core/navigator';
 import { buildRoute } from '../../core/route_path';
 import { Settings } from '../../config';
 import { Wechat, type WechatResponse, type WechatService } from '../../platform/wechat';
+import { envelopeOrNull } from '../../service/wire';
 import { APIs } from '../apis/api';
 import { Toast, toastState } from './toast';
 import { UserUtils } from './userUtils';
 
 export const WECHAT_AUTH = { scope: 'snsapi_userinfo', state: 'applogin' } as const;
 
-type Envelope = { code?: unknown; message?: unknown; data?: any };
-
-function envelopeOf(res: unknown): Envelope | null {
-  if (res === null || res === undefined) return null;
-  const env = (res as { data?: unknown }).data;
-  return env && typeof env === 'object' ? (env as Envelope) : {};
-}
 
 /** Closes the loading overlay this sign-in opened, leaving a toast that replaced it alone. */
 function closeLoading(): void {
@@ -77,7 +71,7 @@ export class WechatUtil {
       console.log(r.errCode);
       Toast.showToast('用户同意');
       Toast.loading();
-      const env = envelopeOf(await APIs.wechatLogin(r.code ?? ''));
+      const env = envelopeOrNull(await APIs.wechatLogin(r.code ?? ''));
       const data = env?.data;
       if (!env || env.code !== 0 || !data || typeof data !== 'object') {
         closeLoading();
