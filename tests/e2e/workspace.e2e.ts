@@ -424,6 +424,31 @@ describe('workspace', () => {
     await page.context().close();
   });
 
+  it('offers the language sheet for a translated pattern, closed by 取消 or the back action', async () => {
+    const uid = await newPattern(user, 'Mittens');
+    await control(`/__control/patterns/${uid}`, { status: 'translationSuccess' });
+    const page = await openWorkspace(user, uid, 'pattern');
+    const sheet = page.locator('[data-testid="language-sheet"]');
+    const translate = page.locator('[data-testid="planer-translate"]');
+    // The status check first reports the finished translation.
+    await page.getByText('我知道了').click();
+    await translate.click();
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await translate.click();
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.locator('section[data-top="true"]').getAttribute('data-route')).toBe('/project_planer');
+    await translate.click();
+    await sheet.getByRole('button', { name: '重新翻译' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('confirm-dialog').innerText()).toContain('重新翻译提示');
+    await page.getByTestId('confirm-cancel').click();
+    await page.context().close();
+  });
+
   it('leaves by the system back, after the back action has closed an open sheet', async () => {
     const id = await newProject(user);
     const page = await openWorkspace(user, id);

@@ -16,6 +16,7 @@ import { ParsedContentViewer } from '../../common/widgets/parsed_content_viewer'
 import { showCatalogBottomSheet } from './widgets/catalog_bottom_sheet';
 import { CounterList, type CounterWorkspace } from './widgets/counter_list';
 import { NotesSheetHost, showNotesBottomSheet, type NotesSheetController } from './widgets/notes_bottom_sheet';
+import { LanguageMenuHost } from './widgets/language_menu_sheet';
 import { PenSettingsPanel, type PenPanelWorkspace } from './widgets/pen_settings_panel';
 import { TextSettingsPanel, type TextPanelWorkspace } from './widgets/text_settings_panel';
 
@@ -121,6 +122,7 @@ const PlanerScreen = observer(function PlanerScreen({ controller: c, routeId, he
       {c.isTranslationTipShow && <TranslationTip c={c} headerHeight={headerHeight} />}
       {data.visibleFlag === false && <LockTip headerHeight={headerHeight} />}
       {loaded && c.pageType !== 'pattern' && <NotesSheetHost controller={notesController(c)} />}
+      {loaded && <LanguageMenuHost controller={c} />}
     </div>
   );
 });
