@@ -91,6 +91,14 @@ describe('object store with temporary credentials', () => {
     expect(await ossFailure(oss.get(key))).toEqual({ status: 404, code: 'NoSuchKey' });
   });
 
+  it('keeps a project record its owner\'s own, while the pictures stored beside it read by address', async () => {
+    const oss = client(await sts(alice));
+    await oss.put(`projects/${aliceProject}/data.json`, Buffer.from('{"notes":[]}'));
+    const pic = await oss.put(`projects/${aliceProject}/${crypto.randomUUID()}.png`, crypto.randomBytes(64), { mime: 'image/png' } as OSS.PutObjectOptions);
+    expect((await fetch(pic.url)).status).toBe(200);
+    expect((await fetch(`${s.url}/projects/${aliceProject}/data.json`)).status).toBe(403);
+  });
+
   it('accepts a multipart upload with progress and a path-style client', async () => {
     const oss = client(await sts(alice), { sldEnable: true } as Partial<OSS.Options>);
     const key = `projects/${aliceProject}/data.json`;

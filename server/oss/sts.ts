@@ -137,9 +137,13 @@ export function mayWrite(ctx: ServerContext, userId: number, key: string): boole
   return ownsProject(ctx, userId, m[1]);
 }
 
-/** Whether a signed request of this user may read a key: "projects/" keys are their owner's only. */
+/**
+ * Whether a request of this user (null: unsigned) may read a key. A project's record
+ * ("projects/ID/data.json") is its owner's only; the pictures stored beside it are shown by
+ * address in the app's image views, like everything else, so they read as public.
+ */
 export function mayRead(ctx: ServerContext, userId: number | null, key: string): boolean {
-  if (!key.startsWith('projects/')) return true;
+  if (!/^projects\/[^/]+\/data\.json$/.test(key)) return true;
   if (userId === null) return false;
   const m = /^projects\/([^/]+)\//.exec(key);
   return m !== null && ownsProject(ctx, userId, m[1]);
