@@ -1,4 +1,7 @@
 import type { EditorSpan } from './span';
+import { imageExtension } from '../../../utils/url_paths';
+
+export { imageExtension };
 
 /** Only web addresses are shown as pictures; anything else (javascript:, data:, file paths) is not loaded. */
 export function isShowableImageUrl(url: unknown): url is string {
@@ -20,21 +23,6 @@ export function imageBoxHeight(span: EditorSpan, width: number): number | null {
   const h = span.imageHeight;
   if (typeof w !== 'number' || typeof h !== 'number' || !(w > 0) || !(h > 0) || !Number.isFinite(w) || !Number.isFinite(h)) return null;
   return (width / w) * h;
-}
-
-/** The extension of the address's path (".jpg"), letters and digits only, ".png" when there is none. */
-export function imageExtension(url: string): string {
-  let path = url;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    path = url.split(/[?#]/)[0];
-  }
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  if (dot < 0) return '.png';
-  const ext = name.slice(dot + 1).toLowerCase();
-  return /^[a-z0-9]{1,8}$/.test(ext) ? `.${ext}` : '.png';
 }
 
 /**
