@@ -67,7 +67,7 @@ async function getLibraryList(isPattern: boolean, isRefresh: boolean): Promise<L
 
   const byId = new Map<string, LibraryItem>();
   for (const r of cached) if (r && typeof r.id === 'string') byId.set(r.id, r);
-  const stores: Promise<void>[] = [];
+  const stores: Array<[string, LibraryItem]> = [];
   const merged = new Map<string, LibraryItem>();
   for (const row of fresh) {
     const id = row.id as string;
@@ -75,9 +75,10 @@ async function getLibraryList(isPattern: boolean, isRefresh: boolean): Promise<L
     const next = mergeOver(stored, row);
     merged.set(id, next);
     // An unchanged row is not written again; the box already holds exactly this.
-    if (!isNonEmptyMap(stored) || changes(stored, row)) stores.push(box.setList(id, next));
+    if (!isNonEmptyMap(stored) || changes(stored, row)) stores.push([id, next]);
   }
-  await Promise.all(stores);
+  // One transaction for the whole refresh: ten thousand rows are one write, not ten thousand.
+  await box.setMany(stores);
 
   const ordered = isPattern ? [...keptItems, ...keptGroups] : [...keptGroups, ...keptItems];
   const result = ordered.map((r) => (r.id !== null && merged.has(r.id) ? merged.get(r.id)! : r));

@@ -111,4 +111,22 @@ describe('HiveUtil boxes', () => {
     await expect(write).rejects.toThrow();
     expect(box.getMap('k')).toEqual({ v: 1 });
   });
+
+  it('stores several keys in one write, seen at once and kept across a reload; a bad value stores none', async () => {
+    const box = await HiveUtil.getBox('pattern');
+    void box.setList('a', { v: 0 });
+    const write = box.setMany([
+      ['a', { v: 1 }],
+      ['b', { v: 2 }],
+    ]);
+    expect(box.allItems()).toEqual([{ v: 1 }, { v: 2 }]);
+    await write;
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    await expect(box.setMany([['c', { v: 3 }], ['d', cyclic]])).rejects.toThrow();
+    expect(box.has('c')).toBe(false);
+    await HiveUtil.closeAll();
+    const again = await HiveUtil.getBox('pattern');
+    expect(again.allItems()).toEqual([{ v: 1 }, { v: 2 }]);
+  });
 });

@@ -65,6 +65,23 @@ class Box {
     });
   }
 
+  /** Several keys in one disk transaction; nothing is stored when one value cannot be. */
+  putMany(pairs: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+    if (this.closed) return Promise.reject(new Error(`Box "${this.name}" was deleted; open it again`));
+    let texts: Array<[string, string]>;
+    try {
+      texts = pairs.map(([k, v]) => [k, JSON.stringify(v) ?? 'null']);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    if (texts.length === 0) return Promise.resolve();
+    for (const [k, t] of texts) this.entries.set(k, t);
+    return this.enqueue(async () => {
+      const tx = this.db.transaction(STORE, 'readwrite');
+      await Promise.all([...texts.map(([k, t]) => tx.store.put(t, k)), tx.done]);
+    });
+  }
+
   remove(key: string): Promise<void> {
     if (this.closed) return Promise.reject(new Error(`Box "${this.name}" was deleted; open it again`));
     this.entries.delete(key);
@@ -129,6 +146,11 @@ export class ExtendedBox {
    */
   setList(key: string, value: unknown): Promise<void> {
     return this._box.put(key, value);
+  }
+
+  /** Stores several keys at once (one disk transaction); reads see every one of them at once. */
+  setMany(pairs: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+    return this._box.putMany(pairs);
   }
 
   /** True when the key is absent afterwards; a store error gives false. */
