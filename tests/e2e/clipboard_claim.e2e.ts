@@ -1,21 +1,11 @@
 import dayjs from 'dayjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, backendUrl, closeBrowser, openPhone, seedUser } from './support';
+import { api, appUrl, closeBrowser, openPhone, seedUser } from './support';
 
 afterAll(closeBrowser);
 
-const API = '/tessor-backend/api';
 const shareText = (no: string, code: string) => `有用户授权了您一份图解，图解编号：【${no}】  口令暗号：【${code}】  复制这段内容去Varnelo粘贴领取吧～`;
-
-async function api(token: string, method: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(backendUrl() + API + path, {
-    method,
-    headers: { Authorization: token, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
 
 /** A pattern of `owner` with a live share; gives its number and pass phrase. */
 async function newShare(token: string, title: string): Promise<{ no: string; code: string; uid: string }> {

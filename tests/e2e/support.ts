@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import OSS from 'ali-oss';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
@@ -78,4 +79,25 @@ export async function seedUser(phone = `139${Math.floor(1e7 + Math.random() * 9e
   const r = await control<any>('/__control/users', { phone, password: 'Passw0rd!', nickname: '测试用户' });
   const data = r.data ?? r;
   return { ...data, phone };
+}
+
+export type User = Awaited<ReturnType<typeof seedUser>>;
+
+const API = '/tessor-backend/api';
+
+/** A request to the stand-in's API as the signed-in user; gives the envelope. */
+export async function api(token: string, method: string, path: string, body?: unknown): Promise<any> {
+  const res = await fetch(backendUrl() + API + path, {
+    method,
+    headers: { Authorization: token, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+/** An object-storage client with the user's temporary credentials, as the app sets one up. */
+export async function oss(token: string): Promise<OSS> {
+  const r = await api(token, 'POST', '/users/v1/upload/oss/sts/token/sourcefiles');
+  const d = r.data as Record<string, string>;
+  return new OSS({ endpoint: d.ossEndPoint, bucket: d.ossBucketName, accessKeyId: d.accessKeyId, accessKeySecret: d.accessKeySecret, stsToken: d.securityToken, refreshSTSTokenInterval: 3_600_000 });
 }

@@ -1,29 +1,11 @@
 import crypto from 'node:crypto';
-import OSS from 'ali-oss';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, backendUrl, closeBrowser, control, openPhone, seedUser } from './support';
+import { api, appUrl, closeBrowser, control, openPhone, oss, seedUser, type User } from './support';
 
 afterAll(closeBrowser);
 
-const API = '/tessor-backend/api';
-type User = Awaited<ReturnType<typeof seedUser>>;
-
-async function api(token: string, method: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(backendUrl() + API + path, {
-    method,
-    headers: { Authorization: token, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
-
-async function oss(token: string): Promise<OSS> {
-  const r = await api(token, 'POST', '/users/v1/upload/oss/sts/token/sourcefiles');
-  const d = r.data as Record<string, string>;
-  return new OSS({ endpoint: d.ossEndPoint, bucket: d.ossBucketName, accessKeyId: d.accessKeyId, accessKeySecret: d.accessKeySecret, stsToken: d.securityToken, refreshSTSTokenInterval: 3_600_000 });
-}
 
 /** A three-page pattern with text on every page, so processing can parse it. */
 async function fixturePdf(): Promise<Uint8Array> {
