@@ -20,6 +20,7 @@ export const Settings = {
   wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK', 'https://varnelo.com/app/'),
   customerServiceCorpId: setting('VITE_CS_CORP_ID', ''),
   customerServiceUrl: setting('VITE_CS_URL', ''),
+  /** Host of the agreement and privacy pages; empty means the page's own origin under "/static-pages". */
   staticPagesHost: setting('VITE_STATIC_PAGES_HOST', 'https://static.varnelo.com'),
   versionCheckAppKey: setting('VITE_VERSION_APP_KEY', 'varnelo-android'),
   channel: setting('VITE_CHANNEL', 'YYB'),
@@ -31,4 +32,10 @@ export const Settings = {
 export function apiOrigin(): string {
   if (Settings.apiHost) return Settings.apiHost.replace(/\/+$/, '');
   return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
+}
+
+/** Where the agreement and privacy pages live, resolving an empty setting to the local stand-in's pages. */
+export function staticPagesBase(): string {
+  if (Settings.staticPagesHost) return Settings.staticPagesHost.replace(/\/+$/, '');
+  return (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1') + '/static-pages';
 }

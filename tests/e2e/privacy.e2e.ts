@@ -24,6 +24,8 @@ describe('privacy notice', () => {
     await expect.poll(top).toBe('/web_page');
     await expect.poll(() => notice.isVisible()).toBe(false);
     expect(await page.locator('section[data-top="true"] iframe').getAttribute('src')).toMatch(/\/article\/userServiceAgreement\.html$/);
+    // The local build reads the pages from the stand-in, so the agreement itself shows.
+    await expect.poll(() => page.frameLocator('section[data-top="true"] iframe').locator('body').innerText()).toContain('用户服务协议');
     await page.locator('section[data-top="true"]').getByTestId('web-back').click();
     await expect.poll(top).toBe('/main');
     await expect.poll(() => notice.isVisible()).toBe(true);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Nav } from '../../core/navigator';
 import { sp, w } from '../../core/scaler';
-import { Settings } from '../../config';
+import { Settings, staticPagesBase } from '../../config';
 import { AppPlatform } from '../../platform/app';
 import { DefaultService } from '../../service/defaultService';
 import { LinkText } from '../widgets/link_text';
@@ -15,7 +15,7 @@ export const PRIVACY_PARAGRAPH =
   '欢迎您使用VarneloAPP，我们非常重视您的隐私和个人信息保护，我们将通过本隐私政策向您说明我们如何收集、使用、存储和保护您的个人信息和数据。';
 
 function staticPage(path: string): string {
-  return Settings.staticPagesHost.replace(/\/+$/, '') + path;
+  return staticPagesBase() + path;
 }
 
 export const userAgreementUrl = (): string => staticPage('/article/userServiceAgreement.html');

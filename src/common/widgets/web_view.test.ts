@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isLoadableUrl } from './web_view';
+import { isLoadableUrl, sandboxFor } from './web_view';
 
 describe('web view addresses', () => {
   it.each([
@@ -11,4 +11,20 @@ describe('web view addresses', () => {
     ['data:text/html,<b>x</b>', false],
     ['file:///etc/passwd', false],
   ])('%s → %s', (url, ok) => expect(isLoadableUrl(url)).toBe(ok));
+});
+
+describe('web view sandbox', () => {
+  it('takes the origin away from a page of the app\'s own origin, keeping its scripts', () => {
+    const own = new URL('/static-pages/article/privacyAgreement.html', 'http://127.0.0.1:4173').href;
+    const g = globalThis as { location?: unknown };
+    const saved = g.location;
+    g.location = { origin: 'http://127.0.0.1:4173' };
+    try {
+      expect(sandboxFor(own).split(' ')).not.toContain('allow-same-origin');
+      expect(sandboxFor(own).split(' ')).toContain('allow-scripts');
+      expect(sandboxFor('https://static.varnelo.com/a.html').split(' ')).toContain('allow-same-origin');
+    } finally {
+      g.location = saved;
+    }
+  });
 });

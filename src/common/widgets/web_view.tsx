@@ -80,8 +80,10 @@ export function CustomWebView({ url, title, onBack }: CustomWebViewProps) {
             src={src}
             onLoad={onLoad}
             onError={() => console.log('WebView Error: ' + src)}
-            // Scripts run; the page may not steer the app's own window.
-            sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-downloads"
+            // Scripts run; the page may not steer the app's own window. A page of the app's own
+            // origin with both scripts and same-origin could lift its own sandbox, so it gets an
+            // opaque origin instead.
+            sandbox={sandboxFor(src)}
             style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#FFFFFF' }}
           />
         ) : (
@@ -95,4 +97,15 @@ export function CustomWebView({ url, title, onBack }: CustomWebViewProps) {
       </div>
     </div>
   );
+}
+
+/** The frame's sandbox: a page served from the app's own origin loses its origin, not its scripts. */
+export function sandboxFor(url: string): string {
+  let sameOrigin = false;
+  try {
+    sameOrigin = typeof location !== 'undefined' && new URL(url).origin === location.origin;
+  } catch {
+    sameOrigin = false;
+  }
+  return sameOrigin ? 'allow-scripts allow-forms allow-popups allow-downloads' : 'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads';
 }
