@@ -62,6 +62,28 @@ describe('Registry', () => {
     expect(newOne.closed).toBe(0);
   });
 
+  it('closes a replaced registration that no route owns, and keeps a route-owned one until its route goes', () => {
+    const first = r.put(Svc, new Svc());
+    const second = r.put(Svc, new Svc());
+    expect(first.closed).toBe(1);
+    expect(r.find(Svc)).toBe(second);
+    const owned = r.runAsOwner('route-a', () => r.put(Svc, new Svc(), { tag: 't' }));
+    r.put(Svc, new Svc(), { tag: 't' });
+    expect(owned.closed).toBe(0);
+    r.releaseOwner('route-a');
+    expect(owned.closed).toBe(1);
+  });
+
+  it('closes a permanent registration with its route once a newer one has replaced it', () => {
+    const old = r.runAsOwner('old-main', () => r.put(Svc, new Svc(), { permanent: true }));
+    const fresh = r.runAsOwner('new-main', () => r.put(Svc, new Svc(), { permanent: true }));
+    r.releaseOwner('old-main');
+    expect(old.closed).toBe(1);
+    expect(r.find(Svc)).toBe(fresh);
+    r.releaseOwner('new-main');
+    expect(fresh.closed).toBe(0);
+  });
+
   it('ends a route-owned lazy registration for good when its route goes', () => {
     r.runAsOwner('route-a', () => r.lazyPut(Svc, () => new Svc()));
     r.find(Svc);

@@ -148,7 +148,8 @@ export class Registry {
     this.owned.delete(owner);
     if (!list) return;
     for (const entry of list.reverse()) {
-      if (entry.permanent) continue;
+      // A permanent registration outlives its route, unless a newer one has taken its place.
+      if (entry.permanent && this.entries.get(entry.key) === entry) continue;
       this.remove(entry, false);
     }
   }
@@ -163,6 +164,10 @@ export class Registry {
   }
 
   private install(entry: Entry): void {
+    const replaced = this.entries.get(entry.key);
+    // A replaced registration that no route owns would never be closed: close it now. One that a
+    // route owns stays until that route goes (its page may still be on screen).
+    if (replaced && replaced !== entry && replaced.owner === undefined) this.close(replaced);
     this.entries.set(entry.key, entry);
     if (entry.fenix) this.fenixFactories.set(entry.key, entry);
     if (entry.owner !== undefined) {
