@@ -187,6 +187,17 @@ export class AppNavigator {
   /** The entry whose binding or page is being built right now. */
   building: RouteEntry | undefined;
 
+  /** Runs `fn` as the building of `entry` (a page whose code arrived after the push). */
+  buildAs<R>(entry: RouteEntry | undefined, fn: () => R): R {
+    const before = this.building;
+    this.building = entry;
+    try {
+      return fn();
+    } finally {
+      this.building = before;
+    }
+  }
+
   private removeEntries(entries: RouteEntry[], result: unknown, animate: boolean): void {
     if (entries.length === 0) return;
     const gone = new Set(entries);

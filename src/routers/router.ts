@@ -12,12 +12,10 @@ import { GroupDetailView } from '../modules/group_detail/view';
 import { PatternDetailView } from '../modules/pattern_detail/view';
 import { ProjectInfoEditorView } from '../modules/project_info_editor/view';
 import { ProjectInfoView } from '../modules/project_info_viewer/view';
-import { ProjectPlanerView } from '../modules/project_planer/view';
 import { YarnEditorView } from '../modules/yarn_editor/view';
 import { YarnEditorBinding } from '../modules/yarn_editor/binding';
 import { NeedleEditorView } from '../modules/needle_editor/view';
 import { NeedleEditorBinding } from '../modules/needle_editor/binding';
-import { HtmlTableDemo } from '../modules/demo/html_table_demo';
 import { PasswordResetView } from '../modules/password_reset/view';
 import { PasswordResetController } from '../modules/password_reset/controller';
 import { AboutView } from '../modules/about/view';
@@ -35,6 +33,7 @@ import { PatternPosterView } from '../modules/pattern_poster/view';
 import { PatternPosterBinding } from '../modules/pattern_poster/binding';
 import { AuthManagementView } from '../modules/auth_management/view';
 import { createElement } from 'react';
+import { lazyPage } from '../core/lazy_page';
 
 /** The app's named pages, in table order. */
 export class AppRoutes {
@@ -50,10 +49,10 @@ export class AppRoutes {
       { name: '/pattern_detail', page: () => new PatternDetailView() },
       { name: '/project_info_editor', page: () => new ProjectInfoEditorView() },
       { name: '/project_info_viewer', page: () => new ProjectInfoView() },
-      { name: '/project_planer', page: () => new ProjectPlanerView() },
+      { name: '/project_planer', page: lazyPage(() => import('../modules/project_planer/view'), (m) => new m.ProjectPlanerView()) },
       { name: '/yarn_editor', page: () => new YarnEditorView(), binding: YarnEditorBinding },
       { name: '/needle_editor', page: () => new NeedleEditorView(), binding: NeedleEditorBinding },
-      { name: '/html_table_demo', page: () => createElement(HtmlTableDemo) },
+      { name: '/html_table_demo', page: lazyPage(() => import('../modules/demo/html_table_demo'), (m) => createElement(m.HtmlTableDemo)) },
       {
         name: '/password-reset',
         page: () => new PasswordResetView(),
