@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, appUrl, closeBrowser, control, openPhone, oss, seedUser, type User } from './support';
 
@@ -88,6 +88,23 @@ async function stroke(page: Page, from: [number, number], to: [number, number], 
     const t = i / steps;
     await page.mouse.move(b.x + b.width * (from[0] + (to[0] - from[0]) * t), b.y + b.height * (from[1] + (to[1] - from[1]) * t));
   }
+  await page.mouse.up();
+}
+
+/** The PDF shown with the ruler tool on; the band of page 1. */
+async function rulerOn(page: Page): Promise<Locator> {
+  await showPdf(page);
+  await tool(page, 'pdf_ruler');
+  const ruler = page.locator('[data-testid="ruler-1"]');
+  await ruler.waitFor();
+  return ruler;
+}
+
+/** A drag straight down from the middle of a box, 100 in from its left, through the given offsets. */
+async function dragDown(page: Page, box: { x: number; y: number; height: number }, offsets: number[]): Promise<void> {
+  await page.mouse.move(box.x + 100, box.y + box.height / 2);
+  await page.mouse.down();
+  for (const dy of offsets) await page.mouse.move(box.x + 100, box.y + box.height / 2 + dy);
   await page.mouse.up();
 }
 
@@ -207,19 +224,13 @@ describe('workspace', () => {
   it('moves, resizes and turns the ruler and saves it', async () => {
     const id = await newProject(user);
     const page = await openWorkspace(user, id);
-    await showPdf(page);
-    await tool(page, 'pdf_ruler');
-    const ruler = page.locator('[data-testid="ruler-1"]');
-    await ruler.waitFor();
+    const ruler = await rulerOn(page);
     expect(await ruler.getAttribute('data-offset')).toBe('200');
     expect(await ruler.getAttribute('data-thickness')).toBe('20');
     const z = Number(await page.locator('[data-testid="pdf-viewer"]').getAttribute('data-zoom'));
     let box = (await ruler.boundingBox())!;
     // move down by 60 screen units
-    await page.mouse.move(box.x + 100, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let i = 1; i <= 6; i++) await page.mouse.move(box.x + 100, box.y + box.height / 2 + i * 10);
-    await page.mouse.up();
+    await dragDown(page, box, [10, 20, 30, 40, 50, 60]);
     await expect.poll(async () => Number(await ruler.getAttribute('data-offset'))).toBeCloseTo(200 + 60 / z, 0);
     await expect.poll(async () => (await cloudRecord(user, id))?.rulers?.[0]?.offsetPosition, { timeout: 15000 }).toBeCloseTo(200 + 60 / z, 0);
 
@@ -230,10 +241,7 @@ describe('workspace', () => {
     await page.waitForTimeout(700);
     await page.mouse.up();
     await expect.poll(() => ruler.getAttribute('data-resizing')).toBe('true');
-    await page.mouse.move(box.x + 100, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let i = 1; i <= 3; i++) await page.mouse.move(box.x + 100, box.y + box.height / 2 + i * 10 + 12);
-    await page.mouse.up();
+    await dragDown(page, box, [22, 32, 42]);
     await expect.poll(async () => Number(await ruler.getAttribute('data-thickness'))).toBeGreaterThan(40);
     await expect.poll(async () => (await cloudRecord(user, id))?.rulers?.[0]?.thickness, { timeout: 15000 }).toBeGreaterThan(40);
 
@@ -246,24 +254,17 @@ describe('workspace', () => {
     expect((await cloudRecord(user, id)).rulers[0].offsetPosition).toBeCloseTo(pw / 2 / z, 0);
 
     await page.reload();
-    await showPdf(page);
-    await tool(page, 'pdf_ruler');
-    await expect.poll(() => page.locator('[data-testid="ruler-1"]').getAttribute('data-vertical')).toBe('true');
+    const reloaded = await rulerOn(page);
+    await expect.poll(() => reloaded.getAttribute('data-vertical')).toBe('true');
     await page.context().close();
   });
 
   it('writes a ruler change still waiting when the page turns to the ruler\'s own page', async () => {
     const id = await newProject(user);
     const page = await openWorkspace(user, id);
-    await showPdf(page);
-    await tool(page, 'pdf_ruler');
-    const ruler = page.locator('[data-testid="ruler-1"]');
-    await ruler.waitFor();
+    const ruler = await rulerOn(page);
     const box = (await ruler.boundingBox())!;
-    await page.mouse.move(box.x + 100, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let i = 1; i <= 4; i++) await page.mouse.move(box.x + 100, box.y + box.height / 2 + i * 10);
-    await page.mouse.up();
+    await dragDown(page, box, [10, 20, 30, 40]);
     const moved = Number(await ruler.getAttribute('data-offset'));
     expect(moved).toBeGreaterThan(200);
     // turn to page 2 at once, before the 300 ms report
