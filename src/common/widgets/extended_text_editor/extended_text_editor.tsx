@@ -31,6 +31,17 @@ import { endsParagraph, isImageVisible as isImageVisibleSpan } from '../../model
 import { assetUrl } from '../asset_image_view';
 import { IconFont } from '../icon_font';
 
+/** A quoted passage shown in at most two lines, its line breaks kept (highlight details, notes). */
+export const QUOTE_TWO_LINES: CSSProperties = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'pre-wrap',
+  wordBreak: 'break-word',
+};
+
 export interface ExtendedTextEditorProps {
   /** The document's JSON text; absent or empty loads nothing. */
   parsedContent?: string | null;
@@ -321,12 +332,7 @@ function HighlightDetailsSheet({ text, onCancel, onDelete }: { text: string; onC
             fontSize: sp(14),
             color: '#666666',
             lineHeight: 1.5,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'pre-wrap',
+            ...QUOTE_TWO_LINES,
           }}
         >
           {text}

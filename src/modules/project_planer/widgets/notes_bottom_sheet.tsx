@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Nav } from '../../../core/navigator';
 import { Get } from '../../../core/registry';
 import { h, r, scaler, sp, w } from '../../../core/scaler';
 import { Toast, toastState } from '../../../common/utils/toast';
 import { AssetImageView } from '../../../common/widgets/asset_image_view';
+import { QUOTE_TWO_LINES } from '../../../common/widgets/extended_text_editor/extended_text_editor';
 import { IconFont } from '../../../common/widgets/icon_font';
 import type { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { useControllerText } from '../../../common/widgets/use_controller_text';
@@ -81,16 +82,6 @@ export function findWorkspaceController(): ProjectPlanerViewController | undefin
 export const STALE_SELECTION_MESSAGE = '所选文字已变化，请重新选择';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
-const twoLines: CSSProperties = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'pre-wrap',
-  wordBreak: 'break-word',
-};
 
 /** Sheets on screen, with the way each closes its own layer. */
 const openSheets = new Set<() => void>();
@@ -180,7 +171,7 @@ const NoteList = observer(function NoteList({ c }: { c: NotesSheetController }) 
               </div>
             </div>
             {note.hasQuote === true && (
-              <div data-testid="note-quote" style={{ background: '#E8EDF3', borderRadius: r(8), padding: r(8), marginTop: h(8), fontSize: sp(13), color: '#666666', ...twoLines }}>
+              <div data-testid="note-quote" style={{ background: '#E8EDF3', borderRadius: r(8), padding: r(8), marginTop: h(8), fontSize: sp(13), color: '#666666', ...QUOTE_TWO_LINES }}>
                 {text(note.selectedText)}
               </div>
             )}
@@ -256,7 +247,7 @@ const NoteEdit = observer(function NoteEdit({ c }: { c: NotesSheetController }) 
       {showQuote && (
         <div data-testid="note-form-quote" style={{ background: '#F6F7F9', borderRadius: r(8), margin: `${h(12)}px ${w(16)}px`, padding: r(12) }}>
           <div style={{ fontSize: sp(12), color: '#9E9E9E' }}>引用文字</div>
-          <div style={{ fontSize: sp(14), color: '#9E9E9E', lineHeight: 1.5, ...twoLines }}>{quote}</div>
+          <div style={{ fontSize: sp(14), color: '#9E9E9E', lineHeight: 1.5, ...QUOTE_TWO_LINES }}>{quote}</div>
         </div>
       )}
       <div style={{ height: showQuote ? 0 : h(12) }} />
