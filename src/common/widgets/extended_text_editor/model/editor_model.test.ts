@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EditorModel, REFUSE_HIGHLIGHT_MESSAGE, REFUSE_NOTE_MESSAGE } from './editor_model';
+import { positionIndex } from './positions';
 import type { EditorSpan } from './span';
 
 const BACKEND_ID = /^[0-9a-f]{32}$/;
@@ -185,5 +186,34 @@ describe('EditorModel ids', () => {
     expect(ids[2]).toMatch(LOCAL_ID);
     model.install(model.spans, null);
     expect(model.spans.map((s) => s.id)).not.toContain('new');
+  });
+
+  it.each([
+    ['the first span', 0, 1],
+    ['the middle', 9, 11],
+    ['the last span', 16, 19],
+  ])('an edit of %s renews the ids of the untouched spans too and keeps positions right', (_name, start, end) => {
+    const { model } = setup(doc({ text: 'ab\n' }, { text: 'cd' }, { category: 'image', url: 'u' }, { text: 'efgh' }, { text: 'ij\n' }, { text: 'kl' }));
+    const before = model.spans.map((s) => s.id);
+    model.setSelection({ start, end });
+    model.toggleHighlight();
+    const after = model.spans.map((s) => s.id);
+    expect(new Set(after).size).toBe(after.length);
+    for (const id of after) expect(before).not.toContain(id);
+    expect(Array.from(positionIndex(model.spans).starts)).toEqual(Array.from(positionIndex(model.spans.slice()).starts));
+    expect(positionIndex(model.spans).total).toBe(positionIndex(model.spans.slice()).total);
+    model.install(model.spans, null);
+    for (const id of model.spans.map((s) => s.id)) expect(after).not.toContain(id);
+  });
+
+  it('gives the untouched spans copies, leaving the previous list as it was', () => {
+    const { model } = setup(doc({ text: 'ab\n' }, { text: 'cd' }, { text: 'ef' }));
+    const previous = model.spans;
+    const ids = previous.map((s) => s.id);
+    model.setSelection({ start: 4, end: 5 });
+    model.toggleHighlight();
+    expect(previous.map((s) => s.id)).toEqual(ids);
+    expect(model.spans[0]).not.toBe(previous[0]);
+    expect(JSON.parse(model.exportJson()).spans.map((s: EditorSpan) => Object.keys(s))[0]).toEqual(Object.keys(previous[0]));
   });
 });

@@ -12,7 +12,7 @@ import {
   selectionContainsNoteOrHighlight,
   type SectionInfo,
 } from './marks';
-import type { TextRange } from './positions';
+import { derivePositionIndex, type TextRange } from './positions';
 import { applyReadingTap, tapAction, type TapAction } from './reading';
 import { encodeSpans, type LoadedSpan, tryDecodeSpans } from '../../../models/parsed_content_document';
 import { ShownIds } from './ids';
@@ -45,6 +45,8 @@ export interface EditorModelOptions {
  */
 export class EditorModel {
   private _spans: LoadedSpan[] = [];
+  /** The id each span of `_spans` had when the list was put in place. */
+  private _ids: string[] = [];
   private _selection: TextRange | null = null;
   private readonly _shown = new ShownIds();
   private readonly _options: EditorModelOptions;
@@ -81,6 +83,7 @@ export class EditorModel {
     if (!spans) return false;
     for (const s of spans) this._shown.add(s.id);
     this._spans = spans;
+    this._ids = spans.map((s) => s.id);
     // Positions of the old document mean nothing in the new one.
     this._selection = null;
     this._changed(false);
@@ -96,21 +99,47 @@ export class EditorModel {
    * a new local id, so pieces of a split span end up with ids of their own. Reports the document.
    */
   install(list: readonly EditorSpan[], selection: TextRange | null): void {
-    const keep = new Array<boolean>(list.length);
-    const kept = new Set<string>();
-    let renew = 0;
-    for (let i = 0; i < list.length; i++) {
+    const old = this._spans;
+    const oldIds = this._ids;
+    // An edit passes the spans before and after the changed stretch through as they were; their ids
+    // are known to be shown without looking them up, which spares a hash lookup per span.
+    let prefix = 0;
+    const common = Math.min(list.length, old.length);
+    while (prefix < common && list[prefix] === old[prefix] && list[prefix].id === oldIds[prefix]) prefix++;
+    let suffix = 0;
+    while (
+      suffix < common - prefix &&
+      list[list.length - 1 - suffix] === old[old.length - 1 - suffix] &&
+      list[list.length - 1 - suffix].id === oldIds[old.length - 1 - suffix]
+    )
+      suffix++;
+    const middleEnd = list.length - suffix;
+    const keep = new Array<boolean>(list.length).fill(false);
+    let kept: Set<string> | undefined;
+    let renew = list.length;
+    for (let i = prefix; i < middleEnd; i++) {
       const id = list[i].id;
-      keep[i] = typeof id === 'string' && !this._shown.has(id) && !kept.has(id);
-      if (keep[i]) kept.add(id as string);
-      else renew++;
+      if (typeof id !== 'string' || this._shown.has(id) || kept?.has(id)) continue;
+      (kept ??= new Set()).add(id);
+      keep[i] = true;
+      renew--;
     }
-    for (const id of kept) this._shown.add(id);
-    const ids = this._shown.fresh(renew);
+    if (kept) for (const id of kept) this._shown.add(id);
+    const fresh = this._shown.fresh(renew);
     const copies = new Array<LoadedSpan>(list.length);
+    const ids = new Array<string>(list.length);
     let next = 0;
-    for (let i = 0; i < list.length; i++) copies[i] = { ...list[i], id: keep[i] ? (list[i].id as string) : ids[next++] };
+    for (let i = 0; i < list.length; i++) {
+      const id = keep[i] ? (list[i].id as string) : fresh[next++];
+      // Object.assign stays fast for spans of many shapes, where a spread slows down once a document holds more than a few.
+      const copy = Object.assign({}, list[i]) as LoadedSpan;
+      copy.id = id;
+      copies[i] = copy;
+      ids[i] = id;
+    }
+    derivePositionIndex(copies, old, prefix, suffix);
     this._spans = copies;
+    this._ids = ids;
     this._selection = selection;
     this._changed(true);
   }
@@ -120,6 +149,7 @@ export class EditorModel {
     const ids = this._shown.fresh(list.filter((s) => typeof s.id !== 'string').length);
     let next = 0;
     this._spans = list.map((s) => (typeof s.id === 'string' ? (s as LoadedSpan) : { ...s, id: ids[next++] }));
+    this._ids = this._spans.map((s) => s.id);
     this._changed(report);
   }
 

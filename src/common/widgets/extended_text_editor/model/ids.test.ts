@@ -22,6 +22,13 @@ describe('local ids', () => {
     for (const id of ids) expect(id).toMatch(/^42_[a-zA-Z0-9]{6}$/);
     expect(ids.some((id) => id.endsWith('a'))).toBe(false);
   });
+
+  it('draws again when a batch without taken ids repeats a draw', () => {
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.25).mockReturnValueOnce(0.25);
+    const ids = createLocalIds(5, undefined, 7);
+    expect(new Set(ids).size).toBe(5);
+    for (const id of ids) expect(id).toMatch(/^7_[a-zA-Z0-9]{6}$/);
+  });
 });
 
 describe('ShownIds', () => {

@@ -51,6 +51,27 @@ export function positionIndex(spans: readonly EditorSpan[]): PositionIndex {
   return index;
 }
 
+/**
+ * Seeds the index of `spans`, a list whose first `prefix` and last `suffix` spans have the extents of
+ * those of `previous`, from the index of `previous` when it has one: only the changed stretch is walked.
+ */
+export function derivePositionIndex(spans: readonly EditorSpan[], previous: readonly EditorSpan[], prefix: number, suffix: number): void {
+  const before = cache.get(previous);
+  if (!before || cache.has(spans) || prefix + suffix > Math.min(spans.length, previous.length)) return;
+  const starts = new Float64Array(spans.length);
+  starts.set(before.starts.subarray(0, prefix));
+  let p = prefix < previous.length ? before.starts[prefix] : before.total;
+  const middleEnd = spans.length - suffix;
+  for (let i = prefix; i < middleEnd; i++) {
+    starts[i] = p;
+    p += spanExtent(spans[i]);
+  }
+  const oldMiddleEnd = previous.length - suffix;
+  const shift = p - (oldMiddleEnd < previous.length ? before.starts[oldMiddleEnd] : before.total);
+  for (let i = middleEnd, j = oldMiddleEnd; i < spans.length; i++, j++) starts[i] = before.starts[j] + shift;
+  cache.set(spans, { starts, total: before.total + shift });
+}
+
 /** Index of the span holding `position`, or -1 outside the document. */
 export function spanIndexAt(spans: readonly EditorSpan[], position: number): number {
   const { starts, total } = positionIndex(spans);

@@ -65,6 +65,13 @@ function suffixText(n: number): string {
   return PAIRS[lo] + PAIRS[mid] + PAIRS[(rest - mid) / PAIR_COUNT];
 }
 
+/** A power of two at least twice `count`, so probes stay short. */
+function tableSize(count: number): number {
+  let size = 16;
+  while (size < count * 2) size *= 2;
+  return size;
+}
+
 /**
  * Local ids in the shared form (milliseconds, "_", 6 characters drawn uniformly from the 62-letter
  * alphabet), made in a batch: an installation renews every id of the document, and drawing each id
@@ -74,12 +81,19 @@ function suffixText(n: number): string {
 export function createLocalIds(count: number, isTaken?: (id: string) => boolean, now: number = Date.now(), made?: Set<string>): string[] {
   const prefix = `${now}_`;
   if (!isTaken && !made) {
-    // Distinct draws checked by sorting numbers, which is much cheaper than hashing every new id.
+    // Distinct draws checked in an open-addressing table of numbers, much cheaper than hashing every new id or sorting.
     const nums = new Float64Array(count);
-    for (let i = 0; i < count; i++) nums[i] = Math.floor(Math.random() * SUFFIXES);
-    const sorted = nums.slice().sort();
+    const size = tableSize(count);
+    const table = new Float64Array(size).fill(-1);
     let distinct = true;
-    for (let i = 1; i < count && distinct; i++) if (sorted[i] === sorted[i - 1]) distinct = false;
+    for (let i = 0; i < count && distinct; i++) {
+      const n = Math.floor(Math.random() * SUFFIXES);
+      nums[i] = n;
+      let slot = n % size;
+      while (table[slot] !== -1 && table[slot] !== n) slot = (slot + 1) % size;
+      if (table[slot] === n) distinct = false;
+      else table[slot] = n;
+    }
     if (distinct) {
       const ids: string[] = new Array(count);
       for (let i = 0; i < count; i++) ids[i] = prefix + suffixText(nums[i]);
