@@ -39,6 +39,16 @@ export interface EditorModelOptions {
 }
 
 /**
+ * Object.assign rather than a spread: a spread slows down many times over once it has seen more than
+ * a few span shapes, which every edit adds to; Object.assign does not degrade.
+ */
+function copySpan(span: EditorSpan, id: string): LoadedSpan {
+  const copy = Object.assign({}, span) as LoadedSpan;
+  copy.id = id;
+  return copy;
+}
+
+/**
  * The document editor's state without any view: the span list, the recorded selection and the ids
  * that have been shown. Every operation replaces the span list (never edits it), so derived data
  * such as the position index can be cached per list.
@@ -131,10 +141,7 @@ export class EditorModel {
     let next = 0;
     for (let i = 0; i < list.length; i++) {
       const id = keep[i] ? (list[i].id as string) : fresh[next++];
-      // Object.assign stays fast for spans of many shapes, where a spread slows down once a document holds more than a few.
-      const copy = Object.assign({}, list[i]) as LoadedSpan;
-      copy.id = id;
-      copies[i] = copy;
+      copies[i] = copySpan(list[i], id);
       ids[i] = id;
     }
     derivePositionIndex(copies, old, prefix, suffix);

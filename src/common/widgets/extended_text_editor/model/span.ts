@@ -83,14 +83,15 @@ export function createLocalIds(count: number, isTaken?: (id: string) => boolean,
   if (!isTaken && !made) {
     // Distinct draws checked in an open-addressing table of numbers, much cheaper than hashing every new id or sorting.
     const nums = new Float64Array(count);
-    const size = tableSize(count);
-    const table = new Float64Array(size).fill(-1);
+    const mask = tableSize(count) - 1;
+    const table = new Float64Array(mask + 1).fill(-1);
     let distinct = true;
     for (let i = 0; i < count && distinct; i++) {
       const n = Math.floor(Math.random() * SUFFIXES);
       nums[i] = n;
-      let slot = n % size;
-      while (table[slot] !== -1 && table[slot] !== n) slot = (slot + 1) % size;
+      // The low bits (of an integer below 2^53) spread well and cost no division.
+      let slot = n & mask;
+      while (table[slot] !== -1 && table[slot] !== n) slot = (slot + 1) & mask;
       if (table[slot] === n) distinct = false;
       else table[slot] = n;
     }
