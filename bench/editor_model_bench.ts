@@ -51,6 +51,8 @@ const settle = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
 const cutOnly: number[] = [];
 const modelOp: number[] = [];
+/** The position index of the highlighted list, which the next selection needs. */
+const nextIndex: number[] = [];
 const withReport: number[] = [];
 for (let run = 0; run < RUNS; run++) {
   const silent = new EditorModel();
@@ -66,6 +68,9 @@ for (let run = 0; run < RUNS; run++) {
   t = performance.now();
   silent.toggleHighlight();
   modelOp.push(performance.now() - t);
+  t = performance.now();
+  positionIndex(silent.spans);
+  nextIndex.push(performance.now() - t);
 
   let reported = 0;
   const reporting = new EditorModel({ onContentChanged: (text) => (reported += text.length) });
@@ -106,10 +111,17 @@ console.log(`Machine reference: 10^7 loop iterations in ${reference.toFixed(1)} 
 console.log(`Document: ${SPANS} spans; selection across ${SELECTED} spans; ${RUNS} runs`);
 console.log(`  cut and mark (new span list only):           ${stats(cutOnly)}`);
 console.log(`  highlight in the model (cut, renew ids):     ${stats(modelOp)}`);
+console.log(`  position index of the new list afterwards:   ${stats(nextIndex)}`);
 console.log(`  highlight plus JSON export to the owner:     ${stats(withReport)}`);
 console.log(`  repeated highlights on one document:         ${stats(repeated)}`);
-const within = modelOp.filter((v) => v < 16).length;
-console.log(`  goal: under 16 ms for the model operation — met on ${within} of ${RUNS} runs`);
+const p95 = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor(0.95 * samples.length))];
+for (const [name, samples] of [
+  ['the model operation', modelOp],
+  ['repeated highlights', repeated],
+] as const) {
+  const within = samples.filter((v) => v < 16).length;
+  console.log(`  goal: under 16 ms for ${name}, p95 included — met on ${within} of ${RUNS} runs, p95 ${p95(samples) < 16 ? 'met' : 'NOT met'}`);
+}
 
 // Page lookup: one marker per text span, about 28 px apart, on a 812 px screen.
 const markers: MarkerOffset[] = [];
