@@ -84,13 +84,17 @@ async function seededProject(user: User): Promise<{ id: string; pattern: string;
   return { id, pattern, imageUrl };
 }
 
-async function cloudDocument(user: User, id: string): Promise<string> {
+async function cloudRecord(user: User, id: string): Promise<Record<string, unknown>> {
   try {
     const got = await (await oss(user.token)).get(`projects/${id}/data.json`);
-    return String(JSON.parse(Buffer.from(got.content).toString('utf8')).parsedContent ?? '');
+    return JSON.parse(Buffer.from(got.content).toString('utf8'));
   } catch {
-    return '';
+    return {};
   }
+}
+
+async function cloudDocument(user: User, id: string): Promise<string> {
+  return String((await cloudRecord(user, id)).parsedContent ?? '');
 }
 
 async function openWorkspace(user: User, id: string, type: 'project' | 'pattern' = 'project'): Promise<Page> {
@@ -236,6 +240,21 @@ describe('parsed-text editor', () => {
       });
     await expect.poll(fraction, { timeout: 3000 }).toBeGreaterThan(0.55);
     expect(await fraction()).toBeLessThan(0.65);
+  });
+
+  it('keeps a reading position scrolled to just before leaving', async () => {
+    const other = await openWorkspace(user, seeded.id);
+    // past the jump to the saved position and its own report
+    await other.waitForTimeout(1200);
+    await other.evaluate(() => {
+      const s = document.querySelector('[data-testid="extended-text-editor"]') as HTMLElement;
+      s.scrollTop = (s.scrollHeight - s.clientHeight) * 0.3;
+    });
+    await other.waitForTimeout(100);
+    await other.locator('[data-testid="planer-header"] button').first().click();
+    await other.locator('section[data-top="true"][data-route="/main"]').waitFor({ timeout: 10000 });
+    await expect.poll(async () => Number((await cloudRecord(user, seeded.id)).scrollPercentage), { timeout: 15000 }).toBeCloseTo(0.3, 1);
+    await other.context().close();
   });
 
   it('turns a picture, stores it under a new address and shows it turned', async () => {

@@ -445,7 +445,11 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   componentWillUnmount(): void {
     this._mounted = false;
     document.removeEventListener('selectionchange', this._onSelectionChange);
-    clearTimeout(this._scrollTimer);
+    // A reading position scrolled to just before leaving is still reported, not dropped with the timer.
+    if (this._scrollTimer !== undefined) {
+      clearTimeout(this._scrollTimer);
+      this._reportScroll();
+    }
     clearTimeout(this._initialScrollTimer);
     clearTimeout(this._sliceTimer);
     if (this._animation !== undefined) cancelAnimationFrame(this._animation);
@@ -695,13 +699,17 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     this.props.onPageChanged?.(nearest.page);
   }
 
+  private _reportScroll(): void {
+    this._scrollTimer = undefined;
+    const scroller = this._scrollRef.current;
+    if (scroller) this.props.onScrollPercentageChanged?.(scrollFraction(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight));
+  }
+
   private _handleScroll = (): void => {
     this._calculateCurrentPage();
     clearTimeout(this._scrollTimer);
     this._scrollTimer = setTimeout(() => {
-      const scroller = this._scrollRef.current;
-      if (!this._mounted || !scroller) return;
-      this.props.onScrollPercentageChanged?.(scrollFraction(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight));
+      if (this._mounted) this._reportScroll();
     }, 500);
     if (this.state.toolbar) this._placeToolbar();
   };
