@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { IDENTITY, doubleTapMatrix, pinchMatrix, saveRotatedImage, turnLeft, turnRight, type RotateSaveDeps } from './image_preview_overlay';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IDENTITY, doubleTapMatrix, pinchMatrix, rotateToPngInBrowser, saveRotatedImage, turnLeft, turnRight, type RotateSaveDeps } from './image_preview_overlay';
 
 function deps(over: Partial<RotateSaveDeps> = {}): RotateSaveDeps & { calls: unknown[][] } {
   const calls: unknown[][] = [];
@@ -60,5 +60,40 @@ describe('turns and zoom', () => {
     expect(m.s * 100 + m.tx).toBe(120);
     expect(pinchMatrix(IDENTITY, { x: 0, y: 0 }, 100, { x: 0, y: 0 }, 10000).s).toBe(5);
     expect(pinchMatrix(IDENTITY, { x: 0, y: 0 }, 100, { x: 0, y: 0 }, 1).s).toBe(0.1);
+  });
+});
+
+describe('rotateToPngInBrowser', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A 40 x 20 bitmap and a canvas whose encoder gives `encoded`; both record what is asked of them. */
+  function stubs(encoded: Blob | null) {
+    const bitmap = { width: 40, height: 20, close: vi.fn() };
+    const canvas = {
+      width: 0,
+      height: 0,
+      sizes: [] as number[][],
+      getContext: () => ({ translate() {}, rotate() {}, drawImage() {} }),
+      toBlob(cb: (b: Blob | null) => void) {
+        this.sizes.push([this.width, this.height]);
+        cb(encoded);
+      },
+    };
+    vi.stubGlobal('createImageBitmap', async () => bitmap);
+    vi.stubGlobal('document', { createElement: () => canvas });
+    return { bitmap, canvas };
+  }
+
+  it.each([
+    ['encoded', new Blob(['png'], { type: 'image/png' })],
+    ['not encoded', null],
+  ])('swaps the sides for a quarter turn and releases the bitmap and the canvas when %s', async (_case, encoded) => {
+    const { bitmap, canvas } = stubs(encoded);
+    const run = rotateToPngInBrowser(new Blob(['x']), 1);
+    if (encoded) expect(await run).toBe(encoded);
+    else await expect(run).rejects.toThrow('Failed to encode image');
+    expect(canvas.sizes).toEqual([[20, 40]]);
+    expect(bitmap.close).toHaveBeenCalledOnce();
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
   });
 });

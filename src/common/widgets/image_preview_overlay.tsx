@@ -82,18 +82,25 @@ async function decodePicture(blob: Blob): Promise<CanvasImageSource & { width: n
 /** Canvas rotation and PNG encoding in the browser. */
 export async function rotateToPngInBrowser(blob: Blob, quarterTurns: number): Promise<Blob> {
   const picture = await decodePicture(blob);
-  const turned = quarterTurns % 2 === 1;
   const canvas = document.createElement('canvas');
-  canvas.width = turned ? picture.height : picture.width;
-  canvas.height = turned ? picture.width : picture.height;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('Failed to decode image');
-  ctx.translate(canvas.width / 2, canvas.height / 2);
-  ctx.rotate((quarterTurns * Math.PI) / 2);
-  ctx.drawImage(picture, -picture.width / 2, -picture.height / 2);
-  const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!png) throw new Error('Failed to encode image');
-  return png;
+  try {
+    const turned = quarterTurns % 2 === 1;
+    canvas.width = turned ? picture.height : picture.width;
+    canvas.height = turned ? picture.width : picture.height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('Failed to decode image');
+    ctx.translate(canvas.width / 2, canvas.height / 2);
+    ctx.rotate((quarterTurns * Math.PI) / 2);
+    ctx.drawImage(picture, -picture.width / 2, -picture.height / 2);
+    const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    if (!png) throw new Error('Failed to encode image');
+    return png;
+  } finally {
+    // The decoded bitmap and the canvas hold the full picture each; each turn would keep both until a collection.
+    (picture as Partial<ImageBitmap>).close?.();
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }
 
 const browserDeps: RotateSaveDeps = {
