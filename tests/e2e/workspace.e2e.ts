@@ -159,6 +159,34 @@ describe('workspace', () => {
     await page.context().close();
   });
 
+  it('draws only with the pointer that went down: a second finger and a hovering stylus add nothing', async () => {
+    const id = await newProject(user);
+    const page = await openWorkspace(user, id);
+    await showPdf(page);
+    await tool(page, 'pdf_pen');
+    const b = await pageBox(page);
+    const send = (type: string, pointerId: number, fx: number, fy: number, pointerType = 'touch', buttons = 1) =>
+      page.evaluate(
+        ([type, pointerId, x, y, pointerType, buttons]) => {
+          const input = document.querySelector('[data-testid="draw-input-1"]')!;
+          input.dispatchEvent(new PointerEvent(type, { pointerId, pointerType, clientX: x, clientY: y, buttons, isPrimary: pointerId === 1, bubbles: true }));
+        },
+        [type, pointerId, b.x + b.width * fx, b.y + b.height * fy, pointerType, buttons] as const,
+      );
+    await send('pointerdown', 1, 0.2, 0.3);
+    await send('pointermove', 1, 0.4, 0.3);
+    expect(await points(page)).toBe(2);
+    await send('pointerdown', 2, 0.5, 0.7);
+    await send('pointermove', 2, 0.6, 0.7);
+    await send('pointermove', 1, 0.6, 0.3);
+    expect(await points(page)).toBe(3);
+    await send('pointerup', 2, 0.6, 0.7);
+    await send('pointerup', 1, 0.6, 0.3, 'touch', 0);
+    await send('pointermove', 3, 0.8, 0.8, 'pen', 0);
+    expect(await points(page)).toBe(3);
+    await page.context().close();
+  });
+
   it('opens a project on its saved reading page', async () => {
     const id = await newProject(user);
     const first = await openWorkspace(user, id);

@@ -78,6 +78,12 @@ export const PdfFreeDrawOverlay = observer(function PdfFreeDrawOverlay(p: PdfFre
   /** Index where the stroke being drawn began; its points are painted on their own layer. */
   const liveFrom = useRef<number | null>(null);
   const box = useRef<HTMLDivElement>(null);
+  /** The pointer drawing now: a second finger or a hovering stylus must not add to its stroke. */
+  const activePointer = useRef<number | null>(null);
+  useEffect(() => {
+    // The input layer goes with the tool, and a contact it held ends unseen.
+    if (!toolOn) activePointer.current = null;
+  }, [toolOn]);
 
   const local = (e: ReactPointerEvent): Offset => {
     const r = box.current!.getBoundingClientRect();
@@ -103,6 +109,9 @@ export const PdfFreeDrawOverlay = observer(function PdfFreeDrawOverlay(p: PdfFre
   const down = (e: ReactPointerEvent) => {
     // The page neither pans nor zooms under a drawing tool.
     e.stopPropagation();
+    // A new press of the same pointer means its last contact ended unseen.
+    if (activePointer.current !== null && activePointer.current !== e.pointerId) return;
+    activePointer.current = e.pointerId;
     try {
       e.currentTarget.setPointerCapture(e.pointerId);
     } catch {
@@ -116,13 +125,15 @@ export const PdfFreeDrawOverlay = observer(function PdfFreeDrawOverlay(p: PdfFre
   };
   const move = (e: ReactPointerEvent) => {
     e.stopPropagation();
-    if (e.buttons === 0 && e.pointerType === 'mouse') return;
+    if (e.pointerId !== activePointer.current) return;
     const pos = local(e);
     if (c.getRubberMenuItem()?.isActive) eraseAtPosition(pos);
     else record(pos, false);
   };
   const up = (e: ReactPointerEvent) => {
     e.stopPropagation();
+    if (e.pointerId !== activePointer.current) return;
+    activePointer.current = null;
     lastErase.current = null;
     liveFrom.current = null;
   };
@@ -145,6 +156,7 @@ export const PdfFreeDrawOverlay = observer(function PdfFreeDrawOverlay(p: PdfFre
           onPointerMove={move}
           onPointerUp={up}
           onPointerCancel={up}
+          onLostPointerCapture={up}
           style={{ position: 'absolute', inset: 0, touchAction: 'none', pointerEvents: 'auto', cursor: eraser ? 'cell' : 'crosshair' }}
         />
       )}
