@@ -202,14 +202,24 @@ export const Toast = {
       const id = ++dialogSeq;
       let done = false;
       let removeBack: () => void = () => undefined;
+      let stopWatching: () => void = () => undefined;
       const close = (value: T) => {
         if (done) return;
         done = true;
         removeBack();
+        stopWatching();
         toastState.removeDialog(id);
         resolve(value);
       };
       removeBack = Nav.pushBackHandler(() => close(opts.dismissValue));
+      // A layer belongs to the page it was opened on: when a forced route change removes that
+      // page, the layer goes with it instead of lying over the next screen.
+      const owner = Nav.current?.id;
+      if (owner !== undefined) {
+        stopWatching = Nav.onChange(() => {
+          if (!Nav.stack.some((e) => e.id === owner)) close(opts.dismissValue);
+        });
+      }
       toastState.addDialog({
         id,
         position: opts.position ?? 'center',

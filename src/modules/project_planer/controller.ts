@@ -275,6 +275,8 @@ export class ProjectPlanerViewController extends BaseController {
         if (this.isClosed) return;
         Toast.dismiss();
         const overwrite = await Toast.showConfirm(CLOUD_NEWER_MESSAGE, { confirmText: '覆盖本地', cancelText: '保留本地' });
+        // The screen went away under the question: nobody answered, so nothing is stamped.
+        if (this.isClosed) return;
         if (overwrite) {
           const copy = jsonCopy(cloud);
           void this.applyData(cloud);

@@ -1,0 +1,22 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Nav } from '../../core/navigator';
+import { Toast, toastState } from './toast';
+
+const page = (name: string) => ({ name, page: () => ({ build: () => null }) });
+
+describe('dialogs and the page they were opened on', () => {
+  afterEach(() => Nav.reset());
+
+  it('close with their dismiss value when a forced route change removes that page, and stay for pages pushed above it', async () => {
+    Nav.setRoutes([page('/main'), page('/project_planer'), page('/web_page')]);
+    void Nav.push('/main');
+    void Nav.push('/project_planer');
+    const answer = Toast.showConfirm('发现云端较新数据\n是否覆盖本地数据？');
+    void Nav.push('/web_page');
+    Nav.pop();
+    expect(toastState.dialogs.length).toBe(1);
+    void Nav.offAll('/main');
+    await expect(answer).resolves.toBe(false);
+    expect(toastState.dialogs.length).toBe(0);
+  });
+});
