@@ -9,8 +9,7 @@
  *
  * Run: npm run bench:pdf
  */
-import http from 'node:http';
-import fs from 'node:fs';
+import { serveDir } from './static_server';
 import path from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
@@ -38,30 +37,6 @@ async function fixturePdf(pages: number): Promise<Uint8Array> {
   return doc.save();
 }
 
-function serve(dir: string, pdf: Uint8Array): Promise<{ url: string; close: () => Promise<void> }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.pdf': 'application/pdf' };
-  const server = http.createServer((req, res) => {
-    const u = new URL(req.url ?? '/', 'http://x');
-    if (u.pathname === '/fixture.pdf') {
-      res.writeHead(200, { 'Content-Type': 'application/pdf' });
-      res.end(pdf);
-      return;
-    }
-    const file = path.join(dir, u.pathname === '/' ? 'index.html' : decodeURIComponent(u.pathname));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const a = server.address() as { port: number };
-      resolve({ url: `http://127.0.0.1:${a.port}`, close: () => new Promise((r) => server.close(() => r())) });
-    }),
-  );
-}
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -74,7 +49,7 @@ async function main() {
   const outDir = path.resolve(here, '../node_modules/.cache/pdf_bench_dist');
   await build({ configFile: path.join(here, 'pdf_vite.config.ts') });
   const pdf = await fixturePdf(50);
-  const srv = await serve(outDir, pdf);
+  const srv = await serveDir(outDir, { '/fixture.pdf': { type: 'application/pdf', body: pdf } });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-first-run', '--disable-background-networking'] });
   try {
     const open = async (mode: string) => {
