@@ -3,7 +3,9 @@
 // make most: list the patterns, create a pattern, rename it, update the project, put the project's
 // mirror record. The server runs in its own process so that its resident memory is its own.
 // Reports requests per second, p50/p99 latency (overall and per request), errors and the server's
-// resident memory (start, peak, end).
+// resident memory (start, peak, end), and the CPU the server and this load generator used.
+// BENCH_CLIENTS and BENCH_SECONDS change the load; BENCH_NODE_ARGS passes flags to the server's Node
+// (for example "--cpu-prof"), BENCH_SERVER_STDERR=1 shows the server's error output.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -34,13 +36,23 @@ function rssMb(pid: number): number {
   }
 }
 
+/** CPU seconds (user + system) a process has used so far. */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
 async function startServer(dataDir: string): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(' ') : []), '--import', 'tsx', 'server/index.ts'], {
     cwd: root,
     env: { ...process.env, PORT: '0', DATA_DIR: dataDir, CONTROL: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stderr.resume();
+  if (process.env.BENCH_SERVER_STDERR) child.stderr.pipe(process.stderr); else child.stderr.resume();
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (d: Buffer) => {
@@ -126,6 +138,8 @@ async function main() {
     }
   };
   const t0 = performance.now();
+  const serverCpu0 = cpuSeconds(server.pid);
+  const ownCpu0 = process.cpuUsage();
   await Promise.all(
     clients.map(async (c, i) => {
       let n = 0;
@@ -144,6 +158,9 @@ async function main() {
     }),
   );
   const elapsed = (performance.now() - t0) / 1000;
+  const serverCpu = (cpuSeconds(server.pid) - serverCpu0) / elapsed;
+  const own = process.cpuUsage(ownCpu0);
+  const ownCpu = (own.user + own.system) / 1e6 / elapsed;
   clearInterval(sampler);
   const endRss = rssMb(server.pid);
   peakRss = Math.max(peakRss, endRss);
@@ -158,6 +175,7 @@ async function main() {
     console.log(`  ${op.padEnd(8)} n=${String(xs.length).padStart(6)}  p50 ${quantile(xs, 0.5).toFixed(1).padStart(6)} ms  p99 ${quantile(xs, 0.99).toFixed(1).padStart(6)} ms`);
   }
   console.log(`errors: ${errors.length}${errors.length ? ` (first: ${errors[0]})` : ''}`);
+  console.log(`CPU: server ${(serverCpu * 100).toFixed(0)} %, load generator ${(ownCpu * 100).toFixed(0)} % (of one core)`);
   console.log(`server resident memory: start ${startRss.toFixed(0)} MB, peak ${peakRss.toFixed(0)} MB, end ${endRss.toFixed(0)} MB`);
   await server.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
