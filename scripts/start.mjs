@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 
 const backendPort = process.env.PORT ?? '8787';
 const appPort = process.env.APP_PORT ?? '5173';
-const env = { ...process.env, PORT: backendPort, CONTROL: process.env.CONTROL ?? '1', BACKEND_URL: `http://127.0.0.1:${backendPort}`, APP_PORT: appPort, VITE_API_HOST: process.env.VITE_API_HOST ?? '', VITE_STATIC_PAGES_HOST: process.env.VITE_STATIC_PAGES_HOST ?? '' };
+const env = { ...process.env, PORT: backendPort, CONTROL: process.env.CONTROL ?? '1', BACKEND_URL: `http://127.0.0.1:${backendPort}`, APP_PORT: appPort, VITE_API_HOST: process.env.VITE_API_HOST ?? '', VITE_STATIC_PAGES_HOST: process.env.VITE_STATIC_PAGES_HOST ?? '', VITE_IMAGE_RESIZE_BASE: process.env.VITE_IMAGE_RESIZE_BASE ?? `http://127.0.0.1:${backendPort}/resize/` };
 const children = [
   spawn('npx', ['tsx', 'server/index.ts'], { stdio: 'inherit', env, detached: true }),
   spawn('npx', ['vite', '--port', appPort, '--strictPort'], { stdio: ['inherit', 'pipe', 'inherit'], env, detached: true }),

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { createFaultTable, defaultSettings, API_BASE, type ServerContext, type ServerSettings } from './context';
 import { openDatabase } from './db';
 import { ApiError, Codes, fail, ok } from './envelope';
+import { requestBodyLimit } from './body_limit';
 import { corsMiddleware } from './cors';
 import { faultMiddleware } from './faults';
 import { registerExtensions } from './extensions';
@@ -34,6 +35,7 @@ export function createServerApp(opts: ServerOptions): { app: Hono; ctx: ServerCo
 
   const app = new Hono();
   app.use('*', corsMiddleware());
+  app.use('*', requestBodyLimit());
   app.use('*', faultMiddleware(ctx));
 
   app.get('/health', (c) => ok(c, { status: 'up', time: Date.now() }));

@@ -1,20 +1,16 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { Context, Hono } from 'hono';
 import { API_BASE, CONTROL_BASE, type ServerContext } from '../context';
 import { ok, requireUser } from '../envelope';
 import { BUCKET, ROOT_PREFIXES, addressOf, isValidKey } from './keys';
 import { parseAuthorization, sign, signaturesEqual, stringToSign } from './signature';
-import {
-  deleteObject,
-  etagOf,
-  headObject,
-  multipartDir,
-  objectFile,
-  putObject,
-  type StoredObject,
-} from './store';
+import { receiveToFile, type ReceivedBody } from './incoming';
+import { NOSNIFF, dispositionFor } from './safe_types';
+import { dropAbandonedUploads, storedPartBytes, sweepAbandonedUploads } from './upload_bounds';
+import { deleteObject, headObject, incomingFile, multipartDir, objectFile, putObjectFile, type StoredObject } from './store';
 import { z } from 'zod';
 import { expireAllCredentials, findCredential, issueCredential, mayRead, mayWrite, settingsOf } from './sts';
 
@@ -153,20 +149,24 @@ function authenticate(ctx: ServerContext, c: Context, resource: string, query: [
   });
 }
 
-async function readLimitedBody(c: Context): Promise<Buffer | Response> {
+const tooLarge = (c: Context) =>
+  ossError(c, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.');
+
+/**
+ * Receives an object body into the temporary file `tmp`: refused by its Content-Length before a
+ * byte is read, else stopped once more than `limit` bytes have come; then checked against Content-MD5.
+ */
+async function receiveBody(c: Context, tmp: string, limit = MAX_OBJECT_BYTES): Promise<ReceivedBody | Response> {
   const declared = Number(c.req.header('Content-Length') ?? '0');
-  if (declared > MAX_OBJECT_BYTES) {
-    return ossError(c, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.');
-  }
-  const bytes = Buffer.from(await c.req.arrayBuffer());
-  if (bytes.length > MAX_OBJECT_BYTES) {
-    return ossError(c, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.');
-  }
+  if (declared > limit) return tooLarge(c);
+  const body = await receiveToFile(c.req.raw.body, tmp, limit);
+  if (!body) return tooLarge(c);
   const md5 = c.req.header('Content-MD5');
-  if (md5 && crypto.createHash('md5').update(bytes).digest('base64') !== md5) {
+  if (md5 && body.md5.toString('base64') !== md5) {
+    fs.rmSync(tmp, { force: true });
     return ossError(c, 400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
   }
-  return bytes;
+  return body;
 }
 
 function objectHeaders(obj: StoredObject): Record<string, string> {
@@ -177,6 +177,7 @@ function objectHeaders(obj: StoredObject): Record<string, string> {
     'Accept-Ranges': 'bytes',
     'x-oss-object-type': 'Normal',
     'x-oss-request-id': requestId(),
+    ...NOSNIFF,
   };
 }
 
@@ -186,8 +187,7 @@ function serveObject(ctx: ServerContext, c: Context, obj: StoredObject, query: U
   // link could otherwise serve any public upload as a page.
   const overrideType = signed ? query.get('response-content-type') : null;
   if (overrideType) headers['Content-Type'] = overrideType;
-  const disposition = signed ? query.get('response-content-disposition') : null;
-  if (disposition) headers['Content-Disposition'] = disposition;
+  headers['Content-Disposition'] = dispositionFor(headers['Content-Type'], signed ? query.get('response-content-disposition') : null);
   const inm = c.req.header('If-None-Match');
   if (inm && inm.split(',').some((t) => t.trim() === obj.etag)) return new Response(null, { status: 304, headers });
 
@@ -210,20 +210,10 @@ function serveObject(ctx: ServerContext, c: Context, obj: StoredObject, query: U
   }
   headers['Content-Length'] = String(obj.size === 0 ? 0 : end - start + 1);
   if (c.req.method === 'HEAD') return new Response(null, { status, headers });
-  const file = objectFile(ctx, obj.bucket, obj.key);
-  let bytes: Buffer;
-  if (status === 206) {
-    const fd = fs.openSync(file, 'r');
-    try {
-      bytes = Buffer.alloc(end - start + 1);
-      fs.readSync(fd, bytes, 0, bytes.length, start);
-    } finally {
-      fs.closeSync(fd);
-    }
-  } else {
-    bytes = fs.readFileSync(file);
-  }
-  return new Response(new Uint8Array(bytes), { status, headers });
+  if (obj.size === 0) return new Response(null, { status, headers });
+  // Streamed from the file: a reply never holds a whole object in memory.
+  const stream = fs.createReadStream(objectFile(ctx, obj.bucket, obj.key), { start, end });
+  return new Response(Readable.toWeb(stream) as ReadableStream<Uint8Array>, { status, headers });
 }
 
 /** A write over an object that another user wrote is refused; objects the server wrote are never writable. */
@@ -264,9 +254,10 @@ async function handleOss(ctx: ServerContext, c: Context): Promise<Response> {
     if (uploadId !== null || partNumber !== null) return uploadPart(ctx, c, key, userId, uploadId ?? '', partNumber ?? '');
     if (c.req.header('x-oss-copy-source')) return ossError(c, 400, 'NotImplemented', 'Copying objects is not offered by this store.');
     if (ownerConflict(ctx, key, userId)) return ossError(c, 403, 'AccessDenied', 'The object belongs to another user.', { Key: key });
-    const body = await readLimitedBody(c);
+    const body = await receiveBody(c, incomingFile(ctx, key));
     if (body instanceof Response) return body;
-    const obj = putObject(ctx, key, body, c.req.header('Content-Type') || 'application/octet-stream', userId);
+    const etag = `"${body.md5.toString('hex').toUpperCase()}"`;
+    const obj = putObjectFile(ctx, key, body.file, body.size, c.req.header('Content-Type') || 'application/octet-stream', userId, BUCKET, etag);
     return new Response(null, { status: 200, headers: { ETag: obj.etag, 'x-oss-request-id': requestId() } });
   }
 
@@ -285,6 +276,7 @@ async function handleOss(ctx: ServerContext, c: Context): Promise<Response> {
   if (method === 'POST') {
     if (url.searchParams.has('uploads')) {
       if (ownerConflict(ctx, key, userId)) return ossError(c, 403, 'AccessDenied', 'The object belongs to another user.', { Key: key });
+      dropAbandonedUploads(ctx);
       const id = crypto.randomBytes(16).toString('hex');
       ctx.db
         .prepare(`INSERT INTO oss_uploads (upload_id, bucket, key, content_type, user_id, create_time) VALUES (?, ?, ?, ?, ?, ?)`)
@@ -327,12 +319,15 @@ async function uploadPart(
   if (!/^\d+$/.test(partNumber) || Number(partNumber) < 1 || Number(partNumber) > 10000) {
     return ossError(c, 400, 'InvalidArgument', 'Part number must be an integer between 1 and 10000.');
   }
-  const body = await readLimitedBody(c);
-  if (body instanceof Response) return body;
   const dir = multipartDir(ctx, uploadId);
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, `${Number(partNumber)}.part`), body);
-  return new Response(null, { status: 200, headers: { ETag: etagOf(body), 'x-oss-request-id': requestId() } });
+  const part = path.join(dir, `${Number(partNumber)}.part`);
+  // The parts together may not outgrow one object; a part sent again replaces its earlier bytes.
+  const room = MAX_OBJECT_BYTES - storedPartBytes(dir, part);
+  const body = await receiveBody(c, `${part}.${crypto.randomBytes(6).toString('hex')}.tmp`, room);
+  if (body instanceof Response) return body;
+  fs.renameSync(body.file, part);
+  return new Response(null, { status: 200, headers: { ETag: `"${body.md5.toString('hex').toUpperCase()}"`, 'x-oss-request-id': requestId() } });
 }
 
 async function completeUpload(ctx: ServerContext, c: Context, key: string, userId: number, uploadId: string): Promise<Response> {
@@ -345,23 +340,42 @@ async function completeUpload(ctx: ServerContext, c: Context, key: string, userI
   }));
   if (parts.length === 0) return ossError(c, 400, 'MalformedXML', 'The XML you provided was not well-formed.');
   const dir = multipartDir(ctx, uploadId);
-  const chunks: Buffer[] = [];
+  for (let i = 1; i < parts.length; i++) {
+    if (parts[i].number <= parts[i - 1].number) return ossError(c, 400, 'InvalidPartOrder', 'The list of parts was not in ascending order.');
+  }
+  const files = parts.map((p) => path.join(dir, `${p.number}.part`));
+  if (!files.every((f) => fs.existsSync(f))) return ossError(c, 400, 'InvalidPart', 'One or more of the specified parts could not be found.');
+  // The parts are copied into the object's file one chunk at a time, each checked against its ETag.
+  const tmp = incomingFile(ctx, key);
   const digests: Buffer[] = [];
   let total = 0;
-  for (let i = 0; i < parts.length; i++) {
-    const p = parts[i];
-    if (i > 0 && p.number <= parts[i - 1].number) return ossError(c, 400, 'InvalidPartOrder', 'The list of parts was not in ascending order.');
-    const file = path.join(dir, `${p.number}.part`);
-    if (!fs.existsSync(file)) return ossError(c, 400, 'InvalidPart', 'One or more of the specified parts could not be found.');
-    const bytes = fs.readFileSync(file);
-    if (etagOf(bytes) !== p.etag) return ossError(c, 400, 'InvalidPart', 'One or more of the specified parts could not be found.');
-    total += bytes.length;
-    if (total > MAX_OBJECT_BYTES) return ossError(c, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.');
-    chunks.push(bytes);
-    digests.push(crypto.createHash('md5').update(bytes).digest());
+  let kept = false;
+  try {
+    const out = fs.createWriteStream(tmp, { flags: 'wx' });
+    try {
+      for (let i = 0; i < parts.length; i++) {
+        const hash = crypto.createHash('md5');
+        for await (const chunk of fs.createReadStream(files[i])) {
+          hash.update(chunk as Buffer);
+          total += (chunk as Buffer).length;
+          if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
+        }
+        const digest = hash.digest();
+        if (`"${digest.toString('hex').toUpperCase()}"` !== parts[i].etag) {
+          return ossError(c, 400, 'InvalidPart', 'One or more of the specified parts could not be found.');
+        }
+        if (total > MAX_OBJECT_BYTES) return tooLarge(c);
+        digests.push(digest);
+      }
+    } finally {
+      await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
+    }
+    kept = true;
+  } finally {
+    if (!kept) fs.rmSync(tmp, { force: true });
   }
   const etag = `"${crypto.createHash('md5').update(Buffer.concat(digests)).digest('hex').toUpperCase()}-${parts.length}"`;
-  const obj = putObject(ctx, key, Buffer.concat(chunks), upload.content_type, userId, BUCKET, etag);
+  const obj = putObjectFile(ctx, key, tmp, total, upload.content_type, userId, BUCKET, etag);
   abortUpload(ctx, uploadId);
   const location = `${ctx.publicOrigin}/${BUCKET}/${key}`;
   return new Response(
@@ -372,6 +386,7 @@ async function completeUpload(ctx: ServerContext, c: Context, key: string, userI
 }
 
 export function registerOss(app: Hono, ctx: ServerContext): void {
+  sweepAbandonedUploads(ctx);
   app.post(`${API_BASE}/users/v1/upload/oss/sts/token/sourcefiles`, (c) => {
     const user = requireUser(c, ctx);
     if (user instanceof Response) return user;
