@@ -9,6 +9,7 @@ import { BUCKET, ROOT_PREFIXES, addressOf, isValidKey } from './keys';
 import { parseAuthorization, sign, signaturesEqual, stringToSign } from './signature';
 import { receiveToFile, type ReceivedBody } from './incoming';
 import { NOSNIFF, dispositionFor } from './safe_types';
+import { isReceivedKey, resolveReceivedKey } from '../share/received_addresses';
 import { dropAbandonedUploads, storedPartBytes, sweepAbandonedUploads } from './upload_bounds';
 import { deleteObject, headObject, incomingFile, multipartDir, objectFile, putObjectFile, type StoredObject } from './store';
 import { z } from 'zod';
@@ -237,7 +238,9 @@ async function handleOss(ctx: ServerContext, c: Context): Promise<Response> {
 
   if (method === 'GET' || method === 'HEAD') {
     if (!mayRead(ctx, caller.userId, key)) return ossError(c, 403, 'AccessDenied', 'You have no right to access this object.');
-    const obj = headObject(ctx, key);
+    const stored = isReceivedKey(key) ? resolveReceivedKey(ctx, key) : key;
+    if (stored === null) return ossError(c, 403, 'AccessDenied', 'The owner has not authorised access to this object.');
+    const obj = headObject(ctx, stored);
     if (!obj) return ossError(c, 404, 'NoSuchKey', 'The specified key does not exist.', { Key: key });
     return serveObject(ctx, c, obj, url.searchParams, caller.userId !== null);
   }
