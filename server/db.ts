@@ -197,8 +197,15 @@ function applySchema(db: DB): void {
     db.pragma(`user_version = ${migrate.length}`);
   });
   run();
-  // Other parts' tables are written as CREATE ... IF NOT EXISTS and rerun on every start.
-  for (const sql of extraSchema) db.exec(sql);
+  // Other parts' tables are written as CREATE ... IF NOT EXISTS and rerun on every start; a column
+  // added later is an ALTER TABLE ... ADD COLUMN, skipped once the column is there.
+  for (const sql of extraSchema) {
+    try {
+      db.exec(sql);
+    } catch (err) {
+      if (!/^\s*ALTER TABLE/i.test(sql) || !/duplicate column name/i.test((err as Error).message)) throw err;
+    }
+  }
 }
 
 /** Empties every table, this part's and the others', keeping the schema. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { Context, Hono } from 'hono';
 import { API_BASE, CONTROL_BASE, type ServerContext } from '../context';
+import { tokenOf } from '../auth/session';
 import { ok, requireUser } from '../envelope';
 import { BUCKET, ROOT_PREFIXES, addressOf, isValidKey } from './keys';
 import { parseAuthorization, sign, signaturesEqual, stringToSign } from './signature';
@@ -393,7 +394,7 @@ export function registerOss(app: Hono, ctx: ServerContext): void {
   app.post(`${API_BASE}/users/v1/upload/oss/sts/token/sourcefiles`, (c) => {
     const user = requireUser(c, ctx);
     if (user instanceof Response) return user;
-    return ok(c, issueCredential(ctx, user.id));
+    return ok(c, issueCredential(ctx, user.id, tokenOf(c)));
   });
 
   if (app.routes.some((r) => r.path.startsWith(CONTROL_BASE))) {
