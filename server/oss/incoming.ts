@@ -12,14 +12,16 @@ export interface ReceivedBody {
 /**
  * Writes a request body into `file` (which must not exist) as it arrives, so that no upload is
  * ever held in memory whole. Gives null as soon as more than `limit` bytes have come, leaving the
- * rest unread; the file is removed then and whenever the body fails.
+ * rest unread; the file is removed then and whenever the body fails. The writes are synchronous:
+ * each chunk lands in the page cache at once, without a round trip through the thread pool per
+ * chunk while the event loop is busy.
  */
 export async function receiveToFile(
   body: ReadableStream<Uint8Array> | null,
   file: string,
   limit: number,
 ): Promise<ReceivedBody | null> {
-  const handle = await fs.promises.open(file, 'wx');
+  const fd = fs.openSync(file, 'wx');
   const hash = crypto.createHash('md5');
   let size = 0;
   let kept = false;
@@ -35,13 +37,13 @@ export async function receiveToFile(
           return null;
         }
         hash.update(value);
-        await handle.write(value);
+        fs.writeSync(fd, value);
       }
     }
     kept = true;
     return { file, size, md5: hash.digest() };
   } finally {
-    await handle.close();
-    if (!kept) await fs.promises.rm(file, { force: true });
+    fs.closeSync(fd);
+    if (!kept) fs.rmSync(file, { force: true });
   }
 }

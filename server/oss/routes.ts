@@ -19,6 +19,8 @@ import { expireAllCredentials, findCredential, issueCredential, mayRead, mayWrit
 /** Largest object accepted in one request; pattern PDFs are at most 20 MB, a little room is left for tests. */
 export const MAX_OBJECT_BYTES = 64 * 1024 * 1024;
 const MAX_SKEW_MS = 15 * 60_000;
+/** Replies up to this size are read in one go (project records, documents, photos); larger ones stream. */
+const SMALL_REPLY_BYTES = 1 << 20;
 
 function requestId(): string {
   return crypto.randomBytes(12).toString('hex').toUpperCase();
@@ -213,8 +215,20 @@ function serveObject(ctx: ServerContext, c: Context, obj: StoredObject, query: U
   headers['Content-Length'] = String(obj.size === 0 ? 0 : end - start + 1);
   if (c.req.method === 'HEAD') return new Response(null, { status, headers });
   if (obj.size === 0) return new Response(null, { status, headers });
-  // Streamed from the file: a reply never holds a whole object in memory.
-  const stream = fs.createReadStream(objectFile(ctx, obj.bucket, obj.key), { start, end });
+  const file = objectFile(ctx, obj.bucket, obj.key);
+  const length = end - start + 1;
+  if (length <= SMALL_REPLY_BYTES) {
+    const bytes = Buffer.alloc(length);
+    const fd = fs.openSync(file, 'r');
+    try {
+      fs.readSync(fd, bytes, 0, length, start);
+    } finally {
+      fs.closeSync(fd);
+    }
+    return new Response(new Uint8Array(bytes), { status, headers });
+  }
+  // Larger replies stream from the file: a reply never holds a whole object in memory.
+  const stream = fs.createReadStream(file, { start, end });
   return new Response(Readable.toWeb(stream) as ReadableStream<Uint8Array>, { status, headers });
 }
 
