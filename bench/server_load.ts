@@ -175,7 +175,9 @@ async function main() {
     console.log(`  ${op.padEnd(8)} n=${String(xs.length).padStart(6)}  p50 ${quantile(xs, 0.5).toFixed(1).padStart(6)} ms  p99 ${quantile(xs, 0.99).toFixed(1).padStart(6)} ms`);
   }
   console.log(`errors: ${errors.length}${errors.length ? ` (first: ${errors[0]})` : ''}`);
-  console.log(`CPU: server ${(serverCpu * 100).toFixed(0)} %, load generator ${(ownCpu * 100).toFixed(0)} % (of one core)`);
+  console.log(
+    `CPU: server ${(serverCpu * 100).toFixed(0)} % (${((serverCpu * elapsed * 1000) / total).toFixed(2)} ms a request), load generator ${(ownCpu * 100).toFixed(0)} % (of one core)`,
+  );
   console.log(`server resident memory: start ${startRss.toFixed(0)} MB, peak ${peakRss.toFixed(0)} MB, end ${endRss.toFixed(0)} MB`);
   await server.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
