@@ -363,33 +363,34 @@ async function completeUpload(ctx: ServerContext, c: Context, key: string, userI
   }
   const files = parts.map((p) => path.join(dir, `${p.number}.part`));
   if (!files.every((f) => fs.existsSync(f))) return ossError(c, 400, 'InvalidPart', 'One or more of the specified parts could not be found.');
-  // The parts are copied into the object's file one chunk at a time, each checked against its ETag.
+  // The parts are copied into the object's file a piece at a time, each checked against its ETag.
   const tmp = incomingFile(ctx, key);
   const digests: Buffer[] = [];
   let total = 0;
   let kept = false;
+  const fd = fs.openSync(tmp, 'wx');
   try {
-    const out = fs.createWriteStream(tmp, { flags: 'wx' });
-    try {
-      for (let i = 0; i < parts.length; i++) {
-        const hash = crypto.createHash('md5');
-        for await (const chunk of fs.createReadStream(files[i])) {
-          hash.update(chunk as Buffer);
-          total += (chunk as Buffer).length;
-          if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
+    const piece = Buffer.alloc(1 << 20);
+    for (let i = 0; i < parts.length; i++) {
+      const hash = crypto.createHash('md5');
+      const from = fs.openSync(files[i], 'r');
+      try {
+        for (let n; (n = fs.readSync(from, piece, 0, piece.length, null)) > 0; total += n) {
+          hash.update(piece.subarray(0, n));
+          fs.writeSync(fd, piece, 0, n);
         }
-        const digest = hash.digest();
-        if (`"${digest.toString('hex').toUpperCase()}"` !== parts[i].etag) {
-          return ossError(c, 400, 'InvalidPart', 'One or more of the specified parts could not be found.');
-        }
-        if (total > MAX_OBJECT_BYTES) return tooLarge(c);
-        digests.push(digest);
+      } finally {
+        fs.closeSync(from);
       }
-    } finally {
-      await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
+      const digest = hash.digest();
+      if (`"${digest.toString('hex').toUpperCase()}"` !== parts[i].etag) {
+        return ossError(c, 400, 'InvalidPart', 'One or more of the specified parts could not be found.');
+      }
+      digests.push(digest);
     }
     kept = true;
   } finally {
+    fs.closeSync(fd);
     if (!kept) fs.rmSync(tmp, { force: true });
   }
   const etag = `"${crypto.createHash('md5').update(Buffer.concat(digests)).digest('hex').toUpperCase()}-${parts.length}"`;
