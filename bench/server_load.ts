@@ -5,7 +5,8 @@
 // Reports requests per second, p50/p99 latency (overall and per request), errors and the server's
 // resident memory (start, peak, end), and the CPU the server and this load generator used.
 // BENCH_CLIENTS and BENCH_SECONDS change the load; BENCH_NODE_ARGS passes flags to the server's Node
-// (for example "--cpu-prof"), BENCH_SERVER_STDERR=1 shows the server's error output.
+// (for example "--cpu-prof"), BENCH_SERVER_STDERR=1 shows the server's error output, BENCH_SERVER_DIR
+// runs the server of another checkout (with its node_modules) under the same load.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -20,7 +21,8 @@ const API = '/tessor-backend/api';
 const OPS = ['list', 'create', 'rename', 'project', 'mirror'] as const;
 type Op = (typeof OPS)[number];
 
-const root = path.resolve(import.meta.dirname, '..');
+// The checkout whose server runs; another one (BENCH_SERVER_DIR) compares two versions under one load.
+const root = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(import.meta.dirname, '..'));
 
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return NaN;
