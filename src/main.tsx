@@ -43,6 +43,10 @@ export async function main(): Promise<void> {
     root.render(<StartupError message={e instanceof Error ? e.message : String(e)} />);
     return;
   }
+  // Development and test builds only: the branch and the module it loads are left out of a production build.
+  if (import.meta.env.DEV || import.meta.env.VITE_TEST_SEAM === '1') {
+    await (await import('./testing/test_seam')).installTestSeam();
+  }
   await setupAppChannel();
   await ensureATT();
   const deepLink = routeFromAddress();

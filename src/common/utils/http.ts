@@ -7,6 +7,7 @@ import axios, {
 } from 'axios';
 import { Settings, apiOrigin } from '../../config';
 import { Files, checkDataPath } from '../../platform/files';
+import { devLog } from './dev_log';
 import { Toast } from './toast';
 import { TransferWatch } from './transfer_watch';
 import { UserUtils } from './userUtils';
@@ -83,11 +84,6 @@ const CONNECTION_CODES = new Set([
   'ERR_SOCKET_CONNECTION_TIMEOUT',
 ]);
 const CERT_CODE = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY/i;
-
-/** Writes request traces in development builds only; never headers, bodies or query values. */
-function devLog(...args: unknown[]): void {
-  if (Settings.isDev && import.meta.env?.MODE !== 'test') console.log(...args);
-}
 
 /** An address without its query, which may carry codes (the WeChat authorisation code). */
 function bare(url: string | undefined): string {

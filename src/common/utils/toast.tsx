@@ -474,8 +474,3 @@ export function ToastHost() {
     </>
   );
 }
-
-// End-to-end tests mark the page before the app starts and then drive the overlay directly.
-if (typeof window !== 'undefined' && (window as { __varneloTest?: unknown }).__varneloTest) {
-  (window as { __varneloToast?: typeof Toast }).__varneloToast = Toast;
-}
