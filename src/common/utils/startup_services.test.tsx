@@ -3,6 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../core/navigator';
+import { route } from '../../routers/routes';
 import { AppPlatform } from '../../platform/app';
 import { DefaultService } from '../../service/defaultService';
 import { upgradeTiming } from '../../service/misc_ops';
@@ -19,7 +20,7 @@ beforeEach(() => {
   upgradeTiming.delayMs = 0;
   vi.spyOn(DefaultService, 'getAppFlag').mockResolvedValue({});
   Nav.setRoutes([page('/main'), page('/about'), page('/web_page')]);
-  void Nav.push('/main');
+  void Nav.push(route('/main'));
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
@@ -65,7 +66,7 @@ describe('the privacy notice and the system back', () => {
     await answered;
     expect(setFlag).toHaveBeenCalledWith({ privacyPolicyShown: true });
     expect(notice()).toBeNull();
-    void Nav.push('/web_page');
+    void Nav.push(route('/web_page'), { url: 'https://example.com/' });
     expect(Nav.back()).toBe('popped');
     expect(Nav.back()).toBe('root');
   });
@@ -76,7 +77,7 @@ describe('the privacy notice and the system back', () => {
     act(() => button('退出').click());
     await answered;
     expect(exit).toHaveBeenCalled();
-    void Nav.push('/web_page');
+    void Nav.push(route('/web_page'), { url: 'https://example.com/' });
     expect(Nav.back()).toBe('popped');
   });
 });
