@@ -468,7 +468,6 @@ const DialogStack = observer(function DialogStack() {
 export function ToastHost() {
   return (
     <>
-      <style>{'@keyframes varnelo-spin { to { transform: rotate(360deg); } }'}</style>
       <DialogStack />
       <OverlayView />
     </>
