@@ -1,3 +1,4 @@
+import { HttpUtil } from '../common/utils/http';
 import { Toast } from '../common/utils/toast';
 import { UserUtils } from '../common/utils/userUtils';
 import { setWechatImpl } from '../platform/wechat';
@@ -16,6 +17,8 @@ export interface TestSeamOptions {
   agreed?: boolean;
   /** Signs this token in at start unless a token is stored already. */
   token?: string;
+  /** Short connect and receive limits of the HTTP client, so a slow-link test need not wait a minute. */
+  transferLimits?: { connectMs: number; receiveMs: number };
 }
 
 export interface TestSeam extends TestSeamOptions {
@@ -35,4 +38,8 @@ export async function installTestSeam(win: SeamWindow = window as unknown as Sea
   win.__varneloToast = Toast;
   if (typeof opts.token === 'string' && opts.token !== '' && !UserUtils.isUserLogin) await UserUtils.setToken(opts.token);
   if (opts.agreed === true) await DefaultService.setAppFlag({ privacyPolicyShown: true });
+  if (opts.transferLimits) {
+    HttpUtil.connectTimeoutMs = opts.transferLimits.connectMs;
+    HttpUtil.receiveTimeoutMs = opts.transferLimits.receiveMs;
+  }
 }

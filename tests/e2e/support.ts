@@ -61,6 +61,14 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<{ context: Bro
   return { context, page };
 }
 
+/** Gives the app in every page of `context` short connect and receive limits (call before the page opens). */
+export async function transferLimits(context: BrowserContext, limits: { connectMs: number; receiveMs: number }): Promise<void> {
+  await context.addInitScript((l) => {
+    const w = window as { __varneloTest?: TestSeamOptions };
+    w.__varneloTest = { ...w.__varneloTest, transferLimits: l };
+  }, limits);
+}
+
 /** The test seam of the app in the page, once the app has installed it. */
 async function seamReady(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as { __varneloTest?: Partial<TestSeam> }).__varneloTest?.wechat !== undefined);
