@@ -137,10 +137,7 @@ export interface ShowDialogOptions<T> {
   closesWithPage?: boolean;
 }
 
-export interface ConfirmWidgetOptions {
-  backDismisses?: boolean;
-  closesWithPage?: boolean;
-}
+export type ConfirmWidgetOptions = Pick<ShowDialogOptions<boolean>, 'backDismisses' | 'closesWithPage'>;
 
 export interface ConfirmOptions {
   title?: string;
