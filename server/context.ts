@@ -29,7 +29,7 @@ export const defaultSettings: ServerSettings = {
   logSms: true,
 };
 
-export type FaultKind = 'delay' | 'code' | 'status500' | 'drop' | 'badjson';
+export type FaultKind = 'delay' | 'code' | 'status500' | 'drop' | 'badjson' | 'cut';
 
 export interface Fault {
   id: number;
