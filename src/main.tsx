@@ -10,6 +10,8 @@ import { Settings } from './config';
 import { UserUtils } from './common/utils/userUtils';
 import { runStartupServices } from './common/utils/startup_services';
 import './app.css';
+import { parseAppRoute, route } from './routers/routes';
+import { parseRoute } from './core/route_path';
 
 export async function setupAppChannel(): Promise<void> {
   try {
@@ -45,13 +47,12 @@ export async function main(): Promise<void> {
   }
   await setupAppChannel();
   await ensureATT();
-  const deepLink = routeFromAddress();
-  const opensMain = deepLink !== undefined && deepLink.split('?')[0] === '/main';
-  startShell(opensMain ? deepLink : '/main');
-  if (deepLink && !opensMain) {
-    if (Nav.hasRoute(deepLink)) void Nav.push(deepLink);
-    else console.warn(`Unknown route in the address: ${deepLink}`);
-  }
+  const address = routeFromAddress();
+  const deepLink = parseAppRoute(address);
+  if (address && !deepLink) console.warn(`Unknown route in the address: ${address}`);
+  const opensMain = deepLink !== undefined && parseRoute(deepLink).name === '/main';
+  startShell(opensMain ? deepLink : route('/main'));
+  if (deepLink && !opensMain) void Nav.push(deepLink);
   syncHistory(Nav);
   root.render(<Varnelo />);
   try {

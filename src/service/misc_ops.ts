@@ -6,6 +6,7 @@ import { idText, isNonEmptyMap, jsonCopy } from './convert';
 import { checkId } from './ids';
 import { BOX, type DictEntry, type JsonMap, type VersionInfo } from './records';
 import { detach, envelope, envelopeOrNull, isOk } from './wire';
+import { route } from '../routers/routes';
 
 const APP_SETTINGS_KEY = 'appSettings';
 
@@ -150,7 +151,7 @@ export const MiscOps = {
   async goToUpgrade(): Promise<void> {
     Toast.showToast('发现新版本，请更新到最新版本');
     await new Promise((r) => setTimeout(r, upgradeTiming.delayMs));
-    Nav.offAll('/about');
+    Nav.offAll(route('/about'));
   },
 
   async getAppFlag(): Promise<JsonMap> {

@@ -7,6 +7,7 @@ import { DefaultService } from '../../service/defaultService';
 import { LinkText } from '../widgets/link_text';
 import { Toast, toastState } from './toast';
 import { WechatUtil } from './wechatUtil';
+import { route } from '../../routers/routes';
 
 /** Distribution channels whose builds carry the privacy notice. */
 export const PRIVACY_CHANNELS = ['YYB', 'XIAOMI', 'HUAWEI', 'HONER', 'OPPO', 'VIVO', 'MEIZU', 'LENOVO', 'ONEPLUS', 'REALME', 'SAMSUNG', 'SONY'] as const;
@@ -100,6 +101,6 @@ export async function showPrivacyPolicyToast(): Promise<void> {
       await AppPlatform.exit();
       return;
     }
-    await Nav.push('/web_page', { url: outcome.url });
+    await Nav.push(route('/web_page'), { url: outcome.url });
   }
 }
