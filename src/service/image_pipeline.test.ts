@@ -158,15 +158,16 @@ describe('uploading a picked picture', () => {
     expect(progress).toEqual([0.5, 1]);
   });
 
-  it.each([
+  const failures: [string, Partial<ImagePipelineDeps>, string][] = [
     ['credentials refused', { initStorage: async () => false }, 'noCredentials'],
     ['credentials request throws', { initStorage: async () => Promise.reject(new Error('x')) }, 'noCredentials'],
     ['both fail: credentials first', { initStorage: async () => false, prepare: async () => Promise.reject(new ImageDecodeError()) }, 'noCredentials'],
     ['undecodable', { prepare: async () => Promise.reject(new ImageDecodeError()) }, 'undecodable'],
     ['encoding throws', { prepare: async () => Promise.reject(new Error('encode failed')) }, 'failed'],
     ['upload throws', { upload: async () => Promise.reject(new Error('403')) }, 'failed'],
-  ] as const)('%s ends as %s without an upload after a failure before it', async (_name, over, kind) => {
-    const { d, uploads } = deps(over as Partial<ImagePipelineDeps>);
+  ];
+  it.each(failures)('%s ends as %s without an upload after a failure before it', async (_name, over, kind) => {
+    const { d, uploads } = deps(over);
     const out = await uploadPickedImage({ blob: jpeg, name: 'a.jpg' }, { maxSide: 1024, keyPrefix: 'userfiles/yarn/' }, d);
     expect(out.kind).toBe(kind);
     if (kind !== 'failed' || _name !== 'upload throws') expect(uploads).toEqual([]);
