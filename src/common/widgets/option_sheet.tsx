@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { h, r, sp, w } from '../../core/scaler';
 import { Toast } from '../utils/toast';
 import { IconFont } from './icon_font';
+import type { DictEntry } from '../../service/records';
 
 export interface SheetOption<T> {
   label: string;
@@ -86,4 +87,14 @@ function ListSheet<T>({ opts, close }: { opts: OptionSheetOptions<T>; close: (v:
       </div>
     </div>
   );
+}
+
+/** The unit sheet of the stash editors: the chosen unit in the accent colour; a row chooses and closes. */
+export async function showUnitSheet(units: readonly DictEntry[], selected: string, onChanged: (id: string) => void): Promise<void> {
+  const id = await showOptionSheet({
+    title: '选择单位',
+    testId: 'unit-sheet',
+    options: units.map((u) => ({ label: String(u.display ?? ''), value: String(u.id), selected: String(u.id) === selected })),
+  });
+  if (id !== null) onChanged(id);
 }

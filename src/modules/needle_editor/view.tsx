@@ -11,7 +11,7 @@ import { DictUtils } from '../../common/utils/dictUtils';
 import { InputFilters, acceptInput } from '../../common/widgets/input_filters';
 import { useControllerText } from '../../common/widgets/use_controller_text';
 import type { TextEditingController } from '../../common/widgets/text_editing_controller';
-import { openUnitSheet } from '../yarn_editor/view';
+import { showUnitSheet } from '../../common/widgets/option_sheet';
 import { NeedleEditorController, countFromText } from './controller';
 
 const ACCENT = '#FF3960';
@@ -105,7 +105,7 @@ const LengthRow = observer(function LengthRow({ c }: { c: NeedleEditorController
       <button
         type="button"
         data-testid="unit-长度"
-        onClick={() => void openUnitSheet(c.lengthUnitList, c.lengthUnit, (id) => c.toggleLengthUnit(id))}
+        onClick={() => void showUnitSheet(c.lengthUnitList, c.lengthUnit, (id) => c.toggleLengthUnit(id))}
         style={{ width: w(80), flex: 'none', border: 0, background: '#F5F5F5', borderTopRightRadius: r(8), borderBottomRightRadius: r(8), fontSize: sp(14), cursor: 'pointer' }}
       >
         {DictUtils.getDictLabelById(c.lengthUnitList, c.lengthUnit) ?? ''} ▾

@@ -13,7 +13,16 @@ import { showUploadProgress, uploadPickedImage, type ImageUploadOutcome, type Pi
 import { ImagePicker, type ImageSource } from '../../platform/image_picker';
 import { MyStorageController } from '../my_storage/controller';
 import { moveUrl } from './photo_order';
-import { yarnEditorUi, type YarnEditorUi } from './ui';
+import type { YarnEditorUi } from './ui';
+
+// The sheets, the colour picker and the gallery load with their first use.
+const ui = () => import('./ui').then((m) => m.yarnEditorUi);
+const lazyUi: YarnEditorUi = {
+  pickColor: (initial) => ui().then((u) => u.pickColor(initial)),
+  pickSource: () => ui().then((u) => u.pickSource()),
+  openNeedleSheet: (c) => ui().then((u) => u.openNeedleSheet(c)),
+  openGallery: (urls, index) => ui().then((u) => u.openGallery(urls, index)),
+};
 
 export type NeedleType = '钩针' | '棒针';
 
@@ -110,7 +119,7 @@ export class YarnEditorController extends BaseController {
   private chosenUnits = new Set<UnitKind>();
 
   constructor(
-    private readonly ui: YarnEditorUi = yarnEditorUi,
+    private readonly ui: YarnEditorUi = lazyUi,
     private readonly pickImage: (source: ImageSource) => Promise<PickedImage | null> = (s) => ImagePicker.pick(s),
     private readonly upload: (picked: PickedImage) => Promise<ImageUploadOutcome> = (picked) =>
       uploadPickedImage(picked, { maxSide: PHOTO_MAX_SIDE, keyPrefix: PHOTO_KEY_PREFIX, onProgress: (f) => this.showProgress(f) }),

@@ -7,7 +7,7 @@ import { BaseView } from '../base/base_view';
 import { NavActionBtn } from '../../common/widgets/nav_action_btn';
 import { FullFilledBtn } from '../../common/widgets/full_filled_btn';
 import { IconFont } from '../../common/widgets/icon_font';
-import { showOptionSheet } from '../../common/widgets/option_sheet';
+import { showUnitSheet } from '../../common/widgets/option_sheet';
 import { cssColor } from '../../common/utils/color_code';
 import { DictUtils } from '../../common/utils/dictUtils';
 import { InputFilters, acceptInput, type InputFilter } from '../../common/widgets/input_filters';
@@ -32,16 +32,6 @@ export class YarnEditorView extends BaseView<YarnEditorController> {
   buildContent(): ReactNode {
     return <YarnForm c={this.controller} />;
   }
-}
-
-/** The unit sheet: the chosen unit in the accent colour; a row chooses and closes. */
-export async function openUnitSheet(units: readonly DictEntry[], selected: string, onChanged: (id: string) => void): Promise<void> {
-  const id = await showOptionSheet({
-    title: '选择单位',
-    testId: 'unit-sheet',
-    options: units.map((u) => ({ label: String(u.display ?? ''), value: String(u.id), selected: String(u.id) === selected })),
-  });
-  if (id !== null) onChanged(id);
 }
 
 interface TextRowProps {
@@ -106,7 +96,7 @@ const TextRow = observer(function TextRow(p: TextRowProps) {
           <button
             type="button"
             data-testid={`unit-${p.label}`}
-            onClick={() => void openUnitSheet(p.units!, p.selectedUnit!, p.onUnitChanged!)}
+            onClick={() => void showUnitSheet(p.units!, p.selectedUnit!, p.onUnitChanged!)}
             style={{
               width: w(80),
               flex: 'none',
