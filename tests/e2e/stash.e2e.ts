@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { api, appUrl, backendUrl, closeBrowser, control, openPhone, seedUser } from './support';
+import { api, appUrl, closeBrowser, control, openPhone, seedUser } from './support';
 
 afterAll(closeBrowser);
 
@@ -166,6 +166,108 @@ describe('the stash', () => {
     expect(await yarns(user.token)).toEqual([]);
     await context.close();
   });
-});
 
-export { backendUrl, control };
+  it('adds, edits and deletes a needle, and the stash turns to its needle page each time', async () => {
+    const user = await seedUser();
+    const { page, context } = await openPhone({ token: user.token });
+    await openStash(page);
+    const stash = page.getByTestId('storage-page');
+    await stash.getByTestId('storage-tab-needle').click();
+    await stash.getByRole('button', { name: '添加用针' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/needle_editor');
+    const form = top(page);
+    await form.getByText('用针信息').waitFor();
+    expect(await form.getByTestId('needle-type').innerText()).toContain('钩针');
+    expect(await form.getByRole('button', { name: '删除', exact: true }).count()).toBe(0);
+
+    await form.getByRole('button', { name: '保存', exact: true }).click();
+    await form.getByText('请选择尺寸').nth(1).waitFor();
+
+    await form.getByTestId('needle-type').click();
+    await page.getByTestId('needle-option-sheet').getByText('棒针').click();
+    await form.getByTestId('needle-size').click();
+    await page.getByTestId('needle-option-sheet').getByText('12.0mm').click();
+    await form.getByLabel('长度', { exact: true }).pressSequentially('80.255');
+    await form.getByLabel('名称', { exact: true }).fill('环形针');
+    await form.getByLabel('减少').click();
+    await form.getByLabel('增加').click();
+    await form.getByLabel('增加').click();
+    expect(await form.getByLabel('数量', { exact: true }).inputValue()).toBe('3');
+    await form.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('/main');
+    expect(await stash.getAttribute('data-tab')).toBe('1');
+    const row = stash.getByTestId('needle-row');
+    await row.getByText('环形针').waitFor();
+    expect(await row.getByText('12.0mm').count()).toBe(1);
+    const [saved] = (await api(user.token, 'GET', '/users/v1/content/needles/list')).data;
+    expect(saved).toMatchObject({ needleType: '棒针', needleSize: '12.0mm', needleLength: 80.25, needleCount: 3, lengthUnit: '501' });
+
+    // The yarn page is shown meanwhile; the save turns the stash back to the needles.
+    await stash.getByTestId('storage-tab-yarn').click();
+    await stash.getByTestId('storage-tab-needle').click();
+    await row.click();
+    await expect.poll(() => form.getByLabel('名称', { exact: true }).inputValue()).toBe('环形针');
+    expect(await form.getByLabel('长度', { exact: true }).inputValue()).toBe('80.25');
+    await form.getByLabel('名称', { exact: true }).fill('竹针');
+    await form.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('/main');
+    await row.getByText('竹针').waitFor();
+
+    await row.click();
+    await form.getByRole('button', { name: '删除', exact: true }).click();
+    await page.getByText('确定删除么？').waitFor();
+    await page.getByTestId('confirm-ok').click();
+    await expect.poll(() => topRoute(page)).toBe('/main');
+    await stash.getByRole('button', { name: '添加用针' }).waitFor();
+    expect((await api(user.token, 'GET', '/users/v1/content/needles/list')).data).toEqual([]);
+    await context.close();
+  });
+
+  it("shows the sign-in hint while signed out, and after a sign-out and another sign-in only the new user's stash", async () => {
+    const first = await seedUser();
+    const second = await seedUser();
+    await api(first.token, 'POST', '/users/v1/content/wires', { name: '甲的毛线', wireCount: '1' });
+    await api(second.token, 'POST', '/users/v1/content/wires', { name: '乙的毛线', wireCount: '2' });
+
+    const { page, context } = await openPhone();
+    await openStash(page);
+    const stash = page.getByTestId('storage-page');
+    await stash.getByText('后查看您的数据').first().waitFor();
+    await stash.getByTestId('storage-tab-needle').click();
+    await stash.getByText('后查看您的数据').nth(1).waitFor();
+    await stash.getByTestId('storage-tab-yarn').click();
+    // The add button while signed out asks for a sign-in first.
+    await page.getByLabel('添加').click();
+    await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toBe('#/login?redirect=/main?tab=storage');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('/main');
+
+    // Signed in as the first user (the stored sign-in of a new start).
+    await page.evaluate((t) => localStorage.setItem('CapacitorStorage.token', t), first.token);
+    await openStash(page);
+    await stash.getByText('甲的毛线').waitFor();
+
+    // The sign-in ends on the server; the next look at the stash empties it.
+    await control(`/__control/tokens/${first.token}`, undefined, 'DELETE');
+    await page.getByRole('tab', { name: '编织计划' }).click();
+    await page.getByRole('tab', { name: '库存' }).click();
+    await stash.getByText('后查看您的数据').first().waitFor();
+    expect(await stash.getByText('甲的毛线').count()).toBe(0);
+
+    // Another user signs in on the same device: the first one's yarns never show, not even from the cache.
+    await page.evaluate((t) => localStorage.setItem('CapacitorStorage.token', t), second.token);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __seen: string[] };
+      w.__seen = [];
+      document.addEventListener('DOMContentLoaded', () =>
+        new MutationObserver(() => {
+          if (document.body.innerText.includes('甲的毛线')) w.__seen.push('甲');
+        }).observe(document.body, { subtree: true, childList: true, characterData: true }),
+      );
+    });
+    await openStash(page);
+    await stash.getByText('乙的毛线').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([]);
+    await context.close();
+  });
+});
