@@ -8,7 +8,7 @@ export const OPAQUE_WHITE = 0xffffffff;
 
 /** The ARGB colour of a stored code; a missing or malformed code gives opaque white. */
 export function colorFromCode(code: unknown): number {
-  if (code === null || code === undefined) return OPAQUE_WHITE;
+  if (code === null || code === undefined || code === '') return OPAQUE_WHITE;
   const text = String(code);
   const digits = text.startsWith('#') ? text.slice(1) : text;
   if (/^[0-9a-fA-F]{6}$/.test(digits)) return (0xff000000 | parseInt(digits, 16)) >>> 0;
