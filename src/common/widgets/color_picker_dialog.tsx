@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { h, r, sp, w } from '../../core/scaler';
 import { Toast } from '../utils/toast';
 import { cssColor } from '../utils/color_code';
@@ -20,17 +20,6 @@ export function ColorPickerDialog({ initialColor, onColorSelected, onClose }: Co
   const [hsv, setHsv] = useState<Hsv>(() => argbToHsv(initialColor));
   const [selected, setSelected] = useState(initialColor >>> 0);
   const square = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-
-  useLayoutEffect(() => {
-    const el = square.current;
-    if (!el) return;
-    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
-    measure();
-    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
-    ro?.observe(el);
-    return () => ro?.disconnect();
-  }, []);
 
   const update = (next: Hsv) => {
     setHsv(next);
@@ -47,7 +36,8 @@ export function ColorPickerDialog({ initialColor, onColorSelected, onClose }: Co
     update({ ...hsv, ...svFromPosition(x, y, el.clientWidth, el.clientHeight) });
   };
 
-  const marker = positionFromSv(hsv.saturation, hsv.value, size.width, size.height);
+  // In percent of the square, so the marker needs no measuring.
+  const marker = positionFromSv(hsv.saturation, hsv.value, 100, 100);
   const pureHue = cssColor(hsvToArgb({ hue: hsv.hue, saturation: 1, value: 1 }));
   const stops = hueBarStops().map(cssColor).join(', ');
   const btn = { border: 0, background: 'transparent', fontSize: sp(15), cursor: 'pointer', padding: `${h(14)}px ${w(16)}px` } as const;
@@ -101,8 +91,8 @@ export function ColorPickerDialog({ initialColor, onColorSelected, onClose }: Co
           data-testid="sv-marker"
           style={{
             position: 'absolute',
-            left: marker.x - 12,
-            top: marker.y - 12,
+            left: `calc(${marker.x}% - 12px)`,
+            top: `calc(${marker.y}% - 12px)`,
             width: 24,
             height: 24,
             boxSizing: 'border-box',
