@@ -108,7 +108,12 @@ const LengthRow = observer(function LengthRow({ c }: { c: NeedleEditorController
         onClick={() => void showUnitSheet(c.lengthUnitList, c.lengthUnit, (id) => c.toggleLengthUnit(id))}
         style={{ width: w(80), flex: 'none', border: 0, background: '#F5F5F5', borderTopRightRadius: r(8), borderBottomRightRadius: r(8), fontSize: sp(14), cursor: 'pointer' }}
       >
-        {DictUtils.getDictLabelById(c.lengthUnitList, c.lengthUnit) ?? ''} ▾
+        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+          {DictUtils.getDictLabelById(c.lengthUnitList, c.lengthUnit) ?? ''}
+          <svg width="10" height="10" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M5 9l7 7 7-7" fill="none" stroke="#666666" strokeWidth="3" strokeLinecap="round" />
+          </svg>
+        </span>
       </button>
     </div>
   );
