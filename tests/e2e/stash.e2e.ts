@@ -144,6 +144,11 @@ describe('the stash', () => {
     await expect.poll(() => form.getByLabel('名称', { exact: true }).inputValue()).toBe('美丽诺');
     expect(await form.getByLabel('长度', { exact: true }).inputValue()).toBe('120.45');
     await expect.poll(() => form.getByTestId('photo-tile').count()).toBe(2);
+    // A tap opens the gallery at that photo; its close glyph goes back.
+    await form.getByTestId('photo-tile').nth(1).click();
+    await page.getByTestId('photo-gallery').waitFor();
+    await page.getByTestId('photo-gallery-close').click();
+    await expect.poll(() => page.getByTestId('photo-gallery').count()).toBe(0);
     await dragTile(page, 1, 0);
     await expect.poll(() => form.getByTestId('photo-tile').first().getAttribute('data-url')).toBe(photos[1]);
     await form.getByLabel('颜色名称', { exact: true }).fill('森林绿');
