@@ -1,4 +1,4 @@
-import { isNative } from '../runtime';
+import { platformImpl } from '../runtime';
 import type { PickedImage } from '../../service/image_pipeline';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -11,16 +11,13 @@ export interface ImagePickerService {
   pick(source: ImageSource): Promise<PickedImage | null>;
 }
 
-let chosen: Promise<ImagePickerService> | undefined;
-function impl(): Promise<ImagePickerService> {
-  chosen ??= isNative() ? import('./native').then((m) => m.picker) : import('./web').then((m) => m.picker);
-  return chosen;
-}
+const impl = platformImpl<ImagePickerService>({
+  native: () => import('./native').then((m) => m.picker),
+  web: () => import('./web').then((m) => m.picker),
+});
 
 export const ImagePicker: ImagePickerService = {
   pick: (source) => impl().then((p) => p.pick(source)),
 };
 
-export function setImagePickerImpl(p: ImagePickerService): void {
-  chosen = Promise.resolve(p);
-}
+export const setImagePickerImpl = impl.set;
