@@ -7,6 +7,7 @@ import { API_BASE, CONTROL_BASE, type ServerContext } from '../context';
 import { tokenOf } from '../auth/session';
 import { ok, requireUser } from '../envelope';
 import { BUCKET, ROOT_PREFIXES, addressOf, isValidKey } from './keys';
+import { bodyIsComplete, ifMatchHolds } from './preconditions';
 import { parseAuthorization, sign, signaturesEqual, stringToSign } from './signature';
 import { receiveToFile, type ReceivedBody } from './incoming';
 import { NOSNIFF, dispositionFor } from './safe_types';
@@ -165,6 +166,10 @@ async function receiveBody(c: Context, tmp: string, limit = MAX_OBJECT_BYTES): P
   if (declared > limit) return tooLarge(c);
   const body = await receiveToFile(c.req.raw.body, tmp, limit);
   if (!body) return tooLarge(c);
+  if (!bodyIsComplete(c.req.header('Content-Length'), body.size)) {
+    fs.rmSync(tmp, { force: true });
+    return ossError(c, 400, 'IncompleteBody', 'You did not provide the number of bytes specified by the Content-Length HTTP header.');
+  }
   const md5 = c.req.header('Content-MD5');
   if (md5 && body.md5.toString('base64') !== md5) {
     fs.rmSync(tmp, { force: true });
@@ -272,8 +277,17 @@ async function handleOss(ctx: ServerContext, c: Context): Promise<Response> {
     if (uploadId !== null || partNumber !== null) return uploadPart(ctx, c, key, userId, uploadId ?? '', partNumber ?? '');
     if (c.req.header('x-oss-copy-source')) return ossError(c, 400, 'NotImplemented', 'Copying objects is not offered by this store.');
     if (ownerConflict(ctx, key, userId)) return ossError(c, 403, 'AccessDenied', 'The object belongs to another user.', { Key: key });
+    const ifMatch = c.req.header('If-Match');
+    const preconditionFailed = () =>
+      ossError(c, 412, 'PreconditionFailed', 'At least one of the pre-conditions you specified did not hold.', { Condition: 'If-Match' });
+    if (ifMatch !== undefined && !ifMatchHolds(ifMatch, headObject(ctx, key))) return preconditionFailed();
     const body = await receiveBody(c, incomingFile(ctx, key));
     if (body instanceof Response) return body;
+    // Checked again after the body arrived: another write may have landed while it was read.
+    if (ifMatch !== undefined && !ifMatchHolds(ifMatch, headObject(ctx, key))) {
+      fs.rmSync(body.file, { force: true });
+      return preconditionFailed();
+    }
     const etag = `"${body.md5.toString('hex').toUpperCase()}"`;
     const obj = putObjectFile(ctx, key, body.file, body.size, c.req.header('Content-Type') || 'application/octet-stream', userId, BUCKET, etag);
     return new Response(null, { status: 200, headers: { ETag: obj.etag, 'x-oss-request-id': requestId() } });
