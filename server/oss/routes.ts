@@ -159,7 +159,8 @@ const tooLarge = (c: Context) =>
 
 /**
  * Receives an object body into the temporary file `tmp`: refused by its Content-Length before a
- * byte is read, else stopped once more than `limit` bytes have come; then checked against Content-MD5.
+ * byte is read, else stopped once more than `limit` bytes have come; then checked against its
+ * Content-Length (a body cut short) and Content-MD5. A refused body leaves no file behind.
  */
 async function receiveBody(c: Context, tmp: string, limit = MAX_OBJECT_BYTES): Promise<ReceivedBody | Response> {
   const declared = Number(c.req.header('Content-Length') ?? '0');
