@@ -229,7 +229,7 @@ describe('password sign-in', () => {
     s.phoneController.text = k.user.phone;
     await typeCaptchaAndSend(s);
     const code = lastSmsCode(k.s.ctx, k.user.phone)!.code;
-    k.fault('POST', '/tessor-backend/api/v1/app/login/phone', 'badjson');
+    k.s.ctx.faults.add({ method: 'POST', path: '/tessor-backend/api/v1/app/login/phone', kind: 'badjson', times: 1 });
     s.smsCodeController.text = code;
     await s.login();
     expect(lines.length).toBeGreaterThan(0);

@@ -33,16 +33,16 @@ export function isValidPhone(phone: string): boolean {
 }
 
 /**
- * The sign-in token of a reply: a missing reply and a success without a token are failures the user
- * is told of; a refusal is null (the HTTP client has shown its message).
+ * The sign-in token of a reply; null for a refusal (the HTTP client has shown its message). No
+ * reply fails with the client's text, a success without a token with `missing`.
  */
-export function tokenOf(res: Result | null): string | null {
+export function tokenOf(res: Result | null, missing: string): string | null {
   const env = envelopeOrNull(res);
   if (!env) throw new ShownError(noReplyText());
   if (env.code !== 0) return null;
   const token: unknown = env.data?.token;
   // An empty token would store "signed out" and still leave the screen as if signed in.
-  if (typeof token !== 'string' || token === '') throw new ShownError(SIGN_IN_FAILED);
+  if (typeof token !== 'string' || token === '') throw new ShownError(missing);
   return token;
 }
 
@@ -226,7 +226,7 @@ export class LoginController extends BaseController {
     }
     // The user left while it ran: nothing may change under the screen they went to.
     if (this.isClosed) return false;
-    const token = tokenOf(res);
+    const token = tokenOf(res, SIGN_IN_FAILED);
     if (token === null) return false;
     await UserUtils.setToken(token);
     void Nav.offAll(safeRedirect(routeQuery('/login', this.parameters).redirect));
