@@ -7,7 +7,7 @@
 import { observer } from 'mobx-react-lite';
 import type { MouseEvent } from 'react';
 import { Nav } from '../../core/navigator';
-import { h, sp, w } from '../../core/scaler';
+import { h, r, sp, w } from '../../core/scaler';
 import { privacyPolicyUrl, userAgreementUrl } from '../../common/utils/startup_services';
 import { Toast } from '../../common/utils/toast';
 import { AccountCheckbox } from '../../common/widgets/account_checkbox';
@@ -76,23 +76,26 @@ export function showAgreementSheet(onAgree: () => void): void {
     for (;;) {
       const outcome = await Toast.showDialog<SheetOutcome>(
         (close) => (
-          <SheetPanel testId="agreement-sheet" closeTestId="agreement-sheet-close" background="#FFFFFF" title="温馨提示" titleWeight={600} onClose={() => close({ kind: 'closed' })}>
-            <div style={{ padding: `${h(20)}px 0` }}>
-              <AgreementTexts onLink={(page) => close({ kind: 'link', page })} />
-            </div>
-            <FullFilledBtn
-              text="确定"
-              padding={{}}
-              onPressed={() => {
-                try {
-                  onAgree();
-                } finally {
-                  close({ kind: 'agree' });
-                }
-              }}
-            />
-            <div style={{ height: h(10) }} />
-          </SheetPanel>
+          // The backdrop stays clear, so a shadow sets the panel off the white page.
+          <div style={{ boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.08)', borderTopLeftRadius: r(16), borderTopRightRadius: r(16) }}>
+            <SheetPanel testId="agreement-sheet" closeTestId="agreement-sheet-close" background="#FFFFFF" title="温馨提示" titleWeight={600} onClose={() => close({ kind: 'closed' })}>
+              <div style={{ padding: `${h(20)}px 0` }}>
+                <AgreementTexts onLink={(page) => close({ kind: 'link', page })} />
+              </div>
+              <FullFilledBtn
+                text="确定"
+                padding={{}}
+                onPressed={() => {
+                  try {
+                    onAgree();
+                  } finally {
+                    close({ kind: 'agree' });
+                  }
+                }}
+              />
+              <div style={{ height: h(10) }} />
+            </SheetPanel>
+          </div>
         ),
         { position: 'bottom', closeOnBackdrop: true, backdrop: 'transparent', dismissValue: { kind: 'closed' } },
       );
