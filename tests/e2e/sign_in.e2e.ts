@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, closeBrowser, control, openPhone, seedUser } from './support';
+import { appUrl, closeBrowser, control, openPhone, seedUser, wechatInstalled, wechatSignIn } from './support';
 
 afterAll(closeBrowser);
 
@@ -223,6 +223,45 @@ describe('sign-in screens', () => {
     await login.click();
     await expect.poll(() => address(page)).toBe('#/main?tab=storage');
     await expect.poll(() => page.getByTestId('tab-storage').getAttribute('aria-selected')).toBe('true');
+    expect(await storedToken(page)).not.toBe('');
+    await context.close();
+  });
+
+  it('without WeChat says so; an unbound WeChat account binds a phone and lands on the home tab', async () => {
+    const { page, context } = await openPhone();
+    await page.goto(appUrl());
+    await page.getByRole('tab', { name: '我的' }).click();
+    await wechatInstalled(page, false);
+    const wechat = page.getByRole('button', { name: '微信登录' });
+    await page.getByRole('checkbox').click();
+    await wechat.click();
+    await toast(page, '微信未安装');
+    expect(await topRoute(page)).toBe('/login');
+
+    await wechatInstalled(page, true);
+    const openId = `wx-e2e-${Date.now()}`;
+    await wechat.click();
+    const captcha = await captchaAfter(page, () => wechatSignIn(page, openId));
+    await expect.poll(() => address(page)).toBe(`#/phone_bind?openId=${openId}`);
+    expect(await storedToken(page)).toBe('');
+
+    const bindButton = page.getByRole('button', { name: '绑定手机号' });
+    const phoneField = page.getByPlaceholder('请输入手机号');
+    await phoneField.fill('12800138000');
+    await bindButton.click();
+    for (const m of ['请输入正确的手机号格式', '请输入图形验证码', '请输入短信验证码']) await fieldMessage(page, m).waitFor();
+
+    const phone = newPhone();
+    await phoneField.fill(phone);
+    await page.getByPlaceholder('请输入图形验证码').fill(captcha);
+    await page.getByText('获取验证码').click();
+    await toast(page, '验证码已发送');
+    await page.getByPlaceholder('请输入短信验证码').fill(await smsCode(phone));
+    await bindButton.click();
+    await toast(page, '手机号绑定成功');
+    await expect.poll(() => address(page)).toBe('#/main?tab=home');
+    await expect.poll(() => page.locator('section[data-route]').count()).toBe(1);
+    expect(await page.getByTestId('tab-home').getAttribute('aria-selected')).toBe('true');
     expect(await storedToken(page)).not.toBe('');
     await context.close();
   });
