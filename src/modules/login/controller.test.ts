@@ -344,7 +344,19 @@ describe('agreement', () => {
     expect(auth).not.toHaveBeenCalled();
     agreeAction!();
     expect(auth).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 0));
     await c.loginWithWechat();
     expect(auth).toHaveBeenCalledTimes(2);
+  });
+
+  it('a second tap on 微信登录 while the request goes out sends nothing more', async () => {
+    const c = await openLogin();
+    let sent!: () => void;
+    const auth = vi.spyOn(WechatUtil, 'authBy').mockImplementation(() => new Promise<void>((r) => (sent = r)));
+    const first = c.loginWithWechat();
+    await c.loginWithWechat();
+    sent();
+    await first;
+    expect(auth).toHaveBeenCalledTimes(1);
   });
 });

@@ -66,6 +66,7 @@ export class LoginController extends BaseController {
     signal: this.signal,
   });
 
+  private wechatAsking = false;
   private readonly fields = [this.accountController, this.passwordController, this.phoneController, this.captchaController, this.smsCodeController];
   private readonly _validateForm = action(() => {
     if (this.loginType === 1) this.isFormValid = this.accountController.text !== '' && this.passwordController.text !== '';
@@ -190,11 +191,22 @@ export class LoginController extends BaseController {
 
   /** The "微信登录" button. */
   async loginWithWechat(): Promise<void> {
-    if (this.isAgreed) return WechatUtil.authBy();
+    if (this.isAgreed) return this.askWechat();
     this.showPrivacyPolicyBottomSheet(() => {
       this.agree();
-      void WechatUtil.authBy();
+      void this.askWechat();
     });
+  }
+
+  /** One authorisation request at a time; WeChat answers through `WechatUtil`. */
+  private async askWechat(): Promise<void> {
+    if (this.wechatAsking) return;
+    this.wechatAsking = true;
+    try {
+      await WechatUtil.authBy();
+    } finally {
+      this.wechatAsking = false;
+    }
   }
 
   /** The agreement sheet; its "确定" starts `onAgree` and closes the sheet. */
