@@ -9,6 +9,8 @@ const refused = (message = '图形验证码错误') => new Result({ code: 1001, 
 const PNG = 'iVBORw0KGgo=';
 
 let toasts: string[];
+let phone: string;
+let imageCode: string;
 let closing: AbortController;
 /** Replies the next captcha loads get, before the default fresh captcha. */
 let captchaReplies: Array<Result | null>;
@@ -16,6 +18,8 @@ let captchaReplies: Array<Result | null>;
 beforeEach(() => {
   vi.useFakeTimers();
   toasts = [];
+  phone = '13800138000';
+  imageCode = '1234';
   closing = new AbortController();
   captchaReplies = [];
   vi.spyOn(Toast, 'showToast').mockImplementation((m: string) => void toasts.push(m));
@@ -29,7 +33,7 @@ afterEach(() => {
 
 function state(request: CaptchaSmsOptions['request'] = async () => ok(), extra: Partial<CaptchaSmsOptions> = {}) {
   const send = vi.fn(request);
-  return { s: new CaptchaSmsState({ request: send, signal: closing.signal, ...extra }), send };
+  return { s: new CaptchaSmsState({ request: send, signal: closing.signal, phone: () => phone, imageCode: () => imageCode, ...extra }), send };
 }
 
 /** A request that answers when the test says so. */
@@ -80,43 +84,46 @@ describe('image captcha', () => {
 describe('SMS code request', () => {
   it('refuses an empty phone without sending; by default any other phone goes out as typed', async () => {
     const { s, send } = state();
-    expect(await s.sendSmsCode('', '1234')).toBe('skipped');
+    phone = '';
+    expect(await s.sendSmsCode()).toBe('skipped');
     expect(toasts).toEqual(['请输入手机号']);
     expect(send).not.toHaveBeenCalled();
     await s.refreshCaptcha();
-    expect(await s.sendSmsCode(' 12 ', '12 4')).toBe('sent');
+    [phone, imageCode] = [' 12 ', '12 4'];
+    expect(await s.sendSmsCode()).toBe('sent');
     expect(send).toHaveBeenCalledWith(' 12 ', { key: 'u1', imageCode: '12 4' });
   });
 
   it('uses the screen’s own phone check', async () => {
     const { s, send } = state(undefined, { checkPhone: (p) => (p.length === 11 ? null : '请输入正确的手机号') });
-    await s.sendSmsCode('1380013800');
+    phone = '1380013800';
+    await s.sendSmsCode();
     expect(toasts).toEqual(['请输入正确的手机号']);
     expect(send).not.toHaveBeenCalled();
   });
 
   it('counts down from 60 once a code is sent, and sends nothing more until it ends', async () => {
     const { s, send } = state();
-    await s.sendSmsCode('13800138000', '1234');
+    await s.sendSmsCode();
     expect(toasts).toEqual(['验证码已发送']);
     expect([s.canSendSms, s.countdown]).toEqual([false, 60]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.countdown).toBe(59);
-    expect(await s.sendSmsCode('13800138000', '1234')).toBe('skipped');
+    expect(await s.sendSmsCode()).toBe('skipped');
     await vi.advanceTimersByTimeAsync(58_000);
     expect([s.canSendSms, s.countdown]).toEqual([false, 1]);
     await vi.advanceTimersByTimeAsync(1000);
     expect([s.canSendSms, s.countdown]).toEqual([true, 0]);
     expect(send).toHaveBeenCalledTimes(1);
-    expect(await s.sendSmsCode('13800138000', '1234')).toBe('sent');
+    expect(await s.sendSmsCode()).toBe('sent');
     expect(send).toHaveBeenCalledTimes(2);
   });
 
   it('sends one request for a second tap while the first is out', async () => {
     const p = pending();
     const { s, send } = state(p.request);
-    const first = s.sendSmsCode('13800138000', '1234');
-    expect(await s.sendSmsCode('13800138000', '1234')).toBe('skipped');
+    const first = s.sendSmsCode();
+    expect(await s.sendSmsCode()).toBe('skipped');
     expect(s.isSending).toBe(true);
     p.answer(ok());
     expect(await first).toBe('sent');
@@ -127,7 +134,8 @@ describe('SMS code request', () => {
   it('after a refusal keeps the captcha and allows sending at once', async () => {
     const { s } = state(async () => refused());
     await s.refreshCaptcha();
-    expect(await s.sendSmsCode('13800138000', '0000')).toBe('refused');
+    imageCode = '0000';
+    expect(await s.sendSmsCode()).toBe('refused');
     expect([s.captchaUuid, s.canSendSms, s.countdown]).toEqual(['u1', true, 0]);
     expect(APIs.getCaptcha).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([]);
@@ -137,7 +145,7 @@ describe('SMS code request', () => {
     HttpUtil.getInstance().lastErrorMessage = '网络连接错误！';
     const { s } = state(async () => null);
     await s.refreshCaptcha();
-    expect(await s.sendSmsCode('13800138000', '1234')).toBe('failed');
+    expect(await s.sendSmsCode()).toBe('failed');
     await vi.runOnlyPendingTimersAsync();
     expect(toasts).toEqual(['网络连接错误！']);
     expect(s.captchaUuid).toBe('u2');
@@ -149,9 +157,9 @@ describe('SMS code request', () => {
       async () => {
         throw new Error('TypeError at http.ts:12 secret=1');
       },
-      { captcha: false },
+      { captcha: false, imageCode: undefined },
     );
-    expect(await s.sendSmsCode('13800138000')).toBe('failed');
+    expect(await s.sendSmsCode()).toBe('failed');
     expect(toasts).toEqual(['验证码发送失败，请稍后重试']);
     expect(APIs.getCaptcha).not.toHaveBeenCalled();
   });
@@ -160,7 +168,7 @@ describe('SMS code request', () => {
 describe('closing the screen', () => {
   it('stops the countdown where it stands and leaves no timer', async () => {
     const { s } = state();
-    await s.sendSmsCode('13800138000', '1234');
+    await s.sendSmsCode();
     await vi.advanceTimersByTimeAsync(3000);
     closing.abort();
     expect(vi.getTimerCount()).toBe(0);
@@ -171,7 +179,7 @@ describe('closing the screen', () => {
   it('ignores a code reply or a captcha that arrives after it', async () => {
     const p = pending();
     const { s } = state(p.request);
-    const sending = s.sendSmsCode('13800138000', '1234');
+    const sending = s.sendSmsCode();
     closing.abort();
     p.answer(ok());
     expect(await sending).toBe('skipped');

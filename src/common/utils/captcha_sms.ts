@@ -24,6 +24,10 @@ import { envelopeOrNull } from '../../service/wire';
 export interface CaptchaSmsOptions {
   /** Sends the code request; null is a transport failure, as the endpoint catalogue gives it. */
   request(phone: string, captcha: { key: string; imageCode: string }): Promise<Result | null>;
+  /** The phone field's text, sent as typed. */
+  phone(): string;
+  /** The captcha field's text (none without a captcha). */
+  imageCode?(): string;
   /** The screen controller's close signal. */
   signal: AbortSignal;
   /** Whether the screen has an image captcha, to be replaced after a failed request (default true). */
@@ -93,8 +97,9 @@ export class CaptchaSmsState {
     this.setCaptcha(uuid, image);
   }
 
-  async sendSmsCode(phone: string, imageCode = ''): Promise<SmsOutcome> {
+  async sendSmsCode(): Promise<SmsOutcome> {
     if (this.closed || !this.canSendSms || this.isSending) return 'skipped';
+    const phone = this.opts.phone();
     const refusal = (this.opts.checkPhone ?? requirePhone)(phone);
     if (refusal) {
       Toast.showToast(refusal);
@@ -103,7 +108,7 @@ export class CaptchaSmsState {
     this.isSending = true;
     let res: Result | null;
     try {
-      res = await this.opts.request(phone, { key: this.captchaUuid, imageCode });
+      res = await this.opts.request(phone, { key: this.captchaUuid, imageCode: this.opts.imageCode?.() ?? '' });
     } catch (e) {
       devWarn('SMS code request failed', e);
       return this.failed(SEND_FAILED);

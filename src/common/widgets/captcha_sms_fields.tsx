@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { h, r, sp, w } from '../../core/scaler';
 import type { CaptchaSmsState } from '../utils/captcha_sms';
 
-export const CaptchaBox = observer(function CaptchaBox({ sms, onTap }: { sms: CaptchaSmsState; onTap: () => void }) {
+export const CaptchaBox = observer(function CaptchaBox({ sms }: { sms: CaptchaSmsState }) {
   const image = sms.captchaImage;
   return (
     <button
@@ -14,7 +14,7 @@ export const CaptchaBox = observer(function CaptchaBox({ sms, onTap }: { sms: Ca
       aria-label="图形验证码，点击刷新"
       data-testid="captcha-box"
       data-loaded={image ? 'true' : 'false'}
-      onClick={onTap}
+      onClick={() => void sms.refreshCaptcha()}
       style={{ width: w(100), height: h(42), padding: 0, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
     >
       {image ? (
@@ -38,14 +38,14 @@ export const CaptchaBox = observer(function CaptchaBox({ sms, onTap }: { sms: Ca
   );
 });
 
-export const SmsSendText = observer(function SmsSendText({ sms, onTap }: { sms: CaptchaSmsState; onTap: () => void }) {
+export const SmsSendText = observer(function SmsSendText({ sms }: { sms: CaptchaSmsState }) {
   const can = sms.canSendSms;
   return (
     <button
       type="button"
       data-testid="sms-send"
       aria-disabled={!can}
-      onClick={can ? onTap : undefined}
+      onClick={can ? () => void sms.sendSmsCode() : undefined}
       style={{
         width: '100%',
         border: 0,

@@ -45,13 +45,13 @@ afterEach(() => {
 async function openLogin(r: AppRoute = route('/login'), opts: { agreed?: boolean; type?: 1 | 2 } = {}): Promise<LoginController> {
   void Nav.push(r);
   const c = (Nav.current!.page as LoginView).controller;
-  await vi.waitFor(() => expect(c.captchaUuid).not.toBe(''));
+  await vi.waitFor(() => expect(c.sms.captchaUuid).not.toBe(''));
   if (opts.agreed !== false) c.agree();
   if (opts.type) {
     c.changeLoginType();
     if (opts.type === 2) {
       c.switchLoginType();
-      await vi.waitFor(() => expect(c.captchaUuid).not.toBe(''));
+      await vi.waitFor(() => expect(c.sms.captchaUuid).not.toBe(''));
     }
   }
   return c;
@@ -71,8 +71,8 @@ function expectSignedOut(): void {
 }
 
 async function typeCaptchaAndSend(c: LoginController): Promise<void> {
-  c.captchaController.text = peekCaptcha(k.s.ctx, c.captchaUuid)!;
-  await c.sendSmsCode();
+  c.captchaController.text = peekCaptcha(k.s.ctx, c.sms.captchaUuid)!;
+  await c.sms.sendSmsCode();
 }
 
 describe('login types', () => {
@@ -92,14 +92,14 @@ describe('login types', () => {
 
   it('switching between password and SMS login empties every field and loads a fresh captcha for SMS', async () => {
     const c = await openLogin(undefined, { type: 1 });
-    const before = c.captchaUuid;
+    const before = c.sms.captchaUuid;
     c.accountController.text = 'knitter';
     c.passwordController.text = 'x';
     c.switchLoginType();
     expect(c.loginType).toBe(2);
     expect([c.accountController.text, c.passwordController.text]).toEqual(['', '']);
-    await vi.waitFor(() => expect(c.captchaUuid).not.toBe(''));
-    expect(c.captchaUuid).not.toBe(before);
+    await vi.waitFor(() => expect(c.sms.captchaUuid).not.toBe(''));
+    expect(c.sms.captchaUuid).not.toBe(before);
     c.phoneController.text = '1';
     c.switchLoginType();
     expect([c.loginType, c.phoneController.text]).toEqual([1, '']);
@@ -243,7 +243,7 @@ describe('SMS-code sign-in', () => {
     c.phoneController.text = k.user.phone;
     await typeCaptchaAndSend(c);
     expect(toasts).toEqual(['验证码已发送']);
-    expect([c.canSendSms, c.countdown]).toEqual([false, 60]);
+    expect([c.sms.canSendSms, c.sms.countdown]).toEqual([false, 60]);
     c.smsCodeController.text = lastSmsCode(k.s.ctx, k.user.phone)!.code;
     await c.login();
     expect(stack()).toEqual(['/main?tab=storage']);
@@ -288,22 +288,22 @@ describe('SMS-code sign-in', () => {
     const other = await openLogin(undefined, { type: 2 });
     other.phoneController.text = c.phoneController.text = k.user.phone;
     await typeCaptchaAndSend(other);
-    const uuid = c.captchaUuid;
+    const uuid = c.sms.captchaUuid;
     await typeCaptchaAndSend(c);
     expect(toasts.at(-1)).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/);
-    expect([c.captchaUuid, c.canSendSms, c.countdown]).toEqual([uuid, true, 0]);
+    expect([c.sms.captchaUuid, c.sms.canSendSms, c.sms.countdown]).toEqual([uuid, true, 0]);
   });
 
   it('a request that fails in transport shows the client’s text and brings a new captcha', async () => {
     const c = await openLogin(undefined, { type: 2 });
-    const uuid = c.captchaUuid;
+    const uuid = c.sms.captchaUuid;
     k.fault('POST', '/tessor-backend/api/v1/app/login/smsVerifyCode', 'drop');
     c.phoneController.text = k.user.phone;
     await typeCaptchaAndSend(c);
     expect(toasts).toEqual(['网络连接错误！']);
-    await vi.waitFor(() => expect(c.captchaUuid).not.toBe(''));
-    expect(c.captchaUuid).not.toBe(uuid);
-    expect(c.canSendSms).toBe(true);
+    await vi.waitFor(() => expect(c.sms.captchaUuid).not.toBe(''));
+    expect(c.sms.captchaUuid).not.toBe(uuid);
+    expect(c.sms.canSendSms).toBe(true);
   });
 
   it('the countdown goes on while the type changes, and stops when the screen closes', async () => {
@@ -311,10 +311,10 @@ describe('SMS-code sign-in', () => {
     c.phoneController.text = k.user.phone;
     await typeCaptchaAndSend(c);
     c.switchLoginType();
-    await vi.waitFor(() => expect(c.countdown).toBe(59), { timeout: 1500 });
+    await vi.waitFor(() => expect(c.sms.countdown).toBe(59), { timeout: 1500 });
     Nav.pop();
     await new Promise((r) => setTimeout(r, 1100));
-    expect(c.countdown).toBe(59);
+    expect(c.sms.countdown).toBe(59);
   });
 });
 

@@ -64,6 +64,8 @@ export class LoginController extends BaseController {
   readonly sms = new CaptchaSmsState({
     request: (phone, captcha) => APIs.sendLoginSmsCode({ phone, ...captcha }),
     signal: this.signal,
+    phone: () => this.phoneController.text,
+    imageCode: () => this.captchaController.text,
   });
 
   private wechatAsking = false;
@@ -91,22 +93,10 @@ export class LoginController extends BaseController {
     });
   }
 
-  get captchaUuid(): string {
-    return this.sms.captchaUuid;
-  }
-  get captchaImage(): string {
-    return this.sms.captchaImage;
-  }
-  get canSendSms(): boolean {
-    return this.sms.canSendSms;
-  }
-  get countdown(): number {
-    return this.sms.countdown;
-  }
 
   override onInit(): void {
     super.onInit();
-    void this.refreshCaptcha();
+    void this.sms.refreshCaptcha();
     for (const f of this.fields) f.addListener(this._validateForm);
   }
 
@@ -127,7 +117,7 @@ export class LoginController extends BaseController {
     if (this.loginType >= 1) this.loginFormKey.reset();
     for (const f of this.fields) f.clear();
     this.loginType = this.loginType === 1 ? 2 : 1;
-    if (this.loginType === 2) void this.refreshCaptcha();
+    if (this.loginType === 2) void this.sms.refreshCaptcha();
     this._validateForm();
   }
 
@@ -143,13 +133,7 @@ export class LoginController extends BaseController {
     this.isPasswordVisible = !this.isPasswordVisible;
   }
 
-  refreshCaptcha(): Promise<void> {
-    return this.sms.refreshCaptcha();
-  }
 
-  sendSmsCode(): Promise<unknown> {
-    return this.sms.sendSmsCode(this.phoneController.text, this.captchaController.text);
-  }
 
   /** The "登录" button. */
   async login(): Promise<void> {

@@ -104,7 +104,7 @@ const AccountLogin = observer(function AccountLogin({ c }: { c: LoginController 
               controller={c.captchaController}
               hintText="请输入图形验证码"
               maxLength={4}
-              suffixWidget={<CaptchaBox sms={c.sms} onTap={() => void c.refreshCaptcha()} />}
+              suffixWidget={<CaptchaBox sms={c.sms} />}
             />
             <AccountFormInput
               key="sms"
@@ -114,7 +114,7 @@ const AccountLogin = observer(function AccountLogin({ c }: { c: LoginController 
               keyboardType="number"
               inputFormatters={[]}
               maxLength={6}
-              suffixWidget={<SmsSendText sms={c.sms} onTap={() => void c.sendSmsCode()} />}
+              suffixWidget={<SmsSendText sms={c.sms} />}
             />
           </>
         )}

@@ -53,14 +53,14 @@ function pendingOpenId(): string {
 async function openBind(r: AppRoute = route('/phone_bind', { openId: pendingOpenId() })): Promise<PhoneBindController> {
   void Nav.push(r);
   const c = (Nav.current!.page as PhoneBindView).controller;
-  await vi.waitFor(() => expect(c.captchaUuid).not.toBe(''));
+  await vi.waitFor(() => expect(c.sms.captchaUuid).not.toBe(''));
   return c;
 }
 
 async function fill(c: PhoneBindController, phone = nextPhone()): Promise<string> {
   c.phoneController.text = phone;
-  c.captchaController.text = peekCaptcha(k.s.ctx, c.captchaUuid)!;
-  await c.sendSmsCode();
+  c.captchaController.text = peekCaptcha(k.s.ctx, c.sms.captchaUuid)!;
+  await c.sms.sendSmsCode();
   c.smsCodeController.text = ` ${lastSmsCode(k.s.ctx, phone)!.code} `;
   return phone;
 }

@@ -32,6 +32,8 @@ export class PhoneBindController extends BaseController {
   readonly sms = new CaptchaSmsState({
     request: (phone, captcha) => APIs.sendLoginSmsCode({ phone, ...captcha }),
     signal: this.signal,
+    phone: () => this.phoneController.text,
+    imageCode: () => this.captchaController.text,
   });
 
   constructor() {
@@ -39,31 +41,13 @@ export class PhoneBindController extends BaseController {
     makeObservable<PhoneBindController, 'setBinding'>(this, { isBinding: observable, setBinding: action });
   }
 
-  get captchaUuid(): string {
-    return this.sms.captchaUuid;
-  }
-  get captchaImage(): string {
-    return this.sms.captchaImage;
-  }
-  get canSendSms(): boolean {
-    return this.sms.canSendSms;
-  }
-  get countdown(): number {
-    return this.sms.countdown;
-  }
 
   override onInit(): void {
     super.onInit();
-    void this.refreshCaptcha();
+    void this.sms.refreshCaptcha();
   }
 
-  refreshCaptcha(): Promise<void> {
-    return this.sms.refreshCaptcha();
-  }
 
-  sendSmsCode(): Promise<unknown> {
-    return this.sms.sendSmsCode(this.phoneController.text, this.captchaController.text);
-  }
 
   validatorPhone = (v: string): string | null => {
     if (v === '') return '请输入手机号';

@@ -37,7 +37,7 @@ const PhoneBindForm = observer(function PhoneBindForm({ c }: { c: PhoneBindContr
           controller={c.captchaController}
           validator={c.validatorCaptcha}
           hintText="请输入图形验证码"
-          suffixWidget={<CaptchaBox sms={c.sms} onTap={() => void c.refreshCaptcha()} />}
+          suffixWidget={<CaptchaBox sms={c.sms} />}
         />
         <AccountFormInput
           controller={c.smsCodeController}
@@ -45,7 +45,7 @@ const PhoneBindForm = observer(function PhoneBindForm({ c }: { c: PhoneBindContr
           hintText="请输入短信验证码"
           keyboardType="number"
           inputFormatters={[]}
-          suffixWidget={<SmsSendText sms={c.sms} onTap={() => void c.sendSmsCode()} />}
+          suffixWidget={<SmsSendText sms={c.sms} />}
         />
       </FormScope>
       <div style={{ height: h(24) }} />

@@ -44,15 +44,15 @@ afterEach(() => {
 async function openRegister(): Promise<RegisterController> {
   void Nav.push(route('/register'));
   const c = (Nav.current!.page as RegisterView).controller;
-  await vi.waitFor(() => expect(c.captchaUuid).not.toBe(''));
+  await vi.waitFor(() => expect(c.sms.captchaUuid).not.toBe(''));
   return c;
 }
 
 /** Fills the form the way a new user does, with the captcha and the code the server issued. */
 async function fill(c: RegisterController, phone = nextPhone(), password = 'knit-knit'): Promise<string> {
   c.phoneController.text = phone;
-  c.captchaController.text = peekCaptcha(k.s.ctx, c.captchaUuid)!;
-  await c.sendSmsCode();
+  c.captchaController.text = peekCaptcha(k.s.ctx, c.sms.captchaUuid)!;
+  await c.sms.sendSmsCode();
   c.smsCodeController.text = lastSmsCode(k.s.ctx, phone)!.code;
   c.passwordController.text = password;
   c.confirmPasswordController.text = password;

@@ -36,6 +36,8 @@ export class RegisterController extends BaseController {
   readonly sms = new CaptchaSmsState({
     request: (phone, captcha) => APIs.sendSmsCode({ phone, ...captcha }),
     signal: this.signal,
+    phone: () => this.phoneController.text,
+    imageCode: () => this.captchaController.text,
   });
 
   constructor() {
@@ -48,34 +50,16 @@ export class RegisterController extends BaseController {
     });
   }
 
-  get captchaUuid(): string {
-    return this.sms.captchaUuid;
-  }
-  get captchaImage(): string {
-    return this.sms.captchaImage;
-  }
-  get canSendSms(): boolean {
-    return this.sms.canSendSms;
-  }
-  get countdown(): number {
-    return this.sms.countdown;
-  }
 
   override async initData(): Promise<void> {
-    await this.refreshCaptcha();
+    await this.sms.refreshCaptcha();
   }
 
   toggleAgreed(): void {
     this.isAgreed = !this.isAgreed;
   }
 
-  refreshCaptcha(): Promise<void> {
-    return this.sms.refreshCaptcha();
-  }
 
-  sendSmsCode(): Promise<unknown> {
-    return this.sms.sendSmsCode(this.phoneController.text, this.captchaController.text);
-  }
 
   showUserAgreement(): void {
     void openAgreementPage('user');

@@ -49,7 +49,7 @@ const RegisterPage = observer(function RegisterPage({ c }: { c: RegisterControll
             validator={c.validatorCaptcha}
             hintText="请输入图形验证码"
             maxLength={4}
-            suffixWidget={<CaptchaBox sms={c.sms} onTap={() => void c.refreshCaptcha()} />}
+            suffixWidget={<CaptchaBox sms={c.sms} />}
           />
           <AccountFormInput
             controller={c.smsCodeController}
@@ -58,7 +58,7 @@ const RegisterPage = observer(function RegisterPage({ c }: { c: RegisterControll
             keyboardType="number"
             inputFormatters={[]}
             maxLength={6}
-            suffixWidget={<SmsSendText sms={c.sms} onTap={() => void c.sendSmsCode()} />}
+            suffixWidget={<SmsSendText sms={c.sms} />}
           />
           <AccountFormInput controller={c.passwordController} validator={c.validatorPassword} hintText="请输入密码，至少6个字符" obscureText />
           <AccountFormInput
