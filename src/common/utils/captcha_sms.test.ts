@@ -157,7 +157,7 @@ describe('SMS code request', () => {
       async () => {
         throw new Error('TypeError at http.ts:12 secret=1');
       },
-      { captcha: false, imageCode: undefined },
+      { imageCode: undefined },
     );
     expect(await s.sendSmsCode()).toBe('failed');
     expect(toasts).toEqual(['验证码发送失败，请稍后重试']);

@@ -26,12 +26,10 @@ export interface CaptchaSmsOptions {
   request(phone: string, captcha: { key: string; imageCode: string }): Promise<Result | null>;
   /** The phone field's text, sent as typed. */
   phone(): string;
-  /** The captcha field's text (none without a captcha). */
+  /** The captcha field's text; a screen without one (account deletion) gives none. */
   imageCode?(): string;
   /** The screen controller's close signal. */
   signal: AbortSignal;
-  /** Whether the screen has an image captcha, to be replaced after a failed request (default true). */
-  captcha?: boolean;
   /** A message when the phone may not be sent; by default only an empty phone is refused. */
   checkPhone?(phone: string): string | null | undefined;
   /** Length of the countdown (default 60 s). */
@@ -146,7 +144,7 @@ export class CaptchaSmsState {
   private failed(text: string): SmsOutcome {
     if (this.closed) return 'skipped';
     Toast.showToast(text);
-    if (this.opts.captcha !== false) void this.refreshCaptcha();
+    if (this.opts.imageCode) void this.refreshCaptcha();
     return 'failed';
   }
 

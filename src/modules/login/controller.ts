@@ -93,7 +93,6 @@ export class LoginController extends BaseController {
     });
   }
 
-
   override onInit(): void {
     super.onInit();
     void this.sms.refreshCaptcha();
@@ -132,8 +131,6 @@ export class LoginController extends BaseController {
   togglePasswordVisible(): void {
     this.isPasswordVisible = !this.isPasswordVisible;
   }
-
-
 
   /** The "登录" button. */
   async login(): Promise<void> {

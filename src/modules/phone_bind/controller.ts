@@ -41,13 +41,10 @@ export class PhoneBindController extends BaseController {
     makeObservable<PhoneBindController, 'setBinding'>(this, { isBinding: observable, setBinding: action });
   }
 
-
   override onInit(): void {
     super.onInit();
     void this.sms.refreshCaptcha();
   }
-
-
 
   validatorPhone = (v: string): string | null => {
     if (v === '') return '请输入手机号';

@@ -50,7 +50,6 @@ export class RegisterController extends BaseController {
     });
   }
 
-
   override async initData(): Promise<void> {
     await this.sms.refreshCaptcha();
   }
@@ -58,8 +57,6 @@ export class RegisterController extends BaseController {
   toggleAgreed(): void {
     this.isAgreed = !this.isAgreed;
   }
-
-
 
   showUserAgreement(): void {
     void openAgreementPage('user');
