@@ -2,6 +2,7 @@
  * The parsed pattern text as a flat list of span records, with its JSON form.
  * Framework-free: the editor wraps it in observable state; the catalogue and table parser only read it.
  */
+import { isRecord } from '../utils/json';
 
 export type SpanCategory = 'h1' | 'h2' | 'h3' | 'text' | 'bold' | 'link' | 'table' | 'image' | 'note' | 'noteText';
 
@@ -117,10 +118,6 @@ export function newLocalId(taken?: ReadonlySet<string>, now: number = Date.now()
 }
 
 export const LOCAL_ID_PATTERN = /^\d+_[A-Za-z0-9]{6}$/;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * Decodes a document text into its span list, or throws with the reason. The whole text is checked

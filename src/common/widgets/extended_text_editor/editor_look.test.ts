@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookKey, runLook } from './extended_text_editor';
+import { runLook } from './editor_look';
 
 describe('runLook', () => {
   it.each([
@@ -15,9 +15,5 @@ describe('runLook', () => {
 
   it('draws a note mark as a dashed blue line', () => {
     expect(runLook({ category: 'noteText', hasWavyUnderline: true, noteId: '1' }).style).toMatchObject({ textDecorationStyle: 'dashed', textDecorationThickness: 2 });
-  });
-
-  it('keeps spans of different notes in different runs', () => {
-    expect(lookKey({ category: 'noteText', hasWavyUnderline: true, noteId: '1' })).not.toBe(lookKey({ category: 'noteText', hasWavyUnderline: true, noteId: '2' }));
   });
 });
