@@ -5,11 +5,11 @@ import { Get, timeTag } from '../../core/registry';
 import { h, r, sp, w } from '../../core/scaler';
 import { Settings } from '../../config';
 import { AssetImageView } from '../../common/widgets/asset_image_view';
-import { IconFont } from '../../common/widgets/icon_font';
 import { LinkText } from '../../common/widgets/link_text';
 import { NavActionBtn } from '../../common/widgets/nav_action_btn';
 import { BaseView } from '../base/base_view';
 import { AboutController } from './controller';
+import { LinkRow } from './link_row';
 
 const ACCENT = '#FF3960';
 
@@ -51,31 +51,6 @@ export class AboutView extends BaseView<AboutController> {
   _buildLinkItem(title: string, onTap: () => void, key?: string | number): ReactNode {
     return <LinkRow key={key} title={title} onTap={onTap} />;
   }
-}
-
-/** A white row with its title at the left and a chevron at the right; the whole row taps. */
-export function LinkRow({ title, onTap }: { title: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        padding: `${h(15)}px ${w(20)}px`,
-        background: '#FFFFFF',
-        border: 0,
-        borderBottom: '0.5px solid #EEEEEE',
-        cursor: 'pointer',
-        textAlign: 'left',
-      }}
-    >
-      <span style={{ fontSize: sp(16), color: '#121212' }}>{title}</span>
-      <IconFont code={58906} family="Iconfont" size={sp(16)} color="#C8C8C8" />
-    </button>
-  );
 }
 
 function Spinner() {
