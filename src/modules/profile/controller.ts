@@ -1,16 +1,21 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { APIs } from '../../common/apis/api';
 import { HiveUtil } from '../../common/utils/hiveUtils';
-import { Toast } from '../../common/utils/toast';
+import { Toast, toastState } from '../../common/utils/toast';
 import { UserUtils } from '../../common/utils/userUtils';
 import { Nav } from '../../core/navigator';
 import { route } from '../../routers/routes';
 import { DefaultService, type JsonMap } from '../../service/defaultService';
+import { showUploadProgress, uploadPickedImage, type ImageUploadOutcome, type PickedImage } from '../../service/image_pipeline';
+import { ImagePicker } from '../../platform/image_picker';
 import { BaseController } from '../base/base_controller';
 import { showNicknameSheet } from './nickname_sheet';
 
 /** How long sign-out waits for project records still on their way to the cloud; tests shorten it. */
 export const signOutTiming = { uploadWaitMs: 15_000 };
+
+export const AVATAR_MAX_SIDE = 512;
+export const AVATAR_KEY_PREFIX = 'userfiles/avatar/';
 
 export const SIGN_OUT_QUESTION = '确定要退出登录么？';
 export const UNSYNCED_QUESTION = '部分编织计划的修改还没有同步到云端，现在退出登录，这些未同步的修改将会丢失。\n仍要退出登录吗？';
@@ -38,7 +43,13 @@ export class ProfileController extends BaseController {
   /** True from the confirmed sign-out until the new main page replaces this one. */
   signingOut = false;
 
-  constructor() {
+  private uploadingAvatar = false;
+
+  constructor(
+    private readonly pickImage: () => Promise<PickedImage | null> = () => ImagePicker.pick('gallery'),
+    private readonly upload: (picked: PickedImage) => Promise<ImageUploadOutcome> = (picked) =>
+      uploadPickedImage(picked, { maxSide: AVATAR_MAX_SIDE, keyPrefix: AVATAR_KEY_PREFIX, onProgress: (f) => this.showProgress(f) }),
+  ) {
     super();
     makeObservable<ProfileController, '_updateUserDisplayInfo'>(this, {
       nickname: observable,
@@ -119,8 +130,49 @@ export class ProfileController extends BaseController {
     });
   }
 
-  /** Lets the user pick a picture and puts it on the account. */
-  async pickAndUploadAvatar(): Promise<void> {}
+  /**
+   * Lets the user pick a picture from the gallery, uploads it scaled to at most 512 pixels a side
+   * with its progress shown, and puts it on the account.
+   */
+  async pickAndUploadAvatar(): Promise<void> {
+    if (this.uploadingAvatar) return;
+    let picked: PickedImage | null;
+    try {
+      picked = await this.pickImage();
+    } catch (e) {
+      console.log('选取图片失败: ', e);
+      Toast.showToast('无法打开相册');
+      return;
+    }
+    if (!picked || this.isClosed) return;
+    this.uploadingAvatar = true;
+    Toast.loading();
+    try {
+      const out = await this.upload(picked);
+      switch (out.kind) {
+        case 'uploaded':
+          await this.updateAvatar(out.url);
+          Toast.dismiss();
+          break;
+        case 'noCredentials':
+          // A refusal's message is the client's; without any reply the overlay must not stay.
+          if (toastState.overlay?.kind !== 'toast') Toast.dismiss();
+          break;
+        case 'undecodable':
+          Toast.showToast('图片解码失败');
+          break;
+        case 'failed':
+          console.log('上传头像失败: ', out.error);
+          Toast.showToast('上传失败');
+          break;
+      }
+    } catch (e) {
+      console.log('上传头像失败: ', e);
+      Toast.showToast('上传失败');
+    } finally {
+      this.uploadingAvatar = false;
+    }
+  }
 
   /**
    * Puts the uploaded picture on the account. The account's own nickname goes with it, so an
@@ -144,6 +196,10 @@ export class ProfileController extends BaseController {
       if (this.avatar === url) this.avatar = before;
     });
     return false;
+  }
+
+  private showProgress(fraction: number): void {
+    if (!this.isClosed) showUploadProgress(fraction);
   }
 
   private async refreshCachedUser(): Promise<void> {
