@@ -5,5 +5,5 @@ import { assetUrl } from '../../common/widgets/asset_image_view';
 export function SearchCover({ coverImgUrl }: { coverImgUrl: string }) {
   const [failed, setFailed] = useState('');
   const src = coverImgUrl && failed !== coverImgUrl ? coverImgUrl : assetUrl('default_cover.jpg');
-  return <img src={src} alt="" onError={() => setFailed(coverImgUrl)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
+  return <img data-testid="book-cover" src={src} alt="" onError={() => setFailed(coverImgUrl)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
 }
