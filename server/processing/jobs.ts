@@ -3,7 +3,9 @@ import type { ServerContext } from '../context';
 import { keyFromUrl } from '../oss/keys';
 import { headObject, putJsonDocument, readObject } from '../oss/store';
 import { translateText } from './glossary';
-import { PdfRefused, buildDocument, detectLanguage, hexId, readPdfLines, type ParsedContentDocument } from './pdf_text';
+import { buildDocument, detectLanguage, hexId, type ParsedContentDocument } from './pdf_text';
+import { PdfRefused, readPdfText } from './read_pdf';
+import { dropRunningLines } from './running_lines';
 
 export const MAX_PDF_BYTES = 20_971_520;
 export const MAX_PDF_PAGES = 50;
@@ -102,9 +104,11 @@ async function runConversion(ctx: ServerContext, uid: string, gen: number, detec
     if (pause > 0) await sleep(pause);
     update(`convert_progress = MAX(convert_progress, ?)`, progress);
   };
-  const failed = (why: string) => {
+  /** `pageCount` when the pages were counted: the record then tells the truth, not the app's guess. */
+  const failed = (why: string, pageCount?: number) => {
     console.warn(`[stand-in] conversion of pattern ${uid} failed: ${why}`);
-    update(`status = 'convertFailed', convert_progress = 0`);
+    if (pageCount === undefined) update(`status = 'convertFailed', convert_progress = 0`);
+    else update(`status = 'convertFailed', convert_progress = 0, page_count = ?`, pageCount);
   };
   try {
     update(`status = 'convertPending', convert_progress = 0`);
@@ -128,15 +132,16 @@ async function runConversion(ctx: ServerContext, uid: string, gen: number, detec
     await step(15);
     let pages;
     try {
-      pages = await readPdfLines(bytes, MAX_PDF_PAGES, async (done, total) => {
+      pages = await readPdfText(bytes, MAX_PDF_PAGES, async (done, total) => {
         await step(15 + Math.floor((75 * done) / total), Math.round(state.delayMs / Math.max(1, total / 2)));
       });
     } catch (err) {
       if (err instanceof Superseded) throw err;
-      return failed(err instanceof PdfRefused ? err.message : `the PDF cannot be read (${(err as Error).message})`);
+      if (err instanceof PdfRefused) return failed(err.message, err.pageCount);
+      return failed(`the PDF cannot be read (${(err as Error).message})`);
     }
-    const doc = buildDocument(pages);
-    if (doc.spans.length === 0) return failed('the PDF holds no text');
+    const doc = buildDocument(dropRunningLines(pages));
+    if (doc.spans.length === 0) return failed('the PDF holds no text', pages.length);
     await step(95);
     const url = putJsonDocument(ctx, documentKey(uid, 'source'), doc);
     const language = detect || !row.language ? detectLanguage(doc.spans.map((s) => s.text).join('')) : row.language;

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { settle } from './jobs';
-import { fetchJson, makePdf, ossClient, pollSettled, uploadPattern, type TestUser } from './test_fixtures';
+import { fetchJson, makeChinesePdf, makePdf, makeTwoColumnPaper, ossClient, pollSettled, uploadPattern, type TestUser } from './test_fixtures';
 
 let s: TestServer;
 let alice: TestUser;
@@ -87,6 +87,43 @@ describe('pattern conversion', () => {
     await s.control('POST', '/processing', { failNextTranslation: true });
     await s.api('POST', '/users/v1/content/diagrams/translation', { token: alice.token, body: { language: 'ch', uid: good } });
     expect((await pollSettled(s, alice, good)).record.status).toBe('translationFailed');
+  });
+
+  it('converts a Chinese PDF whose font is not embedded, and guesses "zh"', async () => {
+    const uid = await uploadPattern(s, alice, await makeChinesePdf([['简单毛衣', '用主色起针八十针，织双罗纹', '五厘米。']]));
+    const { record } = await pollSettled(s, alice, uid);
+    expect(record).toMatchObject({ status: 'convertSuccess', language: 'zh', currentLanguage: 'zh', pageCount: 1 });
+    const doc = await fetchJson(record.diagramUrl);
+    expect(doc.spans.map((sp: any) => [sp.category, sp.text])).toEqual([
+      ['h1', '简单毛衣\n'],
+      ['text', '用主色起针八十针，织双罗纹'],
+      ['text', '五厘米。\n'],
+    ]);
+  });
+
+  it('reads a two-column paper as a knitter does: one title, whole words, no running footer', async () => {
+    const uid = await uploadPattern(s, alice, await makeTwoColumnPaper(3), { pageCount: 3 });
+    const { record } = await pollSettled(s, alice, uid);
+    expect(record).toMatchObject({ status: 'convertSuccess', language: 'en' });
+    const doc = await fetchJson(record.diagramUrl);
+    const headings = doc.spans.filter((sp: any) => sp.category === 'h1');
+    expect(headings.map((sp: any) => sp.text)).toEqual(['Cabled Winter Pullover with a Seed Stitch Yoke\n']);
+    expect(new Set(doc.spans.map((sp: any) => sp.section)).size).toBe(1);
+    const pageText = (n: number) => doc.spans.filter((sp: any) => sp.page === n).map((sp: any) => sp.text).join('');
+    for (const n of [1, 2, 3]) {
+      expect(pageText(n)).toContain(
+        'Cast on 120 sts with the smaller needles and work in k2, p2 rib for 6 cm, then change to the larger needles and continue in stockinette stitch until the back of the piece measures 40 cm from the cast-on edge. Work the yoke in the Fair-Isle chart, then bind off loosely.\n',
+      );
+      expect(pageText(n)).not.toMatch(/Varnelo Knits|Page \d|^\d+$/m);
+    }
+  });
+
+  it.each([
+    ['of 51 pages', async () => makePdf(Array.from({ length: 51 }, (_, i) => ({ lines: [`Page ${i + 1}`] }))), 50, 51],
+    ['without any text', async () => makePdf([{}, {}]), 1, 2],
+  ])('keeps the page count it counted in a refused PDF %s', async (_name, make, sent, counted) => {
+    const uid = await uploadPattern(s, alice, await make(), { pageCount: sent });
+    expect((await pollSettled(s, alice, uid)).record).toMatchObject({ status: 'convertFailed', pageCount: counted });
   });
 
   it.each([
