@@ -1,11 +1,13 @@
 import crypto from 'node:crypto';
 import type { ServerContext } from '../context';
-import { keyFromUrl } from '../oss/keys';
-import { headObject, putJsonDocument, readObject } from '../oss/store';
+import { keyFromUrl, objectUrl } from '../oss/keys';
+import { headObject, putJsonDocument, putObject, readObject } from '../oss/store';
+import { convertPdf } from './convert_pdf';
 import { translateText } from './glossary';
 import { buildDocument, detectLanguage, hexId, type ParsedContentDocument } from './pdf_text';
-import { PdfRefused, readPdfText } from './read_pdf';
-import { dropRunningLines } from './running_lines';
+import { PAGE_IMAGES } from './page_images';
+import { PdfRefused } from './read_pdf';
+import { dropRunningLines, type PageText } from './running_lines';
 
 export const MAX_PDF_BYTES = 20_971_520;
 export const MAX_PDF_PAGES = 50;
@@ -17,6 +19,8 @@ export interface ProcessingState {
   delayMs: number;
   failNextConvert: boolean;
   failNextTranslation: boolean;
+  /** Whether conversions also store a picture of every page and a cover. */
+  pageImages: boolean;
   /** Latest job per pattern; an older job that sees a newer number stops without writing. */
   generation: Map<string, number>;
   /** Jobs still running, for tests that wait for quiet. */
@@ -28,7 +32,7 @@ const states = new WeakMap<ServerContext, ProcessingState>();
 export function processingState(ctx: ServerContext): ProcessingState {
   let s = states.get(ctx);
   if (!s) {
-    s = { delayMs: 400, failNextConvert: false, failNextTranslation: false, generation: new Map(), running: new Set() };
+    s = { delayMs: 400, failNextConvert: false, failNextTranslation: false, pageImages: true, generation: new Map(), running: new Set() };
     states.set(ctx, s);
   }
   return s;
@@ -84,6 +88,12 @@ function writer(ctx: ServerContext, uid: string, gen: number) {
   };
 }
 
+/** A picture the server made, readable by its address like the documents. */
+function storeImage(ctx: ServerContext, key: string, bytes: Uint8Array): string {
+  putObject(ctx, key, bytes, 'image/jpeg', null);
+  return objectUrl(ctx, key);
+}
+
 function documentKey(uid: string, suffix: string): string {
   return `parsed/${uid}/${suffix}-${crypto.randomBytes(8).toString('hex')}.json`;
 }
@@ -130,11 +140,26 @@ async function runConversion(ctx: ServerContext, uid: string, gen: number, detec
       return failed('failure injected through the control endpoint');
     }
     await step(15);
-    let pages;
+    // Text takes the progress to 40, the pictures of the pages from there to 95.
+    const pause = (total: number) => Math.round(state.delayMs / Math.max(1, total / 2));
+    let pages: PageText[] = [];
+    const pageUrls: (string | null)[] = [];
+    let coverUrl = '';
     try {
-      pages = await readPdfText(bytes, MAX_PDF_PAGES, async (done, total) => {
-        await step(15 + Math.floor((75 * done) / total), Math.round(state.delayMs / Math.max(1, total / 2)));
-      });
+      for await (const ev of convertPdf({ bytes, maxPages: MAX_PDF_PAGES, images: state.pageImages ? PAGE_IMAGES : null })) {
+        if (ev.type === 'textProgress') await step(15 + Math.floor((25 * ev.done) / ev.total), pause(ev.total));
+        else if (ev.type === 'text') {
+          pages = ev.pages;
+          if (!pages.some((p) => p.lines.length > 0)) break;
+        } else {
+          // The step first: a pattern deleted or parsed anew meanwhile gets no more pictures.
+          await step(40 + Math.floor((55 * ev.n) / ev.total), pause(ev.total));
+          if (ev.type === 'page') {
+            pageUrls[ev.n - 1] = storeImage(ctx, `parsed/${uid}/pages/${ev.n}.jpg`, ev.image);
+            if (ev.cover) coverUrl = storeImage(ctx, `parsed/${uid}/cover.jpg`, ev.cover);
+          } else console.warn(`[stand-in] page ${ev.n} of pattern ${uid} has no picture: ${ev.reason}`);
+        }
+      }
     } catch (err) {
       if (err instanceof Superseded) throw err;
       if (err instanceof PdfRefused) return failed(err.message, err.pageCount);
@@ -145,14 +170,17 @@ async function runConversion(ctx: ServerContext, uid: string, gen: number, detec
     await step(95);
     const url = putJsonDocument(ctx, documentKey(uid, 'source'), doc);
     const language = detect || !row.language ? detectLanguage(doc.spans.map((s) => s.text).join('')) : row.language;
+    const pageList = state.pageImages ? JSON.stringify(pageUrls.filter((u): u is string => typeof u === 'string')) : null;
     update(
       `status = 'convertSuccess', convert_progress = 100, diagram_url = ?, language = ?, current_language = ?,
-       diagram_translation_list = '[]', translation_progress = 0, page_count = ?, size = ?`,
+       diagram_translation_list = '[]', translation_progress = 0, page_count = ?, size = ?, pdf_page_list = ?, cover_url = ?`,
       url,
       language,
       language,
       pages.length,
       obj.size,
+      pageList,
+      coverUrl,
     );
     // Received copies learn that their source changed; they pick the new state up through forward sync.
     ctx.db.prepare(`UPDATE patterns SET source_updated_flag = 1 WHERE forward_source_uid = ?`).run(uid);

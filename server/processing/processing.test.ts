@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { settle } from './jobs';
@@ -87,6 +89,42 @@ describe('pattern conversion', () => {
     await s.control('POST', '/processing', { failNextTranslation: true });
     await s.api('POST', '/users/v1/content/diagrams/translation', { token: alice.token, body: { language: 'ch', uid: good } });
     expect((await pollSettled(s, alice, good)).record.status).toBe('translationFailed');
+  });
+
+  it('stores a picture of every page in page order and a cover, while the progress keeps rising', async () => {
+    const pdf = await PDFDocument.create();
+    const font = await pdf.embedFont(StandardFonts.Helvetica);
+    for (const size of [[420, 595], [595, 420], [420, 595]] as [number, number][]) pdf.addPage(size).drawText('Knit every row.', { x: 40, y: 300, size: 12, font });
+    await s.control('POST', '/processing', { delayMs: 20 });
+    const uid = await uploadPattern(s, alice, await pdf.save(), { pageCount: 3 });
+    const { record, progress } = await pollSettled(s, alice, uid);
+    await s.control('POST', '/processing', { delayMs: 0 });
+
+    expect(record.status).toBe('convertSuccess');
+    expect(record.pdfPageList).toEqual([1, 2, 3].map((n) => expect.stringMatching(new RegExp(`^${s.url}/.*parsed/${uid}/pages/${n}\\.jpg$`))));
+    const served = async (url: string) => {
+      const res = await fetch(url);
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+      const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      return [meta.format, meta.width, meta.height];
+    };
+    expect(await Promise.all(record.pdfPageList.map(served))).toEqual([
+      ['jpeg', 1080, 1530],
+      ['jpeg', 1080, 762],
+      ['jpeg', 1080, 1530],
+    ]);
+    expect(record.coverUrl).toMatch(new RegExp(`^${s.url}/.*parsed/${uid}/cover\\.jpg$`));
+    expect(await served(record.coverUrl)).toEqual(['jpeg', 600, 850]);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.some((p) => p > 15 && p <= 40) && progress.some((p) => p > 40 && p < 100)).toBe(true);
+  });
+
+  it('converts text only when the control endpoint switches page pictures off', async () => {
+    expect((await s.control('POST', '/processing', { pageImages: false })).json).toMatchObject({ pageImages: false });
+    const uid = await uploadPattern(s, alice, await makePdf(SWEATER), { pageCount: 2 });
+    const { record } = await pollSettled(s, alice, uid);
+    await s.control('POST', '/processing', { pageImages: true });
+    expect(record).toMatchObject({ status: 'convertSuccess', pdfPageList: null, coverUrl: '' });
   });
 
   it('converts a Chinese PDF whose font is not embedded, and guesses "zh"', async () => {

@@ -33,6 +33,7 @@ const controlBody = z
   .object({
     failNextConvert: z.boolean(),
     failNextTranslation: z.boolean(),
+    pageImages: z.boolean(),
     delayMs: z.number().int().min(0).max(60_000),
   })
   .partial()
@@ -133,5 +134,5 @@ export function registerProcessing(app: Hono, ctx: ServerContext): void {
 
 function controlView(ctx: ServerContext) {
   const s = processingState(ctx);
-  return { failNextConvert: s.failNextConvert, failNextTranslation: s.failNextTranslation, delayMs: s.delayMs };
+  return { failNextConvert: s.failNextConvert, failNextTranslation: s.failNextTranslation, pageImages: s.pageImages, delayMs: s.delayMs };
 }

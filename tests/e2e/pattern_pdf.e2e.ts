@@ -78,6 +78,23 @@ describe('pattern PDFs as real ones are made', () => {
     await page.context().close();
   });
 
+  it('shows one tile per page, with its picture, in the catalogue of a converted pattern', async () => {
+    const pages = [1, 2, 3].map((n) => ({ heading: `Part ${n}`, lines: ['Knit every row.'] }));
+    const { uid, record } = await convertedPattern(user, await makePdf(pages), 3);
+    expect(record.pdfPageList).toHaveLength(3);
+    const { page } = await openPattern(user, uid);
+    await showPdf(page);
+    await page.locator('[data-testid="planer-btn-目录"]').click();
+    const tiles = page.locator('[data-testid="catalog-page"]');
+    await tiles.first().waitFor();
+    expect(await tiles.count()).toBe(3);
+    expect(await tiles.allInnerTexts()).toEqual(['页面1', '页面2', '页面3']);
+    await expect
+      .poll(() => tiles.locator('img').evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).src.split('/').slice(-2).join('/')])), { timeout: 10000 })
+      .toEqual([1, 2, 3].map((n) => [1080, `pages/${n}.jpg`]));
+    await page.context().close();
+  });
+
   it('serves every data folder the viewer points pdf.js at', async () => {
     const o = pdfDataOptions(`${appUrl()}/index.html#/project_planer?id=x`);
     for (const url of [`${o.cMapUrl}UniGB-UCS2-H.bcmap`, `${o.cMapUrl}Adobe-GB1-UCS2.bcmap`, `${o.standardFontDataUrl}LiberationSans-Regular.ttf`, `${o.wasmUrl}openjpeg.wasm`]) {
