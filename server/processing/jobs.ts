@@ -1,13 +1,13 @@
 import crypto from 'node:crypto';
 import type { ServerContext } from '../context';
 import { keyFromUrl, objectUrl } from '../oss/keys';
-import { headObject, putJsonDocument, putObject, readObject } from '../oss/store';
-import { convertPdf } from './convert_pdf';
+import { headObject, objectFile, putJsonDocument, putObject, readObject } from '../oss/store';
 import { translateText } from './glossary';
 import { buildDocument, detectLanguage, hexId, type ParsedContentDocument } from './pdf_text';
 import { PAGE_IMAGES } from './page_images';
 import { PdfRefused } from './read_pdf';
 import { dropRunningLines, type PageText } from './running_lines';
+import { ConversionPool, DEFAULT_LIMITS, LimitExceeded, type ConversionLimits } from './worker_pool';
 
 export const MAX_PDF_BYTES = 20_971_520;
 export const MAX_PDF_PAGES = 50;
@@ -21,8 +21,13 @@ export interface ProcessingState {
   failNextTranslation: boolean;
   /** Whether conversions also store a picture of every page and a cover. */
   pageImages: boolean;
+  /** Limits of the conversion workers, read when a job starts. */
+  limits: ConversionLimits;
+  pool: ConversionPool;
   /** Latest job per pattern; an older job that sees a newer number stops without writing. */
   generation: Map<string, number>;
+  /** Aborts the latest job per pattern, so a superseded conversion ends its worker at once. */
+  abort: Map<string, AbortController>;
   /** Jobs still running, for tests that wait for quiet. */
   running: Set<Promise<void>>;
 }
@@ -32,7 +37,18 @@ const states = new WeakMap<ServerContext, ProcessingState>();
 export function processingState(ctx: ServerContext): ProcessingState {
   let s = states.get(ctx);
   if (!s) {
-    s = { delayMs: 400, failNextConvert: false, failNextTranslation: false, pageImages: true, generation: new Map(), running: new Set() };
+    const limits = { ...DEFAULT_LIMITS };
+    s = {
+      delayMs: 400,
+      failNextConvert: false,
+      failNextTranslation: false,
+      pageImages: true,
+      limits,
+      pool: new ConversionPool(() => limits),
+      generation: new Map(),
+      abort: new Map(),
+      running: new Set(),
+    };
     states.set(ctx, s);
   }
   return s;
@@ -70,14 +86,17 @@ export async function settle(ctx: ServerContext): Promise<void> {
   while (s.running.size > 0) await Promise.allSettled([...s.running]);
 }
 
-function nextGeneration(ctx: ServerContext, uid: string): number {
+class Superseded extends Error {}
+
+function nextGeneration(ctx: ServerContext, uid: string): { gen: number; signal: AbortSignal } {
   const s = processingState(ctx);
   const g = (s.generation.get(uid) ?? 0) + 1;
   s.generation.set(uid, g);
-  return g;
+  s.abort.get(uid)?.abort(new Superseded());
+  const ac = new AbortController();
+  s.abort.set(uid, ac);
+  return { gen: g, signal: ac.signal };
 }
-
-class Superseded extends Error {}
 
 /** Runs an update only while this job is still the pattern's latest and the pattern still exists. */
 function writer(ctx: ServerContext, uid: string, gen: number) {
@@ -103,11 +122,11 @@ function documentKey(uid: string, suffix: string): string {
  * the text; a language the owner chose is kept (a re-parse after a language change).
  */
 export function startConversion(ctx: ServerContext, uid: string, opts: { detect: boolean }): void {
-  const gen = nextGeneration(ctx, uid);
-  track(ctx, runConversion(ctx, uid, gen, opts.detect));
+  const { gen, signal } = nextGeneration(ctx, uid);
+  track(ctx, runConversion(ctx, uid, gen, signal, opts.detect));
 }
 
-async function runConversion(ctx: ServerContext, uid: string, gen: number, detect: boolean): Promise<void> {
+async function runConversion(ctx: ServerContext, uid: string, gen: number, signal: AbortSignal, detect: boolean): Promise<void> {
   const state = processingState(ctx);
   const update = writer(ctx, uid, gen);
   const step = async (progress: number, pause = state.delayMs) => {
@@ -131,10 +150,6 @@ async function runConversion(ctx: ServerContext, uid: string, gen: number, detec
     const obj = key ? headObject(ctx, key) : null;
     if (!key || !obj) return failed(`no stored object at ${row.pdf_url || '(no pdfUrl)'}`);
     if (obj.size > MAX_PDF_BYTES) return failed(`the PDF has ${obj.size} bytes, more than ${MAX_PDF_BYTES}`);
-    const bytes = readObject(ctx, key);
-    if (!bytes) return failed('the PDF object disappeared');
-    const md5 = crypto.createHash('md5').update(bytes).digest('hex');
-    if (row.md5 && row.md5.toLowerCase() !== md5) return failed(`MD5 ${md5} differs from the ${row.md5} sent`);
     if (state.failNextConvert) {
       state.failNextConvert = false;
       return failed('failure injected through the control endpoint');
@@ -145,8 +160,15 @@ async function runConversion(ctx: ServerContext, uid: string, gen: number, detec
     let pages: PageText[] = [];
     const pageUrls: (string | null)[] = [];
     let coverUrl = '';
+    const job = {
+      file: objectFile(ctx, obj.bucket, obj.key),
+      md5: row.md5,
+      maxBytes: MAX_PDF_BYTES,
+      maxPages: MAX_PDF_PAGES,
+      images: state.pageImages ? PAGE_IMAGES : null,
+    };
     try {
-      for await (const ev of convertPdf({ bytes, maxPages: MAX_PDF_PAGES, images: state.pageImages ? PAGE_IMAGES : null })) {
+      for await (const ev of state.pool.run(row.user_id, job, signal)) {
         if (ev.type === 'textProgress') await step(15 + Math.floor((25 * ev.done) / ev.total), pause(ev.total));
         else if (ev.type === 'text') {
           pages = ev.pages;
@@ -163,6 +185,7 @@ async function runConversion(ctx: ServerContext, uid: string, gen: number, detec
     } catch (err) {
       if (err instanceof Superseded) throw err;
       if (err instanceof PdfRefused) return failed(err.message, err.pageCount);
+      if (err instanceof LimitExceeded) return failed(err.message);
       return failed(`the PDF cannot be read (${(err as Error).message})`);
     }
     const doc = buildDocument(dropRunningLines(pages));
@@ -211,7 +234,7 @@ export function translationRefusal(ctx: ServerContext, uid: string, again: boole
 }
 
 export function startTranslation(ctx: ServerContext, uid: string): void {
-  const gen = nextGeneration(ctx, uid);
+  const { gen } = nextGeneration(ctx, uid);
   track(ctx, runTranslation(ctx, uid, gen));
 }
 

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 import OSS from 'ali-oss';
 import {
   PDFDocument,
@@ -107,6 +108,31 @@ export async function makeTwoColumnPaper(pageCount = 3): Promise<Uint8Array> {
     page.drawText(`Varnelo Knits · Winter 2024 · Page ${n}`, { x: 50, y: 30, size: 8, font });
     page.drawText(`${n}`, { x: 540, y: 30, size: 8, font });
   }
+  return doc.save();
+}
+
+/**
+ * zlib data that unpacks to `total` zero bytes (a multiple of 16 MiB), made in milliseconds: once
+ * deflate's window holds zeros, a flushed block of zeros decodes the same wherever it stands, so one
+ * block is repeated; the stream ends with an empty final block and the right Adler-32.
+ */
+export function deflatedZeros(total: number): Buffer {
+  const chunk = 16 * 1024 * 1024;
+  if (total % chunk !== 0) throw new Error(`${total} is not a multiple of ${chunk}`);
+  const block = zlib.deflateRawSync(Buffer.alloc(chunk), { finishFlush: zlib.constants.Z_SYNC_FLUSH });
+  const adler = Buffer.alloc(4);
+  adler.writeUInt32BE((((total % 65521) << 16) | 1) >>> 0);
+  return Buffer.concat([Buffer.from([0x78, 0x9c]), ...Array<Buffer>(total / chunk).fill(block), Buffer.from([0x03, 0x00]), adler]);
+}
+
+/** A one-page PDF whose content stream is small on disk and unpacks to `decoded` bytes (a "zip bomb"). */
+export async function makeBombPdf(decoded: number, layers = 1): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([420, 595]);
+  let data: Uint8Array = deflatedZeros(decoded);
+  for (let i = 1; i < layers; i++) data = zlib.deflateSync(data);
+  const filters = Array<string>(layers).fill('FlateDecode').map((f) => PDFName.of(f));
+  page.node.set(PDFName.of('Contents'), doc.context.register(doc.context.stream(data, { Filter: filters, Length: data.length })));
   return doc.save();
 }
 
