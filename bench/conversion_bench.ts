@@ -43,13 +43,14 @@ async function patternPdf(pages: number): Promise<Uint8Array> {
   return doc.save();
 }
 
-/** The resident memory (kB) of a process and all its descendants, from /proc. */
-function treeRss(pid: number): number {
+/** The resident memory (kB) of a process and, unless `alone`, all its descendants, from /proc. */
+function treeRss(pid: number, alone = false): number {
   let total = 0;
   const visit = (p: number) => {
     try {
       const status = fs.readFileSync(`/proc/${p}/status`, 'utf8');
       total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      if (alone) return;
       for (const tid of fs.readdirSync(`/proc/${p}/task`)) {
         const kids = fs.readFileSync(`/proc/${p}/task/${tid}/children`, 'utf8').trim();
         for (const k of kids ? kids.split(/\s+/) : []) visit(Number(k));
@@ -97,13 +98,20 @@ async function main() {
     const pdf = Buffer.from(await patternPdf(50));
     const put = await oss.put(`userfiles/${crypto.randomUUID()}.pdf`, pdf);
     const md5 = crypto.createHash('md5').update(pdf).digest('hex');
-    const results: Record<string, { ms: number[]; peak: number[] }> = { 'text only': { ms: [], peak: [] }, 'text + page pictures': { ms: [], peak: [] } };
+    const results: Record<string, { ms: number[]; peak: number[]; main: number[] }> = {
+      'text only': { ms: [], peak: [], main: [] },
+      'text + page pictures': { ms: [], peak: [], main: [] },
+    };
     const idle = treeRss(server.pid);
     for (let round = 0; round < ROUNDS; round++) {
       for (const mode of round % 2 ? ['text + page pictures', 'text only'] : ['text only', 'text + page pictures']) {
         await control('/processing', { pageImages: mode !== 'text only' });
         let peak = treeRss(server.pid);
-        const sampler = setInterval(() => (peak = Math.max(peak, treeRss(server.pid))), 20);
+        let main = treeRss(server.pid, true);
+        const sampler = setInterval(() => {
+          peak = Math.max(peak, treeRss(server.pid));
+          main = Math.max(main, treeRss(server.pid, true));
+        }, 20);
         const t = performance.now();
         const uid = (await api('POST', '/users/v1/content/diagrams', user.token, { title: 'Bench', pdfUrl: put.url, pdfSize: pdf.length, pageCount: 50, pdfMd5: md5 })).data.uid;
         let rec;
@@ -117,11 +125,14 @@ async function main() {
         if (mode !== 'text only' && rec.pdfPageList?.length !== 50) throw new Error(`expected 50 page pictures, got ${rec.pdfPageList?.length}`);
         results[mode].ms.push(ms);
         results[mode].peak.push(peak);
+        results[mode].main.push(main);
       }
     }
     console.log(`Conversion of a 50-page PDF with a picture on every page (${(pdf.length / 1024 / 1024).toFixed(1)} MB), ${ROUNDS} rounds each, alternating; server idle at ${mb(idle)}:`);
     for (const [mode, r] of Object.entries(results)) {
-      console.log(`  ${mode.padEnd(22)} median ${(median(r.ms) / 1000).toFixed(2)} s, peak resident memory (server and its workers) median ${mb(median(r.peak))}, max ${mb(Math.max(...r.peak))}`);
+      console.log(
+        `  ${mode.padEnd(22)} median ${(median(r.ms) / 1000).toFixed(2)} s; peak resident memory, median: server and its workers ${mb(median(r.peak))}, server process alone ${mb(median(r.main))}`,
+      );
     }
 
     const big = await photo(4032, 3024, 1);
