@@ -209,6 +209,8 @@ async function runConversion(ctx: ServerContext, uid: string, gen: number, signa
     ctx.db.prepare(`UPDATE patterns SET source_updated_flag = 1 WHERE forward_source_uid = ?`).run(uid);
   } catch (err) {
     endBroken('conversion', uid, err, failed);
+  } finally {
+    if (state.abort.get(uid)?.signal === signal) state.abort.delete(uid);
   }
 }
 

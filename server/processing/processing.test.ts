@@ -3,7 +3,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
-import { settle } from './jobs';
+import { processingState, settle } from './jobs';
 import { fetchJson, makeChinesePdf, makePdf, makeTwoColumnPaper, ossClient, pollSettled, uploadPattern, type TestUser } from './test_fixtures';
 
 let s: TestServer;
@@ -77,6 +77,18 @@ describe('pattern conversion', () => {
     const again = await pollSettled(s, alice, uid);
     expect(again.record).toMatchObject({ status: 'convertSuccess', language: 'fr', currentLanguage: 'fr', diagramTranslationList: [] });
     expect(again.record.diagramUrl).not.toBe(record.diagramUrl);
+  });
+
+  it('keeps the newer result of a conversion superseded by a change of language, with no worker left running', async () => {
+    await s.control('POST', '/processing', { delayMs: 100 });
+    const uid = await uploadPattern(s, alice, await makePdf(SWEATER), { pageCount: 2 });
+    await new Promise((r) => setTimeout(r, 250));
+    expect((await s.api('PATCH', `/users/v1/content/diagrams/${uid}`, { token: alice.token, body: { language: 'fr' } })).code).toBe(0);
+    const { record } = await pollSettled(s, alice, uid);
+    await s.control('POST', '/processing', { delayMs: 0 });
+    expect(record).toMatchObject({ status: 'convertSuccess', language: 'fr' });
+    await settle(s.ctx);
+    expect(processingState(s.ctx).pool.running).toBe(0);
   });
 
   it('ends in the failed states when the control endpoint asks for it', async () => {

@@ -165,7 +165,11 @@ export class ConversionPool {
     const spare = this.spare;
     this.spare = null;
     if (spare) clearTimeout(spare.timer);
-    if (spare && spare.memoryMb === memoryMb && spare.worker.connected && spare.worker.exitCode === null) return spare.worker;
+    if (spare && spare.memoryMb === memoryMb && spare.worker.connected && spare.worker.exitCode === null) {
+      spare.worker.ref();
+      spare.worker.channel?.ref();
+      return spare.worker;
+    }
     spare?.worker.kill('SIGKILL');
     return this.startWorker(memoryMb);
   }
@@ -174,6 +178,9 @@ export class ConversionPool {
     if (this.closed || this.spare) return;
     const worker = this.startWorker(memoryMb);
     worker.on('error', () => {});
+    // Waiting for work, it must not keep the server's process alive.
+    worker.unref();
+    worker.channel?.unref();
     const timer = setTimeout(() => {
       if (this.spare?.worker === worker) this.spare = null;
       worker.kill('SIGKILL');
