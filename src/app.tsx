@@ -8,11 +8,12 @@ import { ToastHost } from './common/utils/toast';
 import { InitialBinding } from './common/utils/initial_binding';
 import { AppRoutes } from './routers/router';
 import { tr } from './app_translations';
+import { route, type AppRoute } from './routers/routes';
 
 let shellStarted = false;
 
 /** Sets the route table and opens the first page; runs once per process. */
-export function startShell(initialRoute = '/main'): void {
+export function startShell(initialRoute: AppRoute = route('/main')): void {
   if (shellStarted) return;
   shellStarted = true;
   Nav.setRoutes(AppRoutes.routes);

@@ -2,6 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Nav } from './navigator';
 import { Get } from './registry';
 import { lazyPage } from './lazy_page';
+import type { RoutePath } from './route_path';
+
+/** This table is the test's own, so its routes are not the app's typed ones. */
+const path = (p: string) => p as RoutePath;
 
 class LateCtrl {
   closed = false;
@@ -34,8 +38,8 @@ describe('lazyPage', () => {
         ),
       },
     ]);
-    void Nav.push('/main');
-    void Nav.push('/late?id=42');
+    void Nav.push(path('/main'));
+    void Nav.push(path('/late?id=42'));
     await settle();
     expect(seen).toEqual(['42']);
     const c = Get.find(LateCtrl, '42');
@@ -59,8 +63,8 @@ describe('lazyPage', () => {
         ),
       },
     ]);
-    void Nav.push('/main');
-    void Nav.push('/late');
+    void Nav.push(path('/main'));
+    void Nav.push(path('/late'));
     Nav.pop();
     await settle();
     expect(made).toBe(0);

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import { Get } from './registry';
-import { parseRoute, type Query } from './route_path';
+import { parseRoute, type Query, type RouteArgsOf, type RoutePath } from './route_path';
 
 /** Anything a page builder may return: a view object with `build`, or a React node. */
 export interface ViewLike {
@@ -32,7 +32,14 @@ export type BackHandler = () => void;
 
 let entrySeq = 0;
 
-export class AppNavigator {
+/** The arguments of a push of `P`: required when the route's arguments have a required key. */
+type ArgsParam<P> = Record<string, never> extends RouteArgsOf<P> ? [args?: RouteArgsOf<P>] : [args: RouteArgsOf<P>];
+
+/**
+ * The route stack. `Path` is what a push takes: the app's stack takes only route strings built by the
+ * route table's builder; a bare stack (tests of the stack itself) takes any text.
+ */
+export class AppNavigator<Path extends string = string> {
   stack: RouteEntry[] = [];
   /** Entries popped or removed, kept mounted for the length of their exit transition. */
   leaving: RouteEntry[] = [];
@@ -85,8 +92,8 @@ export class AppNavigator {
   }
 
   /** Pushes a route; resolves with the value it is popped with (undefined when removed otherwise). */
-  push<T = unknown>(path: string, args: Record<string, unknown> = {}): Promise<T | undefined> {
-    const entry = this.create(path, args);
+  push<T = unknown, P extends Path = Path>(path: P, ...args: ArgsParam<P>): Promise<T | undefined> {
+    const entry = this.create(path, args[0] ?? {});
     if (!entry) return Promise.resolve(undefined);
     this.stack.push(entry.entry);
     this.notify();
@@ -102,8 +109,8 @@ export class AppNavigator {
   }
 
   /** Replaces the whole stack with `path`. */
-  offAll<T = unknown>(path: string, args: Record<string, unknown> = {}): Promise<T | undefined> {
-    const created = this.create(path, args);
+  offAll<T = unknown, P extends Path = Path>(path: P, ...args: ArgsParam<P>): Promise<T | undefined> {
+    const created = this.create(path, args[0] ?? {});
     if (!created) return Promise.resolve(undefined);
     const old = [...this.stack];
     this.stack.push(created.entry);
@@ -113,8 +120,8 @@ export class AppNavigator {
   }
 
   /** Removes entries from the top until `keep` holds for the top one, then pushes `path`. */
-  offUntil<T = unknown>(path: string, keep: (e: RouteEntry) => boolean, args: Record<string, unknown> = {}): Promise<T | undefined> {
-    const created = this.create(path, args);
+  offUntil<T = unknown, P extends Path = Path>(path: P, keep: (e: RouteEntry) => boolean, ...args: ArgsParam<P>): Promise<T | undefined> {
+    const created = this.create(path, args[0] ?? {});
     if (!created) return Promise.resolve(undefined);
     const removed: RouteEntry[] = [];
     for (let i = this.stack.length - 1; i >= 0 && !keep(this.stack[i]); i--) removed.push(this.stack[i]);
@@ -151,7 +158,7 @@ export class AppNavigator {
     this.backHandlers = [];
   }
 
-  private create(path: string, args: Record<string, unknown>): { entry: RouteEntry; done: Promise<unknown> } | undefined {
+  private create(path: string, args: object): { entry: RouteEntry; done: Promise<unknown> } | undefined {
     const { name, query } = parseRoute(path);
     const def = this.routes.get(name);
     if (!def) {
@@ -224,4 +231,4 @@ export class AppNavigator {
   }
 }
 
-export const Nav = new AppNavigator();
+export const Nav = new AppNavigator<RoutePath>();

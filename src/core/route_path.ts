@@ -2,6 +2,22 @@
 
 export type Query = Record<string, string>;
 
+declare const routeName: unique symbol;
+
+/**
+ * A route string made by the route table's builder. The name it opens is part of its type, so the
+ * navigator can check the arguments a push hands over, and a hand-made string is not a route.
+ */
+export type RoutePath<N extends string = string> = string & { readonly [routeName]: N };
+
+/** Route arguments (as opposed to query parameters) by route name; the route table fills it in. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteArgsMap {}
+
+/** What a push of `P` may hand over as arguments: the table's entry, or nothing for other routes. */
+export type RouteArgsOf<P> =
+  P extends RoutePath<infer N> ? (N extends keyof RouteArgsMap ? RouteArgsMap[N] : Record<string, never>) : Record<string, unknown>;
+
 export interface ParsedRoute {
   name: string;
   query: Query;

@@ -1,4 +1,5 @@
 import type { RouteDef } from '../core/navigator';
+import type { RouteName } from './routes';
 import { Get } from '../core/registry';
 import { MainPageView } from '../modules/mainpage/view/mainpage_view';
 import { MainPageBinding } from '../modules/mainpage/bingding/mainpage_binding';
@@ -12,9 +13,7 @@ import { GroupDetailView } from '../modules/group_detail/view';
 import { PatternDetailView } from '../modules/pattern_detail/view';
 import { ProjectInfoEditorView } from '../modules/project_info_editor/view';
 import { ProjectInfoView } from '../modules/project_info_viewer/view';
-import { YarnEditorView } from '../modules/yarn_editor/view';
 import { YarnEditorBinding } from '../modules/yarn_editor/binding';
-import { NeedleEditorView } from '../modules/needle_editor/view';
 import { NeedleEditorBinding } from '../modules/needle_editor/binding';
 import { PasswordResetView } from '../modules/password_reset/view';
 import { PasswordResetController } from '../modules/password_reset/controller';
@@ -35,45 +34,42 @@ import { AuthManagementView } from '../modules/auth_management/view';
 import { createElement } from 'react';
 import { lazyPage } from '../core/lazy_page';
 
-/** The app's named pages, in table order. */
+/** The app's named pages, in table order; every name of the typed route map has its page. */
 export class AppRoutes {
-  private static _routes?: RouteDef[];
+  private static _routes?: Array<RouteDef & { name: RouteName }>;
 
-  static get routes(): RouteDef[] {
-    return (this._routes ??= [
-      { name: '/main', page: () => new MainPageView(), binding: MainPageBinding },
-      { name: '/login', page: () => new LoginView(), binding: LoginBinding },
-      { name: '/register', page: () => new RegisterView(), binding: RegisterBinding },
-      { name: '/search', page: () => new SearchView(), binding: SearchBinding },
-      { name: '/group_detail', page: () => new GroupDetailView() },
-      { name: '/pattern_detail', page: () => new PatternDetailView() },
-      { name: '/project_info_editor', page: () => new ProjectInfoEditorView() },
-      { name: '/project_info_viewer', page: () => new ProjectInfoView() },
-      { name: '/project_planer', page: lazyPage(() => import('../modules/project_planer/view'), (m) => new m.ProjectPlanerView()) },
-      { name: '/yarn_editor', page: () => new YarnEditorView(), binding: YarnEditorBinding },
-      { name: '/needle_editor', page: () => new NeedleEditorView(), binding: NeedleEditorBinding },
-      { name: '/html_table_demo', page: lazyPage(() => import('../modules/demo/html_table_demo'), (m) => createElement(m.HtmlTableDemo)) },
-      {
-        name: '/password-reset',
+  static get routes(): Array<RouteDef & { name: RouteName }> {
+    return (this._routes ??= AppRoutes.build());
+  }
+
+  private static build(): Array<RouteDef & { name: RouteName }> {
+    const table: { [N in RouteName]: Omit<RouteDef, 'name'> } = {
+      '/main': { page: () => new MainPageView(), binding: MainPageBinding },
+      '/login': { page: () => new LoginView(), binding: LoginBinding },
+      '/register': { page: () => new RegisterView(), binding: RegisterBinding },
+      '/search': { page: () => new SearchView(), binding: SearchBinding },
+      '/group_detail': { page: () => new GroupDetailView() },
+      '/pattern_detail': { page: () => new PatternDetailView() },
+      '/project_info_editor': { page: () => new ProjectInfoEditorView() },
+      '/project_info_viewer': { page: () => new ProjectInfoView() },
+      '/project_planer': { page: lazyPage(() => import('../modules/project_planer/view'), (m) => new m.ProjectPlanerView()) },
+      '/yarn_editor': { page: lazyPage(() => import('../modules/yarn_editor/view'), (m) => new m.YarnEditorView()), binding: YarnEditorBinding },
+      '/needle_editor': { page: lazyPage(() => import('../modules/needle_editor/view'), (m) => new m.NeedleEditorView()), binding: NeedleEditorBinding },
+      '/html_table_demo': { page: lazyPage(() => import('../modules/demo/html_table_demo'), (m) => createElement(m.HtmlTableDemo)) },
+      '/password-reset': {
         page: () => new PasswordResetView(),
         binding: () => Get.lazyPut(PasswordResetController, () => new PasswordResetController()),
       },
-      { name: '/about', page: () => new AboutView(), binding: AboutBinding },
-      { name: '/text_info_detail', page: () => new TextInfoDetailView() },
-      { name: '/web_page', page: () => new WebPageView(), binding: WebPageBinding },
-      { name: '/account_security', page: () => new AccountSecurityView() },
-      { name: '/account_delete', page: () => new AccountDeleteView() },
-      { name: '/phone_bind', page: () => new PhoneBindView(), binding: PhoneBindBinding },
-      { name: '/pattern_auth', page: () => new PatternAuthView(), binding: PatternAuthBinding },
-      { name: '/pattern_poster', page: () => new PatternPosterView(), binding: PatternPosterBinding },
-      { name: '/auth_management', page: () => new AuthManagementView() },
-    ]);
+      '/about': { page: () => new AboutView(), binding: AboutBinding },
+      '/text_info_detail': { page: () => new TextInfoDetailView() },
+      '/web_page': { page: () => new WebPageView(), binding: WebPageBinding },
+      '/account_security': { page: () => new AccountSecurityView() },
+      '/account_delete': { page: () => new AccountDeleteView() },
+      '/phone_bind': { page: () => new PhoneBindView(), binding: PhoneBindBinding },
+      '/pattern_auth': { page: () => new PatternAuthView(), binding: PatternAuthBinding },
+      '/pattern_poster': { page: () => new PatternPosterView(), binding: PatternPosterBinding },
+      '/auth_management': { page: () => new AuthManagementView() },
+    };
+    return (Object.keys(table) as RouteName[]).map((name) => ({ name, ...table[name] }));
   }
-}
-
-/** A `redirect` is honoured only when it names a route of the table. */
-export function safeRedirect(redirect: string | undefined, fallback = '/main'): string {
-  if (!redirect) return fallback;
-  const name = redirect.split('?')[0];
-  return AppRoutes.routes.some((r) => r.name === name) ? redirect : fallback;
 }

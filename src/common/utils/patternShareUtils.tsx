@@ -1,6 +1,5 @@
 import { useState, type CSSProperties } from 'react';
 import { Nav } from '../../core/navigator';
-import { buildRoute } from '../../core/route_path';
 import { h, r, sp, w } from '../../core/scaler';
 import { Clipboard } from '../../platform/clipboard';
 import { DefaultService } from '../../service/defaultService';
@@ -11,6 +10,7 @@ import { SheetPanel } from '../widgets/custom_bottom_sheet';
 import { FullFilledBtn } from '../widgets/full_filled_btn';
 import { IconFont } from '../widgets/icon_font';
 import { Toast } from './toast';
+import { route } from '../../routers/routes';
 
 const SHARE_TEXT_HEAD = '有用户授权了您一份图解，图解编号：【';
 const SHARE_TEXT_MIDDLE = '】  口令暗号：【';
@@ -113,11 +113,11 @@ export const PatternShareUtils = {
           onClose={() => close()}
           onPoster={() => {
             close();
-            void Nav.push(buildRoute('/pattern_poster', { canGoBack: canGoBack ? 'true' : 'false', shareId: text(record.id) }));
+            void Nav.push(route('/pattern_poster', { canGoBack: canGoBack ? 'true' : 'false', shareId: text(record.id) }));
           }}
           onCopy={() => {
             close();
-            if (!canGoBack) void Nav.push('/main');
+            if (!canGoBack) void Nav.push(route('/main'));
             PatternShareUtils.setPatternShareText(text(record.diagramNo), text(record.code));
           }}
         />
@@ -149,7 +149,7 @@ async function claim(record: ShareRecordLike, close: () => void): Promise<void> 
   Toast.showToast('领取成功');
   setTimeout(() => {
     Toast.dismiss();
-    void Nav.offAll('/main');
+    void Nav.offAll(route('/main'));
   }, 1000);
 }
 

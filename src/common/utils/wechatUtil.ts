@@ -1,11 +1,11 @@
 import { Nav } from '../../core/navigator';
-import { buildRoute } from '../../core/route_path';
 import { Settings } from '../../config';
 import { Wechat, type WechatResponse, type WechatService } from '../../platform/wechat';
 import { envelopeOrNull } from '../../service/wire';
 import { APIs } from '../apis/api';
 import { Toast, toastState } from './toast';
 import { UserUtils } from './userUtils';
+import { route } from '../../routers/routes';
 
 export const WECHAT_AUTH = { scope: 'snsapi_userinfo', state: 'applogin' } as const;
 
@@ -80,7 +80,7 @@ export class WechatUtil {
       if (data.bindFlag === false) {
         closeLoading();
         const openId = typeof data.openId === 'string' ? data.openId : '';
-        void Nav.push(buildRoute('/phone_bind', { openId }));
+        void Nav.push(route('/phone_bind', { openId }));
         return;
       }
       const token: unknown = data.token?.token;
@@ -91,7 +91,7 @@ export class WechatUtil {
       }
       await UserUtils.setToken(token);
       closeLoading();
-      void Nav.offAll('/main?tab=home');
+      void Nav.offAll(route('/main', { tab: 'home' }));
     } catch (e) {
       console.warn('WeChat sign-in failed', e);
       closeLoading();

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { Nav } from '../../core/navigator';
 import { sp } from '../../core/scaler';
+import { route } from '../../routers/routes';
 
 export interface LinkTextProps {
   text: string;
@@ -17,7 +18,7 @@ export interface LinkTextProps {
 /** Runs `onTap`, then opens `url` in the web page. */
 export function openLink(onTap: (() => void) | undefined, url: string | undefined): void {
   onTap?.();
-  if (url) void Nav.push('/web_page', { url });
+  if (url) void Nav.push(route('/web_page'), { url });
 }
 
 /** A tappable text, in the accent colour unless told otherwise. */

@@ -6,11 +6,11 @@ import { Toast } from '../../common/utils/toast';
 import { WechatUtil } from '../../common/utils/wechatUtil';
 import { Nav } from '../../core/navigator';
 import { Get } from '../../core/registry';
-import { buildRoute } from '../../core/route_path';
 import { AppPlatform } from '../../platform/app';
 import { DefaultService, type JsonMap } from '../../service/defaultService';
 import { COUNTER_LIMIT_MESSAGE, NoteViewMode, ProjectPlanerViewController } from './controller';
 import type { WorkspaceEditorHandle } from './workspace_interfaces';
+import { route } from '../../routers/routes';
 
 let saves: JsonMap[];
 let dialogs: { msg: string; opts: any }[];
@@ -412,7 +412,7 @@ describe('leaving', () => {
       },
       { name: '/about', page: () => null },
     ]);
-    void Nav.push(buildRoute('/project_planer', { type: 'project', id: 'p9' }));
+    void Nav.push(route('/project_planer', { type: 'project', id: 'p9' }));
     const c = made!;
     expect([c.itemId, c.itemType]).toEqual(['p9', 'project']);
     expect(Get.find(ProjectPlanerViewController, 'p9')).toBe(c);
@@ -422,7 +422,7 @@ describe('leaving', () => {
     expect(c.dataMap.uid).toBe('p9');
     saves.length = 0;
     await c.addPointToCurrentPage(point(1, true), 1);
-    void Nav.offAll('/about');
+    void Nav.offAll(route('/about'));
     expect(c.isClosed).toBe(true);
     await c.whenSaved();
     expect(saves).toHaveLength(1);

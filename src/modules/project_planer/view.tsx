@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { Nav, type ViewLike } from '../../core/navigator';
 import { Get } from '../../core/registry';
-import { buildRoute } from '../../core/route_path';
 import { h, r, sp, w } from '../../core/scaler';
 import { PatternProcessStatus } from '../../common/models/PatternStatus';
 import { HelperUtils } from '../../common/utils/helper';
@@ -19,6 +18,7 @@ import { NotesSheetHost, showNotesBottomSheet, type NotesSheetController } from 
 import { LanguageMenuHost } from './widgets/language_menu_sheet';
 import { PenSettingsPanel, type PenPanelWorkspace } from './widgets/pen_settings_panel';
 import { TextSettingsPanel, type TextPanelWorkspace } from './widgets/text_settings_panel';
+import { route } from '../../routers/routes';
 
 export interface ScreenToolItem {
   id: string;
@@ -324,7 +324,7 @@ const JoinButton = observer(function JoinButton({ c }: { c: Ctl }) {
         text="结束预览并加入编织计划"
         height={h(45)}
         padding={{ left: 0, right: 0 }}
-        onPressed={() => void Nav.push(buildRoute('/project_info_editor', { patternId: c.itemId, language: c.shownLanguage }))}
+        onPressed={() => void Nav.push(route('/project_info_editor', { patternId: c.itemId, language: c.shownLanguage }))}
       />
     </div>
   );

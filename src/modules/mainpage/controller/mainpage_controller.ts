@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../base/base_controller';
 import { UserUtils } from '../../../common/utils/userUtils';
 import { Nav } from '../../../core/navigator';
+import { route } from '../../../routers/routes';
 
 export interface MainMenu {
   key: string;
@@ -44,7 +45,7 @@ export class MainPageController extends BaseController {
     const menu = this.menus[index];
     if (!menu) return;
     if (menu.key === 'profile' && !UserUtils.isUserLogin) {
-      void Nav.push('/login?redirect=/main?tab=profile');
+      void Nav.push(route('/login', { redirect: route('/main', { tab: 'profile' }) }));
       return;
     }
     this.select(index, menu.key);
