@@ -43,10 +43,12 @@ describe('conversion pool', () => {
       perOwner.set(owner, perOwner.get(owner)! - 1);
       log.push(`end ${name}`);
     };
-    await Promise.all([tracked(1, 'a1'), tracked(1, 'a2'), tracked(2, 'b1'), tracked(3, 'c1')]);
-    expect(most).toBe(2);
-    // a2 waits for a1 however long the queue; c1 takes the first free worker.
-    expect(log.slice(0, 2).sort()).toEqual(['start a1', 'start b1']);
+    const all = Promise.all([tracked(1, 'a1'), tracked(1, 'a2'), tracked(2, 'b1'), tracked(3, 'c1')]);
+    await new Promise((r) => setTimeout(r, 0));
+    // a1 and b1 got the two workers; a2 waits for a1 however long the queue, c1 for a free worker.
+    expect(p.running).toBe(2);
+    await all;
+    expect(most).toBeLessThanOrEqual(2);
     expect(log.indexOf('start a2')).toBeGreaterThan(log.indexOf('end a1'));
     expect(log.indexOf('start c1')).toBeGreaterThan(Math.min(log.indexOf('end a1'), log.indexOf('end b1')));
     expect(p.running).toBe(0);
