@@ -195,6 +195,10 @@ export class HomeController extends BaseController implements UploadHost {
   }
 
   private setPatterns(list: LibraryItem[], seq: number): void {
+    if (this.uploads.size === 0) {
+      this.patternList = list;
+      return;
+    }
     const ids = new Set(list.map((r) => r.id));
     const kept: LibraryItem[] = [];
     for (const [id, live] of this.uploads) {

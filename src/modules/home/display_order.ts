@@ -48,6 +48,8 @@ export function compareValues(a: unknown, b: unknown): number {
   if (an && bn) return 0;
   if (an) return -1;
   if (bn) return 1;
+  // The common case, every createTime of a list of thousands: no text to look at.
+  if (typeof a === 'number' && typeof b === 'number' && !Number.isNaN(a) && !Number.isNaN(b)) return sign(a - b);
   const na = asNumber(a);
   const nb = asNumber(b);
   if (na !== undefined && nb !== undefined) return sign(na - nb);
