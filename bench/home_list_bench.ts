@@ -114,6 +114,8 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'home-bench-data-'));
   process.env.VITE_API_HOST = '';
   process.env.VITE_STATIC_PAGES_HOST = '';
+  // The test seam signs the benchmark's users in and takes the privacy notice as agreed.
+  process.env.VITE_TEST_SEAM = '1';
   await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const backend = await startServer({ dataDir, control: true, port: 0, settings: { logSms: false } });
   process.env.BACKEND_URL = backend.url;
@@ -170,10 +172,7 @@ async function main(): Promise<void> {
       // Alternating, so a slower stretch of the machine hits both alike; the first run warms up.
       for (const n of run % 2 === 0 ? SIZES : [...SIZES].reverse()) {
         const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-        await context.addInitScript((token) => {
-          (window as unknown as { __varneloTest: unknown }).__varneloTest = { agreed: true, token };
-          if (!localStorage.getItem('CapacitorStorage.token')) localStorage.setItem('CapacitorStorage.token', token);
-        }, tokens.get(n)!);
+        await context.addInitScript((token) => void ((window as unknown as { __varneloTest: unknown }).__varneloTest = { agreed: true, token }), tokens.get(n)!);
         await context.addInitScript({ content: WATCH_FIRST_ROW });
         const page = await context.newPage();
         page.on('pageerror', (e) => console.error('[page error]', e.message));

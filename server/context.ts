@@ -29,7 +29,7 @@ export const defaultSettings: ServerSettings = {
   logSms: true,
 };
 
-export type FaultKind = 'delay' | 'code' | 'status500' | 'drop' | 'badjson';
+export type FaultKind = 'delay' | 'code' | 'status500' | 'drop' | 'badjson' | 'trickle' | 'cut';
 
 export interface Fault {
   id: number;
@@ -37,7 +37,10 @@ export interface Fault {
   path: string; // prefix of the request path
   kind: FaultKind;
   times: number; // remaining matches
+  /** `delay`: the wait before the reply; `trickle`: the pause between two pieces of the body. */
   ms?: number;
+  /** `trickle`: how many pieces the body is cut into. */
+  chunks?: number;
   code?: number;
   message?: string;
 }
@@ -54,6 +57,8 @@ export interface ServerHooks {
   onPatternCreated(patternUid: string): void;
   onPatternLanguageChanged(patternUid: string): void;
   onTranslateRequested(patternUid: string, again: boolean): void;
+  /** Right before an account's rows are deleted, while they still name what else of the account must go. */
+  onUserDeleting?(userId: number): void;
   /** After an account and its rows are deleted, so stored objects of the user can go too. */
   onUserDeleted?(userId: number, userUid: string): void;
   /** After the control endpoint emptied the database, so other parts can clear their own state. */

@@ -1,4 +1,4 @@
-import { Settings } from '../../config';
+import { devLog } from '../utils/dev_log';
 import { HttpUtil, type QueryParams, type Result } from '../utils/http';
 
 /** Records built by the screens and sent as they are. */
@@ -95,7 +95,8 @@ export class APIs {
     return http().post('/v1/app/register/phone', body);
   }
   static wechatLogin(code: string): Promise<Result | null> {
-    return http().post('/v1/app/wechat/openId?code=' + code);
+    // The code comes from outside the app: encoded, it cannot add parameters of its own.
+    return http().post('/v1/app/wechat/openId?code=' + encodeURIComponent(code));
   }
   static bindPhone(body: BindPhoneBody): Promise<Result | null> {
     return http().post('/v1/app/wechat/bind-phone', body);
@@ -130,7 +131,7 @@ export class APIs {
     if (appKey) path += '&appKey=' + appKey;
     path += '&osCode=Android' + '&channelCode=YYB';
     if (userUid) path += '&userUid=' + userUid;
-    if (Settings.isDev && import.meta.env?.MODE !== 'test') console.log('check update url:' + path);
+    devLog('check update url:' + path);
     return http().get(path);
   }
   static getAppArticleList(): Promise<Result | null> {

@@ -1,4 +1,4 @@
-import { isNative } from '../runtime';
+import { platformImpl } from '../runtime';
 
 /** One PDF the user picked: its name and size at once, its bytes when asked. */
 export interface PickedPdf {
@@ -20,19 +20,16 @@ export interface PdfPickerService {
   pick(): Promise<PickedPdf | null>;
 }
 
-let chosen: Promise<PdfPickerService> | undefined;
-function impl(): Promise<PdfPickerService> {
-  chosen ??= isNative() ? import('./native').then((m) => m.picker) : import('./web').then((m) => m.picker);
-  return chosen;
-}
+const impl = platformImpl<PdfPickerService>({
+  native: () => import('./native').then((m) => m.picker),
+  web: () => import('./web').then((m) => m.picker),
+});
 
 export const PdfPicker: PdfPickerService = {
   pick: () => impl().then((p) => p.pick()),
 };
 
-export function setPdfPickerImpl(p: PdfPickerService): void {
-  chosen = Promise.resolve(p);
-}
+export const setPdfPickerImpl = impl.set;
 
 /** The accepted types: the system offers only these. */
 export const PDF_TYPES = ['application/pdf'];

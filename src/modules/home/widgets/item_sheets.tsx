@@ -15,7 +15,7 @@ import { AccountCheckbox } from '../../../common/widgets/account_checkbox';
 import { AssetImageView } from '../../../common/widgets/asset_image_view';
 import { FullFilledBtn } from '../../../common/widgets/full_filled_btn';
 import { IconFont } from '../../../common/widgets/icon_font';
-import { showNoticeBar } from '../../../common/widgets/notice_bar';
+import { NoticeBar } from '../../../common/widgets/notice_bar';
 import { CoverPicture } from '../../../common/widgets/project_data_item';
 import type { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { useControllerText } from '../../../common/widgets/use_controller_text';
@@ -310,7 +310,7 @@ function RenameSheet({ host, id, close }: { host: RenameHost; id: string; close:
   const confirm = () => {
     const name = host.renameController.text.trim();
     if (!name) {
-      showNoticeBar({ title: '提示', message: '名称不能为空', position: 'bottom' });
+      NoticeBar.show({ title: '提示', message: '名称不能为空', position: 'bottom' });
       return;
     }
     void host.updateItemTitle(id, name);
