@@ -28,18 +28,14 @@ async function patternPdf(pages: number, padding = 0): Promise<Buffer> {
   return Buffer.from(await doc.save());
 }
 
+let smallPdf: Promise<Buffer> | undefined;
+
 /** A pattern uploaded behind the app's back, as another device would; its uid. */
 async function seedPattern(user: User, title: string, bytes?: Buffer): Promise<string> {
-  let pdfUrl = `https://oss.example/userfiles/${crypto.randomUUID()}.pdf`;
-  let md5 = 'a'.repeat(32);
-  let size = 1000;
-  if (bytes) {
-    const put = await (await oss(user.token)).put(`userfiles/${crypto.randomUUID()}.pdf`, bytes);
-    pdfUrl = put.url;
-    md5 = crypto.createHash('md5').update(bytes).digest('hex');
-    size = bytes.length;
-  }
-  const r = await api(user.token, 'POST', '/users/v1/content/diagrams', { title, pdfUrl, pdfSize: size, pageCount: 2, pdfMd5: md5 });
+  const body = bytes ?? (await (smallPdf ??= patternPdf(2)));
+  const put = await (await oss(user.token)).put(`userfiles/${crypto.randomUUID()}.pdf`, body);
+  const md5 = crypto.createHash('md5').update(body).digest('hex');
+  const r = await api(user.token, 'POST', '/users/v1/content/diagrams', { title, pdfUrl: put.url, pdfSize: body.length, pageCount: 2, pdfMd5: md5 });
   expect(r.code).toBe(0);
   return r.data.uid as string;
 }
