@@ -110,7 +110,7 @@ const HomeBody = observer(function HomeBody({ view }: { view: HomeView }) {
 
 const StatusChips = observer(function StatusChips({ c }: { c: HomeController }) {
   return (
-    <div role="tablist" data-testid="home-status-tabs" style={{ display: 'flex', gap: w(10), overflowX: 'auto', padding: `${h(8)}px ${w(15)}px ${h(10)}px`, flex: 'none', scrollbarWidth: 'none' }}>
+    <div data-testid="home-status-tabs" style={{ display: 'flex', gap: w(10), overflowX: 'auto', padding: `${h(8)}px ${w(15)}px ${h(10)}px`, flex: 'none', scrollbarWidth: 'none' }}>
       {c.statusTabs.items.map((tab) => {
         const on = tab.value === c.statusTabs.selected;
         const chip: CSSProperties = {
@@ -129,7 +129,7 @@ const StatusChips = observer(function StatusChips({ c }: { c: HomeController }) 
           color: on ? '#FFFFFF' : '#121212',
         };
         return (
-          <button key={tab.value} type="button" role="tab" aria-selected={on} data-testid={`home-tab-${tab.value}`} style={chip} onClick={() => c.selectStatus(tab.value)}>
+          <button key={tab.value} type="button" aria-pressed={on} data-testid={`home-tab-${tab.value}`} style={chip} onClick={() => c.selectStatus(tab.value)}>
             {tab.value === 'tab_pattern' && <IconFont code={0xe621} size={sp(16)} color={on ? '#FFFFFF' : '#8A8A8A'} />}
             {tr(tab.name)}
           </button>
