@@ -27,7 +27,6 @@ import { openPdf, type PdfSource } from './pdf_engine';
 
 export { loadPdfEngine, openPdf, type PdfSource } from './pdf_engine';
 
-
 export const GO_TO_PAGE_MS = 200;
 const ZOOM_SETTLE_MS = 150;
 const TAP_SLOP = 10;
