@@ -17,6 +17,7 @@ beforeAll(() => {
   Nav.setRoutes([
     { name: '/pattern_detail', page: () => new PatternDetailView() },
     { name: '/project_info_editor', page: () => null },
+    { name: '/project_planer', page: () => null },
   ]);
 });
 beforeEach(() => {
@@ -54,9 +55,18 @@ describe('the pattern detail page', () => {
     expect(host.textContent).toContain('图解作者：' + c.pattern.author);
     for (const title of ['详情', '线材', '简介', '关联计划']) expect(byTestId(`panel-${title}`)).not.toBeNull();
     for (const text of ['产品标签', '编织方式', '成品尺码', '成品规格', '使用线材', '线重：', '线材消耗预估：']) expect(host.textContent).toContain(text);
-    expect(host.querySelectorAll('[data-testid="pattern-detail-plan"]')).toHaveLength(2);
+    const plans = byTestId('pattern-detail-plans')!.querySelectorAll('[data-testid="library-row"]');
+    expect([...plans].map((p) => p.querySelector('[data-testid="row-title"]')!.textContent)).toEqual(c.plans.map((p) => p.title));
+    // The plan list is for looking: no pin and no more button.
+    expect(byTestId('pattern-detail-plans')!.querySelector('[data-testid="row-pin"], [data-testid="row-more"]')).toBeNull();
     expect((byTestId('pattern-detail-language-from') as HTMLSelectElement).value).toBe('en-US');
     expect((byTestId('pattern-detail-language-to') as HTMLSelectElement).value).toBe('');
+  });
+
+  it('a plan row opens that project in the workspace', async () => {
+    const c = await open(route('/pattern_detail', { id: 'p1' }));
+    act(() => (byTestId('pattern-detail-plans')!.querySelector('[data-testid="library-row"]') as HTMLElement).click());
+    expect(Nav.current!.path).toBe(route('/project_planer', { type: 'project', id: c.plans[0].id! }));
   });
 
   it('opened without an id registers without a tag and keeps an empty id', async () => {

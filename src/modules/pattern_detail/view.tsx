@@ -6,6 +6,7 @@ import { h, r, sp, w } from '../../core/scaler';
 import { IconFont } from '../../common/widgets/icon_font';
 import { FullFilledBtn } from '../../common/widgets/full_filled_btn';
 import { SecondFilledBtn } from '../../common/widgets/second_filled_btn';
+import { ProjectDataItem } from '../../common/widgets/project_data_item';
 import { PatternDetailViewController } from './controller';
 
 const ACCENT = '#FF3960';
@@ -244,9 +245,7 @@ const Plans = observer(function Plans({ c }: { c: PatternDetailViewController })
     <Panel title="关联计划" useDefaultPadding={false}>
       <div data-testid="pattern-detail-plans">
         {c.plans.map((p) => (
-          <div key={p.id ?? ''} data-testid="pattern-detail-plan" style={{ padding: `${h(12)}px ${w(15)}px`, fontSize: sp(14) }}>
-            {p.title}
-          </div>
+          <ProjectDataItem key={p.id ?? ''} item={p} showActions={false} />
         ))}
       </div>
     </Panel>

@@ -9,7 +9,7 @@ import { NavActionBtn } from '../../common/widgets/nav_action_btn';
 import { IconFont } from '../../common/widgets/icon_font';
 import { AssetImageView } from '../../common/widgets/asset_image_view';
 import { useControllerText } from '../../common/widgets/use_controller_text';
-import { SearchCover } from './search_cover';
+import { BookCoverImg } from '../../common/widgets/book_cover_img';
 import { SearchViewController, type SearchResult } from './controller';
 
 const ACCENT = '#FF3960';
@@ -163,7 +163,7 @@ function ResultCard({ item }: { item: SearchResult }) {
   return (
     <div data-testid="search-result" data-id={text(item.id)} style={{ display: 'flex', gap: w(12), padding: `${h(12)}px 0`, borderBottom: '0.5px solid #F2F2F2' }}>
       <div style={{ width: w(90), height: w(120), flex: 'none', borderRadius: r(8), overflow: 'hidden', background: '#F6F7F9' }}>
-        <SearchCover coverImgUrl={item.coverImgUrl ?? ''} />
+        <BookCoverImg coverImgUrl={typeof item.coverImgUrl === 'string' ? item.coverImgUrl : ''} />
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(6) }}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: w(8) }}>
