@@ -87,6 +87,17 @@ describe('loading', () => {
     expect(c.languageList.length).toBeGreaterThan(0);
   });
 
+  it('a group the device has not cached takes its title and move targets from the server', async () => {
+    const g = k.insertGroup('diagram', { title: 'Winter', status: 'complete' });
+    k.insertPattern({ title: 'Aran', collection_uid: g });
+    k.insertGroup('diagram', { title: 'Summer' });
+    k.insertGroup('diagram', { title: 'Done', status: 'complete' });
+    const c = await make(openPattern(g));
+    expect(c.groupInfo.title).toBe('Winter');
+    expect(c.groupList.map((r) => r.title).sort()).toEqual(['Done', 'Winter']);
+    expect(titles(c)).toEqual(['Aran']);
+  });
+
   it('a reload overtaken by a newer one does not put its older members back', async () => {
     const g = await patternGroup([{ title: 'Aran' }]);
     const c = await make(openPattern(g));

@@ -52,6 +52,8 @@ export class GroupDetailViewController extends BaseController implements UploadH
   languageList: LanguageEntry[] = [];
 
   private reloadSeq = 0;
+  /** The server's record of the group, when the device had none cached at the first load. */
+  private serverGroup: LibraryItem | undefined;
   private readonly uploads = new Map<string, LiveUpload>();
   /** By the server's id of a new pattern: the reload number just before the server took it. */
   private readonly createdBefore = new Map<string, number>();
@@ -93,9 +95,11 @@ export class GroupDetailViewController extends BaseController implements UploadH
   override async initData(): Promise<void> {
     Toast.loading();
     try {
-      const info = await DefaultService.getGroupInfo(this.id, this.isPattern);
+      const cached: Partial<LibraryItem> = await DefaultService.getGroupInfo(this.id, this.isPattern);
       const groups = await DefaultService.collectionServer2Local(this.isPattern);
-      const status = (info as Partial<LibraryItem>).status;
+      // A page opened before the home tab cached its group takes the server's record of it.
+      if (!cached.id) this.serverGroup = groups.find((g) => g.id === this.id);
+      const status = (cached.id ? cached : (this.serverGroup ?? {})).status;
       runInAction(() => (this.groupList = groups.filter((g) => g.status === status)));
       await this.refreshData();
     } catch (e) {
@@ -116,7 +120,8 @@ export class GroupDetailViewController extends BaseController implements UploadH
     if (this.isClosed) return;
     console.log('group', this.id, this.category);
     const seq = ++this.reloadSeq;
-    const info = await DefaultService.getGroupInfo(this.id, this.isPattern);
+    const cached: Partial<LibraryItem> = await DefaultService.getGroupInfo(this.id, this.isPattern);
+    const info = cached.id || !this.serverGroup ? cached : { ...this.serverGroup };
     const items = await DefaultService.getGroupDetailList(this.id, this.isPattern);
     if (seq !== this.reloadSeq || this.isClosed) return;
     runInAction(() => (this.groupInfo = info));
