@@ -141,6 +141,7 @@ export const PageOverlays = observer(function PageOverlays(p: { rect: PageRect; 
           pdfViewerController={p.viewer}
           onRulerChanged={(change) => c.drawingStore.reportRulerChange(change)}
           onToggleDirection={(after) => void c.drawingStore.turnRuler(after)}
+          onDragEnd={() => void c.drawingStore.flushRulerReport()}
         />
       )}
       <PdfFreeDrawOverlay width={p.rect.width} height={p.rect.height} pdfViewerController={p.viewer} controller={c} pageNumber={p.pageNumber} />

@@ -1,8 +1,8 @@
 /**
  * The reading ruler on a PDF page: a translucent band moved by a drag across it, resized after a
  * long press, turned by a double tap. It keeps its own copy of the band while the user works and
- * reports every change; the receiver writes the last of a burst (300 ms after it, or when the
- * workspace is left), so a change is never lost with the band when the page turns.
+ * reports every change; the receiver writes the last of a burst 300 ms after it, and at once when
+ * the finger lifts, so a change is never lost with the band when the page turns or reloads.
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
@@ -36,6 +36,8 @@ export interface PdfRulerOverlayProps {
   onRulerChanged: (change: RulerChange) => void;
   /** The double tap turned the band: its values after the turn. */
   onToggleDirection: (after: RulerChange) => void;
+  /** A drag of the band ended: what it changed is written now. */
+  onDragEnd: () => void;
 }
 
 interface Touch {
@@ -143,6 +145,7 @@ export const PdfRulerOverlay = observer(function PdfRulerOverlay(p: PdfRulerOver
     touch.current = null;
     const wasTap = !t.moved && t.longPress !== undefined;
     clearTimeout(t.longPress);
+    if (t.moved) propsRef.current.onDragEnd();
     if (!wasTap || e.type !== 'pointerup') return;
     const now = performance.now();
     if (now - lastTap.current <= DOUBLE_TAP_MS) {

@@ -39,7 +39,7 @@ export interface PdfLayerWorkspace extends FreeDrawWorkspace {
   readonly statusStore: Pick<PatternStatusStore, 'isParsedReady'>;
   readonly pageStore: Pick<PagesStore, 'targetPage' | 'pageRequests' | 'fixedPDFView' | 'currentPage' | 'setCurrentPage'>;
   readonly toolStore: DrawingToolItems & Pick<ToolMenusStore, 'showParsedView' | 'isHideToolbarActive' | 'getRulerMenuItem'>;
-  readonly drawingStore: FreeDrawWorkspace['drawingStore'] & Pick<DrawingsStore, 'rulers' | 'getRulerByPageNumber' | 'reportRulerChange' | 'turnRuler'>;
+  readonly drawingStore: FreeDrawWorkspace['drawingStore'] & Pick<DrawingsStore, 'rulers' | 'getRulerByPageNumber' | 'reportRulerChange' | 'flushRulerReport' | 'turnRuler'>;
   setPdfViewer(viewer: PdfViewerController | null): void;
 }
 

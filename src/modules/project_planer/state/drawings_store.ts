@@ -2,9 +2,9 @@
  * The strokes of every PDF page and the reading ruler of each page. A point is appended to its
  * page's list in place (no copy per point) and "drawings" is written a second after the last
  * change, or at once when a stroke ends. Rulers are saved at once on every change; the band's
- * movements are reported 300 ms after the last one, and a report still waiting is written when the
- * workspace is hidden, unloaded or closed, so a ruler moved just before a reload is kept. Stored
- * entries that cannot be read are written back with every save.
+ * movements are reported 300 ms after the last one, and a report still waiting is written at once
+ * when the finger lifts and when the workspace is hidden, unloaded or closed, so a ruler moved just
+ * before a reload is kept. Stored entries that cannot be read are written back with every save.
  */
 import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { DrawPoint, PdfDrawData, writeDrawings } from '../../../common/models/draw_point';
