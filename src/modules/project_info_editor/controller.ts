@@ -487,8 +487,6 @@ export class ProjectInfoEditorViewController extends BaseController {
       void Nav.offAll(route('/main'));
       void Nav.push(workspace);
     }
-    // Closing this screen dismissed the overlay, and with it the service's confirmation.
-    Toast.showToast('创建成功');
     return true;
   }
 

@@ -6,6 +6,7 @@ import { showDatePicker } from '../../common/widgets/date_picker';
 import { FullFilledBtn } from '../../common/widgets/full_filled_btn';
 import { IconFont } from '../../common/widgets/icon_font';
 import { NeedleListItem } from '../../common/widgets/needle_list_item';
+import { NoticeBar } from '../../common/widgets/notice_bar';
 import { YarnListItem } from '../../common/widgets/yarn_list_item';
 import type { JsonMap } from '../../service/records';
 import { stashKey } from './project_info_record';
@@ -114,56 +115,37 @@ function useKeyboardInset(): number {
 
 function SizeSheet({ accept, close }: { accept: (raw: string) => string | null; close: () => void }) {
   const [text, setText] = useState('');
-  const [notice, setNotice] = useState<{ message: string; seq: number } | null>(null);
   const keyboard = useKeyboardInset();
-  useEffect(() => {
-    if (!notice) return;
-    const t = setTimeout(() => setNotice(null), 3000);
-    return () => clearTimeout(t);
-  }, [notice]);
   const confirm = () => {
     const refusal = accept(text);
     if (refusal === null) close();
-    else setNotice({ message: refusal, seq: (notice?.seq ?? 0) + 1 });
+    else NoticeBar.show({ title: '提示', message: refusal, position: 'bottom' });
   };
   const btn: CSSProperties = { border: 0, background: 'transparent', fontSize: sp(15), padding: `${h(14)}px ${w(16)}px`, cursor: 'pointer' };
   return (
-    <>
-      <div data-testid="size-sheet" style={{ background: '#FFFFFF', borderTopLeftRadius: r(16), borderTopRightRadius: r(16), paddingBottom: `calc(${keyboard + h(16)}px + env(safe-area-inset-bottom))` }}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <button type="button" style={{ ...btn, color: '#666666' }} onClick={close}>
-            取消
-          </button>
-          <span style={{ fontSize: sp(16), fontWeight: 500, color: '#121212' }}>添加尺码</span>
-          <button type="button" style={{ ...btn, color: ACCENT }} onClick={confirm}>
-            确定
-          </button>
-        </div>
-        <div style={{ margin: `0 ${w(16)}px`, background: '#F6F7F9', borderRadius: r(8), padding: `0 ${w(12)}px` }}>
-          <input
-            aria-label="尺码"
-            autoFocus
-            value={text}
-            maxLength={20}
-            placeholder="请输入尺码"
-            onChange={(e) => setText(e.target.value)}
-            onKeyDown={(e) => e.key === 'Enter' && confirm()}
-            style={{ width: '100%', border: 0, outline: 'none', background: 'transparent', fontSize: sp(15), padding: `${h(12)}px 0`, fontFamily: 'inherit' }}
-          />
-        </div>
+    <div data-testid="size-sheet" style={{ background: '#FFFFFF', borderTopLeftRadius: r(16), borderTopRightRadius: r(16), paddingBottom: `calc(${keyboard + h(16)}px + env(safe-area-inset-bottom))` }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <button type="button" style={{ ...btn, color: '#666666' }} onClick={close}>
+          取消
+        </button>
+        <span style={{ fontSize: sp(16), fontWeight: 500, color: '#121212' }}>添加尺码</span>
+        <button type="button" style={{ ...btn, color: ACCENT }} onClick={confirm}>
+          确定
+        </button>
       </div>
-      {notice && (
-        <div
-          key={notice.seq}
-          data-testid="size-snackbar"
-          role="alert"
-          style={{ position: 'fixed', left: w(12), right: w(12), bottom: `calc(${keyboard + h(12)}px + env(safe-area-inset-bottom))`, zIndex: 3000, background: 'rgba(50,50,50,0.92)', color: '#FFFFFF', borderRadius: r(8), padding: `${h(10)}px ${w(14)}px` }}
-        >
-          <div style={{ fontSize: sp(15), fontWeight: 600 }}>提示</div>
-          <div style={{ fontSize: sp(14), marginTop: h(4) }}>{notice.message}</div>
-        </div>
-      )}
-    </>
+      <div style={{ margin: `0 ${w(16)}px`, background: '#F6F7F9', borderRadius: r(8), padding: `0 ${w(12)}px` }}>
+        <input
+          aria-label="尺码"
+          autoFocus
+          value={text}
+          maxLength={20}
+          placeholder="请输入尺码"
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => e.key === 'Enter' && confirm()}
+          style={{ width: '100%', border: 0, outline: 'none', background: 'transparent', fontSize: sp(15), padding: `${h(12)}px 0`, fontFamily: 'inherit' }}
+        />
+      </div>
+    </div>
   );
 }
 

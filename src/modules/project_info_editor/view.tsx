@@ -320,7 +320,7 @@ function DateBox({ label, controller, onTap }: { label: string; controller: Text
         type="button"
         aria-label={label}
         onClick={onTap}
-        style={{ ...fieldBox, width: '100%', height: h(50), border: 0, padding: `0 ${w(12)}px`, justifyContent: 'space-between', cursor: 'pointer', fontSize: sp(14), color: value ? '#121212' : '#C8C8C8' }}
+        style={{ ...fieldBox, width: '100%', height: h(50), border: 0, padding: `0 ${w(12)}px`, justifyContent: 'space-between', cursor: 'pointer', fontSize: sp(14), fontFamily: 'inherit', color: value ? '#121212' : '#C8C8C8' }}
       >
         <span>{value || '选择日期'}</span>
         {calendar}

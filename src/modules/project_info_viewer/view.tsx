@@ -36,7 +36,7 @@ const CoverImages = observer(function CoverImages({ c }: C) {
   return (
     <div data-testid="viewer-covers" style={{ height: h(450), width: '100%', background: '#EEEEEE' }}>
       {images.length > 0 && (
-        <Swiper key={images.join('|')} loop={images.length > 1} autoplay={false} style={{ '--height': `${h(450)}px` }}>
+        <Swiper key={images.join('|')} loop={images.length > 1} autoplay={false} {...(images.length > 1 ? {} : { indicator: false as const })} style={{ '--height': `${h(450)}px` }}>
           {images.map((url, i) => (
             <Swiper.Item key={`${url}-${i}`}>
               <img src={url} alt="" draggable={false} style={{ width: '100%', height: h(450), objectFit: 'cover', display: 'block', background: '#EEEEEE' }} />
