@@ -293,6 +293,19 @@ describe('the stash pickers', () => {
     expect(c.chosenNeedles).toEqual([]);
   });
 
+  it('a needle list that could not be read at opening is read again when the picker opens', async () => {
+    await needle();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    k.fault('GET', '/users/v1/content/needles/list', 'drop');
+    const c = await open({ patternId: pattern() });
+    expect(c.stashNeedles).toEqual([]);
+    expect(c.titleController.text).toBe('圣诞麻花帽');
+    let offered = 0;
+    ui.needles.push(() => ((offered = c.stashNeedles.length), null));
+    await c.showAddNeedleBottomSheet();
+    expect(offered).toBe(1);
+  });
+
   it('yarns are matched by uid: a used yarn shows as selected and a tap removes it', async () => {
     const y = await yarn('美丽诺');
     const c = await open({ patternId: pattern() });
