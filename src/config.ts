@@ -25,6 +25,8 @@ export const Settings = {
   versionCheckAppKey: setting('VITE_VERSION_APP_KEY', 'varnelo-android'),
   channel: setting('VITE_CHANNEL', 'YYB'),
   imageResizeBase: setting('VITE_IMAGE_RESIZE_BASE', 'https://img.varnelo.com/resize/'),
+  /** The maker named in the about screen's copyright line. */
+  companyName: setting('VITE_COMPANY_NAME', 'Varnelo'),
   isDev: !!(env as { DEV?: boolean }).DEV,
 };
 

@@ -151,6 +151,15 @@ describe('user info', () => {
     const info = await s.api('GET', '/users/v1/artisans/info', { token: u.token });
     expect(info.data).toMatchObject({ nickname: '小毛线', avatar: 'https://oss.example/a.png' });
   });
+
+  it('an account without a nickname changes its avatar and keeps having no nickname; a missing nickname is refused', async () => {
+    const u = await s.user();
+    await s.api('POST', '/users/v1/artisans/info', { token: u.token, body: { nickname: null, avatar: '' } });
+    const set = (body: unknown) => s.api('POST', '/users/v1/artisans/info', { token: u.token, body });
+    expect((await set({ nickname: null, avatar: 'https://oss.example/b.png' })).code).toBe(0);
+    expect((await s.api('GET', '/users/v1/artisans/info', { token: u.token })).data).toMatchObject({ nickname: null, avatar: 'https://oss.example/b.png' });
+    expect((await set({ avatar: 'https://oss.example/c.png' })).code).toBe(1001);
+  });
 });
 
 describe('account deletion', () => {

@@ -213,7 +213,9 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
           .string({ required_error: '缺少昵称', invalid_type_error: '昵称必须是文本' })
           .trim()
           .min(1, '昵称不能为空')
-          .max(30, '昵称最多30个字符'),
+          .max(30, '昵称最多30个字符')
+          // An account without a nickname changes its avatar and keeps having none.
+          .nullable(),
         avatar: z
           .string({ required_error: '缺少头像', invalid_type_error: '头像地址必须是文本' })
           .max(1000, '头像地址过长')
