@@ -40,7 +40,13 @@ describe('project information', () => {
     const patternId = await convertedPattern(user);
     expect((await api(user.token, 'POST', '/users/v1/content/wires', { name: '美丽诺羊毛', wireCount: '3' })).code).toBe(0);
     const { page } = await openPhone({ token: user.token });
-    await page.goto(`${appUrl()}/#/project_planer?id=${patternId}&type=pattern`);
+    await page.goto(`${appUrl()}/#/main`);
+    const home = page.getByTestId('home-page');
+    // With patterns the tab opens on the projects in progress (empty here), then the user turns to the patterns.
+    await expect.poll(() => home.getAttribute('data-selected')).toBe('tab_project_ing');
+    await page.getByTestId('home-tab-tab_pattern').click();
+    await page.getByTestId('home-list-0').getByTestId('row-title').getByText('Cable hat').click();
+    await expect.poll(() => topRoute(page)).toBe('/project_planer');
     await page.getByRole('button', { name: '结束预览并加入编织计划' }).click();
 
     await expect.poll(() => topRoute(page)).toBe('/project_info_editor');
@@ -84,9 +90,12 @@ describe('project information', () => {
     expect(JSON.parse(created.supportProductSize)).toEqual({ sizes: ['S', 'M'], selected: 'M' });
     expect(JSON.parse(created.needleSize)).toMatchObject([{ name: '竹针', needleSize: '3.5mm' }]);
     expect(JSON.parse(created.useWire)).toMatchObject([{ name: '美丽诺羊毛' }]);
-    // The editor and the pattern's workspace are gone: back leads to the main page.
+    // The editor and the pattern's workspace are gone: back leads to the home tab, whose lists
+    // were reloaded after the save and now hold the new project in progress.
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('/main');
+    await expect.poll(() => home.getAttribute('data-selected')).toBe('tab_project_ing');
+    await expect.poll(() => page.getByTestId('home-list-1').getByTestId('row-title').allInnerTexts()).toEqual(['Cable hat']);
   });
 
   it('edits a project’s dates and remark from its page, and a refused update changes nothing', async () => {

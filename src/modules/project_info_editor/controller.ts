@@ -86,13 +86,11 @@ const LAST_DAY = new Date(2100, 0, 1);
 export const SIZE_REQUIRED = '尺码不能为空';
 export const NOT_LOADED = '项目信息未加载，请返回重试';
 
-type HomeLists = { refreshData?: (opts?: { refreshAll?: boolean }) => Promise<unknown> };
-
 /** Reloads every list of the home tab when the tab is there; without it there is nothing to refresh. */
 function refreshHomeLists(): void {
   try {
-    const home = Get.tryFind(HomeController) as (HomeController & HomeLists) | undefined;
-    if (typeof home?.refreshData === 'function') detach(home.refreshData({ refreshAll: true }), 'refresh home lists');
+    const home = Get.tryFind(HomeController);
+    if (home) detach(home.refreshData({ refreshAll: true }), 'refresh home lists');
   } catch (e) {
     console.log('刷新首页列表失败: ', e);
   }
