@@ -7,6 +7,11 @@ afterAll(closeBrowser);
 beforeAll(async () => {
   await control('/__control/processing', { delayMs: 20 });
 });
+// The stand-in is shared by every file: leave it as the next one expects it.
+afterAll(async () => {
+  await control('/__control/processing', { delayMs: 400 });
+  await control('/__control/faults', undefined, 'DELETE');
+});
 
 const top = (page: Page) => page.locator('section[data-top="true"]');
 const topRoute = (page: Page) => top(page).getAttribute('data-route');
