@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
@@ -81,12 +82,15 @@ const TITLE = '阿兰花样披肩';
 beforeAll(async () => {
   [owner, recipient] = await Promise.all([seedUser(), seedUser()]);
   await api(recipient.token, 'POST', '/users/v1/artisans/info', { nickname: '小棉线', avatar: '' });
+  // A pattern is made of the owner's own upload; its processing may fail, sharing does not need it.
+  const bytes = Buffer.from('%PDF-1.4 shawl');
+  const pdf = await (await oss(owner.token)).put(`userfiles/${crypto.randomUUID()}.pdf`, bytes);
   const made = await api(owner.token, 'POST', `${CONTENT}/diagrams`, {
     title: TITLE,
-    pdfUrl: 'https://oss.example/userfiles/shawl.pdf',
-    pdfSize: 1234,
+    pdfUrl: pdf.url,
+    pdfSize: bytes.length,
     pageCount: 2,
-    pdfMd5: 'c'.repeat(32),
+    pdfMd5: crypto.createHash('md5').update(bytes).digest('hex'),
   });
   patternUid = made.data.uid;
   // The sharer's avatar and the pattern's cover come from another origin, as they do from real storage.
