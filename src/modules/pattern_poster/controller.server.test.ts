@@ -67,6 +67,13 @@ describe('drawing', () => {
     expect(c.posterBytes).toEqual(PNG);
   });
 
+  it('a kept share without a sharer name is drawn with the default name', async () => {
+    await (await HiveUtil.getBox('pattern_share_info')).setList('78', { id: 78, diagramNo: '1', code: 'abcd', shareUserName: '' });
+    const c = controller('78');
+    await c.initData();
+    expect(drawn[0].shareUserName).toBe('Varnelo用户');
+  });
+
   it.each([
     ['no such share', '987654'],
     ['an id that is no id', '../x'],

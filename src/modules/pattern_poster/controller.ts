@@ -9,6 +9,7 @@ import { PosterUtil } from './posterUtil';
 
 export type PosterState = 'drawing' | 'ready' | 'failed';
 
+export const DEFAULT_SHARER = 'Varnelo用户';
 export const SAVED_MESSAGE = '保存成功，快去分享给好友吧';
 export const SAVE_FAILED_MESSAGE = '保存失败';
 /** The overlay stays this long before the gallery is asked, so a quick save still reads as one. */
@@ -52,7 +53,11 @@ export class PatternPosterController extends BaseController {
     try {
       const id = this.query.shareId;
       const record = id ? await DefaultService.getPatternShareInfoById(id) : {};
-      if (Object.keys(record).length > 0) bytes = await PosterUtil.getPosterImage(record);
+      if (Object.keys(record).length > 0) {
+        // A share kept since its creation on this device may carry an empty name; the poster shows the default one.
+        const name = record.shareUserName;
+        bytes = await PosterUtil.getPosterImage(name === undefined || name === '' ? { ...record, shareUserName: DEFAULT_SHARER } : record);
+      }
     } catch (e) {
       console.warn('poster not drawn', e);
     }
