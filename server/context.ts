@@ -29,7 +29,7 @@ export const defaultSettings: ServerSettings = {
   logSms: true,
 };
 
-export type FaultKind = 'delay' | 'code' | 'status500' | 'drop' | 'badjson';
+export type FaultKind = 'delay' | 'code' | 'status500' | 'drop' | 'badjson' | 'trickle';
 
 export interface Fault {
   id: number;
@@ -37,7 +37,10 @@ export interface Fault {
   path: string; // prefix of the request path
   kind: FaultKind;
   times: number; // remaining matches
+  /** `delay`: the wait before the reply; `trickle`: the pause between two pieces of the body. */
   ms?: number;
+  /** `trickle`: how many pieces the body is cut into. */
+  chunks?: number;
   code?: number;
   message?: string;
 }

@@ -4,6 +4,27 @@ import { API_BASE, CONTROL_BASE, type ServerContext } from './context';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
+ * The reply with its status and headers at once and its body in `chunks` pieces, `gapMs` apart:
+ * a slow link on which bytes keep arriving.
+ */
+function trickled(res: Response, chunks: number, gapMs: number): Response {
+  const whole = res.arrayBuffer();
+  let sent = 0;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const bytes = new Uint8Array(await whole);
+      if (sent > 0) await sleep(gapMs);
+      const size = Math.ceil(bytes.length / chunks);
+      const piece = bytes.subarray(sent * size, (sent + 1) * size);
+      sent++;
+      if (piece.length > 0) controller.enqueue(piece);
+      if (sent >= chunks || (sent * size) >= bytes.length) controller.close();
+    },
+  });
+  return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+}
+
+/**
  * Applies the next matching injected fault (see /__control/faults) before the real handler.
  * A fault's path matches as a prefix of the full request path or of the path below the API base.
  */
@@ -25,6 +46,10 @@ export function faultMiddleware(ctx: ServerContext): MiddlewareHandler {
         return c.json({ code: 500, message: fault.message ?? 'Internal Server Error', data: null }, 500);
       case 'badjson':
         return c.body('{"code": 0, "message": "ok", "data": {', 200, { 'Content-Type': 'application/json' });
+      case 'trickle':
+        await next();
+        c.res = trickled(c.res, fault.chunks ?? 5, fault.ms ?? 200);
+        return;
       case 'drop': {
         const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
         incoming?.socket?.destroy();

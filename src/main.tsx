@@ -31,6 +31,21 @@ async function initLocalStore(): Promise<void> {
   await UserUtils.load();
 }
 
+/**
+ * An address typed into the tab while the app runs opens like a deep link at start: the main page
+ * as the only page, any other route on top of the pages shown. Only a route of the table opens.
+ */
+function openTypedAddress(address: string): boolean {
+  const link = parseAppRoute(address);
+  if (!link) {
+    console.warn(`Unknown route in the address: ${address}`);
+    return false;
+  }
+  if (parseRoute(link).name === '/main') void Nav.offAll(link);
+  else void Nav.push(link);
+  return true;
+}
+
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   if (isNative()) {
@@ -45,6 +60,10 @@ export async function main(): Promise<void> {
     root.render(<StartupError message={e instanceof Error ? e.message : String(e)} />);
     return;
   }
+  // Development and test builds only: the branch and the module it loads are left out of a production build.
+  if (import.meta.env.DEV || import.meta.env.VITE_TEST_SEAM === '1') {
+    await (await import('./testing/test_seam')).installTestSeam();
+  }
   await setupAppChannel();
   await ensureATT();
   const address = routeFromAddress();
@@ -53,7 +72,7 @@ export async function main(): Promise<void> {
   const opensMain = deepLink !== undefined && parseRoute(deepLink).name === '/main';
   startShell(opensMain ? deepLink : route('/main'));
   if (deepLink && !opensMain) void Nav.push(deepLink);
-  syncHistory(Nav);
+  syncHistory(Nav, { open: openTypedAddress });
   root.render(<Varnelo />);
   try {
     await runStartupServices();

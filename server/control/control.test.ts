@@ -39,6 +39,24 @@ describe('faults', () => {
     expect(Date.now() - t).toBeGreaterThanOrEqual(140);
   });
 
+  it('trickle sends the status at once and the body in pieces, whole in the end', async () => {
+    await s.control('POST', '/faults', { path: '/v1/common', kind: 'trickle', chunks: 4, ms: 60 });
+    const t = Date.now();
+    const res = await fetch(s.url + DICT);
+    const headersAfter = Date.now() - t;
+    const reader = res.body!.getReader();
+    let pieces = 0;
+    let text = '';
+    for (let r = await reader.read(); !r.done; r = await reader.read()) {
+      pieces++;
+      text += new TextDecoder().decode(r.value);
+    }
+    expect(headersAfter).toBeLessThan(60);
+    expect(pieces).toBeGreaterThan(1);
+    expect(Date.now() - t).toBeGreaterThanOrEqual(170);
+    expect(JSON.parse(text).code).toBe(0);
+  });
+
   it('drop closes the connection without a reply', async () => {
     await s.control('POST', '/faults', { path: '/v1/common', kind: 'drop' });
     await expect(fetch(s.url + DICT)).rejects.toThrow();

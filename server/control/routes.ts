@@ -28,7 +28,7 @@ async function body<S extends ZodTypeAny>(c: Context, schema: S): Promise<z.infe
   return r.data;
 }
 
-const KINDS = ['delay', 'code', 'status500', 'drop', 'badjson'] as const satisfies readonly FaultKind[];
+const KINDS = ['delay', 'code', 'status500', 'drop', 'badjson', 'trickle'] as const satisfies readonly FaultKind[];
 
 const faultBody = z.object({
   method: z.string().regex(/^(\*|[A-Za-z]+)$/).default('*'),
@@ -36,6 +36,7 @@ const faultBody = z.object({
   kind: z.enum(KINDS),
   times: z.number().int().min(1).max(1000).default(1),
   ms: z.number().int().min(0).max(120_000).optional(),
+  chunks: z.number().int().min(1).max(1000).optional(),
   code: z.number().int().optional(),
   message: z.string().max(500).optional(),
 });

@@ -1,15 +1,31 @@
 import type { AppNavigator } from './navigator';
 import { AppPlatform } from '../platform/app';
 
+export interface HistoryOptions {
+  /**
+   * Opens an address typed into the browser while the app runs ("/route?query"); false when the
+   * address names no route of the app, which puts the address of the page shown back.
+   */
+  open?: (address: string) => boolean;
+  win?: Window;
+}
+
+/** Our own history entries carry their depth; an entry without it is one the browser made. */
+function isOurs(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && typeof (state as { varnelo?: unknown }).varnelo === 'number';
+}
+
 /**
  * Keeps the browser's address in step with the top route ("#/route?query"), turns the
- * browser's back and the Android back button into the navigator's back, and opens the
- * route named by the address at start.
+ * browser's back and the Android back button into the navigator's back, and hands an address
+ * typed into an open tab to `open`.
  */
-export function syncHistory(nav: AppNavigator, win: Window = window): () => void {
+export function syncHistory(nav: AppNavigator, { open, win = window }: HistoryOptions = {}): () => void {
   let depth = nav.stack.length;
   let ignorePops = 0;
   let browserMoved = false;
+  /** The browser's entry is a typed address, which the route it opened takes over. */
+  let adopting = false;
 
   const addressOf = () => `#${nav.current?.path ?? '/main'}`;
 
@@ -20,7 +36,12 @@ export function syncHistory(nav: AppNavigator, win: Window = window): () => void
 
   const offChange = nav.onChange(() => {
     const n = nav.stack.length;
-    if (browserMoved) {
+    if (adopting) {
+      // Entries under the typed one that the route change removed stay; a back there meets the
+      // first page and stays in the app.
+      adopting = false;
+      win.history.replaceState({ varnelo: n }, '', addressOf());
+    } else if (browserMoved) {
       // The browser has already stepped back by one entry.
       browserMoved = false;
       if (n < depth - 1) {
@@ -42,9 +63,27 @@ export function syncHistory(nav: AppNavigator, win: Window = window): () => void
     depth = n;
   });
 
-  const onPop = () => {
+  // A typed address is a new entry with no state of ours, after the entry of the page shown.
+  const adoptTypedAddress = () => {
+    const address = routeFromAddress(win);
+    adopting = true;
+    const opened = address !== undefined && open !== undefined && open(address);
+    if (opened && !adopting) return;
+    adopting = false;
+    // Refused, or it changed nothing: step back onto the entry of the page shown, leaving the
+    // typed one ahead, marked as seen so its hash change does not count as a second typing.
+    win.history.replaceState({ typed: address ?? '' }, '');
+    ignorePops++;
+    win.history.back();
+  };
+
+  const onPop = (ev: PopStateEvent) => {
     if (ignorePops > 0) {
       ignorePops--;
+      return;
+    }
+    if (!isOurs(ev.state)) {
+      adoptTypedAddress();
       return;
     }
     browserMoved = true;
@@ -56,6 +95,12 @@ export function syncHistory(nav: AppNavigator, win: Window = window): () => void
     }
   };
   win.addEventListener('popstate', onPop);
+  // For browsers that report a typed fragment only as a hash change; where a popstate came
+  // first, the entry already carries a state.
+  const onHash = () => {
+    if (win.history.state === null) adoptTypedAddress();
+  };
+  win.addEventListener('hashchange', onHash);
 
   const offBack = AppPlatform.onBackButton(() => {
     if (nav.back() === 'root') void AppPlatform.exit();
@@ -65,6 +110,7 @@ export function syncHistory(nav: AppNavigator, win: Window = window): () => void
     offChange();
     offBack();
     win.removeEventListener('popstate', onPop);
+    win.removeEventListener('hashchange', onHash);
   };
 }
 

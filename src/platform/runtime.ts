@@ -18,3 +18,53 @@ export function releaseOf(handle: Promise<{ remove(): Promise<void> | void }>, w
     void settled.then((h) => h?.remove()).catch((e: unknown) => console.warn(`${what} listener not removed`, e));
   };
 }
+
+/** A platform service's implementation, chosen on first use (see `platformImpl`). */
+export interface PlatformImpl<S> {
+  /** The chosen implementation; its module is loaded by the first call. */
+  (): Promise<S>;
+  /** Puts another implementation in its place (tests swap in a stand-in). */
+  set(s: S): void;
+}
+
+/**
+ * The one choice between a service's `native.ts` and `web.ts`: inside the host the native module,
+ * in a browser the web one. Only the chosen module is ever loaded, so a browser never evaluates a
+ * Capacitor plugin it lacks. A service's `index.ts` calls it once:
+ *
+ *   const impl = platformImpl<ClipboardService>({
+ *     native: () => import('./native').then((m) => m.clipboard),
+ *     web: () => import('./web').then((m) => m.clipboard),
+ *   });
+ *   export const Clipboard: ClipboardService = { readText: () => impl().then((c) => c.readText()), ... };
+ *   export const setClipboardImpl = impl.set;
+ */
+export function platformImpl<S>(load: { native: () => Promise<S>; web: () => Promise<S> }): PlatformImpl<S> {
+  let chosen: Promise<S> | undefined;
+  const impl = (() => (chosen ??= isNative() ? load.native() : load.web())) as PlatformImpl<S>;
+  impl.set = (s: S) => {
+    chosen = Promise.resolve(s);
+  };
+  return impl;
+}
+
+/**
+ * A subscription that returns its release at once although the implementation is still loading:
+ * a release given before the load has finished means the listener is never attached.
+ */
+export function subscribeOnLoad<S, A extends unknown[]>(
+  impl: () => Promise<S>,
+  subscribe: (s: S, ...args: A) => () => void,
+): (...args: A) => () => void {
+  return (...args: A) => {
+    let off: (() => void) | undefined;
+    let released = false;
+    void impl().then((s) => {
+      if (!released) off = subscribe(s, ...args);
+    });
+    return () => {
+      released = true;
+      off?.();
+    };
+  };
+}

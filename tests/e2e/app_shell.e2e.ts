@@ -39,6 +39,37 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('opens a route typed into the address bar of the open tab as a deep link, and puts the address back for an unknown one', async () => {
+    const { page, context } = await openPhone();
+    await page.goto(appUrl());
+    const top = () => page.locator('section[data-top="true"]').getAttribute('data-route');
+    const hash = () => page.evaluate(() => decodeURIComponent(location.hash));
+    await expect.poll(() => page.getByTestId('tab-home').getAttribute('aria-selected')).toBe('true');
+
+    await page.goto(appUrl() + '/#/search');
+    await expect.poll(top).toBe('/search');
+    expect(await hash()).toBe('#/search');
+    await page.goBack();
+    await expect.poll(top).toBe('/main');
+
+    await page.goto(appUrl() + '/#/nowhere?x=1');
+    await expect.poll(hash).toBe('#/main');
+    expect(await top()).toBe('/main');
+
+    await page.goto(appUrl() + '/#/login');
+    await expect.poll(top).toBe('/login');
+    await page.goto(appUrl() + '/#/main?tab=storage');
+    await expect.poll(() => page.getByTestId('tab-storage').getAttribute('aria-selected')).toBe('true');
+    // The main page is the only page now: nothing is left under it to go back to.
+    await expect.poll(() => page.locator('section[data-route="/login"]').count()).toBe(0);
+    expect(await hash()).toBe('#/main?tab=storage');
+    await page.goBack();
+    await page.waitForTimeout(200);
+    expect(await top()).toBe('/main');
+    expect(await page.getByTestId('tab-storage').getAttribute('aria-selected')).toBe('true');
+    await context.close();
+  });
+
   it('opens the route named in the address, and ignores an unknown one', async () => {
     const { page, context } = await openPhone();
     await page.goto(appUrl() + '/#/main?tab=storage');

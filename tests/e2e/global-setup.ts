@@ -16,6 +16,11 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const root = path.resolve(import.meta.dirname, '../..');
   if (!fs.existsSync(path.join(root, 'dist/index.html'))) throw new Error('Build the app first (npm run build).');
+  // The harness drives the app through its test seam, which `npm run build:prod` leaves out.
+  const scripts = fs.readdirSync(path.join(root, 'dist/assets')).filter((f) => f.endsWith('.js'));
+  if (!scripts.some((f) => fs.readFileSync(path.join(root, 'dist/assets', f), 'utf8').includes('__varneloTest'))) {
+    throw new Error('dist/ holds a build without the test seam: build it with npm run build.');
+  }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-e2e-'));
   const backend = await startServer({ dataDir, control: true, port: 0 });
   process.env.BACKEND_URL = backend.url;

@@ -1,8 +1,11 @@
 import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import OSS from 'ali-oss';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import type { TestSeam, TestSeamOptions } from '../../src/testing/test_seam';
+import type { WechatAnswer } from '../../src/testing/wechat_sim';
 
 /** Chromium from CHROMIUM_PATH, else the one on PATH; never a downloaded build. */
 export function chromiumPath(): string {
@@ -52,16 +55,53 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<{ context: Bro
   if (opts.permissions) await context.grantPermissions(opts.permissions, { origin: appUrl() });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
-  if (opts.agreed !== false || opts.token) {
-    await context.addInitScript(
-      ({ agreed, token }) => {
-        (window as any).__varneloTest = { agreed, token };
-        if (token && !localStorage.getItem('CapacitorStorage.token')) localStorage.setItem('CapacitorStorage.token', token);
-      },
-      { agreed: opts.agreed !== false, token: opts.token ?? '' },
-    );
-  }
+  // Read by the app's test seam at every start of a page in this context.
+  const seam: TestSeamOptions = { agreed: opts.agreed !== false, token: opts.token ?? '' };
+  await context.addInitScript((o) => void ((window as { __varneloTest?: TestSeamOptions }).__varneloTest = o), seam);
   return { context, page };
+}
+
+/** Gives the app in every page of `context` short connect and receive limits (call before the page opens). */
+export async function transferLimits(context: BrowserContext, limits: { connectMs: number; receiveMs: number }): Promise<void> {
+  await context.addInitScript((l) => {
+    const w = window as { __varneloTest?: TestSeamOptions };
+    w.__varneloTest = { ...w.__varneloTest, transferLimits: l };
+  }, limits);
+}
+
+/** The test seam of the app in the page, once the app has installed it. */
+async function seamReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as { __varneloTest?: Partial<TestSeam> }).__varneloTest?.wechat !== undefined);
+}
+
+/**
+ * Signs in through the simulated WeChat as the WeChat user `openId`: the stand-in learns a fresh
+ * authorisation code for that open id, and the app's authorisation request (the one waiting, or
+ * the next one it sends) is answered with the code, as WeChat would after the user agrees.
+ */
+export async function wechatSignIn(page: Page, openId: string): Promise<string> {
+  const code = `e2e-${randomUUID()}`;
+  await control('/__control/wechat', { code, openId });
+  await wechatAnswer(page, { errCode: 0, code });
+  return code;
+}
+
+/** Answers the app's WeChat authorisation request (waiting or next): -2 cancelled, -4 refused. */
+export async function wechatAnswer(page: Page, answer: WechatAnswer): Promise<void> {
+  await seamReady(page);
+  await page.evaluate((a) => (window as unknown as { __varneloTest: TestSeam }).__varneloTest.wechat.answer(a), answer);
+}
+
+/** Makes WeChat read as installed or not in the page (installed until told otherwise). */
+export async function wechatInstalled(page: Page, installed: boolean): Promise<void> {
+  await seamReady(page);
+  await page.evaluate((v) => (window as unknown as { __varneloTest: TestSeam }).__varneloTest.wechat.setInstalled(v), installed);
+}
+
+/** What the app has asked of WeChat so far ("register", "sendAuth", "openCustomerServiceChat"). */
+export async function wechatLog(page: Page): Promise<Array<{ op: string; args?: unknown }>> {
+  await seamReady(page);
+  return page.evaluate(() => (window as unknown as { __varneloTest: TestSeam }).__varneloTest.wechat.log());
 }
 
 /** Control endpoint calls of the stand-in backend. */

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, appUrl, closeBrowser, control, openPhone, oss, seedUser, type User } from './support';
+import { api, appUrl, closeBrowser, control, openPhone, oss, seedUser, transferLimits, type User } from './support';
 
 afterAll(closeBrowser);
 
@@ -157,6 +157,19 @@ describe('workspace', () => {
     await expect.poll(() => points(page)).toBe(13);
     await expect.poll(() => inkAt(page, 0.5, 0.5)).toBe(true);
     await page.context().close();
+  });
+
+  it('opens the PDF of a project over a slow link whose download takes longer in total than the time limits', async () => {
+    const id = await newProject(user);
+    const pdfUrl = (await api(user.token, 'GET', `/users/v1/content/projects/${id}`)).data.pdfUrl as string;
+    // Limits of 600 ms against a PDF that arrives in 8 pieces over more than 1.4 s.
+    await control('/__control/faults', { method: 'GET', path: new URL(pdfUrl).pathname, kind: 'trickle', chunks: 8, ms: 200 });
+    const { page, context } = await openPhone({ token: user.token });
+    await transferLimits(context, { connectMs: 600, receiveMs: 600 });
+    await page.goto(`${appUrl()}/#/project_planer?id=${id}&type=project`);
+    await showPdf(page);
+    expect(await control('/__control/faults')).toEqual([]);
+    await context.close();
   });
 
   it('draws only with the pointer that went down: a second finger and a hovering stylus add nothing', async () => {

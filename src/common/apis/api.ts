@@ -1,4 +1,4 @@
-import { Settings } from '../../config';
+import { devLog } from '../utils/dev_log';
 import { HttpUtil, type QueryParams, type Result } from '../utils/http';
 
 /** Records built by the screens and sent as they are. */
@@ -130,7 +130,7 @@ export class APIs {
     if (appKey) path += '&appKey=' + appKey;
     path += '&osCode=Android' + '&channelCode=YYB';
     if (userUid) path += '&userUid=' + userUid;
-    if (Settings.isDev && import.meta.env?.MODE !== 'test') console.log('check update url:' + path);
+    devLog('check update url:' + path);
     return http().get(path);
   }
   static getAppArticleList(): Promise<Result | null> {

@@ -59,7 +59,8 @@ let warn: MockInstance<typeof console.warn>;
 beforeEach(async () => {
   Settings.apiHost = server.url;
   HttpUtil.resetForTests();
-  HttpUtil.timeoutMs = 60_000;
+  HttpUtil.connectTimeoutMs = 60_000;
+  HttpUtil.receiveTimeoutMs = 60_000;
   setPreferencesImpl(memoryPreferences());
   await UserUtils.load();
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -75,7 +76,7 @@ afterEach(async () => {
 });
 
 const http = () => HttpUtil.getInstance();
-const fault = (kind: 'delay' | 'code' | 'status500' | 'drop' | 'badjson', extra: { code?: number; message?: string; ms?: number } = {}) =>
+const fault = (kind: 'delay' | 'code' | 'status500' | 'drop' | 'badjson' | 'trickle', extra: { code?: number; message?: string; ms?: number; chunks?: number } = {}) =>
   server.ctx.faults.add({ method: '*', path: '/health', kind, times: 1, ...extra });
 
 describe('addresses', () => {
@@ -158,7 +159,7 @@ describe('replies through the stand-in', () => {
   });
 
   it('a reply slower than the time-out is a connection time-out', async () => {
-    HttpUtil.timeoutMs = 200;
+    HttpUtil.connectTimeoutMs = 200;
     fault('delay', { ms: 1500 });
     expect(await http().get('/health')).toBeNull();
     expect(warn).toHaveBeenCalledWith('连接超时！');
@@ -173,13 +174,49 @@ describe('replies through the stand-in', () => {
   it('keeps each failing request to its own text', async () => {
     server.ctx.faults.add({ method: 'GET', path: '/health', kind: 'delay', times: 1, ms: 100 });
     server.ctx.faults.add({ method: 'POST', path: '/health', kind: 'status500', times: 1 });
-    HttpUtil.timeoutMs = 30;
+    HttpUtil.connectTimeoutMs = 30;
     const slow = http().get('/health');
-    HttpUtil.timeoutMs = 60_000;
+    HttpUtil.connectTimeoutMs = 60_000;
     const quick = http().post('/health');
     await Promise.all([slow, quick]);
     const texts = warn.mock.calls.map((c: unknown[]) => c[0]);
     expect(texts.sort()).toEqual(['服务异常！', '连接超时！']);
+  });
+});
+
+describe('slow links', () => {
+  // Limits of 600 ms; the client reports arriving bytes at most every third of a second.
+  beforeEach(() => {
+    HttpUtil.connectTimeoutMs = 600;
+    HttpUtil.receiveTimeoutMs = 600;
+  });
+
+  it('a reply trickling in for longer than the limits in total still arrives whole', async () => {
+    fault('trickle', { chunks: 8, ms: 130 });
+    const t = Date.now();
+    const r = await http().get<Result>('/health');
+    expect(Date.now() - t).toBeGreaterThan(800);
+    expect(r?.data).toMatchObject({ code: 0, data: { status: 'up' } });
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('a reply that falls silent for longer than the receive limit is a receive time-out', async () => {
+    fault('trickle', { chunks: 2, ms: 1500 });
+    expect(await http().get('/health')).toBeNull();
+    expect(warn).toHaveBeenCalledWith('响应超时！');
+  });
+
+  it('a download trickling in for longer than the limits completes, reporting its progress on the way', async () => {
+    const files = memoryFiles();
+    setFilesImpl(files);
+    const url = `${server.url}/downloads/varnelo-${server.ctx.settings.latestVersion}.apk`;
+    server.ctx.faults.add({ method: 'GET', path: '/downloads/', kind: 'trickle', times: 1, chunks: 8, ms: 130 });
+    const seen: number[] = [];
+    expect(await http().downloadFile(url, 'downloads/update.apk', (f) => seen.push(f))).toBe(true);
+    expect(files.map.get('downloads/update.apk')?.length).toBeGreaterThan(1000);
+    expect(seen.length).toBeGreaterThan(2);
+    expect(seen.at(-1)).toBe(1);
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
   });
 });
 

@@ -7,7 +7,9 @@ import axios, {
 } from 'axios';
 import { Settings, apiOrigin } from '../../config';
 import { Files, checkDataPath } from '../../platform/files';
+import { devLog } from './dev_log';
 import { Toast } from './toast';
+import { TransferWatch } from './transfer_watch';
 import { UserUtils } from './userUtils';
 
 /** The response envelope of every backend reply. */
@@ -48,8 +50,8 @@ interface RequestMeta {
   skipResultCheck: boolean;
   /** The request goes to the API's own origin and may carry the sign-in headers. */
   ownOrigin: boolean;
-  /** A reply byte has arrived (tells a receive time-out from a connection time-out). */
-  received: boolean;
+  /** The connect and receive limits of this request. */
+  watch: TransferWatch;
   errorMessage?: string;
 }
 
@@ -82,11 +84,6 @@ const CONNECTION_CODES = new Set([
   'ERR_SOCKET_CONNECTION_TIMEOUT',
 ]);
 const CERT_CODE = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY/i;
-
-/** Writes request traces in development builds only; never headers, bodies or query values. */
-function devLog(...args: unknown[]): void {
-  if (Settings.isDev && import.meta.env?.MODE !== 'test') console.log(...args);
-}
 
 /** An address without its query, which may carry codes (the WeChat authorisation code). */
 function bare(url: string | undefined): string {
@@ -150,8 +147,13 @@ export class HttpUtil {
   private static instance: HttpUtil | undefined;
   /** The platform client, configured once. */
   static client: AxiosInstance;
-  /** Connection and receive time-outs in milliseconds. */
-  static timeoutMs = 60_000;
+  /** From sending until the first byte of the reply, in milliseconds. */
+  static connectTimeoutMs = 60_000;
+  /**
+   * The longest silence between two pieces of a reply, in milliseconds. There is no limit on the
+   * whole transfer: a 20 MB pattern on a slow link takes as long as it takes while bytes arrive.
+   */
+  static receiveTimeoutMs = 60_000;
 
   /** Copied into each request when it is built; written by get, post and delete. */
   showLoading = false;
@@ -163,7 +165,6 @@ export class HttpUtil {
   private constructor() {
     HttpUtil.client = axios.create({
       headers: { 'Content-Type': 'application/json' },
-      timeout: HttpUtil.timeoutMs,
       responseType: 'text',
       // The response step decodes; the client hands over the raw text.
       transformResponse: [(data: unknown) => data],
@@ -234,15 +235,12 @@ export class HttpUtil {
     Toast.loading({ msg: 'Loading...' });
     const temp = `${target}.part-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
     try {
-      const config = this.build('GET', url, undefined, true);
+      const config = this.build('GET', url, undefined, true, (loaded, total) => {
+        if (!total) return;
+        devLog(`${Math.round((loaded / total) * 100)} %`);
+        onProgress?.(loaded / total);
+      });
       config.responseType = 'arraybuffer';
-      config.onDownloadProgress = (ev) => {
-        if (config.varnelo) config.varnelo.received = true;
-        if (ev.total) {
-          devLog(`${Math.round((ev.loaded / ev.total) * 100)} %`);
-          onProgress?.(ev.loaded / ev.total);
-        }
-      };
       const res = await HttpUtil.client.request(config);
       const bytes = new Uint8Array(res.data as ArrayBuffer);
       await Files.write(temp, bytes);
@@ -260,27 +258,35 @@ export class HttpUtil {
 
   // ---- steps -------------------------------------------------------------------------------
 
-  private build(method: string, url: string, body: object | undefined, skipResultCheck: boolean): InternalAxiosRequestConfig {
+  private build(
+    method: string,
+    url: string,
+    body: object | undefined,
+    skipResultCheck: boolean,
+    onProgress?: (loaded: number, total: number | undefined) => void,
+  ): InternalAxiosRequestConfig {
     const full = resolveUrl(url);
     const ownOrigin = sameOrigin(full, apiOrigin());
     const headers = new AxiosHeaders();
     // Headers written by earlier requests travel with requests built after them, and only to the API.
     if (ownOrigin) for (const [k, v] of Object.entries(this.apiHeaders)) headers.set(k, v);
     else headers.set('Content-Type', null);
-    const config: InternalAxiosRequestConfig = {
+    // The limits are the ones in force when the request is built, like its other flags.
+    const watch = new TransferWatch({ connectMs: HttpUtil.connectTimeoutMs, receiveMs: HttpUtil.receiveTimeoutMs });
+    return {
       method,
       url: full,
       headers,
       data: body,
-      timeout: HttpUtil.timeoutMs,
-      varnelo: { showLoading: this.showLoading, skipResultCheck, ownOrigin, received: false },
+      // No limit on the whole transfer; the watch ends one that falls silent.
+      timeout: 0,
+      signal: watch.signal,
+      onDownloadProgress: (ev) => {
+        watch.progress();
+        onProgress?.(ev.loaded, ev.total);
+      },
+      varnelo: { showLoading: this.showLoading, skipResultCheck, ownOrigin, watch },
     };
-    if (!config.onDownloadProgress) {
-      config.onDownloadProgress = () => {
-        if (config.varnelo) config.varnelo.received = true;
-      };
-    }
-    return config;
   }
 
   private async send<T>(method: string, url: string, body: object | undefined, skipResultCheck: boolean): Promise<T | null> {
@@ -303,11 +309,13 @@ export class HttpUtil {
     this.apiHeaders['Authorization'] = token;
     if (meta?.ownOrigin ?? true) config.headers.set('Authorization', token);
     devLog(`→ ${config.method?.toUpperCase()} ${bare(config.url)}`);
+    meta?.watch.start();
     return config;
   }
 
   async _handleResponse(res: AxiosResponse): Promise<AxiosResponse> {
     const meta = res.config.varnelo;
+    meta?.watch.stop();
     if (meta?.showLoading) Toast.dismiss();
     if (meta?.skipResultCheck) {
       devLog(`← ${bare(res.request?.responseURL ?? res.config.url)}`);
@@ -370,6 +378,7 @@ export class HttpUtil {
   }
 
   _handleError(e: unknown): Promise<never> {
+    if (axios.isAxiosError(e)) e.config?.varnelo?.watch.stop();
     const text = HttpUtil.failureText(e);
     Toast.dismiss();
     this.lastErrorMessage = text;
@@ -385,6 +394,8 @@ export class HttpUtil {
 
   /** The text of a failure by its kind. */
   static failureText(e: unknown): string {
+    const expired = axios.isAxiosError(e) ? e.config?.varnelo?.watch.expired : undefined;
+    if (expired) return expired === 'receive' ? FailureText.receiveTimeout : FailureText.connectTimeout;
     if (axios.isCancel(e)) return FailureText.cancel;
     if (!axios.isAxiosError(e)) return FailureText.unknown;
     if (e.code === AxiosError.ERR_CANCELED) return FailureText.cancel;
@@ -392,7 +403,7 @@ export class HttpUtil {
     if (status !== undefined && (status < 200 || status > 299)) return FailureText.badResponse;
     if (e.response) return FailureText.unknown;
     if (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT) {
-      return e.config?.varnelo?.received ? FailureText.receiveTimeout : FailureText.connectTimeout;
+      return e.config?.varnelo?.watch.received ? FailureText.receiveTimeout : FailureText.connectTimeout;
     }
     if (e.code && CERT_CODE.test(e.code)) return FailureText.badCertificate;
     if (e.code && CONNECTION_CODES.has(e.code)) return FailureText.connectionError;
@@ -404,7 +415,8 @@ export class HttpUtil {
     let text = own ?? (e instanceof Error ? e.message : String(e));
     if (text.length > 300) text = text.slice(0, 150);
     if (axios.isAxiosError(e)) {
-      if (axios.isCancel(e) || e.code === AxiosError.ERR_CANCELED) return;
+      const timedOut = e.config?.varnelo?.watch.expired !== undefined;
+      if (!timedOut && (axios.isCancel(e) || e.code === AxiosError.ERR_CANCELED)) return;
       console.warn(text);
       return;
     }

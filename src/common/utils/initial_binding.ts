@@ -1,14 +1,10 @@
 import { Get } from '../../core/registry';
-import { Preferences, type PreferencesService } from '../../platform/preferences';
+import { PreferenceManagerInstance } from './userUtils';
 
-/** The preferences store as a registry service, created on first lookup. */
-export class PreferenceService {
-  readonly store: PreferencesService = Preferences;
-}
-
+/** The preferences manager the token and the search history are kept through, created on first lookup. */
 export const LocalSourceBindings = {
   dependencies(): void {
-    Get.lazyPut(PreferenceService, () => new PreferenceService());
+    Get.lazyPut(PreferenceManagerInstance, () => new PreferenceManagerInstance());
   },
 };
 

@@ -52,46 +52,33 @@ function noticeContent(openLink: (url: string) => void): ReactNode {
   );
 }
 
-/** End-to-end tests that are not about the notice mark the page as agreed before the app starts. */
-function agreedByTestHarness(): boolean {
-  const mark = (globalThis as { __varneloTest?: { agreed?: unknown } }).__varneloTest;
-  return mark?.agreed === true;
-}
-
-type NoticeOutcome = { kind: 'agree' } | { kind: 'exit' } | { kind: 'link'; url: string };
+type NoticeOutcome = { kind: 'agree' } | { kind: 'exit' } | { kind: 'link'; url: string } | { kind: 'unanswered' };
 
 /**
- * Shows the privacy notice until the user agrees; only "同意" or "退出" ends it. A link opens the
- * web page, and the notice comes back when that page is left.
+ * Shows the privacy notice until the user agrees; only "同意" or "退出" ends it. The system back
+ * leaves it open, and a forced route change (a claim, the forced upgrade) leaves it over the new
+ * page: it belongs to the app, not to a page. A link opens the web page, and the notice comes
+ * back when that page is left.
  */
 export async function showPrivacyPolicyToast(): Promise<void> {
   if (!(PRIVACY_CHANNELS as readonly string[]).includes(Settings.channel)) return;
-  if (agreedByTestHarness()) return;
   const flags = await DefaultService.getAppFlag();
   if (flags?.privacyPolicyShown === true) return;
 
   for (;;) {
     const outcome = await new Promise<NoticeOutcome>((resolve) => {
-      let settled = false;
-      const finish = (o: NoticeOutcome) => {
-        if (settled) return;
-        settled = true;
-        removeBackBlock();
-        resolve(o);
-      };
       // Dialog layers sit above every page, so the notice steps aside while the page it links to is shown.
       const openLink = (url: string) => {
-        finish({ kind: 'link', url });
+        resolve({ kind: 'link', url });
         layer?.dismiss();
       };
       void Toast.showConfirmWidget(
         noticeContent(openLink),
-        () => finish({ kind: 'exit' }),
-        () => finish({ kind: 'agree' }),
-      );
+        () => resolve({ kind: 'exit' }),
+        () => resolve({ kind: 'agree' }),
+        { backDismisses: false, closesWithPage: false },
+      ).then(() => resolve({ kind: 'unanswered' }));
       const layer = toastState.dialogs[toastState.dialogs.length - 1];
-      // On top of the dialog's own back handler: the system back leaves the notice open.
-      const removeBackBlock = Nav.pushBackHandler(() => {});
     });
     if (outcome.kind === 'agree') {
       await DefaultService.setAppFlag({ privacyPolicyShown: true });
@@ -101,6 +88,6 @@ export async function showPrivacyPolicyToast(): Promise<void> {
       await AppPlatform.exit();
       return;
     }
-    await Nav.push(route('/web_page'), { url: outcome.url });
+    if (outcome.kind === 'link') await Nav.push(route('/web_page'), { url: outcome.url });
   }
 }

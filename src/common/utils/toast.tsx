@@ -128,7 +128,16 @@ export interface ShowDialogOptions<T> {
   backdrop?: string;
   /** The value when the layer is closed by the back action or a backdrop tap. */
   dismissValue: T;
+  /** False: the system back leaves the layer open (it must be answered). True unless given. */
+  backDismisses?: boolean;
+  /**
+   * False: the layer belongs to the app, not to the page it was opened on, and stays when a forced
+   * route change removes that page. True unless given.
+   */
+  closesWithPage?: boolean;
 }
+
+export type ConfirmWidgetOptions = Pick<ShowDialogOptions<boolean>, 'backDismisses' | 'closesWithPage'>;
 
 export interface ConfirmOptions {
   title?: string;
@@ -192,7 +201,8 @@ export const Toast = {
 
   /**
    * Shows a modal layer built by `render` and resolves, once, with the value it closes with.
-   * While it is open the back action closes it with `dismissValue`.
+   * While it is open the back action closes it with `dismissValue`. The layer's one back handler
+   * and its watch on the route stack go when it closes, however it closes.
    */
   showDialog<T>(
     render: (close: (value: T) => void, isOpen: () => boolean) => ReactNode,
@@ -211,10 +221,13 @@ export const Toast = {
         toastState.removeDialog(id);
         resolve(value);
       };
-      removeBack = Nav.pushBackHandler(() => close(opts.dismissValue));
+      const backDismisses = opts.backDismisses ?? true;
+      removeBack = Nav.pushBackHandler(() => {
+        if (backDismisses) close(opts.dismissValue);
+      });
       // A layer belongs to the page it was opened on: when a forced route change removes that
       // page, the layer goes with it instead of lying over the next screen.
-      const owner = Nav.current?.id;
+      const owner = (opts.closesWithPage ?? true) ? Nav.current?.id : undefined;
       if (owner !== undefined) {
         stopWatching = Nav.onChange(() => {
           if (!Nav.stack.some((e) => e.id === owner)) close(opts.dismissValue);
@@ -257,7 +270,7 @@ export const Toast = {
   },
 
   /** The confirm dialog with any content and the fixed buttons "退出" and "同意". */
-  showConfirmWidget(content: ReactNode, onCancel: () => unknown, onConfirm: () => unknown): Promise<boolean> {
+  showConfirmWidget(content: ReactNode, onCancel: () => unknown, onConfirm: () => unknown, opts: ConfirmWidgetOptions = {}): Promise<boolean> {
     return Toast.showDialog<boolean>(
       (close, isOpen) => (
         <ConfirmBody
@@ -277,7 +290,7 @@ export const Toast = {
           }}
         />
       ),
-      { dismissValue: false },
+      { dismissValue: false, ...opts },
     );
   },
 };
@@ -452,14 +465,8 @@ const DialogStack = observer(function DialogStack() {
 export function ToastHost() {
   return (
     <>
-      <style>{'@keyframes varnelo-spin { to { transform: rotate(360deg); } }'}</style>
       <DialogStack />
       <OverlayView />
     </>
   );
-}
-
-// End-to-end tests mark the page before the app starts and then drive the overlay directly.
-if (typeof window !== 'undefined' && (window as { __varneloTest?: unknown }).__varneloTest) {
-  (window as { __varneloToast?: typeof Toast }).__varneloToast = Toast;
 }

@@ -20,4 +20,20 @@ describe('dialogs and the page they were opened on', () => {
     await expect(answer).resolves.toBe(false);
     expect(toastState.dialogs.length).toBe(0);
   });
+
+  it('stay over the next page when they belong to the app, and take their back handler along when they close', async () => {
+    Nav.setRoutes([page('/main'), page('/about'), page('/web_page')]);
+    void Nav.push(route('/main'));
+    let answer!: (v: string) => void;
+    const closed = Toast.showDialog<string>((close) => ((answer = close), null), { dismissValue: 'dismissed', backDismisses: false, closesWithPage: false });
+    toastState.dialogs[0].render();
+    expect(Nav.back()).toBe('handled');
+    void Nav.offAll(route('/about'));
+    expect(toastState.dialogs.length).toBe(1);
+    answer('answered');
+    await expect(closed).resolves.toBe('answered');
+    void Nav.push(route('/web_page'), { url: 'https://example.com/' });
+    expect(Nav.back()).toBe('popped');
+    expect(Nav.back()).toBe('root');
+  });
 });

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, type Ref } from 'react';
 import { h } from '../../core/scaler';
+import { devLog } from '../utils/dev_log';
 import { showNotesBottomSheet, type NoteRecord, type NotesSheetController } from '../../modules/project_planer/widgets/notes_bottom_sheet';
 import { ExtendedTextEditor, type ExtendedTextEditorHandle } from './extended_text_editor/extended_text_editor';
 import type { SectionInfo } from './extended_text_editor/model';
@@ -92,7 +93,7 @@ export const ParsedContentViewer = observer(function ParsedContentViewer({ onTap
         ref={ref}
         parsedContent={typeof content === 'string' ? content : null}
         onContentChanged={(json) => {
-          console.log('编辑器内容已更新: ' + json);
+          devLog('编辑器内容已更新: ' + json);
           void c.saveChange({ parsedContent: json });
         }}
         onTap={onTap}

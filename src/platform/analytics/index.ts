@@ -1,18 +1,17 @@
-import { registerPlugin } from '@capacitor/core';
-import { isNative } from '../runtime';
+import { platformImpl } from '../runtime';
 
-export interface AnalyticsPlugin {
+/** The analytics SDK, started with the app key and the distribution channel. */
+export interface AnalyticsService {
   start(args: { androidKey: string; iosKey: string; channel: string }): Promise<void>;
 }
 
-const native = registerPlugin<AnalyticsPlugin>('Analytics');
+const impl = platformImpl<AnalyticsService>({
+  native: () => import('./native').then((m) => m.analytics),
+  web: () => import('./web').then((m) => m.analytics),
+});
 
-/** Counts starts in the browser so tests can see them. */
-export const analyticsLog: Array<{ androidKey: string; iosKey: string; channel: string }> = [];
-
-export const Analytics: AnalyticsPlugin = {
-  async start(args) {
-    if (isNative()) return native.start(args);
-    analyticsLog.push(args);
-  },
+export const Analytics: AnalyticsService = {
+  start: (args) => impl().then((a) => a.start(args)),
 };
+
+export const setAnalyticsImpl = impl.set;

@@ -1,4 +1,4 @@
-import { isNative } from '../runtime';
+import { platformImpl, subscribeOnLoad } from '../runtime';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
@@ -10,27 +10,15 @@ export interface AppService {
   exit(): Promise<void>;
 }
 
-const impl: Promise<AppService> = isNative()
-  ? import('./native').then((m) => m.nativeApp)
-  : import('./web').then((m) => m.webApp);
-
-type Fn<A> = (a: A) => void;
-function later<A>(subscribe: (s: AppService, fn: Fn<A>) => () => void) {
-  return (fn: Fn<A>) => {
-    let off: (() => void) | undefined;
-    let cancelled = false;
-    void impl.then((s) => {
-      if (!cancelled) off = subscribe(s, fn);
-    });
-    return () => {
-      cancelled = true;
-      off?.();
-    };
-  };
-}
+const impl = platformImpl<AppService>({
+  native: () => import('./native').then((m) => m.nativeApp),
+  web: () => import('./web').then((m) => m.webApp),
+});
 
 export const AppPlatform: AppService = {
-  onLifecycle: later<AppLifecycleState>((s, fn) => s.onLifecycle(fn)),
-  onBackButton: (fn: () => void) => later<void>((s, f) => s.onBackButton(() => f()))(() => fn()),
-  exit: () => impl.then((s) => s.exit()),
+  onLifecycle: subscribeOnLoad(impl, (s, fn: (state: AppLifecycleState) => void) => s.onLifecycle(fn)),
+  onBackButton: subscribeOnLoad(impl, (s, fn: () => void) => s.onBackButton(fn)),
+  exit: () => impl().then((s) => s.exit()),
 };
+
+export const setAppImpl = impl.set;

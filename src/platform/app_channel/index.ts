@@ -1,16 +1,17 @@
-import { registerPlugin } from '@capacitor/core';
-import { isNative } from '../runtime';
+import { platformImpl } from '../runtime';
 
 /** The host's "app_channel" method channel. */
-export interface AppChannelPlugin {
+export interface AppChannelService {
   setAppChannel(args: { channel: string }): Promise<unknown>;
 }
 
-const native = registerPlugin<AppChannelPlugin>('app_channel');
+const impl = platformImpl<AppChannelService>({
+  native: () => import('./native').then((m) => m.appChannel),
+  web: () => import('./web').then((m) => m.appChannel),
+});
 
-export const AppChannel: AppChannelPlugin = {
-  async setAppChannel(args) {
-    if (!isNative()) throw new Error('app_channel is not available in a browser');
-    return native.setAppChannel(args);
-  },
+export const AppChannel: AppChannelService = {
+  setAppChannel: (args) => impl().then((c) => c.setAppChannel(args)),
 };
+
+export const setAppChannelImpl = impl.set;

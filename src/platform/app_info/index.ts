@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { isNative } from '../runtime';
+import { platformImpl } from '../runtime';
 
 export interface AppInfo {
   version: string;
@@ -7,11 +6,18 @@ export interface AppInfo {
   platform: 'android' | 'ios' | 'web';
 }
 
-export async function getAppInfo(): Promise<AppInfo> {
-  if (isNative()) {
-    const { App } = await import('@capacitor/app');
-    const info = await App.getInfo();
-    return { version: info.version, build: info.build, platform: Capacitor.getPlatform() as AppInfo['platform'] };
-  }
-  return { version: import.meta.env.VITE_APP_VERSION ?? '1.0.0', build: '1', platform: 'web' };
+export interface AppInfoService {
+  getAppInfo(): Promise<AppInfo>;
 }
+
+const impl = platformImpl<AppInfoService>({
+  native: () => import('./native').then((m) => m.appInfo),
+  web: () => import('./web').then((m) => m.appInfo),
+});
+
+/** The installed app's version and build. */
+export function getAppInfo(): Promise<AppInfo> {
+  return impl().then((a) => a.getAppInfo());
+}
+
+export const setAppInfoImpl = impl.set;

@@ -1,4 +1,4 @@
-import { isNative } from '../runtime';
+import { platformImpl } from '../runtime';
 
 /**
  * Files in the app's private data folder. Paths are relative to that folder ("abc.vlo",
@@ -24,11 +24,10 @@ export function checkDataPath(path: string): string {
   return p;
 }
 
-let chosen: Promise<FilesService> | undefined;
-function impl(): Promise<FilesService> {
-  chosen ??= isNative() ? import('./native').then((m) => m.files) : import('./web').then((m) => m.files);
-  return chosen;
-}
+const impl = platformImpl<FilesService>({
+  native: () => import('./native').then((m) => m.files),
+  web: () => import('./web').then((m) => m.files),
+});
 
 export const Files: FilesService = {
   write: (p, d) => impl().then((f) => f.write(checkDataPath(p), d)),
@@ -39,9 +38,7 @@ export const Files: FilesService = {
   url: (p) => impl().then((f) => f.url(checkDataPath(p))),
 };
 
-export function setFilesImpl(f: FilesService): void {
-  chosen = Promise.resolve(f);
-}
+export const setFilesImpl = impl.set;
 
 /** Tests swap in an in-memory folder; `map` exposes what was written. */
 export function memoryFiles(): FilesService & { map: Map<string, Uint8Array> } {

@@ -1,4 +1,4 @@
-import { isNative } from '../runtime';
+import { platformImpl } from '../runtime';
 
 /** What the gallery said about one save. */
 export interface GallerySaveResult {
@@ -23,12 +23,13 @@ export interface GalleryService {
   saveImage(png: Uint8Array, opts: GallerySaveOptions): Promise<GallerySaveResult>;
 }
 
-let chosen: Promise<GalleryService> | undefined;
-function impl(): Promise<GalleryService> {
-  chosen ??= isNative() ? import('./native').then((m) => m.gallery) : import('./web').then((m) => m.gallery);
-  return chosen;
-}
+const impl = platformImpl<GalleryService>({
+  native: () => import('./native').then((m) => m.gallery),
+  web: () => import('./web').then((m) => m.gallery),
+});
 
 export const Gallery: GalleryService = {
   saveImage: (png, opts) => impl().then((g) => g.saveImage(png, opts)),
 };
+
+export const setGalleryImpl = impl.set;

@@ -1,17 +1,18 @@
-import { isNative } from '../runtime';
+import { platformImpl } from '../runtime';
 
 export interface HapticsService {
   lightImpact(): Promise<void>;
   selectionClick(): Promise<void>;
 }
 
+const impl = platformImpl<HapticsService>({
+  native: () => import('./native').then((m) => m.haptics),
+  web: () => import('./web').then((m) => m.haptics),
+});
+
 export const Haptics: HapticsService = {
-  async lightImpact() {
-    if (isNative()) await (await import('./native')).haptics.lightImpact();
-    else navigator.vibrate?.(10);
-  },
-  async selectionClick() {
-    if (isNative()) await (await import('./native')).haptics.selectionClick();
-    else navigator.vibrate?.(5);
-  },
+  lightImpact: () => impl().then((h) => h.lightImpact()),
+  selectionClick: () => impl().then((h) => h.selectionClick()),
 };
+
+export const setHapticsImpl = impl.set;

@@ -1,12 +1,17 @@
-import { isNative } from '../runtime';
+import { platformImpl } from '../runtime';
 
 export interface OrientationService {
+  /** Keeps the screens in portrait, upright or upside down, never landscape. */
   lockPortrait(): Promise<void>;
 }
 
+const impl = platformImpl<OrientationService>({
+  native: () => import('./native').then((m) => m.orientation),
+  web: () => import('./web').then((m) => m.orientation),
+});
+
 export const Orientation: OrientationService = {
-  async lockPortrait() {
-    const m = isNative() ? await import('./native') : await import('./web');
-    return m.orientation.lockPortrait();
-  },
+  lockPortrait: () => impl().then((o) => o.lockPortrait()),
 };
+
+export const setOrientationImpl = impl.set;

@@ -2,7 +2,8 @@ import type { OrientationService } from './index';
 
 export const orientation: OrientationService = {
   async lockPortrait() {
-    // Browsers allow a lock only in full screen; the layout is portrait-first anyway.
+    // "portrait" allows both portrait orientations. Browsers grant a lock only in full screen;
+    // the layout is portrait-first anyway.
     const o = (screen as any).orientation;
     if (o && typeof o.lock === 'function') await o.lock('portrait').catch(() => undefined);
   },

@@ -1,4 +1,4 @@
-import { isNative } from '../runtime';
+import { platformImpl } from '../runtime';
 
 export interface PreferencesService {
   get(key: string): Promise<string | null>;
@@ -6,11 +6,10 @@ export interface PreferencesService {
   remove(key: string): Promise<void>;
 }
 
-let chosen: Promise<PreferencesService> | undefined;
-function impl(): Promise<PreferencesService> {
-  chosen ??= isNative() ? import('./native').then((m) => m.preferences) : import('./web').then((m) => m.preferences);
-  return chosen;
-}
+const impl = platformImpl<PreferencesService>({
+  native: () => import('./native').then((m) => m.preferences),
+  web: () => import('./web').then((m) => m.preferences),
+});
 
 export const Preferences: PreferencesService = {
   get: (k) => impl().then((p) => p.get(k)),
@@ -19,9 +18,7 @@ export const Preferences: PreferencesService = {
 };
 
 /** Tests swap in an in-memory store. */
-export function setPreferencesImpl(p: PreferencesService): void {
-  chosen = Promise.resolve(p);
-}
+export const setPreferencesImpl = impl.set;
 
 export function memoryPreferences(): PreferencesService {
   const m = new Map<string, string>();

@@ -1,4 +1,4 @@
-import { isNative } from '../runtime';
+import { isNative, platformImpl } from '../runtime';
 
 /** Switches the host's screenshot prevention on and off. */
 export interface ScreenshotBlocker {
@@ -6,15 +6,12 @@ export interface ScreenshotBlocker {
   disable(): Promise<void>;
 }
 
-let chosen: Promise<ScreenshotBlocker> | undefined;
-function impl(): Promise<ScreenshotBlocker> {
-  chosen ??= isNative() ? import('./native').then((m) => m.blocker) : import('./web').then((m) => m.blocker);
-  return chosen;
-}
+const impl = platformImpl<ScreenshotBlocker>({
+  native: () => import('./native').then((m) => m.blocker),
+  web: () => import('./web').then((m) => m.blocker),
+});
 
-export function setScreenshotBlocker(b: ScreenshotBlocker): void {
-  chosen = Promise.resolve(b);
-}
+export const setScreenshotBlocker = impl.set;
 
 /**
  * Screenshot prevention shared by every screen that asks for it: on while at least one holder

@@ -1,13 +1,7 @@
 import type { ScreenshotBlocker } from './index';
 
-/** A browser cannot prevent screenshots; it only counts the requests, for tests. */
-export const calls = { enable: 0, disable: 0 };
-
+/** A browser cannot prevent screenshots; the guard's state shows on the document element only. */
 export const blocker: ScreenshotBlocker = {
-  enable: async () => {
-    calls.enable++;
-  },
-  disable: async () => {
-    calls.disable++;
-  },
+  enable: async () => {},
+  disable: async () => {},
 };

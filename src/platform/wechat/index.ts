@@ -1,4 +1,4 @@
-import { isNative } from '../runtime';
+import { platformImpl, subscribeOnLoad } from '../runtime';
 
 /** An answer of the WeChat SDK; only `auth` answers carry an authorisation code. */
 export type WechatResponse =
@@ -31,31 +31,18 @@ export interface WechatService {
   onResponse(fn: (r: WechatResponse) => void): () => void;
 }
 
-let chosen: Promise<WechatService> | undefined;
-function impl(): Promise<WechatService> {
-  chosen ??= isNative() ? import('./native').then((m) => m.nativeWechat) : import('./web').then((m) => m.webWechat);
-  return chosen;
-}
+const impl = platformImpl<WechatService>({
+  native: () => import('./native').then((m) => m.nativeWechat),
+  web: () => import('./web').then((m) => m.webWechat),
+});
 
-/** For tests: a stand-in bridge. */
-export function setWechatImpl(s: WechatService): void {
-  chosen = Promise.resolve(s);
-}
+/** A stand-in bridge: unit tests, and the simulated WeChat of development and test builds. */
+export const setWechatImpl = impl.set;
 
 export const Wechat: WechatService = {
   register: (o) => impl().then((s) => s.register(o)),
   isInstalled: () => impl().then((s) => s.isInstalled()),
   sendAuth: (r) => impl().then((s) => s.sendAuth(r)),
   openCustomerServiceChat: (o) => impl().then((s) => s.openCustomerServiceChat(o)),
-  onResponse(fn) {
-    let off: (() => void) | undefined;
-    let cancelled = false;
-    void impl().then((s) => {
-      if (!cancelled) off = s.onResponse(fn);
-    });
-    return () => {
-      cancelled = true;
-      off?.();
-    };
-  },
+  onResponse: subscribeOnLoad(impl, (s, fn: (r: WechatResponse) => void) => s.onResponse(fn)),
 };

@@ -2,6 +2,7 @@ import { Component, createRef, memo, type CSSProperties, type ReactNode } from '
 import { createPortal } from 'react-dom';
 import { v4 as uuidv4 } from 'uuid';
 import { h, r, sp, w } from '../../../core/scaler';
+import { devLog } from '../../utils/dev_log';
 import { Toast } from '../../utils/toast';
 import { HtmlTable } from '../html_table';
 import { ImagePreviewOverlay, type ImagePreviewResult } from '../image_preview_overlay';
@@ -692,9 +693,9 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     if (!content) return;
     const nearest = this._nearestMarker();
     if (!nearest || nearest.page === this._currentPage) return;
-    console.log('ooooooooooooooooooooooooooooooooo');
-    console.log(String(this.model.spans[nearest.spanIndex]?.id));
-    console.log('###################################');
+    devLog('ooooooooooooooooooooooooooooooooo');
+    devLog(String(this.model.spans[nearest.spanIndex]?.id));
+    devLog('###################################');
     this._currentPage = nearest.page;
     this.props.onPageChanged?.(nearest.page);
   }

@@ -1,0 +1,7 @@
+import type { HapticsService } from './index';
+
+/** A short vibration where the browser offers one. */
+export const haptics: HapticsService = {
+  lightImpact: async () => void navigator.vibrate?.(10),
+  selectionClick: async () => void navigator.vibrate?.(5),
+};
