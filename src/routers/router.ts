@@ -13,9 +13,7 @@ import { GroupDetailView } from '../modules/group_detail/view';
 import { PatternDetailView } from '../modules/pattern_detail/view';
 import { ProjectInfoEditorView } from '../modules/project_info_editor/view';
 import { ProjectInfoView } from '../modules/project_info_viewer/view';
-import { YarnEditorView } from '../modules/yarn_editor/view';
 import { YarnEditorBinding } from '../modules/yarn_editor/binding';
-import { NeedleEditorView } from '../modules/needle_editor/view';
 import { NeedleEditorBinding } from '../modules/needle_editor/binding';
 import { PasswordResetView } from '../modules/password_reset/view';
 import { PasswordResetController } from '../modules/password_reset/controller';
@@ -55,8 +53,8 @@ export class AppRoutes {
       '/project_info_editor': { page: () => new ProjectInfoEditorView() },
       '/project_info_viewer': { page: () => new ProjectInfoView() },
       '/project_planer': { page: lazyPage(() => import('../modules/project_planer/view'), (m) => new m.ProjectPlanerView()) },
-      '/yarn_editor': { page: () => new YarnEditorView(), binding: YarnEditorBinding },
-      '/needle_editor': { page: () => new NeedleEditorView(), binding: NeedleEditorBinding },
+      '/yarn_editor': { page: lazyPage(() => import('../modules/yarn_editor/view'), (m) => new m.YarnEditorView()), binding: YarnEditorBinding },
+      '/needle_editor': { page: lazyPage(() => import('../modules/needle_editor/view'), (m) => new m.NeedleEditorView()), binding: NeedleEditorBinding },
       '/html_table_demo': { page: lazyPage(() => import('../modules/demo/html_table_demo'), (m) => createElement(m.HtmlTableDemo)) },
       '/password-reset': {
         page: () => new PasswordResetView(),

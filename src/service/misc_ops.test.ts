@@ -48,6 +48,21 @@ describe('stash', () => {
     expect(await DefaultService.saveYarn({ name: '' })).toEqual({});
   });
 
+  it("never gives the stored yarns of another sign-in, and drops them at the next user's refresh", async () => {
+    const w = wire('merino');
+    await DefaultService.getYarnList({ isRefresh: true });
+    expect((await DefaultService.getYarnList()).map((y) => y.uid)).toEqual([w]);
+    const other = await k.s.user();
+    await UserUtils.setToken(other.token);
+    expect(await DefaultService.getYarnList()).toEqual([]);
+    k.fault('GET', '/users/v1/content/wires/', 'code');
+    expect(await DefaultService.getYarnDetail(w)).toEqual({});
+    expect(await DefaultService.getYarnList({ isRefresh: true })).toEqual([]);
+    expect((await box('yarn')).has(w)).toBe(false);
+    await UserUtils.setToken(k.user.token);
+    expect(await DefaultService.getYarnList()).toEqual([]);
+  });
+
   it('needle list is the server list, uncached; no reply fails', async () => {
     expect(await DefaultService.getNeedleList()).toEqual([]);
     expect((await box('needle')).keys()).toEqual([]);

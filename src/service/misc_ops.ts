@@ -7,8 +7,26 @@ import { checkId } from './ids';
 import { BOX, type DictEntry, type JsonMap, type VersionInfo } from './records';
 import { detach, envelope, envelopeOrNull, isOk } from './wire';
 import { route } from '../routers/routes';
+import SparkMD5 from 'spark-md5';
 
 const APP_SETTINGS_KEY = 'appSettings';
+/** Whose yarns the box `yarn` holds: a digest of the sign-in they were fetched under. */
+const YARN_OWNER_KEY = 'listOwner';
+
+function signInDigest(): string {
+  return SparkMD5.hash(UserUtils.getToken());
+}
+
+type Box = Awaited<ReturnType<typeof HiveUtil.getBox>>;
+
+const ownsYarnBox = (box: Box) => box.getMap(YARN_OWNER_KEY).digest === signInDigest();
+
+/** Before storing yarns: a box filled under another sign-in is emptied first. */
+function claimYarnBox(box: Box): void {
+  if (ownsYarnBox(box)) return;
+  for (const k of box.keys()) detach(box.deleteKey(k), 'drop stored yarns');
+  detach(box.setList(YARN_OWNER_KEY, { digest: signInDigest() }), 'store yarn owner');
+}
 
 /** Time the forced-upgrade notice stays before the about screen opens; tests shorten it. */
 export const upgradeTiming = { delayMs: 3000 };
@@ -40,12 +58,18 @@ export const MiscOps = {
     return isOk(env) && env.data && typeof env.data === 'object' ? env.data : {};
   },
 
+  /**
+   * The stored yarns unless isRefresh, else the server's (stored for next time). Stored yarns of
+   * another sign-in than the current one are never given out: after a sign-out that left the box,
+   * the next user starts from the server's list.
+   */
   async getYarnList({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<JsonMap[]> {
     const box = await HiveUtil.getBox(BOX.yarn);
-    if (!isRefresh) return box.getList<JsonMap>('list');
+    if (!isRefresh) return ownsYarnBox(box) ? box.getList<JsonMap>('list') : [];
     const env = envelope(await APIs.getYarnList(), 'getYarnList');
     if (!isOk(env)) return [];
     const list: JsonMap[] = Array.isArray(env.data) ? env.data : [];
+    claimYarnBox(box);
     detach(box.setList('list', list), 'store yarn list');
     for (const y of list) {
       const k = idText(y?.uid);
@@ -57,9 +81,10 @@ export const MiscOps = {
   async getYarnDetail(uid: string): Promise<JsonMap> {
     checkId(uid, 'yarn id');
     const box = await HiveUtil.getBox(BOX.yarn);
-    const stored = box.getMap(uid);
+    const stored = ownsYarnBox(box) ? box.getMap(uid) : {};
     const env = envelope(await APIs.getYarnDetail(uid), 'getYarnDetail');
     if (!isOk(env) || !env.data || typeof env.data !== 'object') return stored;
+    claimYarnBox(box);
     detach(box.setList(uid, env.data), 'store yarn');
     return jsonCopy(env.data);
   },

@@ -16,6 +16,42 @@ describe('input filters', () => {
   });
 });
 
+describe('numeric filters', () => {
+  /** Typing one key at a time, each keystroke filtered against the text before it. */
+  const typed = (keys: string, filter = InputFilters.decimal2) => Array.from(keys).reduce((prev, k) => acceptInput(prev + k, prev, [filter]), '');
+
+  it.each([
+    ['12.345', '12.34'],
+    ['1.2.3', '1.2'],
+    ['.5', '.5'],
+    ['12a3', '12'],
+    ['abc', ''],
+    ['-3', ''],
+    ['007.10', '007.10'],
+    ['3.', '3.'],
+    ['1,5', '1'],
+  ])('pasting %j into a length leaves %j', (pasted, kept) => {
+    expect(acceptInput(pasted, '', [InputFilters.decimal2])).toBe(kept);
+  });
+
+  it.each([
+    ['12.345', '12.34'],
+    ['1.2.3', '1.23'],
+    ['1a2', '12'],
+    ['..5', '.5'],
+  ])('typing %j key by key into a length leaves %j', (keys, kept) => {
+    expect(typed(keys)).toBe(kept);
+  });
+
+  it.each([
+    ['12a', '12'],
+    ['1.5', '15'],
+    ['٣4', '4'],
+  ])('an amount keeps digits only: %j gives %j', (keys, kept) => {
+    expect(typed(keys, InputFilters.digitsOnly)).toBe(kept);
+  });
+});
+
 describe('clear button visibility', () => {
   it('shows only while focused with text, and hides after clearing', () => {
     const c = new TextEditingController();

@@ -13,6 +13,12 @@ export const InputFilters = {
     const one = new RegExp(re.source, re.flags.replace('g', ''));
     return (next) => Array.from(next).filter((ch) => one.test(ch)).join('');
   },
+  /** Keeps the leading part of the text that `re` (anchored with ^) matches. */
+  leading(re: RegExp): InputFilter {
+    return (next) => re.exec(next)?.[0] ?? '';
+  },
+  /** Lengths and weights: digits, at most one point, at most two digits after it. */
+  decimal2: ((next) => /^\d*\.?\d{0,2}/.exec(next)![0]) as InputFilter,
   /** Refuses the whole change when the result does not match `re`. */
   whole(re: RegExp): InputFilter {
     return (next, prev) => (re.test(next) ? next : prev);

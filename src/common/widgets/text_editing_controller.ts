@@ -29,6 +29,11 @@ export class TextEditingController {
     this.listeners.delete(fn);
   }
 
+  /** Lets go of every listener; the field's owner calls it when it closes. */
+  dispose(): void {
+    this.listeners.clear();
+  }
+
   get hasListeners(): boolean {
     return this.listeners.size > 0;
   }

@@ -1,3 +1,481 @@
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { BaseController } from '../base/base_controller';
+import { APIs } from '../../common/apis/api';
+import { Toast } from '../../common/utils/toast';
+import { codeFromColor, colorFromCode, opaque, OPAQUE_WHITE } from '../../common/utils/color_code';
+import { TextEditingController } from '../../common/widgets/text_editing_controller';
+import { Get } from '../../core/registry';
+import { Nav } from '../../core/navigator';
+import { DefaultService, type DictEntry, type JsonMap } from '../../service/defaultService';
+import { checkId } from '../../service/ids';
+import { envelopeOrNull, isOk } from '../../service/wire';
+import { showUploadProgress, uploadPickedImage, type ImageUploadOutcome, type PickedImage } from '../../service/image_pipeline';
+import { ImagePicker, type ImageSource } from '../../platform/image_picker';
+import { MyStorageController } from '../my_storage/controller';
+import { moveUrl } from './photo_order';
+import type { YarnEditorUi } from './ui';
 
-export class YarnEditorController extends BaseController {}
+// The sheets, the colour picker and the gallery load with their first use.
+const ui = () => import('./ui').then((m) => m.yarnEditorUi);
+const lazyUi: YarnEditorUi = {
+  pickColor: (initial) => ui().then((u) => u.pickColor(initial)),
+  pickSource: () => ui().then((u) => u.pickSource()),
+  openNeedleSheet: (c) => ui().then((u) => u.openNeedleSheet(c)),
+  openGallery: (urls, index) => ui().then((u) => u.openGallery(urls, index)),
+};
+
+export type NeedleType = '钩针' | '棒针';
+
+/** One suggested needle of a yarn. */
+export interface YarnNeedle {
+  type: string;
+  size: string;
+  id: unknown;
+}
+
+export const MAX_IMAGE_COUNT = 15;
+export const PHOTO_MAX_SIDE = 1024;
+export const PHOTO_KEY_PREFIX = 'userfiles/yarn/';
+
+type UnitKind = 'length' | 'weight' | 'amount';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** A stored number shown with two decimals; a missing one is empty. Anything else is a broken record. */
+export function twoDecimals(v: unknown): string {
+  if (v === null || v === undefined || v === '') return '';
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  if (!Number.isFinite(n)) throw new Error(`not a number: ${JSON.stringify(v)}`);
+  return n.toFixed(2);
+}
+
+/** The server's refusal text: `message`, else `msg`, else the given one. */
+export function refusalText(env: JsonMap | null | undefined, fallback: string): string {
+  for (const k of ['message', 'msg']) {
+    const v = env?.[k];
+    if (typeof v === 'string' && v !== '') return v;
+  }
+  return fallback;
+}
+
+/** After a save or delete: the stash reloads and turns to the page of what changed. */
+export function refreshStash(tab: 'yarn' | 'needle'): void {
+  try {
+    const stash = Get.tryFind(MyStorageController);
+    if (!stash) return;
+    void stash.refreshData().catch((e) => console.log('刷新存储数据失败: ', e));
+    stash.switchToTab(tab);
+  } catch (e) {
+    console.log('刷新存储数据失败: ', e);
+  }
+}
+
+/**
+ * The yarn editor: a new yarn without a route `id`, else the yarn with that `uid`. Closes with
+ * true 300 ms after a completed save or delete; the back button closes it without a value.
+ *
+ * - Units: the dictionary's first entry is only a default; a record's own unit and a unit the user
+ *   chose win, whatever order the loads end in.
+ * - The colour is sent back exactly as it was read unless the user picked one.
+ * - Save and delete ignore further taps while they run; photos being uploaded count toward the 15.
+ */
+export class YarnEditorController extends BaseController {
+  nameController = new TextEditingController();
+  manufacturerController = new TextEditingController();
+  lengthController = new TextEditingController();
+  wavesController = new TextEditingController();
+  colorNameController = new TextEditingController();
+  lotNumberController = new TextEditingController();
+  amountController = new TextEditingController('1');
+  remarksController = new TextEditingController();
+
+  isEdit = false;
+  yarnId = '';
+  yarnColor = OPAQUE_WHITE;
+  selectedLengthUnit = '';
+  selectedWeightUnit = '';
+  selectedAmountUnit = '';
+  lengthUnits: DictEntry[] = [];
+  weightUnits: DictEntry[] = [];
+  amountUnits: DictEntry[] = [];
+  readonly needleTypes: readonly NeedleType[] = ['钩针', '棒针'];
+  selectedNeedleType: NeedleType = '钩针';
+  crochetSizes: JsonMap[] = [];
+  knittingSizes: JsonMap[] = [];
+  selectedNeedles: YarnNeedle[] = [];
+  nameError = false;
+  amountError = false;
+  imageUrls: string[] = [];
+  readonly maxImageCount = MAX_IMAGE_COUNT;
+  /** Photos picked and still on their way to storage. */
+  uploading = 0;
+  busy: 'saving' | 'deleting' | null = null;
+
+  /** The code the record came with; sent back unchanged unless a colour is picked. */
+  private colorAsRead: { code: unknown } | null = null;
+  private colorPicked = false;
+  /** Units of the loaded record, and the ones the user chose; both win over the defaults. */
+  private recordUnits: Partial<Record<UnitKind, string>> = {};
+  private chosenUnits = new Set<UnitKind>();
+
+  constructor(
+    private readonly ui: YarnEditorUi = lazyUi,
+    private readonly pickImage: (source: ImageSource) => Promise<PickedImage | null> = (s) => ImagePicker.pick(s),
+    private readonly upload: (picked: PickedImage) => Promise<ImageUploadOutcome> = (picked) =>
+      uploadPickedImage(picked, { maxSide: PHOTO_MAX_SIDE, keyPrefix: PHOTO_KEY_PREFIX, onProgress: (f) => this.showProgress(f) }),
+  ) {
+    super();
+    makeObservable<YarnEditorController, 'applyUnits'>(this, {
+      isEdit: observable,
+      yarnId: observable,
+      yarnColor: observable,
+      selectedLengthUnit: observable,
+      selectedWeightUnit: observable,
+      selectedAmountUnit: observable,
+      lengthUnits: observable.ref,
+      weightUnits: observable.ref,
+      amountUnits: observable.ref,
+      selectedNeedleType: observable,
+      crochetSizes: observable.ref,
+      knittingSizes: observable.ref,
+      needleSizeOptions: computed,
+      selectedNeedles: observable.ref,
+      nameError: observable,
+      amountError: observable,
+      imageUrls: observable.ref,
+      uploading: observable,
+      busy: observable,
+      toggleLengthUnit: action,
+      toggleWeightUnit: action,
+      toggleAmountUnit: action,
+      chooseNeedleType: action,
+      addSuggestedNeedle: action,
+      deleteNeedle: action,
+      validateForm: action,
+      reorderImages: action,
+      removeImage: action,
+      applyUnits: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.loadDictData();
+    const id = this.parameters.id;
+    if (id) {
+      runInAction(() => {
+        this.yarnId = id;
+        this.isEdit = true;
+      });
+      void this.loadYarnData();
+    }
+    void this.loadNeedleData();
+  }
+
+  override onClose(): void {
+    if (this.isClosed) return;
+    for (const t of [this.nameController, this.manufacturerController, this.lengthController, this.wavesController, this.colorNameController, this.lotNumberController, this.amountController, this.remarksController]) {
+      t.dispose();
+    }
+    super.onClose();
+  }
+
+  /** The sizes the needle sheet offers: those of the type shown. */
+  get needleSizeOptions(): JsonMap[] {
+    return this.selectedNeedleType === '钩针' ? this.crochetSizes : this.knittingSizes;
+  }
+
+  async loadDictData(): Promise<void> {
+    try {
+      const length = await DefaultService.getAppDictList('wireLengthUnit');
+      runInAction(() => (this.lengthUnits = length));
+      this.applyUnits();
+      const weight = await DefaultService.getAppDictList('wireWeightUnit');
+      runInAction(() => (this.weightUnits = weight));
+      this.applyUnits();
+      const amount = await DefaultService.getAppDictList('wireQuantityUnit');
+      runInAction(() => (this.amountUnits = amount));
+      this.applyUnits();
+    } catch (e) {
+      console.log('加载单位失败: ', e);
+    }
+  }
+
+  async loadNeedleData(): Promise<void> {
+    try {
+      const crochet = envelopeOrNull(await APIs.getNeedleSizeDict('crochetSize'));
+      if (!crochet) return;
+      if (isOk(crochet) && Array.isArray(crochet.data)) runInAction(() => (this.crochetSizes = crochet.data));
+      const knitting = envelopeOrNull(await APIs.getNeedleSizeDict('knittingSize'));
+      if (isOk(knitting) && Array.isArray(knitting?.data)) runInAction(() => (this.knittingSizes = knitting.data));
+    } catch (e) {
+      console.log('加载针号失败: ', e);
+    }
+  }
+
+  async loadYarnData(): Promise<void> {
+    Toast.loading();
+    try {
+      const y = await DefaultService.getYarnDetail(this.yarnId);
+      if (this.isClosed) return;
+      const set = (f: TextEditingController, v: string) => (f.text = v);
+      set(this.nameController, text(y.name));
+      set(this.manufacturerController, text(y.producer));
+      set(this.lengthController, twoDecimals(y.wireLength));
+      set(this.wavesController, twoDecimals(y.weight));
+      set(this.colorNameController, text(y.colorName));
+      runInAction(() => {
+        if (!this.colorPicked) this.yarnColor = colorFromCode(y.colorValue ?? '#FFFFFF');
+      });
+      this.colorAsRead = { code: y.colorValue };
+      set(this.lotNumberController, text(y.dyelotNo));
+      set(this.amountController, y.wireCount === null || y.wireCount === undefined ? '1' : String(y.wireCount));
+      const units: Partial<Record<UnitKind, string>> = {};
+      if (y.lengthUnit !== null && y.lengthUnit !== undefined) units.length = String(y.lengthUnit);
+      if (y.weightUnit !== null && y.weightUnit !== undefined) units.weight = String(y.weightUnit);
+      if (y.wireUnit !== null && y.wireUnit !== undefined) units.amount = String(y.wireUnit);
+      this.recordUnits = units;
+      this.applyUnits();
+      set(this.remarksController, text(y.remark));
+      if (typeof y.coverUrl === 'string' && y.coverUrl !== '') {
+        const urls = y.coverUrl.split(',');
+        runInAction(() => (this.imageUrls = urls));
+      }
+      if (y.needleSize !== null && y.needleSize !== undefined) {
+        try {
+          const list: unknown = typeof y.needleSize === 'string' ? JSON.parse(y.needleSize) : y.needleSize;
+          if (!Array.isArray(list)) throw new Error('suggested needles are not a list');
+          const needles = list.map((n: JsonMap) => ({ type: n?.type, size: n?.size, id: n?.id }));
+          runInAction(() => (this.selectedNeedles = needles));
+        } catch (e) {
+          console.log('解析用针数据失败: ', e);
+        }
+      }
+      Toast.dismiss();
+    } catch (e) {
+      console.log('加载毛线数据失败: ', e);
+      if (!this.isClosed) Toast.showToast('加载数据失败');
+    }
+  }
+
+  /** Puts in the units that nobody has chosen yet: the record's, else the dictionary's first. */
+  private applyUnits(): void {
+    const first = (list: DictEntry[]) => (list.length > 0 ? String(list[0].id) : '');
+    if (!this.chosenUnits.has('length')) this.selectedLengthUnit = this.recordUnits.length ?? (first(this.lengthUnits) || this.selectedLengthUnit);
+    if (!this.chosenUnits.has('weight')) this.selectedWeightUnit = this.recordUnits.weight ?? (first(this.weightUnits) || this.selectedWeightUnit);
+    if (!this.chosenUnits.has('amount')) {
+      const own = this.recordUnits.amount;
+      // A quantity unit the dictionary lacks keeps the default.
+      this.selectedAmountUnit = own !== undefined && this.amountUnits.some((e) => String(e.id) === own) ? own : first(this.amountUnits) || this.selectedAmountUnit;
+    }
+  }
+
+  toggleLengthUnit(id: string): void {
+    this.chosenUnits.add('length');
+    this.selectedLengthUnit = id;
+  }
+
+  toggleWeightUnit(id: string): void {
+    this.chosenUnits.add('weight');
+    this.selectedWeightUnit = id;
+  }
+
+  toggleAmountUnit(id: string): void {
+    this.chosenUnits.add('amount');
+    this.selectedAmountUnit = id;
+  }
+
+  async selectColor(): Promise<void> {
+    const chosen = await this.ui.pickColor(this.yarnColor);
+    if (chosen === null || this.isClosed) return;
+    runInAction(() => {
+      this.yarnColor = opaque(chosen);
+      this.colorPicked = true;
+    });
+  }
+
+  /** The colour code the save sends. */
+  get colorValueToSave(): unknown {
+    if (!this.colorPicked && this.colorAsRead) return this.colorAsRead.code;
+    return codeFromColor(this.yarnColor);
+  }
+
+  selectNeedleType(): void {
+    void this.ui.openNeedleSheet(this);
+  }
+
+  chooseNeedleType(type: NeedleType): void {
+    this.selectedNeedleType = type;
+  }
+
+  isSuggested(entry: JsonMap): boolean {
+    return this.selectedNeedles.some((n) => String(n.id) === String(entry.id));
+  }
+
+  /** A size tile of the needle sheet; false when that size is already suggested. */
+  addSuggestedNeedle(entry: JsonMap): boolean {
+    if (this.isSuggested(entry)) return false;
+    this.selectedNeedles = [...this.selectedNeedles, { type: this.selectedNeedleType, size: text(entry.display), id: entry.id }];
+    return true;
+  }
+
+  deleteNeedle(index: number): void {
+    if (index < 0 || index >= this.selectedNeedles.length) return;
+    this.selectedNeedles = this.selectedNeedles.filter((_, i) => i !== index);
+  }
+
+  validateForm(): boolean {
+    this.nameError = this.nameController.text === '';
+    this.amountError = !/^\d+$/.test(this.amountController.text);
+    return !this.nameError && !this.amountError;
+  }
+
+  /** The save body, its keys in the order the server expects. */
+  buildBody(): JsonMap {
+    return {
+      name: this.nameController.text,
+      producer: this.manufacturerController.text,
+      wireLength: this.lengthController.text,
+      lengthUnit: this.selectedLengthUnit,
+      weight: this.wavesController.text,
+      weightUnit: this.selectedWeightUnit,
+      colorName: this.colorNameController.text,
+      colorValue: this.colorValueToSave,
+      dyelotNo: this.lotNumberController.text,
+      wireCount: this.amountController.text,
+      wireUnit: this.selectedAmountUnit,
+      remark: this.remarksController.text,
+      coverUrl: this.imageUrls.join(','),
+      uid: this.isEdit ? this.yarnId : null,
+      needleSize: this.selectedNeedles.length > 0 ? JSON.stringify(this.selectedNeedles.map((n) => ({ type: n.type, size: n.size, id: n.id }))) : null,
+    };
+  }
+
+  async saveYarnData(): Promise<void> {
+    if (this.busy) return;
+    if (!this.validateForm()) return;
+    const body = this.buildBody();
+    this.setBusy('saving');
+    let saved: JsonMap;
+    Toast.loading();
+    try {
+      saved = await DefaultService.saveYarn(body);
+    } catch (e) {
+      Toast.dismiss();
+      console.log('保存毛线数据失败: ', e);
+      Toast.showToast('保存失败');
+      this.setBusy(null);
+      return;
+    }
+    Toast.dismiss();
+    if (!saved || Object.keys(saved).length === 0) {
+      Toast.showToast('保存失败');
+      this.setBusy(null);
+      return;
+    }
+    this.closeAfterChange();
+  }
+
+  async deleteYarn(): Promise<void> {
+    if (!this.isEdit || this.busy) return;
+    this.setBusy('deleting');
+    try {
+      if (!(await Toast.showConfirm('确定要删除这条毛线记录吗？')) || this.isClosed) {
+        this.setBusy(null);
+        return;
+      }
+      Toast.loading();
+      const env = envelopeOrNull(await APIs.deleteYarn(checkId(this.yarnId, 'yarn id')));
+      Toast.dismiss();
+      if (isOk(env)) {
+        this.closeAfterChange();
+        return;
+      }
+      if (env) Toast.showToast(refusalText(env, '删除失败'));
+    } catch (e) {
+      Toast.dismiss();
+      console.log('删除毛线数据失败: ', e);
+      Toast.showToast('删除失败');
+    }
+    this.setBusy(null);
+  }
+
+  private setBusy(b: YarnEditorController['busy']): void {
+    runInAction(() => (this.busy = b));
+  }
+
+  private closeAfterChange(): void {
+    this.later(() => {
+      refreshStash('yarn');
+      if (Nav.current && Nav.current.id === this.routeId) Nav.pop(true);
+    }, 300);
+  }
+
+  // Photos
+
+  async uploadImage(): Promise<void> {
+    if (this.imageUrls.length + this.uploading >= this.maxImageCount) {
+      Toast.showToast(`最多只能上传${this.maxImageCount}张图片`);
+      return;
+    }
+    const source = await this.ui.pickSource();
+    if (source && !this.isClosed) await this._pickAndUploadImage(source);
+  }
+
+  async _pickAndUploadImage(source: ImageSource): Promise<void> {
+    let picked: PickedImage | null;
+    try {
+      picked = await this.pickImage(source);
+    } catch (e) {
+      console.log('选取图片失败: ', e);
+      Toast.showToast(source === 'camera' ? '无法打开相机' : '无法打开相册');
+      return;
+    }
+    if (!picked || this.isClosed) return;
+    runInAction(() => this.uploading++);
+    Toast.loading();
+    let out: ImageUploadOutcome;
+    try {
+      out = await this.upload(picked);
+    } finally {
+      runInAction(() => this.uploading--);
+    }
+    if (this.isClosed) return;
+    switch (out.kind) {
+      case 'uploaded': {
+        const url = out.url;
+        runInAction(() => (this.imageUrls = [...this.imageUrls, url]));
+        Toast.dismiss();
+        break;
+      }
+      case 'noCredentials':
+        Toast.dismiss();
+        break;
+      case 'undecodable':
+        Toast.showToast('图片解码失败');
+        break;
+      case 'failed':
+        console.log('上传图片失败: ', out.error);
+        Toast.showToast('上传失败');
+        break;
+    }
+  }
+
+  private showProgress(fraction: number): void {
+    // A screen left during the upload must not get the overlay back.
+    if (!this.isClosed) showUploadProgress(fraction);
+  }
+
+  reorderImages(oldIndex: number, newIndex: number): void {
+    this.imageUrls = moveUrl(this.imageUrls, oldIndex, newIndex);
+  }
+
+  removeImage(index: number): void {
+    this.imageUrls = this.imageUrls.filter((_, i) => i !== index);
+  }
+
+  previewImages(index: number): void {
+    if (this.imageUrls.length === 0) return;
+    void this.ui.openGallery([...this.imageUrls], Math.min(Math.max(0, index), this.imageUrls.length - 1));
+  }
+}

@@ -2,6 +2,7 @@ import { platformImpl } from '../runtime';
 
 export interface HapticsService {
   lightImpact(): Promise<void>;
+  mediumImpact(): Promise<void>;
   selectionClick(): Promise<void>;
 }
 
@@ -12,6 +13,7 @@ const impl = platformImpl<HapticsService>({
 
 export const Haptics: HapticsService = {
   lightImpact: () => impl().then((h) => h.lightImpact()),
+  mediumImpact: () => impl().then((h) => h.mediumImpact()),
   selectionClick: () => impl().then((h) => h.selectionClick()),
 };
 
