@@ -12,6 +12,7 @@ const HEADERS = new Set([
   'cache-control',
   'expires',
   'range',
+  'if-match',
   'x-requested-with',
 ]);
 const EXPOSE = 'ETag, x-oss-request-id, x-oss-hash-crc64ecma, x-oss-next-append-position, Content-Length';

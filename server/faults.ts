@@ -25,6 +25,26 @@ function trickled(res: Response, chunks: number, gapMs: number): Response {
 }
 
 /**
+ * The request with a body that ends cleanly after `keep` bytes while its Content-Length still
+ * announces the whole: what the handler sees when the client goes away mid-body.
+ */
+function cutShort(req: Request, keep: number): Request {
+  const reader = req.body?.getReader();
+  let passed = 0;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(ctrl) {
+      const next = reader && passed < keep ? await reader.read() : { done: true as const, value: undefined };
+      if (next.done) return ctrl.close();
+      const part = next.value.subarray(0, keep - passed);
+      passed += part.length;
+      ctrl.enqueue(part);
+      if (passed >= keep) ctrl.close();
+    },
+  });
+  return new Request(req.url, { method: req.method, headers: req.headers, body, duplex: 'half' } as RequestInit);
+}
+
+/**
  * Applies the next matching injected fault (see /__control/faults) before the real handler.
  * A fault's path matches as a prefix of the full request path or of the path below the API base.
  */
@@ -50,6 +70,19 @@ export function faultMiddleware(ctx: ServerContext): MiddlewareHandler {
         await next();
         c.res = trickled(c.res, fault.chunks ?? 5, fault.ms ?? 200);
         return;
+      case 'cut': {
+        const declared = Number(c.req.header('Content-Length'));
+        c.req.raw = cutShort(c.req.raw, Number.isFinite(declared) && declared > 0 ? Math.floor(declared / 2) : 0);
+        const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
+        try {
+          await next();
+        } finally {
+          // Whatever the handler answered, the client is gone and hears nothing.
+          incoming?.socket?.destroy();
+        }
+        if (!incoming) throw new Error('connection cut by injected fault');
+        return;
+      }
       case 'drop': {
         const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
         incoming?.socket?.destroy();

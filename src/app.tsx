@@ -5,6 +5,7 @@ import { Nav } from './core/navigator';
 import { NavigatorView } from './core/navigator_view';
 import { trackWindow } from './core/scaler';
 import { ToastHost } from './common/utils/toast';
+import { NoticeBarHost } from './common/widgets/notice_bar';
 import { InitialBinding } from './common/utils/initial_binding';
 import { AppRoutes } from './routers/router';
 import { tr } from './app_translations';
@@ -29,6 +30,7 @@ export function Varnelo() {
     <ConfigProvider locale={zhCN}>
       <NavigatorView nav={Nav} />
       <ToastHost />
+      <NoticeBarHost />
     </ConfigProvider>
   );
 }

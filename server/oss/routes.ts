@@ -5,6 +5,7 @@ import type { Context, Hono } from 'hono';
 import { API_BASE, CONTROL_BASE, type ServerContext } from '../context';
 import { ok, requireUser } from '../envelope';
 import { BUCKET, ROOT_PREFIXES, addressOf, isValidKey } from './keys';
+import { bodyIsComplete, ifMatchHolds } from './preconditions';
 import { parseAuthorization, sign, signaturesEqual, stringToSign } from './signature';
 import {
   deleteObject,
@@ -162,6 +163,9 @@ async function readLimitedBody(c: Context): Promise<Buffer | Response> {
   if (bytes.length > MAX_OBJECT_BYTES) {
     return ossError(c, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.');
   }
+  if (!bodyIsComplete(c.req.header('Content-Length'), bytes.length)) {
+    return ossError(c, 400, 'IncompleteBody', 'You did not provide the number of bytes specified by the Content-Length HTTP header.');
+  }
   const md5 = c.req.header('Content-MD5');
   if (md5 && crypto.createHash('md5').update(bytes).digest('base64') !== md5) {
     return ossError(c, 400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
@@ -264,8 +268,14 @@ async function handleOss(ctx: ServerContext, c: Context): Promise<Response> {
     if (uploadId !== null || partNumber !== null) return uploadPart(ctx, c, key, userId, uploadId ?? '', partNumber ?? '');
     if (c.req.header('x-oss-copy-source')) return ossError(c, 400, 'NotImplemented', 'Copying objects is not offered by this store.');
     if (ownerConflict(ctx, key, userId)) return ossError(c, 403, 'AccessDenied', 'The object belongs to another user.', { Key: key });
+    const ifMatch = c.req.header('If-Match');
+    const preconditionFailed = () =>
+      ossError(c, 412, 'PreconditionFailed', 'At least one of the pre-conditions you specified did not hold.', { Condition: 'If-Match' });
+    if (ifMatch !== undefined && !ifMatchHolds(ifMatch, headObject(ctx, key))) return preconditionFailed();
     const body = await readLimitedBody(c);
     if (body instanceof Response) return body;
+    // Checked again after the body arrived: another write may have landed while it was read.
+    if (ifMatch !== undefined && !ifMatchHolds(ifMatch, headObject(ctx, key))) return preconditionFailed();
     const obj = putObject(ctx, key, body, c.req.header('Content-Type') || 'application/octet-stream', userId);
     return new Response(null, { status: 200, headers: { ETag: obj.etag, 'x-oss-request-id': requestId() } });
   }

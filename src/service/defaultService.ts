@@ -37,6 +37,12 @@ class DefaultServiceBase {
   static uploadOssObject = ProjectOps.uploadOssObject;
   static getProjectDetail = ProjectOps.getProjectDetail;
   static getProjectDetailFromOss = ProjectOps.getProjectDetailFromOss;
+  static checkCloudCopy = ProjectOps.checkCloudCopy;
+  static settleCloudQuestion = ProjectOps.settleCloudQuestion;
+  static holdMirror = ProjectOps.holdMirror;
+  static onCloudEvent = ProjectOps.onCloudEvent;
+  static fetchProjectDocument = ProjectOps.fetchProjectDocument;
+  static hasProjectDocument = ProjectOps.hasProjectDocument;
   static updateProjectDetail = ProjectOps.updateProjectDetail;
   static storeProjectChangesHeld = ProjectOps.storeProjectChangesHeld;
   static retryPendingMirror = ProjectOps.retryPendingMirror;
@@ -75,3 +81,4 @@ export type DefaultService = typeof DefaultService;
 
 export type { LibraryItem, PatternDetailRecord, ProjectDetailRecord, DictEntry, VersionInfo, JsonMap } from './records';
 export type { Existence } from './oss_client';
+export type { CloudCheck, CloudEvent } from './project_ops';

@@ -1,3 +1,4 @@
+import SparkMD5 from 'spark-md5';
 import { APIs } from './deps';
 import type { StsCredentials } from './records';
 import { envelopeOrNull, isOk } from './wire';
@@ -11,7 +12,15 @@ export interface OssGetReply {
   res?: unknown;
 }
 
-/** The part of the ali-oss client used here. */
+/** What a head tells of an object, with the version (ETag) it found. */
+export type HeadResult = { state: 'present'; etag: string | null } | { state: 'absent' } | { state: 'unknown' };
+
+/** An object read whole, its bytes checked against its ETag where the ETag is their MD5. */
+export type ReadResult = { state: 'present'; bytes: Uint8Array; etag: string | null } | { state: 'absent' } | { state: 'unknown' };
+
+/** A put confirmed by its ETag, refused because the object is no longer the version named, or failed. */
+export type CheckedPut = { ok: true; etag: string } | { ok: false; conflict: boolean };
+
 const PART_SIZE = 1024 * 1024;
 
 function objectAddress(c: OssLike, key: string): string {
@@ -82,6 +91,40 @@ function summary(e: unknown): string {
 function isNotFound(e: unknown): boolean {
   const err = e as { status?: unknown; code?: unknown; name?: unknown };
   return err?.status === 404 || err?.code === 'NoSuchKey' || err?.name === 'NoSuchKeyError';
+}
+
+function headerOf(res: unknown, name: string): string | null {
+  const headers = (res as { headers?: Record<string, unknown> } | undefined)?.headers;
+  if (!headers || typeof headers !== 'object') return null;
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === name && typeof v === 'string' && v !== '') return v;
+  return null;
+}
+
+/** An ETag without quotes and weak marker, upper case, for comparison. */
+export function etagValue(etag: string | null | undefined): string {
+  return (etag ?? '').trim().replace(/^W\//i, '').replace(/"/g, '').toUpperCase();
+}
+
+/** Whether two ETags name the same version. */
+export function sameEtag(a: string | null | undefined, b: string | null | undefined): boolean {
+  return etagValue(a) !== '' && etagValue(a) === etagValue(b);
+}
+
+function md5Hex(bytes: Uint8Array): string {
+  // A Buffer's slice shares its pool; only a copy holds exactly these bytes.
+  const copy = new Uint8Array(bytes.byteLength);
+  copy.set(bytes);
+  return SparkMD5.ArrayBuffer.hash(copy.buffer).toUpperCase();
+}
+
+function hexToBase64(hex: string): string {
+  let raw = '';
+  for (let i = 0; i < hex.length; i += 2) raw += String.fromCharCode(parseInt(hex.slice(i, i + 2), 16));
+  return btoa(raw);
+}
+
+function statusOf(e: unknown): unknown {
+  return (e as { status?: unknown } | null)?.status;
 }
 
 function toBody(bytes: Uint8Array | Blob): unknown {
@@ -179,6 +222,68 @@ export const OssClient = {
     } catch (e) {
       console.warn('OSS get failed', key, summary(e));
       return null;
+    }
+  },
+
+  /** Head with the client as last set up: present with its ETag, absent, or unknown. */
+  async headWithCurrentClient(key: string): Promise<HeadResult> {
+    if (!client) return { state: 'unknown' };
+    try {
+      const r = (await client.head(key)) as { res?: unknown };
+      return { state: 'present', etag: headerOf(r?.res, 'etag') };
+    } catch (e) {
+      if (isNotFound(e)) return { state: 'absent' };
+      console.warn('OSS head failed', key, summary(e));
+      return { state: 'unknown' };
+    }
+  },
+
+  /**
+   * Reads an object whole with the client as last set up. Bytes that do not hash to an MD5
+   * ETag were damaged on the way and count as unknown, never as the object's content.
+   */
+  async readWithCurrentClient(key: string): Promise<ReadResult> {
+    if (!client) return { state: 'unknown' };
+    try {
+      const r = await client.get(key);
+      const raw = r?.content;
+      const bytes =
+        raw instanceof Uint8Array ? raw : typeof raw === 'string' ? new TextEncoder().encode(raw) : raw instanceof ArrayBuffer ? new Uint8Array(raw) : new Uint8Array(0);
+      const etag = headerOf(r?.res, 'etag');
+      if (/^[0-9A-F]{32}$/.test(etagValue(etag)) && md5Hex(bytes) !== etagValue(etag)) {
+        console.warn('OSS get damaged: bytes do not match their ETag', key);
+        return { state: 'unknown' };
+      }
+      return { state: 'present', bytes, etag };
+    } catch (e) {
+      if (isNotFound(e)) return { state: 'absent' };
+      console.warn('OSS get failed', key, summary(e));
+      return { state: 'unknown' };
+    }
+  },
+
+  /**
+   * Puts bytes with their Content-MD5, only over the version `ifMatch` names when given, and
+   * counts the put as stored only when the reply's ETag is the MD5 of those bytes.
+   */
+  async putCheckedWithCurrentClient(key: string, bytes: Uint8Array, { ifMatch, mime }: { ifMatch?: string | null; mime?: string } = {}): Promise<CheckedPut> {
+    if (!client) return { ok: false, conflict: false };
+    const md5 = md5Hex(bytes);
+    const headers: Record<string, string> = { 'Content-MD5': hexToBase64(md5) };
+    if (mime) headers['Content-Type'] = mime;
+    if (ifMatch) headers['If-Match'] = ifMatch;
+    try {
+      const r = (await client.put(key, toBody(bytes), { mime, headers })) as { res?: unknown };
+      const etag = headerOf(r?.res, 'etag');
+      if (!etag || etagValue(etag) !== md5) {
+        console.warn('OSS put not confirmed: the reply does not name the bytes sent', key);
+        return { ok: false, conflict: false };
+      }
+      return { ok: true, etag };
+    } catch (e) {
+      if (statusOf(e) === 412) return { ok: false, conflict: true };
+      console.warn('OSS put failed', key, summary(e));
+      return { ok: false, conflict: false };
     }
   },
 

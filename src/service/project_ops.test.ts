@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveUtil } from '../common/utils/hiveUtils';
-import { headObject, putJsonDocument, readObject } from '../../server/oss/store';
-import { DefaultService } from './defaultService';
+import crypto from 'node:crypto';
+import { headObject, putJsonDocument, putObject, readObject } from '../../server/oss/store';
+import { DefaultService, type CloudEvent } from './defaultService';
 import { countOssUploads, startKit, type Kit } from './test_kit';
 
 let k: Kit;
@@ -45,7 +46,7 @@ describe('getProjectDetail', () => {
   it('from the cloud copy, keeping its timestamp and taking this device PDF path', async () => {
     const id = k.insertProject();
     const pdfUrl = k.pdf('userfiles/ab12.pdf');
-    putJsonDocument(k.s.ctx, cloudKey(id), { uid: id, pdfUrl, pdfLocalPath: '/other/device.vlo', syncTimestamp: 123, notes: ['n'] });
+    putJsonDocument(k.s.ctx, cloudKey(id), { uid: id, pdfUrl, projectUrl: k.doc({ spans: [] }), pdfLocalPath: '/other/device.vlo', syncTimestamp: 123, notes: ['n'] });
     const rec = await DefaultService.getProjectDetail(id);
     expect(rec).toMatchObject({ syncTimestamp: 123, notes: ['n'], pdfLocalPath: 'ab12.vlo' });
     expect((await detailBox()).getMap(id)).toEqual(rec);
@@ -55,20 +56,44 @@ describe('getProjectDetail', () => {
     ['the STS request fails', () => k.fault('POST', STS, 'drop', { times: 3 })],
     ['the credentials are refused', () => k.fault('POST', STS, 'code', { times: 3 })],
     ['the object store is unreachable', () => k.fault('HEAD', '/', 'status500', { times: 3 })],
-  ])('when %s, a real cloud record is never overwritten by the blank server record', async (_n, breakIt) => {
+  ])('when %s, the shown record and its saves stay on the device, and the real cloud record is put before the user', async (_n, breakIt) => {
     const id = k.insertProject();
-    putJsonDocument(k.s.ctx, cloudKey(id), { uid: id, pdfUrl: k.pdf(), syncTimestamp: 5, drawings: ['keep me'] });
+    putJsonDocument(k.s.ctx, cloudKey(id), { uid: id, pdfUrl: k.pdf(), projectUrl: k.doc({ spans: [] }), syncTimestamp: 5, drawings: ['keep me'] });
     breakIt();
     const rec = await DefaultService.getProjectDetail(id);
     expect(rec.uid).toBe(id);
     expect(rec.drawings).toBeUndefined();
-    expect((await detailBox()).getMap(id)).toEqual({});
+    expect((await detailBox()).getMap(id)).toEqual(rec);
+    // The session's work is merged and kept, and nothing goes to the cloud while the record is unconfirmed.
+    const saved = await DefaultService.updateProjectDetail(id, { notes: ['this session'] });
+    expect(saved.notes).toEqual(['this session']);
+    expect(await DefaultService.waitForPendingUploads()).toBe(false);
     expect(cloud(id).drawings).toEqual(['keep me']);
-    // Saves have nothing to merge into, so nothing is uploaded either.
-    expect(await DefaultService.updateProjectDetail(id, { notes: [] })).toEqual({});
-    // The next opening tries the cloud again and finds the real record.
+
+    // The check succeeds: the cloud's real record is not overwritten but offered at the next opening.
     k.s.ctx.faults.clear();
-    expect((await DefaultService.getProjectDetail(id)).drawings).toEqual(['keep me']);
+    expect(await DefaultService.retryPendingMirror(id)).toBe(true);
+    expect(await DefaultService.waitForPendingUploads()).toBe(false);
+    expect(cloud(id).drawings).toEqual(['keep me']);
+    expect(await DefaultService.checkCloudCopy(id, saved)).toMatchObject({ kind: 'newer', cloud: { drawings: ['keep me'] } });
+    expect((await detailBox()).getMap(id).notes).toEqual(['this session']);
+  });
+
+  it('with no cloud copy and the check failing, the session\'s saves reach the cloud once a check succeeds', async () => {
+    const id = k.insertProject();
+    k.fault('HEAD', '/', 'status500', { times: 2 });
+    await DefaultService.getProjectDetail(id);
+    await DefaultService.updateProjectDetail(id, { counters: [{ id: 'global', count: 3 }] });
+    expect(await DefaultService.waitForPendingUploads()).toBe(false);
+    expect(headObject(k.s.ctx, cloudKey(id))).toBeNull();
+    expect(await DefaultService.retryPendingMirror(id)).toBe(true);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(cloud(id)).toEqual((await detailBox()).getMap(id));
+    expect(cloud(id).counters).toEqual([{ id: 'global', count: 3 }]);
+    // Settled: the next save is an ordinary conditional upload.
+    await DefaultService.updateProjectDetail(id, { textScale: 2 });
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(cloud(id).textScale).toBe(2);
   });
 
   it('a refused project gives an empty map and stores nothing; no reply fails', async () => {
@@ -168,6 +193,141 @@ describe('updateProjectDetail', () => {
     const saved = await DefaultService.updateProjectDetail(id, { penSettings: { w: 2 } });
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     expect(cloud(id)).toEqual(saved);
+  });
+});
+
+/** Writes the cloud copy as another device of the same user would. */
+function otherDevice(id: string, content: string | Record<string, unknown>): void {
+  const text = typeof content === 'string' ? content : JSON.stringify(content);
+  putObject(k.s.ctx, cloudKey(id), Buffer.from(text), 'application/json', k.user.id);
+}
+
+function listen(id: string): CloudEvent[] {
+  const events: CloudEvent[] = [];
+  const off = DefaultService.onCloudEvent(id, (e) => events.push(e));
+  unsubscribe.push(off);
+  return events;
+}
+const unsubscribe: (() => void)[] = [];
+afterEach(() => {
+  for (const off of unsubscribe.splice(0)) off();
+});
+
+const counted = (n: number) => ({ counters: [{ id: 'global', count: n }] });
+const countOf = (rec: { counters?: { count: number }[] } | null) => rec?.counters?.[0]?.count;
+
+describe('the mirror writes only over the cloud version it has seen', () => {
+  it('sends the MD5 of the record and names the version it replaces', async () => {
+    const id = k.insertProject();
+    await DefaultService.getProjectDetail(id);
+    const seen = headObject(k.s.ctx, cloudKey(id))!.etag;
+    await DefaultService.updateProjectDetail(id, counted(1));
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    const body = readObject(k.s.ctx, cloudKey(id))!;
+    expect(uploads.lastHeaders['Content-MD5']).toBe(crypto.createHash('md5').update(body).digest('base64'));
+    expect(uploads.lastHeaders['If-Match']).toBe(seen);
+  });
+
+  it('another device\'s newer copy is not overwritten: the listener is told, uploads wait, the answer writes over it', async () => {
+    const id = k.insertProject();
+    const first = await DefaultService.getProjectDetail(id);
+    const events = listen(id);
+    otherDevice(id, { ...first, ...counted(5), syncTimestamp: Date.now() });
+
+    await DefaultService.updateProjectDetail(id, counted(3));
+    expect(await DefaultService.waitForPendingUploads()).toBe(false);
+    expect(countOf(cloud(id))).toBe(5);
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    const told = events[0];
+    expect(told).toMatchObject({ kind: 'newer', cloud: counted(5) });
+    // Until the answer, later saves reach the device only and ask nothing more.
+    await DefaultService.updateProjectDetail(id, { textScale: 2 });
+    expect(await DefaultService.waitForPendingUploads()).toBe(false);
+    expect(cloud(id).textScale).toBeUndefined();
+    expect(events).toHaveLength(1);
+
+    // "保留本地": the device has now seen that version, and its own record goes over it.
+    await DefaultService.settleCloudQuestion(id, (told as { etag: string }).etag);
+    await DefaultService.updateProjectDetail(id, {});
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(cloud(id)).toMatchObject({ ...counted(3), textScale: 2 });
+  });
+
+  it('a put that loses the race to another device is refused by If-Match, and nothing is overwritten', async () => {
+    const id = k.insertProject();
+    const first = await DefaultService.getProjectDetail(id);
+    const events = listen(id);
+    k.fault('PUT', '/', 'delay', { ms: 400 });
+    const saving = DefaultService.updateProjectDetail(id, counted(3));
+    // Our put has passed the head and waits at the store; the other device writes meanwhile.
+    await vi.waitFor(() => expect(k.s.ctx.faults.list).toHaveLength(0), { timeout: 3000 });
+    otherDevice(id, { ...first, ...counted(7) });
+    await saving;
+    expect(await DefaultService.waitForPendingUploads()).toBe(false);
+    expect(countOf(cloud(id))).toBe(7);
+    await vi.waitFor(() => expect(events.map((e) => e.kind)).toEqual(['newer']));
+  });
+
+  it.each(['badjson', 'cut', 'status500', 'drop'] as const)('a put answered by %s never counts as stored; the previous copy stays and the next try stores it', async (kind) => {
+    const id = k.insertProject();
+    await DefaultService.getProjectDetail(id);
+    const before = readObject(k.s.ctx, cloudKey(id));
+    k.fault('PUT', '/', kind);
+    const saved = await DefaultService.updateProjectDetail(id, counted(4));
+    expect(await DefaultService.waitForPendingUploads()).toBe(false);
+    expect(readObject(k.s.ctx, cloudKey(id))).toEqual(before);
+    expect(await DefaultService.pendingMirrorIds()).toEqual([id]);
+    expect(await DefaultService.retryPendingMirror(id)).toBe(true);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(cloud(id)).toEqual(saved);
+  });
+});
+
+describe('a cloud copy that is not a record', () => {
+  it.each([
+    ['empty', ''],
+    ['not JSON', '{"uid": "cut'],
+    ['without the record\'s keys', '{"notes": []}'],
+  ])('(%s) is never taken: the device\'s record goes over it', async (_name, content) => {
+    const id = k.insertProject();
+    await DefaultService.getProjectDetail(id);
+    const saved = await DefaultService.updateProjectDetail(id, counted(2));
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    otherDevice(id, content);
+    expect(await DefaultService.checkCloudCopy(id, saved)).toEqual({ kind: 'bad' });
+    expect(await DefaultService.retryPendingMirror(id)).toBe(true);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(cloud(id)).toEqual(saved);
+
+    // Met by an upload: the listener is told, and the upload goes over it all the same.
+    const events = listen(id);
+    otherDevice(id, content);
+    const next = await DefaultService.updateProjectDetail(id, counted(6));
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(cloud(id)).toEqual(next);
+    await vi.waitFor(() => expect(events).toEqual([{ kind: 'bad' }]));
+  });
+
+  it('on a fresh device, the server record is stored and replaces it', async () => {
+    const id = k.insertProject();
+    otherDevice(id, 'null');
+    const rec = await DefaultService.getProjectDetail(id);
+    expect(rec.uid).toBe(id);
+    expect(cloud(id)).toEqual(rec);
+  });
+});
+
+describe('the project\'s parsed document', () => {
+  it.each(['status500', 'drop'] as const)('a fetch answered by %s is never stored, and a later fetch gets it', async (kind) => {
+    const doc = { spans: [{ id: 's1', category: 'text', text: 'k2p2' }] };
+    const id = k.insertProject({ project_url: k.doc(doc) });
+    k.fault('GET', '/varnelo-local/parsed/', kind);
+    const rec = await DefaultService.getProjectDetail(id);
+    expect(rec).not.toHaveProperty('parsedContent');
+    expect((await detailBox()).getMap(id)).not.toHaveProperty('parsedContent');
+    expect(cloud(id)).not.toHaveProperty('parsedContent');
+    expect(DefaultService.hasProjectDocument(rec)).toBe(false);
+    expect(JSON.parse((await DefaultService.fetchProjectDocument(rec.projectUrl!))!)).toEqual(doc);
   });
 });
 

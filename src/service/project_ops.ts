@@ -1,68 +1,228 @@
 import { APIs, HiveUtil } from './deps';
+import { documentText, hasDocument, parseCloudRecord, sameWork } from './cloud_record';
 import { isNonEmptyMap, jsonCopy } from './convert';
 import { checkId, projectObjectKey } from './ids';
-import { OssClient, type Existence, type OssGetReply } from './oss_client';
+import { MirrorState } from './mirror_state';
+import { RetryBackoff, onBackOnline } from './mirror_retry';
+import { OssClient, sameEtag, type Existence, type OssGetReply } from './oss_client';
 import { ensureLocalPdf } from './pdf_copy';
 import { BOX, type JsonMap, type ProjectDetailRecord } from './records';
 import { LatestWinsQueue } from './upload_queue';
 import { detach, envelope, isOk } from './wire';
 
-/** Key in `app_info` of the projects whose mirror may be behind; kept outside the record. */
-const MIRROR_PENDING_KEY = 'mirrorPending';
 /** Least time between two uploads of one project, so a burst of saves costs two uploads. */
 const MIRROR_GAP_MS = 1000;
+/** A cloud copy must be more than this much newer than the local record before the user is asked. */
+export const CLOUD_NEWER_THRESHOLD_MS = 60_000;
+const JSON_MIME = 'application/json';
+
+/**
+ * What an opening learns of the cloud copy: nothing (the check failed: uploads stay conditional
+ * and an unconfirmed record stays unconfirmed), nothing to ask, an unusable copy (the device's
+ * record stands and goes over it), or a copy the user must choose against.
+ */
+export type CloudCheck =
+  | { kind: 'unknown' }
+  | { kind: 'inSync' }
+  | { kind: 'bad' }
+  | { kind: 'newer'; cloud: ProjectDetailRecord; etag: string };
+
+/** Told to a project's listener when an upload meets a cloud copy this device has not seen. */
+export type CloudEvent = { kind: 'bad' } | { kind: 'newer'; cloud: ProjectDetailRecord; etag: string };
+
+type CloudRead =
+  | { state: 'present'; record: ProjectDetailRecord; etag: string | null }
+  | { state: 'bad'; etag: string | null }
+  | { state: 'absent' }
+  | { state: 'unknown' };
+
+type Outcome = 'ok' | 'failed' | 'conflict' | 'held';
 
 function encodeRecord(record: JsonMap): Uint8Array {
   return new TextEncoder().encode(JSON.stringify(record));
 }
 
-async function pendingBox() {
-  return HiveUtil.getBox(BOX.appInfo);
+function syncTime(rec: JsonMap): number {
+  return typeof rec.syncTimestamp === 'number' && Number.isFinite(rec.syncTimestamp) ? rec.syncTimestamp : 0;
 }
 
-async function markPending(id: string): Promise<void> {
-  const box = await pendingBox();
-  const map = box.getMap(MIRROR_PENDING_KEY);
-  if (map[id]) return;
-  await box.setList(MIRROR_PENDING_KEY, { ...map, [id]: Date.now() });
+async function storedRecord(id: string): Promise<ProjectDetailRecord> {
+  return (await HiveUtil.getBox(BOX.projectDetail)).getMap<ProjectDetailRecord>(id);
 }
 
-async function clearPending(id: string): Promise<void> {
-  const box = await pendingBox();
-  const map = box.getMap(MIRROR_PENDING_KEY);
-  if (!(id in map)) return;
-  delete map[id];
-  await box.setList(MIRROR_PENDING_KEY, map);
+// ---- Holds and listeners ------------------------------------------------------------------
+
+/** Projects whose uploads wait: a workspace comparing with the cloud, or a question not yet answered. */
+const holds = new Map<string, Set<symbol>>();
+const conflictHolds = new Map<string, () => void>();
+const listeners = new Map<string, Set<(e: CloudEvent) => void>>();
+
+function hold(id: string): () => void {
+  const token = Symbol(id);
+  const set = holds.get(id) ?? new Set<symbol>();
+  set.add(token);
+  holds.set(id, set);
+  return () => {
+    const now = holds.get(id);
+    if (!now?.delete(token)) return;
+    if (now.size > 0) return;
+    holds.delete(id);
+    detach(ProjectOps.retryPendingMirror(id), 'mirror retry');
+  };
 }
 
-async function isPending(id: string): Promise<boolean> {
-  return !!(await pendingBox()).getMap(MIRROR_PENDING_KEY)[id];
+/** Tells the project's listeners; a newer copy also holds its uploads until the answer. True when anyone heard. */
+function tell(id: string, event: CloudEvent): boolean {
+  const set = listeners.get(id);
+  if (!set || set.size === 0) return false;
+  if (event.kind === 'newer' && !conflictHolds.has(id)) conflictHolds.set(id, hold(id));
+  for (const fn of [...set]) {
+    queueMicrotask(() => {
+      try {
+        fn(event);
+      } catch (e) {
+        console.warn('cloud listener failed', e);
+      }
+    });
+  }
+  return true;
 }
 
-const mirror = new LatestWinsQueue<JsonMap>(async (id, record) => {
+// ---- Retries ------------------------------------------------------------------------------
+
+const retries = new RetryBackoff((id) => detach(ProjectOps.retryPendingMirror(id), 'mirror retry'));
+let stopListening: (() => void) | null = null;
+
+function listenForReturn(): void {
+  stopListening ??= onBackOnline(() => {
+    MirrorState.pendingIds().then((ids) => retries.now(ids), (e) => console.warn('pending uploads not read', e));
+  });
+}
+
+// ---- Reading and writing the cloud copy ----------------------------------------------------
+
+/** The cloud copy as the client last set up reads it, judged and given this device's PDF path. */
+async function readCloudNow(id: string): Promise<CloudRead> {
+  const read = await OssClient.readWithCurrentClient(projectObjectKey(id));
+  if (read.state !== 'present') return read;
+  const record = parseCloudRecord(read.bytes);
+  if (!record) {
+    console.warn('cloud copy is not a project record; it is never taken', id);
+    return { state: 'bad', etag: read.etag };
+  }
+  try {
+    await ensureLocalPdf(record);
+  } catch (e) {
+    console.warn('cloud record without a PDF address', id, e);
+  }
+  return { state: 'present', record, etag: read.etag };
+}
+
+async function readCloud(id: string): Promise<CloudRead> {
+  await OssClient.init();
+  const head = await OssClient.headWithCurrentClient(projectObjectKey(id));
+  if (head.state !== 'present') return head;
+  return readCloudNow(id);
+}
+
+type Meeting = { kind: 'overwrite'; etag: string | null } | { kind: 'conflict' } | { kind: 'failed' };
+
+/**
+ * An upload found a cloud version this device has not seen. It is replaced only when it holds the
+ * same work or is not a record at all; otherwise the user is asked and nothing is written.
+ */
+async function meetUnseenCopy(id: string, record: JsonMap): Promise<Meeting> {
+  const cloud = await readCloudNow(id);
+  if (cloud.state === 'unknown') return { kind: 'failed' };
+  if (cloud.state === 'absent') return { kind: 'overwrite', etag: null };
+  if (!cloud.etag) return { kind: 'failed' };
+  if (cloud.state === 'bad') {
+    await MirrorState.setEtag(id, cloud.etag);
+    tell(id, { kind: 'bad' });
+    return { kind: 'overwrite', etag: cloud.etag };
+  }
+  if (sameWork(cloud.record, record)) {
+    await MirrorState.setEtag(id, cloud.etag);
+    return { kind: 'overwrite', etag: cloud.etag };
+  }
+  if (!tell(id, { kind: 'newer', cloud: cloud.record, etag: cloud.etag })) {
+    console.warn('cloud copy newer than this device knows; kept until the project is opened', id);
+  }
+  return { kind: 'conflict' };
+}
+
+/**
+ * One upload of the whole record, conditional: a head first compares the cloud's version with the
+ * one this device last saw (the real store may ignore If-Match), then the put names that version
+ * in If-Match and counts only when the reply's ETag is the MD5 of the bytes sent.
+ */
+async function syncToCloud(id: string, record: JsonMap): Promise<Outcome> {
+  if (holds.has(id)) return 'held';
   await OssClient.init();
   if (!OssClient.isReady) {
     console.warn('mirror upload skipped: object storage was never set up', id);
-    return false;
+    return 'failed';
   }
-  const result = await OssClient.putWithCurrentClient(projectObjectKey(id), encodeRecord(record), 'application/json');
-  if (result === false) console.warn('mirror upload failed', id);
-  return result !== false;
+  const key = projectObjectKey(id);
+  const facts = await MirrorState.get(id);
+  const head = await OssClient.headWithCurrentClient(key);
+  if (head.state === 'unknown') return 'failed';
+  let over: string | null = null;
+  if (head.state === 'present') {
+    if (!head.etag) {
+      console.warn('cloud copy without a version; not overwritten', id);
+      return 'failed';
+    }
+    const seen = facts.unconfirmed ? null : (facts.etag ?? null);
+    if (sameEtag(head.etag, seen)) over = head.etag;
+    else {
+      const met = await meetUnseenCopy(id, record);
+      if (met.kind !== 'overwrite') return met.kind;
+      over = met.etag;
+    }
+  }
+  if (holds.has(id)) return 'held';
+  const put = await OssClient.putCheckedWithCurrentClient(key, encodeRecord(record), { ifMatch: over, mime: JSON_MIME });
+  if (put.ok) {
+    await MirrorState.setEtag(id, put.etag);
+    if (facts.unconfirmed) await MirrorState.confirm(id);
+    return 'ok';
+  }
+  if (!put.conflict) return 'failed';
+  // Another device wrote between the head and the put: meet its copy; a replaceable one goes at the next try.
+  const met = await meetUnseenCopy(id, record);
+  return met.kind === 'conflict' ? 'conflict' : 'failed';
+}
+
+const mirror = new LatestWinsQueue<JsonMap>(async (id, record) => {
+  let outcome: Outcome;
+  try {
+    outcome = await syncToCloud(id, record);
+  } catch (e) {
+    console.warn('mirror upload failed', id, e);
+    outcome = 'failed';
+  }
+  if (outcome === 'failed') {
+    console.warn('mirror upload failed; tried again later', id);
+    retries.failed(id);
+  } else if (outcome === 'ok') retries.succeeded(id);
+  return outcome === 'ok';
 }, MIRROR_GAP_MS);
 
 /** Queues an upload of the whole record; the marker stays until an upload of the latest save succeeds. */
 async function uploadRecord(id: string, record: JsonMap): Promise<boolean> {
   // Submitted before any wait, so snapshots enter the queue in the order of the saves.
   const done = mirror.submit(id, jsonCopy(record));
+  listenForReturn();
   try {
-    await markPending(id);
+    await MirrorState.markPending(id);
   } catch (e) {
     console.warn('mirror marker not stored', e);
   }
   const ok = await done;
   if (ok && !mirror.isBusy(id)) {
     try {
-      await clearPending(id);
+      await MirrorState.clearPending(id);
     } catch (e) {
       console.warn('mirror marker not cleared', e);
     }
@@ -83,32 +243,15 @@ function withSaveLock<T>(id: string, work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-type CloudRead = { state: 'present'; record: ProjectDetailRecord } | { state: 'absent' } | { state: 'unknown' };
-
-async function readCloud(id: string): Promise<CloudRead> {
-  const key = projectObjectKey(id);
-  const existence = await OssClient.exists(key);
-  if (existence !== 'present') return { state: existence };
-  const reply = await OssClient.get(key);
-  const body = reply?.content;
-  if (!isNonEmptyMap(body)) return { state: 'unknown' };
-  const record = jsonCopy(body) as ProjectDetailRecord;
+/** The document's JSON text from its address, or null when it could not be fetched: never stored as such. */
+async function fetchDocumentText(url: string): Promise<string | null> {
   try {
-    await ensureLocalPdf(record);
-  } catch (e) {
-    console.warn('cloud record without a PDF address', id, e);
-  }
-  return { state: 'present', record };
-}
-
-async function fetchDocumentText(url: string): Promise<string> {
-  try {
-    const doc = await APIs.getParsedContent(url);
-    if (doc === null || doc === undefined) return 'null';
-    return typeof doc === 'string' ? doc : JSON.stringify(doc);
+    const text = documentText(await APIs.getParsedContent(url));
+    if (text === null) console.warn('project document not fetched', url);
+    return text;
   } catch (e) {
     console.warn('project document fetch failed', url, e);
-    return 'null';
+    return null;
   }
 }
 
@@ -150,16 +293,16 @@ export const ProjectOps = {
 
   /**
    * The project's record: from the box, else the cloud copy, else the server's record. The
-   * server's record is stored and uploaded only when the cloud definitely has no copy, so a
-   * failed cloud check can never put a blank record over the user's work.
+   * server's record is stored and uploaded when the cloud has no copy (or an unusable one); when
+   * the cloud could not be checked it is stored unconfirmed and uploaded only once a check
+   * settles it, so no save is lost and no real cloud record is overwritten by a blank one.
    */
   async getProjectDetail(id: string, { deferMirrorRetry = false }: { deferMirrorRetry?: boolean } = {}): Promise<ProjectDetailRecord> {
     checkId(id, 'project id');
     const box = await HiveUtil.getBox(BOX.projectDetail);
     const stored = box.getMap<ProjectDetailRecord>(id);
     if (isNonEmptyMap(stored)) {
-      // A caller that still compares with the cloud copy retries later (`retryPendingMirror`),
-      // so a newer copy from another device is never overwritten first.
+      // A caller that still compares with the cloud copy retries later (`retryPendingMirror`).
       if (!deferMirrorRetry) await ProjectOps.retryPendingMirror(id);
       return stored;
     }
@@ -168,6 +311,7 @@ export const ProjectOps = {
     if (cloud.state === 'present') {
       const again = box.getMap<ProjectDetailRecord>(id);
       if (isNonEmptyMap(again)) return again;
+      await MirrorState.setEtag(id, cloud.etag);
       await box.setList(id, cloud.record);
       return jsonCopy(cloud.record);
     }
@@ -177,18 +321,106 @@ export const ProjectOps = {
     const record = jsonCopy(env.data) as ProjectDetailRecord;
     if (typeof record.projectUrl !== 'string' || record.projectUrl === '') throw new Error('Project record without projectUrl');
     await ensureLocalPdf(record);
-    record.parsedContent = await fetchDocumentText(record.projectUrl);
+    const text = await fetchDocumentText(record.projectUrl);
+    if (text !== null) record.parsedContent = text;
     record.syncTimestamp = Date.now();
 
-    if (cloud.state !== 'absent') {
-      console.warn('cloud copy unknown; showing the server record without storing it', id);
-      return jsonCopy(record);
-    }
     const again = box.getMap<ProjectDetailRecord>(id);
     if (isNonEmptyMap(again)) return again;
+    if (cloud.state === 'unknown') {
+      console.warn('cloud copy unknown; the server record is kept unconfirmed', id);
+      // Marked before the record is stored, so it can never be uploaded unchecked.
+      await MirrorState.markUnconfirmed(id);
+      await MirrorState.markPending(id);
+      listenForReturn();
+      await box.setList(id, record);
+      return jsonCopy(record);
+    }
+    await MirrorState.setEtag(id, cloud.state === 'bad' ? cloud.etag : null);
     await box.setList(id, record);
     await uploadRecord(id, record);
     return jsonCopy(record);
+  },
+
+  /**
+   * Compares the device's record with the cloud copy at an opening. A version the device has
+   * seen, or one holding the same work, asks nothing; an unseen one asks whatever the time
+   * difference. Records kept before versions were known follow the time rule once: asked only when
+   * the cloud's stamp is more than a minute later, and the version read is then known.
+   */
+  async checkCloudCopy(id: string, loaded: JsonMap): Promise<CloudCheck> {
+    checkId(id, 'project id');
+    const facts = await MirrorState.get(id);
+    const cloud = await readCloud(id);
+    if (cloud.state === 'unknown') return { kind: 'unknown' };
+    if (cloud.state === 'absent') {
+      await MirrorState.setEtag(id, null);
+      if (facts.unconfirmed) await MirrorState.confirm(id);
+      return { kind: 'inSync' };
+    }
+    if (!cloud.etag) return { kind: 'unknown' };
+    if (cloud.state === 'bad') {
+      await MirrorState.setEtag(id, cloud.etag);
+      await MirrorState.markPending(id);
+      return { kind: 'bad' };
+    }
+    const newer = { kind: 'newer' as const, cloud: jsonCopy(cloud.record), etag: cloud.etag };
+    if (!facts.unconfirmed && facts.etag === undefined) {
+      const local = syncTime(loaded);
+      const remote = syncTime(cloud.record);
+      if (local < remote && remote - local > CLOUD_NEWER_THRESHOLD_MS) return newer;
+      await MirrorState.setEtag(id, cloud.etag);
+      return { kind: 'inSync' };
+    }
+    if (!facts.unconfirmed && sameEtag(facts.etag, cloud.etag)) return { kind: 'inSync' };
+    const current = await storedRecord(id);
+    if (sameWork(cloud.record, isNonEmptyMap(current) ? current : loaded)) {
+      await MirrorState.setEtag(id, cloud.etag);
+      await MirrorState.confirm(id);
+      return { kind: 'inSync' };
+    }
+    return newer;
+  },
+
+  /**
+   * The user answered the question about the cloud version `etag`: the device has now seen it, so
+   * the next upload may replace it, and the uploads held for the answer go on.
+   */
+  async settleCloudQuestion(id: string, etag: string): Promise<void> {
+    checkId(id, 'project id');
+    await MirrorState.setEtag(id, etag);
+    await MirrorState.confirm(id);
+    const release = conflictHolds.get(id);
+    conflictHolds.delete(id);
+    release?.();
+  },
+
+  /** Holds the project's uploads (saves still reach the device) until the returned release is called. */
+  holdMirror(id: string): () => void {
+    checkId(id, 'project id');
+    return hold(id);
+  },
+
+  /** Hears of cloud copies the project's uploads meet and may not overwrite; returns the unsubscribe. */
+  onCloudEvent(id: string, fn: (e: CloudEvent) => void): () => void {
+    checkId(id, 'project id');
+    const set = listeners.get(id) ?? new Set();
+    set.add(fn);
+    listeners.set(id, set);
+    return () => {
+      set.delete(fn);
+      if (set.size === 0 && listeners.get(id) === set) listeners.delete(id);
+    };
+  },
+
+  /** The project's parsed document from its address, as JSON text, or null when it could not be fetched. */
+  fetchProjectDocument(url: string): Promise<string | null> {
+    return fetchDocumentText(url);
+  },
+
+  /** Whether a record holds its parsed document (else the workspace fetches it again). */
+  hasProjectDocument(record: JsonMap): boolean {
+    return hasDocument(record);
   },
 
   /** The cloud copy with this device's PDF path, or null when there is none or it is unreadable. */
@@ -233,8 +465,8 @@ export const ProjectOps = {
   /** Uploads the stored record again when its last upload was not confirmed; true when one was queued. */
   async retryPendingMirror(id: string): Promise<boolean> {
     checkId(id, 'project id');
-    if (mirror.isBusy(id) || !(await isPending(id))) return false;
-    const stored = (await HiveUtil.getBox(BOX.projectDetail)).getMap<ProjectDetailRecord>(id);
+    if (holds.has(id) || mirror.isBusy(id) || !(await MirrorState.get(id)).pending) return false;
+    const stored = await storedRecord(id);
     if (!isNonEmptyMap(stored)) return false;
     detach(uploadRecord(id, stored), 'mirror retry');
     return true;
@@ -254,12 +486,11 @@ export const ProjectOps = {
       clearTimeout(timer);
     }
     if (mirror.busy) return false;
-    const map = (await pendingBox()).getMap(MIRROR_PENDING_KEY);
-    return Object.keys(map).length === 0;
+    return (await MirrorState.pendingIds()).length === 0;
   },
 
   /** Ids of projects whose last upload has not been confirmed. */
-  async pendingMirrorIds(): Promise<string[]> {
-    return Object.keys((await pendingBox()).getMap(MIRROR_PENDING_KEY));
+  pendingMirrorIds(): Promise<string[]> {
+    return MirrorState.pendingIds();
   },
 };

@@ -28,7 +28,7 @@ export interface Kit {
   insertProject(over?: Record<string, unknown>): string;
   insertGroup(type: 'diagram' | 'project', over?: Record<string, unknown>): string;
   /** Makes the next matching requests fail in the given way. */
-  fault(method: string, path: string, kind: 'drop' | 'code' | 'status500' | 'delay', extra?: { times?: number; code?: number; ms?: number }): void;
+  fault(method: string, path: string, kind: 'drop' | 'code' | 'status500' | 'delay' | 'badjson' | 'cut', extra?: { times?: number; code?: number; ms?: number }): void;
   reset(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -113,14 +113,15 @@ export function recordToasts(): string[] {
   return seen;
 }
 
-/** Loads the real object-storage client with its uploads counted. */
-export function countOssUploads(): { readonly puts: number } {
-  const counter = { puts: 0 };
+/** Loads the real object-storage client with its uploads counted and the headers of the last one kept. */
+export function countOssUploads(): { readonly puts: number; readonly lastHeaders: Record<string, string> } {
+  const counter = { puts: 0, lastHeaders: {} as Record<string, string> };
   setOssModuleLoader((async () => {
     const OSS = ((await import('ali-oss')) as any).default;
     return class extends OSS {
       put(...a: unknown[]) {
         counter.puts++;
+        counter.lastHeaders = { ...((a[2] as { headers?: Record<string, string> } | undefined)?.headers ?? {}) };
         return super.put(...a);
       }
     };

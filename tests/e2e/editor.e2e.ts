@@ -255,6 +255,12 @@ describe('parsed-text editor', () => {
     await other.locator('section[data-top="true"][data-route="/main"]').waitFor({ timeout: 10000 });
     await expect.poll(async () => Number((await cloudRecord(user, seeded.id)).scrollPercentage), { timeout: 15000 }).toBeCloseTo(0.3, 1);
     await other.context().close();
+    // The first device has not seen that save: it is asked before anything of it is overwritten,
+    // and taking the cloud copy lets its own saves go on.
+    await page.reload();
+    await expect.poll(() => page.getByTestId('confirm-dialog').innerText(), { timeout: 15000 }).toContain('发现云端较新数据');
+    await page.getByTestId('confirm-ok').click();
+    await editorReady(page);
   });
 
   it('turns a picture, stores it under a new address and shows it turned', async () => {

@@ -42,6 +42,7 @@ const rows: Row[] = [
   ['userRegister', () => APIs.userRegister({ phone: '1', password: 'p', verifyCode: '2' }), 'POST', '/v1/app/register/phone', { phone: '1', password: 'p', verifyCode: '2' }, 'yes'],
   ['wechatLogin', () => APIs.wechatLogin('wx'), 'POST', '/v1/app/wechat/openId?code=wx', undefined, 'yes'],
   ['wechatLogin empty', () => APIs.wechatLogin(''), 'POST', '/v1/app/wechat/openId?code=', undefined, 'yes'],
+  ['wechatLogin reserved characters', () => APIs.wechatLogin('a&userUid=x #'), 'POST', '/v1/app/wechat/openId?code=a%26userUid%3Dx%20%23', undefined, 'yes'],
   ['bindPhone', () => APIs.bindPhone({ openId: 'o', phone: '1', verifyCode: '2' }), 'POST', '/v1/app/wechat/bind-phone', { openId: 'o', phone: '1', verifyCode: '2' }, 'yes'],
   ['getUserInfo', () => APIs.getUserInfo(), 'GET', '/users/v1/artisans/info', undefined, 'no'],
   ['updateUserInfo', () => APIs.updateUserInfo({ nickname: 'n', avatar: 'a' }), 'POST', '/users/v1/artisans/info', { nickname: 'n', avatar: 'a' }, 'yes'],

@@ -95,7 +95,8 @@ export class APIs {
     return http().post('/v1/app/register/phone', body);
   }
   static wechatLogin(code: string): Promise<Result | null> {
-    return http().post('/v1/app/wechat/openId?code=' + code);
+    // The code comes from outside the app: encoded, it cannot add parameters of its own.
+    return http().post('/v1/app/wechat/openId?code=' + encodeURIComponent(code));
   }
   static bindPhone(body: BindPhoneBody): Promise<Result | null> {
     return http().post('/v1/app/wechat/bind-phone', body);

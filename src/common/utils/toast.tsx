@@ -390,7 +390,8 @@ const OverlayView = observer(function OverlayView() {
     flexDirection: 'column',
     alignItems: 'center',
     gap: 8,
-    pointerEvents: 'auto',
+    // A toast without a mask lets taps through: it often lies over the button the user taps next.
+    pointerEvents: mask ? 'auto' : 'none',
     whiteSpace: 'pre-wrap',
     wordBreak: 'break-word',
   };

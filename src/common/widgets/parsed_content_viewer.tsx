@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, type Ref } from 'react';
-import { h } from '../../core/scaler';
+import { h, r, sp, w } from '../../core/scaler';
 import { devLog } from '../utils/dev_log';
 import { showNotesBottomSheet, type NoteRecord, type NotesSheetController } from '../../modules/project_planer/widgets/notes_bottom_sheet';
 import { ExtendedTextEditor, type ExtendedTextEditorHandle } from './extended_text_editor/extended_text_editor';
@@ -25,7 +25,12 @@ export interface ParsedContentViewerController {
   openNotesSheet?(): unknown;
   setEditor?(editor: ExtendedTextEditorHandle | null): unknown;
   editorKey?: EditorSlot;
+  /** The document could not be fetched; the viewer says so and offers `retryDocument`. */
+  documentFailed?: boolean;
+  retryDocument?(): unknown;
 }
+
+export const DOCUMENT_FAILED_MESSAGE = '图解文字加载失败';
 
 /** How the controller holds the editor: a React ref, or a setter of its own. */
 export type EditorSlot = { current: ExtendedTextEditorHandle | null } | { setEditor(editor: ExtendedTextEditorHandle | null): void };
@@ -109,6 +114,23 @@ export const ParsedContentViewer = observer(function ParsedContentViewer({ onTap
         recordId={c.itemId}
         readOnly={c.pageType === 'pattern'}
       />
+      {c.documentFailed && (
+        <div
+          data-testid="document-failed"
+          role="alert"
+          style={{ position: 'absolute', left: 0, right: 0, top: h(120), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(12), color: '#666', fontSize: sp(15) }}
+        >
+          <span>{DOCUMENT_FAILED_MESSAGE}</span>
+          <button
+            type="button"
+            data-testid="document-retry"
+            onClick={() => void c.retryDocument?.()}
+            style={{ border: '1px solid #FF3960', color: '#FF3960', background: 'transparent', borderRadius: r(16), padding: `${h(6)}px ${w(20)}px`, fontSize: sp(14) }}
+          >
+            重试
+          </button>
+        </div>
+      )}
     </div>
   );
 });

@@ -27,6 +27,8 @@ export interface FreeDrawWorkspace {
   getDrawingByPageNumber(pageNumber: number): PdfDrawData | undefined | null;
   addPointToCurrentPage(point: DrawPoint, pageNumber: number): unknown;
   updateDrawing(pageNumber: number, points: DrawPoint[]): unknown;
+  /** The stroke or erase ended: its points are written now rather than after the debounce. */
+  endStroke?(): unknown;
 }
 
 export interface ZoomSource {
@@ -136,6 +138,7 @@ export const PdfFreeDrawOverlay = observer(function PdfFreeDrawOverlay(p: PdfFre
     activePointer.current = null;
     lastErase.current = null;
     liveFrom.current = null;
+    void c.endStroke?.();
   };
 
   return (

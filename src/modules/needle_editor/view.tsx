@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Get, timeTag } from '../../core/registry';
 import { h, r, sp, w } from '../../core/scaler';
@@ -120,11 +120,10 @@ const LengthRow = observer(function LengthRow({ c }: { c: NeedleEditorController
 });
 
 const CountRow = observer(function CountRow({ c }: { c: NeedleEditorController }) {
-  const [text, setText] = useState(String(c.needleCount));
-  // The field follows the count whichever way it changes; typing an invalid count shows it as 1.
-  useEffect(() => {
-    setText((t) => (countFromText(t) === c.needleCount && t !== '' ? t : String(c.needleCount)));
-  }, [c.needleCount]);
+  // What is typed shows while the field has focus; otherwise the field shows the count itself, so a
+  // step button's change is on screen in the same render.
+  const [draft, setDraft] = useState<string | null>(null);
+  const text = draft ?? String(c.needleCount);
   const step = { width: w(39), border: 0, background: 'transparent', fontSize: sp(18), cursor: 'pointer', color: '#121212' } as const;
   return (
     <>
@@ -134,12 +133,13 @@ const CountRow = observer(function CountRow({ c }: { c: NeedleEditorController }
           value={text}
           placeholder="请输入数量"
           inputMode="numeric"
+          onFocus={() => setDraft(String(c.needleCount))}
           onChange={(e) => {
             const t = acceptInput(e.target.value, text, [InputFilters.digitsOnly]);
-            setText(t);
+            setDraft(t);
             c.setCount(countFromText(t));
           }}
-          onBlur={() => setText(String(c.needleCount))}
+          onBlur={() => setDraft(null)}
           style={inputStyle}
         />
         <div style={{ width: w(80), flex: 'none', display: 'flex', alignItems: 'center' }}>

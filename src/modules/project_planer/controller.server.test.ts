@@ -7,7 +7,7 @@ import { putObject, readObject } from '../../../server/oss/store';
 import { DefaultService } from '../../service/defaultService';
 import { setOssModuleLoader } from '../../service/oss_client';
 import { startKit, type Kit } from '../../service/test_kit';
-import { CLOUD_NEWER_MESSAGE, ProjectPlanerViewController } from './controller';
+import { CLOUD_NEWER_MESSAGE, CLOUD_UNREADABLE_MESSAGE, ProjectPlanerViewController } from './controller';
 
 let k: Kit;
 beforeAll(async () => {
@@ -51,10 +51,10 @@ function confirmDialog() {
 
 async function seedProject(local: Record<string, unknown>, remote: Record<string, unknown> | null) {
   const id = k.insertProject();
-  const pdfUrl = k.pdf();
-  await (await HiveUtil.getBox('project_detail')).setList(id, { uid: id, pdfUrl, ...local });
+  const base = { uid: id, pdfUrl: k.pdf(), projectUrl: k.doc({ spans: [] }), parsedContent: '{"spans":[]}' };
+  await (await HiveUtil.getBox('project_detail')).setList(id, { ...base, ...local });
   // Written as this user's object, as an upload from another device would be.
-  if (remote) putObject(k.s.ctx, cloudKey(id), Buffer.from(JSON.stringify({ uid: id, pdfUrl, ...remote })), 'application/json', k.user.id);
+  if (remote) putObject(k.s.ctx, cloudKey(id), Buffer.from(JSON.stringify({ ...base, ...remote })), 'application/json', k.user.id);
   return id;
 }
 
@@ -157,6 +157,104 @@ describe('opening a project', () => {
     expect(drawings).toHaveLength(1);
     expect(drawings[0].pageNumber).toBe(2);
     expect(drawings[0].points.map((q: { x: number }) => q.x)).toEqual([0, 1, 2, 3, 4]);
+  });
+});
+
+/** Opens a project and waits until its opening (comparison, document, first saves) has settled. */
+async function opened(id: string): Promise<ProjectPlanerViewController> {
+  const c = controller(id, 'project');
+  await c.initData();
+  await c.whenIdle();
+  return c;
+}
+
+const globalCount = (rec: { counters?: { count: number }[] } | null) => rec?.counters?.[0]?.count;
+
+describe('work on two devices, and a failing cloud', () => {
+  it.each([
+    ['保留本地', false],
+    ['覆盖本地', true],
+  ])('a copy another device wrote after the opening: the next save asks, nothing is lost before "%s"', async (_label, overwrite) => {
+    const id = k.insertProject();
+    const c = await opened(id);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    const theirs = { ...cloud(id), counters: [{ id: 'global', name: '全局', count: 5, isGlobal: true }], syncTimestamp: Date.now() };
+    putObject(k.s.ctx, cloudKey(id), Buffer.from(JSON.stringify(theirs)), 'application/json', k.user.id);
+
+    const dialog = confirmDialog();
+    await c.incrementCounter('global');
+    await vi.waitFor(() => expect(dialog.asked).toEqual([CLOUD_NEWER_MESSAGE]), { timeout: 5000 });
+    // Neither copy is lost while the question is open.
+    expect(globalCount(cloud(id))).toBe(5);
+    expect(globalCount(await stored(id))).toBe(1);
+    await c.incrementCounter('global');
+    expect(globalCount(cloud(id))).toBe(5);
+
+    dialog.answer(overwrite);
+    await c.whenIdle();
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(globalCount(c.dataMap as never)).toBe(overwrite ? 5 : undefined);
+    expect(c.globalCounter?.count).toBe(overwrite ? 5 : 2);
+    expect(globalCount(await stored(id))).toBe(overwrite ? 5 : 2);
+    expect(cloud(id)).toEqual(await stored(id));
+  });
+
+  it('a fresh opening whose cloud check fails keeps its saves across a reopening, and uploads them once a check succeeds', async () => {
+    const id = k.insertProject();
+    k.fault('HEAD', '/', 'status500', { times: 1000 });
+    const first = await opened(id);
+    await first.incrementCounter('global');
+    await first.incrementCounter('global');
+    first.onClose();
+    await first.whenSaved();
+    const again = await opened(id);
+    expect(again.globalCounter?.count).toBe(2);
+    again.onClose();
+    expect(readObject(k.s.ctx, cloudKey(id))).toBeNull();
+
+    k.s.ctx.faults.clear();
+    const settled = await opened(id);
+    expect(settled.globalCounter?.count).toBe(2);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(globalCount(cloud(id))).toBe(2);
+  });
+
+  it('a cloud copy that is not a record: the device keeps its record, says so once, and uploads it', async () => {
+    const id = await seedProject({ syncTimestamp: 1_000, counters: [{ id: 'global', name: '全局', count: 4, isGlobal: true }] }, null);
+    putObject(k.s.ctx, cloudKey(id), Buffer.from(''), 'application/json', k.user.id);
+    const toasts = vi.spyOn(Toast, 'showToast').mockImplementation(() => undefined);
+    const c = await opened(id);
+    expect(c.globalCounter?.count).toBe(4);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(cloud(id)).toEqual(await stored(id));
+    putObject(k.s.ctx, cloudKey(id), Buffer.from('{"cut'), 'application/json', k.user.id);
+    await c.incrementCounter('global');
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(globalCount(cloud(id))).toBe(5);
+    expect(toasts.mock.calls.map((a) => a[0])).toEqual([CLOUD_UNREADABLE_MESSAGE]);
+  });
+});
+
+describe('the parsed document', () => {
+  it('a fetch that fails is shown, never stored; the retry fetches and stores it', async () => {
+    const id = k.insertProject({ project_url: k.doc(JSON.parse(doc('k2p2'))) });
+    // The opening's fetch and the workspace's own second try both fail.
+    k.fault('GET', '/varnelo-local/parsed/', 'status500', { times: 2 });
+    const c = await opened(id);
+    expect(c.documentFailed).toBe(true);
+    expect(await stored(id)).not.toHaveProperty('parsedContent');
+    await c.retryDocument();
+    await c.whenSaved();
+    expect(c.documentFailed).toBe(false);
+    expect(c.dataMap.parsedContent).toBe(doc('k2p2'));
+    expect((await stored(id)).parsedContent).toBe(doc('k2p2'));
+  });
+
+  it('a record that stored "null" for its document fetches it at the next opening', async () => {
+    const id = await seedProject({ parsedContent: 'null', counters: [] }, null);
+    const c = await opened(id);
+    expect(c.documentFailed).toBe(false);
+    expect(JSON.parse((await stored(id)).parsedContent)).toEqual({ spans: [] });
   });
 });
 

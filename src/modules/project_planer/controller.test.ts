@@ -119,6 +119,23 @@ describe('drawings', () => {
     expect(saves).toHaveLength(2);
   });
 
+  it.each([
+    ['a finished stroke', (c: ProjectPlanerViewController) => c.endStroke()],
+    ['the page being unloaded', (c: ProjectPlanerViewController) => c.onDetached()],
+  ])('%s writes the strokes at once, and nothing is written again when the timer would have fired', async (_name, act) => {
+    timers();
+    const c = await project();
+    for (const x of [0, 1, 2]) await c.addPointToCurrentPage(point(x, x === 0), 1);
+    act(c);
+    await c.whenSaved();
+    expect(saves).toHaveLength(1);
+    expect(saves[0].drawings[0].points).toHaveLength(3);
+    vi.advanceTimersByTime(5000);
+    await c.endStroke();
+    await c.whenSaved();
+    expect(saves).toHaveLength(1);
+  });
+
   it('points go onto the page record without copying it; an erase that empties a page keeps the record', async () => {
     const c = await project();
     await c.addPointToCurrentPage(point(0, true), 4);
@@ -399,7 +416,7 @@ describe('leaving', () => {
   it('a forced route change writes the pending drawing save; the route gives id and type', async () => {
     vi.spyOn(AppPlatform, 'onLifecycle').mockReturnValue(() => undefined);
     vi.spyOn(DefaultService, 'getProjectDetail').mockResolvedValue({ uid: 'p9', counters: [] });
-    vi.spyOn(DefaultService, 'getProjectDetailFromOss').mockResolvedValue(null);
+    vi.spyOn(DefaultService, 'checkCloudCopy').mockResolvedValue({ kind: 'unknown' });
     vi.spyOn(APIs, 'getProjectDetail').mockResolvedValue(null);
     let made: ProjectPlanerViewController | undefined;
     Nav.setRoutes([

@@ -6,7 +6,7 @@ import { WechatUtil } from '../../common/utils/wechatUtil';
 import { TextEditingController } from '../../common/widgets/text_editing_controller';
 import { PdfRulerData, RULER_DEFAULT_THICKNESS } from '../../common/widgets/pdf_ruler_overlay/ruler_data';
 import { Nav } from '../../core/navigator';
-import { DefaultService, type JsonMap } from '../../service/defaultService';
+import { DefaultService, type CloudEvent, type JsonMap } from '../../service/defaultService';
 import { BaseController } from '../base/base_controller';
 import { Counter, GLOBAL_COUNTER_ID, MAX_COUNTERS, readCounters } from './models/counter';
 import { NoteViewMode, noteTimeText, type NoteRecord, type SelectionInfo } from './models/note';
@@ -19,9 +19,10 @@ export type { NoteRecord, SelectionInfo } from './models/note';
 
 export const POLL_INTERVAL_MS = 10_000;
 export const DRAWINGS_SAVE_DELAY_MS = 1_000;
-/** A cloud copy must be more than this much newer than the local record before the user is asked. */
-export const CLOUD_NEWER_THRESHOLD_MS = 60_000;
+export { CLOUD_NEWER_THRESHOLD_MS } from '../../service/project_ops';
 export const CLOUD_NEWER_MESSAGE = '发现云端较新数据\n是否覆盖本地数据？';
+/** Said once per opening when the cloud copy is not a record: the device's record stands. */
+export const CLOUD_UNREADABLE_MESSAGE = '云端数据无法读取，已保留本机数据';
 export const COUNTER_LIMIT_MESSAGE = '最多只能添加20个计数器';
 
 
@@ -41,10 +42,6 @@ function isFiniteNumber(v: unknown): v is number {
 /** The data service's stand-in for a pattern record it could not fetch. */
 function isPlaceholder(rec: unknown): boolean {
   return !isRecord(rec) || Object.keys(rec).length === 0 || (rec.status === 'inProcess' && Object.keys(rec).length === 1);
-}
-
-function syncTime(rec: JsonMap): number {
-  return isFiniteNumber(rec.syncTimestamp) ? rec.syncTimestamp : 0;
 }
 
 function jsonCopy<T>(v: T): T {
@@ -111,6 +108,8 @@ export class ProjectPlanerViewController extends BaseController {
   showLanguageMenu = false;
   /** Set by the screen; switched on when a record of a protected pattern is shown. */
   screenshotGuard: ScreenshotGuard = noScreenshotGuard;
+  /** The project's parsed document could not be fetched; the viewer says so and offers a retry. */
+  documentFailed = false;
 
   private _pages = new Map<number, PdfDrawData>();
   private _pendingSave: SaveChanges | null = null;
@@ -118,6 +117,11 @@ export class ProjectPlanerViewController extends BaseController {
   /** Until the cloud comparison of the opened project is settled, saves stay on the device. */
   private _cloudSettled = true;
   private _heldWrites = false;
+  /** Releases this opening's hold on the project's uploads. */
+  private _releaseMirror: (() => void) | null = null;
+  private _asking = false;
+  private _toldUnreadable = false;
+  private _fetchingDocument: Promise<void> | null = null;
   private _pollInFlight = false;
   /** Background steps of the opening (pattern refresh, cloud comparison, visibility). */
   private _background: Promise<unknown>[] = [];
@@ -168,6 +172,7 @@ export class ProjectPlanerViewController extends BaseController {
       showTextSettings: observable,
       shownLanguage: observable,
       showLanguageMenu: observable,
+      documentFailed: observable,
       setEditor: action,
       setPdfViewer: action,
       setCurrentPage: action,
@@ -247,8 +252,13 @@ export class ProjectPlanerViewController extends BaseController {
       this._cloudSettled = true;
       throw e;
     }
+    // Until the comparison is settled no upload of this project starts, not even a retry.
+    this._releaseMirror = DefaultService.holdMirror(this.itemId);
+    const off = DefaultService.onCloudEvent(this.itemId, (e) => this._onCloudEvent(e));
+    this.signal.addEventListener('abort', off, { once: true });
     await this.applyData(loaded);
     Toast.dismiss();
+    this._background.push(this._ensureDocument());
     this._background.push(this._compareWithCloud(loaded).catch(warn('cloud comparison')));
     this._background.push(
       APIs.getProjectDetail(this.itemId).then((res) => {
@@ -261,44 +271,101 @@ export class ProjectPlanerViewController extends BaseController {
 
   /** Settles the cloud comparison; until then this project's saves are held on the device. */
   private async _compareWithCloud(loaded: JsonMap): Promise<void> {
-    let cloud: JsonMap | null = null;
-    try {
-      cloud = await DefaultService.getProjectDetailFromOss(this.itemId);
-    } catch (e) {
+    const check = await DefaultService.checkCloudCopy(this.itemId, loaded).catch((e) => {
       console.warn('cloud copy not read', e);
-    }
-    if (cloud && isRecord(cloud)) {
-      const local = syncTime(loaded);
-      const remote = syncTime(cloud);
-      if (local < remote && remote - local > CLOUD_NEWER_THRESHOLD_MS) {
-        // Nobody is left to answer: the record stays unstamped, so the next opening asks again.
-        if (this.isClosed) return;
-        Toast.dismiss();
-        const overwrite = await Toast.showConfirm(CLOUD_NEWER_MESSAGE, { confirmText: '覆盖本地', cancelText: '保留本地' });
-        // The screen went away under the question: nobody answered, so nothing is stamped.
-        if (this.isClosed) return;
-        if (overwrite) {
-          const copy = jsonCopy(cloud);
-          void this.applyData(cloud);
-          await this._releaseUploads(copy);
-        } else {
-          // What the user has now, including saves made while the question was open.
-          await this._releaseUploads({});
-        }
-        return;
-      }
-    }
+      return { kind: 'unknown' as const };
+    });
+    if (check.kind === 'newer') return this._ask(check.cloud, check.etag);
+    if (check.kind === 'bad') this._tellUnreadable();
     await this._releaseUploads(this._heldWrites ? {} : null);
   }
 
-  /** Ends the hold; `changes` (when not null) are merged, stamped and uploaded in the same turn. */
-  private _releaseUploads(changes: Changes | null): Promise<void> {
+  /**
+   * The cloud holds a version this device has not seen: the user chooses, and only then is
+   * anything written over it. Unanswered (the screen went away), nothing is stamped or uploaded,
+   * so the next opening asks again.
+   */
+  private async _ask(cloud: JsonMap, etag: string): Promise<void> {
+    if (this.isClosed || this._asking) return;
+    this._asking = true;
+    this._cloudSettled = false;
+    try {
+      Toast.dismiss();
+      const overwrite = await Toast.showConfirm(CLOUD_NEWER_MESSAGE, { confirmText: '覆盖本地', cancelText: '保留本地' });
+      if (this.isClosed) return;
+      if (overwrite) {
+        const copy = jsonCopy(cloud);
+        this._background.push(this.applyData(cloud).then(() => this._ensureDocument()));
+        await this._releaseUploads(copy, etag);
+      } else {
+        // What the user has now, including saves made while the question was open.
+        await this._releaseUploads({}, etag);
+      }
+    } finally {
+      this._asking = false;
+    }
+  }
+
+  /** An upload met a cloud copy it may not overwrite. */
+  private _onCloudEvent(e: CloudEvent): void {
+    if (this.isClosed) return;
+    if (e.kind === 'bad') return this._tellUnreadable();
+    this._background.push(this._ask(e.cloud, e.etag).catch(warn('cloud question')));
+  }
+
+  private _tellUnreadable(): void {
+    if (this._toldUnreadable || this.isClosed) return;
+    this._toldUnreadable = true;
+    Toast.showToast(CLOUD_UNREADABLE_MESSAGE);
+  }
+
+  /**
+   * Ends the hold; `changes` (when not null) are merged, stamped and uploaded in the same turn,
+   * over the cloud version `seenEtag` when the user has just answered about it.
+   */
+  private _releaseUploads(changes: Changes | null, seenEtag?: string): Promise<void> {
     return this._enqueue(async () => {
+      if (seenEtag !== undefined) await DefaultService.settleCloudQuestion(this.itemId, seenEtag);
       this._cloudSettled = true;
       this._heldWrites = false;
+      this._letUploadsGo();
       if (changes !== null) await DefaultService.updateProjectDetail(this.itemId, changes);
       else await DefaultService.retryPendingMirror(this.itemId);
     });
+  }
+
+  private _letUploadsGo(): void {
+    const release = this._releaseMirror;
+    this._releaseMirror = null;
+    release?.();
+  }
+
+  /**
+   * A record without its parsed document (a fetch that failed, here or on another device) fetches
+   * it again from `projectUrl`; a failure is shown, never stored.
+   */
+  private _ensureDocument(): Promise<void> {
+    this._fetchingDocument ??= (async () => {
+      const url = this.dataMap.projectUrl;
+      if (this.pageType !== 'project' || typeof url !== 'string' || url === '' || DefaultService.hasProjectDocument(this.dataMap)) return;
+      runInAction(() => (this.documentFailed = false));
+      const text = await DefaultService.fetchProjectDocument(url);
+      if (this.isClosed) return;
+      if (text === null) {
+        runInAction(() => (this.documentFailed = true));
+        return;
+      }
+      this._patchDataMap({ parsedContent: text });
+      await this.saveChange({ parsedContent: text });
+    })()
+      .catch(warn('project document'))
+      .finally(() => (this._fetchingDocument = null));
+    return this._fetchingDocument;
+  }
+
+  /** The viewer's retry after a failed document fetch. */
+  retryDocument(): Promise<void> {
+    return this._ensureDocument();
   }
 
   // ---- Restoring -----------------------------------------------------------------------------
@@ -411,7 +478,11 @@ export class ProjectPlanerViewController extends BaseController {
 
   /** Resolves when the opening's background steps have ended and their saves are stored. */
   async whenIdle(): Promise<void> {
-    await Promise.allSettled(this._background);
+    // A background step may start another (an answer restores and fetches the document).
+    for (let seen = -1; seen !== this._background.length; ) {
+      seen = this._background.length;
+      await Promise.allSettled(this._background);
+    }
     await this.whenSaved();
   }
 
@@ -462,10 +533,26 @@ export class ProjectPlanerViewController extends BaseController {
     void this.flushPendingSave();
   }
 
+  /** The page is being unloaded (a reload, a closed tab): the last strokes are written now. */
+  override onDetached(): void {
+    super.onDetached();
+    void this.flushPendingSave();
+  }
+
+  /**
+   * A stroke or an erase ended (the pointer went up): written to the device at once, so a reload
+   * or a crash right after it keeps it; the upload keeps its own pace.
+   */
+  endStroke(): Promise<void> {
+    return this.hasPendingSave ? this.flushPendingSave() : Promise.resolve();
+  }
+
   override onClose(): void {
     if (this.isClosed) return;
     // Strokes of the last second are written, never dropped.
     void this.flushPendingSave();
+    // Saves already made go on to the cloud after the screen is gone.
+    void this._saveChain.then(() => this._letUploadsGo());
     this._stopPolling();
     if (this._screenshotsBlocked) {
       this._screenshotsBlocked = false;
