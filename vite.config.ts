@@ -1,14 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// The stand-in backend serves the API, the control endpoint and the object store; the dev and
-// preview servers forward to it so the app talks to one origin.
+// The dev and preview servers forward the API and the stand-in's own pages to the stand-in backend
+// so the app talks to one origin. Uploaded objects and their thumbnails (/resize) are never
+// forwarded: served on the app's origin, an upload could run script there. The app addresses them
+// on the stand-in's origin (the storage endpoint its credentials name), as the real store is its
+// own host; the control endpoint answers only same-origin calls on the stand-in's own address.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787';
 const proxy = {
   '/tessor-backend': { target: backend, changeOrigin: true },
-  '/__control': { target: backend, changeOrigin: true },
-  '/oss': { target: backend, changeOrigin: true },
-  '/resize': { target: backend, changeOrigin: true },
   '/static-pages': { target: backend, changeOrigin: true },
   '/downloads': { target: backend, changeOrigin: true },
 };

@@ -41,6 +41,8 @@ const icons = {
   '关于我们.svg': svg24('<circle cx="12" cy="12" r="9"/><path d="M12 11v6"/><circle cx="12" cy="7.6" r=".6" fill="' + INK + '"/>'),
   '账号与安全.svg': svg24('<path d="M12 3l7 3v5c0 4.5-3 8-7 10-4-2-7-5.5-7-10V6z"/><path d="M9 12l2 2 4-4"/>'),
   '退出登录.svg': svg24('<path d="M14 4H6a1 1 0 0 0-1 1v14a1 1 0 0 0 1 1h8"/><path d="M10 12h10M17 9l3 3-3 3"/>'),
+  // The name holds a blank, as the profile menu names it.
+  'fankui_ icon.svg': svg24('<path d="M4 5h16v11H9l-5 4z"/><path d="M12 8v3.5"/><circle cx="12" cy="13.6" r=".6" fill="' + INK + '"/>'),
   '闭眼_关.svg': svg24('<path d="M3 10c2.5 3 5.5 4.5 9 4.5s6.5-1.5 9-4.5"/><path d="M6 13.5l-1.5 2M10 14.5l-.5 2.5M14 14.5l.5 2.5M18 13.5l1.5 2"/>'),
   '闭眼_开.svg': svg24('<path d="M2.5 12c2.5-4 5.7-6 9.5-6s7 2 9.5 6c-2.5 4-5.7 6-9.5 6s-7-2-9.5-6z"/><circle cx="12" cy="12" r="3"/>'),
   '图文展示.svg': svg24('<rect x="3" y="4" width="8" height="7" rx="1"/><path d="M4 10l2.5-2.5L9 10"/><path d="M14 5h7M14 9h7M3 15h18M3 19h14"/>'),

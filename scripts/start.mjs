@@ -13,6 +13,8 @@ const env = {
   APP_PORT: appPort,
   VITE_API_HOST: process.env.VITE_API_HOST ?? '',
   VITE_STATIC_PAGES_HOST: process.env.VITE_STATIC_PAGES_HOST ?? '',
+  // The dev server does not forward /resize: thumbnails come from the stand-in's own origin.
+  VITE_IMAGE_RESIZE_BASE: process.env.VITE_IMAGE_RESIZE_BASE ?? `http://127.0.0.1:${backendPort}/resize/`,
 };
 const children = [
   spawn('npx', ['tsx', 'server/index.ts'], { stdio: ['inherit', 'pipe', 'inherit'], env, detached: true }),

@@ -1,8 +1,10 @@
 import { Hono } from 'hono';
-import { createFaultTable, defaultSettings, API_BASE, type ServerContext, type ServerSettings } from './context';
+import { createFaultTable, defaultSettings, API_BASE, CONTROL_BASE, type ServerContext, type ServerSettings } from './context';
 import { openDatabase } from './db';
 import { ApiError, Codes, fail, ok } from './envelope';
+import { requestBodyLimit } from './body_limit';
 import { corsMiddleware } from './cors';
+import { sameMachineOnly } from './control/guard';
 import { faultMiddleware } from './faults';
 import { registerExtensions } from './extensions';
 import { registerRoutes } from './routes';
@@ -34,6 +36,8 @@ export function createServerApp(opts: ServerOptions): { app: Hono; ctx: ServerCo
 
   const app = new Hono();
   app.use('*', corsMiddleware());
+  app.use('*', requestBodyLimit());
+  if (opts.control) app.use(`${CONTROL_BASE}/*`, sameMachineOnly());
   app.use('*', faultMiddleware(ctx));
 
   app.get('/health', (c) => ok(c, { status: 'up', time: Date.now() }));

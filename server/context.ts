@@ -57,6 +57,8 @@ export interface ServerHooks {
   onPatternCreated(patternUid: string): void;
   onPatternLanguageChanged(patternUid: string): void;
   onTranslateRequested(patternUid: string, again: boolean): void;
+  /** Right before an account's rows are deleted, while they still name what else of the account must go. */
+  onUserDeleting?(userId: number): void;
   /** After an account and its rows are deleted, so stored objects of the user can go too. */
   onUserDeleted?(userId: number, userUid: string): void;
   /** After the control endpoint emptied the database, so other parts can clear their own state. */

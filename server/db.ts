@@ -187,7 +187,27 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   applySchema(db);
+  cacheStatements(db);
   return db;
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Compiles each SQL text once: handlers prepare their statements inline, and compiling them again on
+ * every request was a good part of a small request's time. The most recently used texts are kept.
+ */
+function cacheStatements(db: DB): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (statement) cache.delete(sql);
+    else statement = prepare(sql);
+    cache.set(sql, statement);
+    if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    return statement;
+  }) as DB['prepare'];
 }
 
 function applySchema(db: DB): void {
@@ -197,8 +217,15 @@ function applySchema(db: DB): void {
     db.pragma(`user_version = ${migrate.length}`);
   });
   run();
-  // Other parts' tables are written as CREATE ... IF NOT EXISTS and rerun on every start.
-  for (const sql of extraSchema) db.exec(sql);
+  // Other parts' tables are written as CREATE ... IF NOT EXISTS and rerun on every start; a column
+  // added later is an ALTER TABLE ... ADD COLUMN, skipped once the column is there.
+  for (const sql of extraSchema) {
+    try {
+      db.exec(sql);
+    } catch (err) {
+      if (!/^\s*ALTER TABLE/i.test(sql) || !/duplicate column name/i.test((err as Error).message)) throw err;
+    }
+  }
 }
 
 /** Empties every table, this part's and the others', keeping the schema. */

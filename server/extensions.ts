@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Hono } from 'hono';
 import type { ServerContext } from './context';
+import { deleteAccountObjects } from './oss/account_objects';
 import { registerOss, registerOssCatchAll } from './oss/routes';
 import { processingState } from './processing/jobs';
 import { registerProcessing } from './processing/routes';
@@ -15,6 +16,12 @@ export function registerExtensions(app: Hono, ctx: ServerContext): void {
   registerShare(app, ctx);
   registerSearch(app, ctx);
   registerResize(app, ctx);
+
+  const previousDeleting = ctx.hooks.onUserDeleting;
+  ctx.hooks.onUserDeleting = (userId) => {
+    previousDeleting?.(userId);
+    deleteAccountObjects(ctx, userId);
+  };
 
   const previousReset = ctx.hooks.onReset;
   ctx.hooks.onReset = () => {

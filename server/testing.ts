@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { ServerSettings } from './context';
@@ -70,4 +71,57 @@ export async function startTestServer(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface StreamedReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  /** Body bytes written before the reply came or the connection ended. */
+  sent: number;
+}
+
+/**
+ * Sends a large body without ever holding it: one 1 MB buffer is written again and again until the
+ * server answers or closes the connection, or `stopAfter` bytes went out unanswered (then null, or,
+ * with `finish`, the body ends there and the reply is awaited). `declared` puts a Content-Length
+ * (which may be far more than is ever sent) on the request; without it the body goes chunked.
+ */
+export function streamRequest(
+  url: string,
+  opts: { method?: string; headers?: Record<string, string>; declared?: number; stopAfter: number; finish?: boolean },
+): Promise<StreamedReply | null> {
+  const chunk = Buffer.alloc(1 << 20, 0x61);
+  return new Promise((resolve, reject) => {
+    let sent = 0;
+    let settled = false;
+    const done = (r: StreamedReply | null) => {
+      if (settled) return;
+      settled = true;
+      req.destroy();
+      resolve(r);
+    };
+    const length = opts.declared === undefined ? { 'Transfer-Encoding': 'chunked' } : { 'Content-Length': String(opts.declared) };
+    const req = http.request(url, { method: opts.method ?? 'POST', headers: { ...opts.headers, ...length } });
+    req.on('response', (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (body += d));
+      const end = () => done({ status: res.statusCode ?? 0, headers: res.headers, body, sent });
+      res.on('end', end);
+      res.on('error', end);
+    });
+    req.on('error', (err) => (sent > 0 ? setTimeout(() => done(null), 50) : reject(err)));
+    const pump = () => {
+      while (!settled && sent < opts.stopAfter) {
+        sent += chunk.length;
+        if (!req.write(chunk)) return void req.once('drain', pump);
+      }
+      if (settled) return;
+      if (opts.finish) req.end();
+      // Give a reply already on its way the time to arrive.
+      else setTimeout(() => done(null), 200);
+    };
+    pump();
+  });
 }

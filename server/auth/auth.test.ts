@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { nextPhone, startTestServer, type TestServer } from '../testing';
@@ -150,6 +151,15 @@ describe('user info', () => {
     const info = await s.api('GET', '/users/v1/artisans/info', { token: u.token });
     expect(info.data).toMatchObject({ nickname: '小毛线', avatar: 'https://oss.example/a.png' });
   });
+
+  it('an account without a nickname changes its avatar and keeps having no nickname; a missing nickname is refused', async () => {
+    const u = await s.user();
+    await s.api('POST', '/users/v1/artisans/info', { token: u.token, body: { nickname: null, avatar: '' } });
+    const set = (body: unknown) => s.api('POST', '/users/v1/artisans/info', { token: u.token, body });
+    expect((await set({ nickname: null, avatar: 'https://oss.example/b.png' })).code).toBe(0);
+    expect((await s.api('GET', '/users/v1/artisans/info', { token: u.token })).data).toMatchObject({ nickname: null, avatar: 'https://oss.example/b.png' });
+    expect((await set({ avatar: 'https://oss.example/c.png' })).code).toBe(1001);
+  });
 });
 
 describe('account deletion', () => {
@@ -195,5 +205,64 @@ describe('WeChat', () => {
     const code = await smsCode(phone);
     expect((await s.api('POST', '/v1/app/wechat/bind-phone', { body: { openId: 'forged', phone, verifyCode: code } })).code).not.toBe(0);
     expect((await s.api('POST', '/v1/app/wechat/openId?code=')).code).not.toBe(0);
+  });
+});
+
+describe('what sign-in tells a stranger', () => {
+  /** A password sign-in sent from a given loopback address, so two callers can differ by address. */
+  function loginFrom(localAddress: string, phone: string, password: string): Promise<{ code: number }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(`${s.url}/tessor-backend/api/v1/app/login/password`, { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } }, (res) => {
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve(JSON.parse(body)));
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify({ phone, password }));
+    });
+  }
+
+  it('answers an unknown phone in about the time of a known phone with a wrong password', async () => {
+    const u = await s.user();
+    const unknown = nextPhone();
+    const timed = async (phone: string) => {
+      const t = performance.now();
+      await s.api('POST', '/v1/app/login/password', { body: { phone, password: 'not-it' } });
+      return performance.now() - t;
+    };
+    await timed(u.phone);
+    await timed(unknown);
+    const known: number[] = [];
+    const missing: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      known.push(await timed(u.phone));
+      missing.push(await timed(unknown));
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+    expect(median(missing)).toBeGreaterThan(median(known) * 0.5);
+  });
+
+  it.each([
+    ['a wrong captcha', (c: { key: string; imageCode: string }) => ({ key: c.key, imageCode: String((Number(c.imageCode) + 1) % 10000).padStart(4, '0') })],
+    ['an unknown captcha', () => ({ key: 'nope', imageCode: '0000' })],
+  ])('tells “已注册” only after the captcha: %s is refused for the captcha', async (_name, typed) => {
+    const u = await s.user();
+    const r = await s.api('POST', '/v1/app/register/smsVerifyCode', { body: { phone: u.phone, ...typed(await captcha()) } });
+    expect(r.code).toBe(1001);
+    expect(r.message).toContain('图形验证码');
+  });
+
+  it('tells “已注册” on registration only after the SMS code', async () => {
+    const u = await s.user();
+    const r = await s.api('POST', '/v1/app/register/phone', { body: { phone: u.phone, password: 'secret1', verifyCode: '123456' } });
+    expect(r.code).not.toBe(0);
+    expect(r.message).not.toContain('已注册');
+  });
+
+  it('locks wrong passwords per phone and client address: a stranger’s tries do not lock the owner out', async () => {
+    const u = await s.user();
+    for (let i = 0; i < 10; i++) expect((await loginFrom('127.0.0.2', u.phone, `guess${i}`)).code).toBe(1001);
+    expect((await loginFrom('127.0.0.2', u.phone, 'secret123')).code).toBe(1029);
+    expect((await loginFrom('127.0.0.1', u.phone, 'secret123')).code).toBe(0);
   });
 });

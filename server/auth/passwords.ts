@@ -19,3 +19,16 @@ export async function verifyPassword(password: string, stored: string | null): P
   const actual = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length);
   return crypto.timingSafeEqual(expected, actual);
 }
+
+let dummy: Promise<string> | undefined;
+
+/**
+ * Checks a password against a stored hash, or against a hash of nothing when there is none (an
+ * unknown account, one without a password), so that every answer costs one hash and the time of a
+ * sign-in does not tell whether the account exists.
+ */
+export async function verifyPasswordTimed(password: string, stored: string | null | undefined): Promise<boolean> {
+  dummy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+  const matches = await verifyPassword(password, stored || (await dummy));
+  return Boolean(stored) && matches;
+}

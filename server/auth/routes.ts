@@ -1,10 +1,10 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
 import { ApiError, Codes, mustUser, ok, readBody, readQuery } from '../envelope';
 import { newUid } from '../util';
 import { consumeCaptcha, createCaptcha } from './captcha';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, verifyPassword, verifyPasswordTimed } from './passwords';
 import { tokenOf, type User } from './session';
 import { assertSmsAllowed, consumeSmsCode, sendSmsCode, type SmsPurpose } from './sms';
 import { issueToken, revokeUserTokens } from './tokens';
@@ -90,6 +90,12 @@ function requestSms(ctx: ServerContext, phone: string, key: string, imageCode: s
   sendSmsCode(ctx, phone, purpose);
 }
 
+/** The peer's address; in-process requests (no socket) share one empty address. */
+function clientAddress(c: Context): string {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
+  return incoming?.socket?.remoteAddress ?? '';
+}
+
 const MAX_FAILED_LOGINS = 10;
 const LOCK_WINDOW_MS = 15 * 60_000;
 
@@ -108,8 +114,11 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
 
   app.post(`${b}/v1/app/register/smsVerifyCode`, async (c) => {
     const body = await readBody(c, smsRequest);
+    assertSmsAllowed(ctx, body.phone);
+    // Whether a phone is registered is told only to a caller who solved the captcha.
+    checkCaptcha(ctx, body.key, body.imageCode);
     if (userByPhone(ctx, body.phone)) throw new ApiError(Codes.conflict, '该手机号已注册，请直接登录');
-    requestSms(ctx, body.phone, body.key, body.imageCode, 'register');
+    sendSmsCode(ctx, body.phone, 'register');
     return ok(c, null);
   });
 
@@ -124,22 +133,26 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
   app.post(`${b}/v1/app/login/password`, async (c) => {
     const body = await readBody(c, z.object({ phone: account, password: anyPassword }));
     const t = Date.now();
-    const fails = (failedLogins.get(body.phone) ?? []).filter((at) => t - at < LOCK_WINDOW_MS);
+    // Counted per account and client address together: a stranger's tries lock the stranger out,
+    // not the owner everywhere.
+    const key = `${body.phone} ${clientAddress(c)}`;
+    const fails = (failedLogins.get(key) ?? []).filter((at) => t - at < LOCK_WINDOW_MS);
     if (fails.length >= MAX_FAILED_LOGINS) throw new ApiError(Codes.tooMany, '密码错误次数过多，请15分钟后再试');
     const user = userByPhone(ctx, body.phone);
-    // Same answer for an unknown account and a wrong password, so accounts cannot be probed.
-    if (!user || !(await verifyPassword(body.password, user.password_hash))) {
-      failedLogins.set(body.phone, [...fails, t]);
+    // Same answer, in the same time, for an unknown account and a wrong password, so accounts cannot be probed.
+    if (!(await verifyPasswordTimed(body.password, user?.password_hash)) || !user) {
+      failedLogins.set(key, [...fails, t]);
       throw new ApiError(Codes.invalid, '账号或密码错误');
     }
-    failedLogins.delete(body.phone);
+    failedLogins.delete(key);
     return ok(c, { token: issueToken(ctx, user.id) });
   });
 
   app.post(`${b}/v1/app/register/phone`, async (c) => {
     const body = await readBody(c, z.object({ phone: phone11, password: newPassword, verifyCode: smsCode }));
-    if (userByPhone(ctx, body.phone)) throw new ApiError(Codes.conflict, '该手机号已注册，请直接登录');
+    // The SMS code first: without it nobody learns whether the phone is registered.
     consumeSmsCode(ctx, body.phone, 'register', body.verifyCode);
+    if (userByPhone(ctx, body.phone)) throw new ApiError(Codes.conflict, '该手机号已注册，请直接登录');
     const hash = await hashPassword(body.password);
     // Checked again after the hash: another registration of the phone may have finished meanwhile.
     if (userByPhone(ctx, body.phone)) throw new ApiError(Codes.conflict, '该手机号已注册，请直接登录');
@@ -200,7 +213,9 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
           .string({ required_error: '缺少昵称', invalid_type_error: '昵称必须是文本' })
           .trim()
           .min(1, '昵称不能为空')
-          .max(30, '昵称最多30个字符'),
+          .max(30, '昵称最多30个字符')
+          // An account without a nickname changes its avatar and keeps having none.
+          .nullable(),
         avatar: z
           .string({ required_error: '缺少头像', invalid_type_error: '头像地址必须是文本' })
           .max(1000, '头像地址过长')
@@ -238,6 +253,7 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
     if (!row.password_hash) throw new ApiError(Codes.denied, '该账号尚未设置密码，请先设置密码');
     if (!(await verifyPassword(body.password, row.password_hash))) throw new ApiError(Codes.invalid, '密码错误');
     consumeSmsCode(ctx, body.phone, 'delete', body.verifyCode);
+    ctx.hooks.onUserDeleting?.(user.id);
     // Tokens and every record of the user go with the row (foreign keys cascade).
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
     ctx.hooks.onUserDeleted?.(user.id, user.uid);

@@ -1,4 +1,9 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServerApp } from '../app';
 import { startTestServer, type TestServer } from '../testing';
 
 let s: TestServer;
@@ -149,5 +154,48 @@ describe('transport', () => {
     } finally {
       await off.stop();
     }
+  });
+});
+
+describe('who the control endpoints answer', () => {
+  const host = () => new URL(s.url).host;
+
+  it.each([
+    ['a Node caller on the loopback address', {}, 200],
+    ['a page of the stand-in’s own origin', { Origin: 'own', 'Sec-Fetch-Site': 'same-origin' }, 200],
+    ['a page of another site', { Origin: 'http://evil.example' }, 403],
+    ['a page of another local origin (the app’s dev server)', { Origin: 'http://127.0.0.1:5173' }, 403],
+    ['a cross-site request without an Origin (a picture or a link)', { 'Sec-Fetch-Site': 'cross-site' }, 403],
+    ['a request under a foreign host name (DNS rebinding)', { Host: 'evil.example' }, 403],
+  ])('%s (%o) gets %i', async (_name, over: Record<string, string>, status) => {
+    const headers: Record<string, string> = { ...over };
+    if (headers.Origin === 'own') headers.Origin = s.url;
+    for (const [method, p] of [['GET', '/settings'], ['POST', '/reset']] as const) {
+      const res = await new Promise<number>((resolve, reject) => {
+        // node:http lets a test send its own Host header, which fetch does not.
+        const req = http.request(`${s.url}/__control${p}`, { method, headers: { Host: host(), ...headers } }, (r) => {
+          r.resume();
+          resolve(r.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(res, `${method} ${p}`).toBe(status);
+    }
+  });
+
+  it.each([
+    ['another machine', '192.0.2.7', 403],
+    ['another machine in IPv6', 'fd00::7', 403],
+    ['this machine in IPv6', '::1', 200],
+    ['this machine through an IPv4-mapped address', '::ffff:127.0.0.1', 200],
+  ])('a caller from %s (%s) gets %i', async (_name, remoteAddress, status) => {
+    // The server cannot be reached from another machine here, so the request carries the peer it would have.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-peer-'));
+    const { app, close } = createServerApp({ dataDir, control: true });
+    const res = await app.request('/__control/settings', { headers: { Host: '127.0.0.1:8787' } }, { incoming: { socket: { remoteAddress } } });
+    close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    expect(res.status).toBe(status);
   });
 });

@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { putObject } from '../oss/store';
 import { startTestServer, type TestServer } from '../testing';
 
 let s: TestServer;
-let a: { token: string };
-let b: { token: string };
+let a: { token: string; id: number };
+let b: { token: string; id: number };
 beforeAll(async () => {
   s = await startTestServer();
   [a, b] = await Promise.all([s.user(), s.user()]);
+  // A pattern is made only of the caller's own upload: each user has uploaded one PDF.
+  for (const [name, u] of [['a', a], ['b', b]] as const) putObject(s.ctx, `userfiles/${name}.pdf`, Buffer.from('%PDF-1.4'), 'application/pdf', u.id);
 });
 afterAll(() => s.stop());
 
@@ -15,16 +18,16 @@ const P = '/users/v1/content/projects';
 const G = '/users/v1/content/collections';
 const LIST = '/list?pageNumber=1&pageSize=100000';
 
-const pdf = (title: string) => ({
+const pdf = (title: string, owner: 'a' | 'b' = 'a') => ({
   title,
-  pdfUrl: 'https://oss.example/userfiles/x.pdf',
+  pdfUrl: `https://oss.example/userfiles/${owner}.pdf`,
   pdfSize: 123456,
   pageCount: 12,
   pdfMd5: 'a'.repeat(32),
 });
 
 async function newPattern(token: string, title = 'Raglan', extra: object = {}) {
-  const r = await s.api('POST', D, { token, body: { ...pdf(title), ...extra } });
+  const r = await s.api('POST', D, { token, body: { ...pdf(title, token === b.token ? 'b' : 'a'), ...extra } });
   expect(r.code).toBe(0);
   return r.data.uid as string;
 }
@@ -144,7 +147,7 @@ describe('projects', () => {
   it('creates from a pattern, edits, moves, completes and deletes a project', async () => {
     const pat = await newPattern(a.token, 'Pullover');
     const created = await s.api('POST', P, { token: a.token, body: info(pat) });
-    expect(created.data).toMatchObject({ title: 'Pullover', status: 'inProcess', diagramUid: pat, pdfUrl: 'https://oss.example/userfiles/x.pdf', language: 'en' });
+    expect(created.data).toMatchObject({ title: 'Pullover', status: 'inProcess', diagramUid: pat, pdfUrl: 'https://oss.example/userfiles/a.pdf', language: 'en' });
     const id = created.data.uid;
 
     expect((await s.api('PATCH', `${P}/${id}`, { token: a.token, body: { ...info(pat), title: 'My pullover', remark: 'blue' } })).code).toBe(0);

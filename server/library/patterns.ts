@@ -6,6 +6,7 @@ import { languageCodes } from '../dict/routes';
 import { newUid } from '../util';
 import { listQuery, page, title } from './common';
 import { registerItemRoutes } from './item_routes';
+import { assertOwnUpload } from './own_upload';
 import { ownCollection, ownPattern, patternRecord, type PatternRow } from './records';
 
 const MAX_PDF_BYTES = 20_971_520;
@@ -107,6 +108,7 @@ export function registerPatternRoutes(app: Hono, ctx: ServerContext): void {
     const user = mustUser(c, ctx);
     const body = await readBody(c, createBody);
     if (body.collectionUid) ownCollection(ctx, user.id, body.collectionUid, 'diagram');
+    assertOwnUpload(ctx, user.id, body.pdfUrl);
     const uid = newUid();
     const t = Date.now();
     db.prepare(

@@ -99,6 +99,7 @@ export function registerProjectRoutes(app: Hono, ctx: ServerContext): void {
     const user = mustUser(c, ctx);
     const body = await readBody(c, createBody);
     const p = ownPattern(ctx, user.id, body.diagramUid);
+    if (p.forward_flag === 1 && p.visible_flag !== 1) throw new ApiError(Codes.denied, '图解所有者已取消您的授权，无法开始编织');
     if (body.collectionId) ownCollection(ctx, user.id, body.collectionId, 'project');
     const uid = newUid();
     const t = Date.now();

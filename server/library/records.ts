@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context';
 import { ApiError, Codes } from '../envelope';
+import { receivedPatternAddresses, receivedProjectAddresses } from '../share/received_addresses';
 import { flag, parseJsonColumn } from '../util';
 
 export interface PatternRow {
@@ -111,6 +112,7 @@ export function patternRecord(r: PatternRow) {
     densityJson: parseJsonColumn(r.density_json),
     createTime: r.create_time,
     updateTime: r.update_time,
+    ...(r.forward_flag === 1 ? receivedPatternAddresses(r) : {}),
   };
 }
 
@@ -142,6 +144,7 @@ export function projectRecord(r: ProjectRow) {
     wireName: r.wire_name,
     createTime: r.create_time,
     updateTime: r.update_time,
+    ...(r.forward_flag === 1 ? receivedProjectAddresses(r) : {}),
   };
 }
 

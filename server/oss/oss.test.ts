@@ -176,9 +176,34 @@ describe('object store with temporary credentials', () => {
     const anonymous = await fetch(`${s.url}/varnelo-local/${key}?response-content-type=text/html&response-content-disposition=inline`);
     expect(anonymous.status).toBe(200);
     expect(anonymous.headers.get('content-type')).toBe('text/plain');
-    expect(anonymous.headers.get('content-disposition')).toBeNull();
-    const signed = await fetch(oss.signatureUrl(key, { expires: 60, response: { 'content-type': 'text/html' } }));
+    expect(anonymous.headers.get('content-disposition')).toBe('attachment');
+    const signed = await fetch(oss.signatureUrl(key, { expires: 60, response: { 'content-type': 'text/html', 'content-disposition': 'inline' } }));
     expect(signed.headers.get('content-type')).toBe('text/html');
+    // Not even a signed request shows an upload other than a picture or a PDF in place.
+    expect(signed.headers.get('content-disposition')).toBe('attachment');
+  });
+
+  it.each([
+    ['image/png', 'inline'],
+    ['image/jpeg', 'inline'],
+    ['image/webp', 'inline'],
+    ['image/gif', 'inline'],
+    ['application/pdf', 'inline'],
+    ['image/svg+xml', 'attachment'],
+    ['text/html', 'attachment'],
+    ['application/xhtml+xml', 'attachment'],
+    ['application/json', 'attachment'],
+    ['application/octet-stream', 'attachment'],
+  ])('serves an upload stored as %s with nosniff, %s', async (mime, disposition) => {
+    const oss = client(await sts(alice));
+    const put = await oss.put(`userfiles/${crypto.randomUUID()}`, Buffer.from('<svg onload="alert(1)"/>'), { mime } as OSS.PutObjectOptions);
+    for (const method of ['GET', 'HEAD']) {
+      const res = await fetch(put.url, { method, headers: { Range: 'bytes=0-3' } });
+      expect(res.status).toBe(206);
+      expect(res.headers.get('content-type')).toBe(mime);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-disposition')).toBe(disposition);
+    }
   });
 
   it.each([

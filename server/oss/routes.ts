@@ -1,27 +1,27 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { Context, Hono } from 'hono';
 import { API_BASE, CONTROL_BASE, type ServerContext } from '../context';
+import { tokenOf } from '../auth/session';
 import { ok, requireUser } from '../envelope';
 import { BUCKET, ROOT_PREFIXES, addressOf, isValidKey } from './keys';
 import { bodyIsComplete, ifMatchHolds } from './preconditions';
 import { parseAuthorization, sign, signaturesEqual, stringToSign } from './signature';
-import {
-  deleteObject,
-  etagOf,
-  headObject,
-  multipartDir,
-  objectFile,
-  putObject,
-  type StoredObject,
-} from './store';
+import { receiveToFile, type ReceivedBody } from './incoming';
+import { NOSNIFF, dispositionFor } from './safe_types';
+import { isReceivedKey, resolveReceivedKey } from '../share/received_addresses';
+import { dropAbandonedUploads, storedPartBytes, sweepAbandonedUploads } from './upload_bounds';
+import { deleteObject, headObject, incomingFile, multipartDir, objectFile, putObjectFile, type StoredObject } from './store';
 import { z } from 'zod';
 import { expireAllCredentials, findCredential, issueCredential, mayRead, mayWrite, settingsOf } from './sts';
 
 /** Largest object accepted in one request; pattern PDFs are at most 20 MB, a little room is left for tests. */
 export const MAX_OBJECT_BYTES = 64 * 1024 * 1024;
 const MAX_SKEW_MS = 15 * 60_000;
+/** Replies up to this size are read in one go (project records, documents, photos); larger ones stream. */
+const SMALL_REPLY_BYTES = 1 << 20;
 
 function requestId(): string {
   return crypto.randomBytes(12).toString('hex').toUpperCase();
@@ -154,23 +154,29 @@ function authenticate(ctx: ServerContext, c: Context, resource: string, query: [
   });
 }
 
-async function readLimitedBody(c: Context): Promise<Buffer | Response> {
+const tooLarge = (c: Context) =>
+  ossError(c, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.');
+
+/**
+ * Receives an object body into the temporary file `tmp`: refused by its Content-Length before a
+ * byte is read, else stopped once more than `limit` bytes have come; then checked against its
+ * Content-Length (a body cut short) and Content-MD5. A refused body leaves no file behind.
+ */
+async function receiveBody(c: Context, tmp: string, limit = MAX_OBJECT_BYTES): Promise<ReceivedBody | Response> {
   const declared = Number(c.req.header('Content-Length') ?? '0');
-  if (declared > MAX_OBJECT_BYTES) {
-    return ossError(c, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.');
-  }
-  const bytes = Buffer.from(await c.req.arrayBuffer());
-  if (bytes.length > MAX_OBJECT_BYTES) {
-    return ossError(c, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.');
-  }
-  if (!bodyIsComplete(c.req.header('Content-Length'), bytes.length)) {
+  if (declared > limit) return tooLarge(c);
+  const body = await receiveToFile(c.req.raw.body, tmp, limit);
+  if (!body) return tooLarge(c);
+  if (!bodyIsComplete(c.req.header('Content-Length'), body.size)) {
+    fs.rmSync(tmp, { force: true });
     return ossError(c, 400, 'IncompleteBody', 'You did not provide the number of bytes specified by the Content-Length HTTP header.');
   }
   const md5 = c.req.header('Content-MD5');
-  if (md5 && crypto.createHash('md5').update(bytes).digest('base64') !== md5) {
+  if (md5 && body.md5.toString('base64') !== md5) {
+    fs.rmSync(tmp, { force: true });
     return ossError(c, 400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
   }
-  return bytes;
+  return body;
 }
 
 function objectHeaders(obj: StoredObject): Record<string, string> {
@@ -181,6 +187,7 @@ function objectHeaders(obj: StoredObject): Record<string, string> {
     'Accept-Ranges': 'bytes',
     'x-oss-object-type': 'Normal',
     'x-oss-request-id': requestId(),
+    ...NOSNIFF,
   };
 }
 
@@ -190,8 +197,7 @@ function serveObject(ctx: ServerContext, c: Context, obj: StoredObject, query: U
   // link could otherwise serve any public upload as a page.
   const overrideType = signed ? query.get('response-content-type') : null;
   if (overrideType) headers['Content-Type'] = overrideType;
-  const disposition = signed ? query.get('response-content-disposition') : null;
-  if (disposition) headers['Content-Disposition'] = disposition;
+  headers['Content-Disposition'] = dispositionFor(headers['Content-Type'], signed ? query.get('response-content-disposition') : null);
   const inm = c.req.header('If-None-Match');
   if (inm && inm.split(',').some((t) => t.trim() === obj.etag)) return new Response(null, { status: 304, headers });
 
@@ -214,20 +220,22 @@ function serveObject(ctx: ServerContext, c: Context, obj: StoredObject, query: U
   }
   headers['Content-Length'] = String(obj.size === 0 ? 0 : end - start + 1);
   if (c.req.method === 'HEAD') return new Response(null, { status, headers });
+  if (obj.size === 0) return new Response(null, { status, headers });
   const file = objectFile(ctx, obj.bucket, obj.key);
-  let bytes: Buffer;
-  if (status === 206) {
+  const length = end - start + 1;
+  if (length <= SMALL_REPLY_BYTES) {
+    const bytes = Buffer.alloc(length);
     const fd = fs.openSync(file, 'r');
     try {
-      bytes = Buffer.alloc(end - start + 1);
-      fs.readSync(fd, bytes, 0, bytes.length, start);
+      fs.readSync(fd, bytes, 0, length, start);
     } finally {
       fs.closeSync(fd);
     }
-  } else {
-    bytes = fs.readFileSync(file);
+    return new Response(new Uint8Array(bytes), { status, headers });
   }
-  return new Response(new Uint8Array(bytes), { status, headers });
+  // Larger replies stream from the file: a reply never holds a whole object in memory.
+  const stream = fs.createReadStream(file, { start, end });
+  return new Response(Readable.toWeb(stream) as ReadableStream<Uint8Array>, { status, headers });
 }
 
 /** A write over an object that another user wrote is refused; objects the server wrote are never writable. */
@@ -251,7 +259,9 @@ async function handleOss(ctx: ServerContext, c: Context): Promise<Response> {
 
   if (method === 'GET' || method === 'HEAD') {
     if (!mayRead(ctx, caller.userId, key)) return ossError(c, 403, 'AccessDenied', 'You have no right to access this object.');
-    const obj = headObject(ctx, key);
+    const stored = isReceivedKey(key) ? resolveReceivedKey(ctx, key) : key;
+    if (stored === null) return ossError(c, 403, 'AccessDenied', 'The owner has not authorised access to this object.');
+    const obj = headObject(ctx, stored);
     if (!obj) return ossError(c, 404, 'NoSuchKey', 'The specified key does not exist.', { Key: key });
     return serveObject(ctx, c, obj, url.searchParams, caller.userId !== null);
   }
@@ -272,11 +282,15 @@ async function handleOss(ctx: ServerContext, c: Context): Promise<Response> {
     const preconditionFailed = () =>
       ossError(c, 412, 'PreconditionFailed', 'At least one of the pre-conditions you specified did not hold.', { Condition: 'If-Match' });
     if (ifMatch !== undefined && !ifMatchHolds(ifMatch, headObject(ctx, key))) return preconditionFailed();
-    const body = await readLimitedBody(c);
+    const body = await receiveBody(c, incomingFile(ctx, key));
     if (body instanceof Response) return body;
     // Checked again after the body arrived: another write may have landed while it was read.
-    if (ifMatch !== undefined && !ifMatchHolds(ifMatch, headObject(ctx, key))) return preconditionFailed();
-    const obj = putObject(ctx, key, body, c.req.header('Content-Type') || 'application/octet-stream', userId);
+    if (ifMatch !== undefined && !ifMatchHolds(ifMatch, headObject(ctx, key))) {
+      fs.rmSync(body.file, { force: true });
+      return preconditionFailed();
+    }
+    const etag = `"${body.md5.toString('hex').toUpperCase()}"`;
+    const obj = putObjectFile(ctx, key, body.file, body.size, c.req.header('Content-Type') || 'application/octet-stream', userId, BUCKET, etag);
     return new Response(null, { status: 200, headers: { ETag: obj.etag, 'x-oss-request-id': requestId() } });
   }
 
@@ -295,6 +309,7 @@ async function handleOss(ctx: ServerContext, c: Context): Promise<Response> {
   if (method === 'POST') {
     if (url.searchParams.has('uploads')) {
       if (ownerConflict(ctx, key, userId)) return ossError(c, 403, 'AccessDenied', 'The object belongs to another user.', { Key: key });
+      dropAbandonedUploads(ctx);
       const id = crypto.randomBytes(16).toString('hex');
       ctx.db
         .prepare(`INSERT INTO oss_uploads (upload_id, bucket, key, content_type, user_id, create_time) VALUES (?, ?, ?, ?, ?, ?)`)
@@ -337,12 +352,15 @@ async function uploadPart(
   if (!/^\d+$/.test(partNumber) || Number(partNumber) < 1 || Number(partNumber) > 10000) {
     return ossError(c, 400, 'InvalidArgument', 'Part number must be an integer between 1 and 10000.');
   }
-  const body = await readLimitedBody(c);
-  if (body instanceof Response) return body;
   const dir = multipartDir(ctx, uploadId);
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, `${Number(partNumber)}.part`), body);
-  return new Response(null, { status: 200, headers: { ETag: etagOf(body), 'x-oss-request-id': requestId() } });
+  const part = path.join(dir, `${Number(partNumber)}.part`);
+  // The parts together may not outgrow one object; a part sent again replaces its earlier bytes.
+  const room = MAX_OBJECT_BYTES - storedPartBytes(dir, part);
+  const body = await receiveBody(c, `${part}.${crypto.randomBytes(6).toString('hex')}.tmp`, room);
+  if (body instanceof Response) return body;
+  fs.renameSync(body.file, part);
+  return new Response(null, { status: 200, headers: { ETag: `"${body.md5.toString('hex').toUpperCase()}"`, 'x-oss-request-id': requestId() } });
 }
 
 async function completeUpload(ctx: ServerContext, c: Context, key: string, userId: number, uploadId: string): Promise<Response> {
@@ -355,23 +373,43 @@ async function completeUpload(ctx: ServerContext, c: Context, key: string, userI
   }));
   if (parts.length === 0) return ossError(c, 400, 'MalformedXML', 'The XML you provided was not well-formed.');
   const dir = multipartDir(ctx, uploadId);
-  const chunks: Buffer[] = [];
+  for (let i = 1; i < parts.length; i++) {
+    if (parts[i].number <= parts[i - 1].number) return ossError(c, 400, 'InvalidPartOrder', 'The list of parts was not in ascending order.');
+  }
+  const files = parts.map((p) => path.join(dir, `${p.number}.part`));
+  if (!files.every((f) => fs.existsSync(f))) return ossError(c, 400, 'InvalidPart', 'One or more of the specified parts could not be found.');
+  // The parts are copied into the object's file a piece at a time, each checked against its ETag.
+  const tmp = incomingFile(ctx, key);
   const digests: Buffer[] = [];
   let total = 0;
-  for (let i = 0; i < parts.length; i++) {
-    const p = parts[i];
-    if (i > 0 && p.number <= parts[i - 1].number) return ossError(c, 400, 'InvalidPartOrder', 'The list of parts was not in ascending order.');
-    const file = path.join(dir, `${p.number}.part`);
-    if (!fs.existsSync(file)) return ossError(c, 400, 'InvalidPart', 'One or more of the specified parts could not be found.');
-    const bytes = fs.readFileSync(file);
-    if (etagOf(bytes) !== p.etag) return ossError(c, 400, 'InvalidPart', 'One or more of the specified parts could not be found.');
-    total += bytes.length;
-    if (total > MAX_OBJECT_BYTES) return ossError(c, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.');
-    chunks.push(bytes);
-    digests.push(crypto.createHash('md5').update(bytes).digest());
+  let kept = false;
+  const fd = fs.openSync(tmp, 'wx');
+  try {
+    const piece = Buffer.alloc(1 << 20);
+    for (let i = 0; i < parts.length; i++) {
+      const hash = crypto.createHash('md5');
+      const from = fs.openSync(files[i], 'r');
+      try {
+        for (let n; (n = fs.readSync(from, piece, 0, piece.length, null)) > 0; total += n) {
+          hash.update(piece.subarray(0, n));
+          fs.writeSync(fd, piece, 0, n);
+        }
+      } finally {
+        fs.closeSync(from);
+      }
+      const digest = hash.digest();
+      if (`"${digest.toString('hex').toUpperCase()}"` !== parts[i].etag) {
+        return ossError(c, 400, 'InvalidPart', 'One or more of the specified parts could not be found.');
+      }
+      digests.push(digest);
+    }
+    kept = true;
+  } finally {
+    fs.closeSync(fd);
+    if (!kept) fs.rmSync(tmp, { force: true });
   }
   const etag = `"${crypto.createHash('md5').update(Buffer.concat(digests)).digest('hex').toUpperCase()}-${parts.length}"`;
-  const obj = putObject(ctx, key, Buffer.concat(chunks), upload.content_type, userId, BUCKET, etag);
+  const obj = putObjectFile(ctx, key, tmp, total, upload.content_type, userId, BUCKET, etag);
   abortUpload(ctx, uploadId);
   const location = `${ctx.publicOrigin}/${BUCKET}/${key}`;
   return new Response(
@@ -382,10 +420,11 @@ async function completeUpload(ctx: ServerContext, c: Context, key: string, userI
 }
 
 export function registerOss(app: Hono, ctx: ServerContext): void {
+  sweepAbandonedUploads(ctx);
   app.post(`${API_BASE}/users/v1/upload/oss/sts/token/sourcefiles`, (c) => {
     const user = requireUser(c, ctx);
     if (user instanceof Response) return user;
-    return ok(c, issueCredential(ctx, user.id));
+    return ok(c, issueCredential(ctx, user.id, tokenOf(c)));
   });
 
   if (app.routes.some((r) => r.path.startsWith(CONTROL_BASE))) {

@@ -80,11 +80,30 @@ export function putObject(
   bucket = BUCKET,
   etag = etagOf(bytes),
 ): StoredObject {
+  const tmp = incomingFile(ctx, key, bucket);
+  fs.writeFileSync(tmp, bytes);
+  return putObjectFile(ctx, key, tmp, bytes.length, contentType, ownerUserId, bucket, etag);
+}
+
+/** A fresh temporary name beside an object's file, on the same disk, for a body still arriving. */
+export function incomingFile(ctx: ServerContext, key: string, bucket = BUCKET): string {
   const file = objectFile(ctx, bucket, key);
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-  fs.writeFileSync(tmp, bytes);
-  fs.renameSync(tmp, file);
+  return `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+}
+
+/** Moves a complete temporary file (see incomingFile) into place as the object and records it. */
+export function putObjectFile(
+  ctx: ServerContext,
+  key: string,
+  tmp: string,
+  size: number,
+  contentType: string,
+  ownerUserId: number | null,
+  bucket: string,
+  etag: string,
+): StoredObject {
+  fs.renameSync(tmp, objectFile(ctx, bucket, key));
   const now = Date.now();
   ctx.db
     .prepare(
@@ -93,8 +112,8 @@ export function putObject(
        ON CONFLICT (bucket, key) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
          etag = excluded.etag, owner_user_id = excluded.owner_user_id, update_time = excluded.update_time`,
     )
-    .run(bucket, key, contentType, bytes.length, etag, ownerUserId, now, now);
-  return { bucket, key, contentType, size: bytes.length, etag, ownerUserId, updateTime: now };
+    .run(bucket, key, contentType, size, etag, ownerUserId, now, now);
+  return { bucket, key, contentType, size, etag, ownerUserId, updateTime: now };
 }
 
 export function deleteObject(ctx: ServerContext, key: string, bucket = BUCKET): void {

@@ -11,6 +11,8 @@ export const ossSchema: string[] = [
      create_time INTEGER NOT NULL,
      expire_time INTEGER NOT NULL
    )`,
+  // The sign-in the credential was issued to: it lives no longer than that sign-in.
+  `ALTER TABLE oss_credentials ADD COLUMN session_token TEXT`,
   `CREATE TABLE IF NOT EXISTS oss_objects (
      bucket TEXT NOT NULL,
      key TEXT NOT NULL,
@@ -70,7 +72,11 @@ function isoSeconds(ms: number): string {
   return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
-export function issueCredential(ctx: ServerContext, userId: number) {
+/**
+ * New temporary credentials for the sign-in `sessionToken` of the user. They end with that sign-in:
+ * a password change (which ends the user's other sign-ins), a revoked token or the account's deletion.
+ */
+export function issueCredential(ctx: ServerContext, userId: number, sessionToken: string) {
   const now = Date.now();
   ctx.db.prepare(`DELETE FROM oss_credentials WHERE expire_time < ?`).run(now - 24 * 60 * 60_000);
   const cred: Credential = {
@@ -82,10 +88,10 @@ export function issueCredential(ctx: ServerContext, userId: number) {
   };
   ctx.db
     .prepare(
-      `INSERT INTO oss_credentials (access_key_id, access_key_secret, security_token, user_id, create_time, expire_time)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO oss_credentials (access_key_id, access_key_secret, security_token, user_id, create_time, expire_time, session_token)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(cred.accessKeyId, cred.accessKeySecret, cred.securityToken, userId, now, cred.expireTime);
+    .run(cred.accessKeyId, cred.accessKeySecret, cred.securityToken, userId, now, cred.expireTime, sessionToken);
   return {
     ossEndPoint: ctx.publicOrigin,
     ossBucketName: BUCKET,
@@ -99,9 +105,11 @@ export function issueCredential(ctx: ServerContext, userId: number) {
 export function findCredential(ctx: ServerContext, accessKeyId: string): Credential | null {
   const row = ctx.db
     .prepare(
-      `SELECT c.* FROM oss_credentials c JOIN users u ON u.id = c.user_id WHERE c.access_key_id = ?`,
+      `SELECT c.* FROM oss_credentials c
+         JOIN tokens t ON t.token = c.session_token AND t.user_id = c.user_id
+       WHERE c.access_key_id = ? AND (t.expire_time IS NULL OR t.expire_time > ?)`,
     )
-    .get(accessKeyId) as
+    .get(accessKeyId, Date.now()) as
     | {
         access_key_id: string;
         access_key_secret: string;

@@ -101,7 +101,7 @@ describe('pattern conversion', () => {
     expect((await s.api('GET', '/users/v1/content/diagrams/list?pageNumber=1&pageSize=100000', { token: alice.token })).code).toBe(0);
   });
 
-  it('fails a pattern whose PDF address names no upload, also one under another user’s project', async () => {
+  it('makes no pattern of an address that names no upload, also not of one under another user’s project', async () => {
     const bob = await s.user();
     const project = crypto.randomBytes(16).toString('hex');
     s.ctx.db
@@ -115,7 +115,8 @@ describe('pattern conversion', () => {
         token: bob.token,
         body: { title: 'Ghost', pdfUrl, pdfSize: secret.length, pageCount: 2, pdfMd5: crypto.createHash('md5').update(secret).digest('hex') },
       });
-      expect((await pollSettled(s, bob, r.data.uid)).record).toMatchObject({ status: 'convertFailed', diagramUrl: '' });
+      expect(r).toMatchObject({ code: 1001, data: null });
     }
+    expect((await s.api('GET', '/users/v1/content/diagrams/list?pageNumber=1&pageSize=100000', { token: bob.token })).data).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { ApiError, Codes, mustUser, ok, readBody, readQuery } from '../envelope'
 import { pageQuery } from '../library/common';
 import type { PatternRow } from '../library/records';
 import { newUid } from '../util';
+import { clearGuessLimits, countAttempt, countMiss } from './guess_limits';
 
 interface ForwardRow {
   id: number;
@@ -203,7 +204,10 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
     const row = db
       .prepare(`SELECT * FROM diagram_forwards WHERE diagram_no = ? AND code = ? AND deleted = 0 ORDER BY id DESC LIMIT 1`)
       .get(diagramNo, code) as ForwardRow | undefined;
-    if (!row) return fail(Codes.notFound, '图解编号或口令暗号错误');
+    if (!row) {
+      countMiss(ctx, diagramNo);
+      return fail(Codes.notFound, '图解编号或口令暗号错误');
+    }
     if (!patternByUid(row.diagram_uid)) return fail(Codes.notFound, '该图解已被删除');
     const now = Date.now();
     if (now < row.from_time) return fail(Codes.denied, '授权尚未生效');
@@ -211,8 +215,18 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
     return row;
   }
 
-  const setCopyVisible = (receivedUid: string, visible: boolean) =>
-    db.prepare(`UPDATE patterns SET visible_flag = ?, update_time = ? WHERE uid = ?`).run(visible ? 1 : 0, Date.now(), receivedUid);
+  /** A recipient's copy and the projects started from it are shown or hidden with the authorisation. */
+  const setCopyVisible = (receivedUid: string, visible: boolean) => {
+    const t = Date.now();
+    db.prepare(`UPDATE patterns SET visible_flag = ?, update_time = ? WHERE uid = ?`).run(visible ? 1 : 0, t, receivedUid);
+    db.prepare(`UPDATE projects SET visible_flag = ?, update_time = ? WHERE diagram_uid = ? AND forward_flag = 1`).run(visible ? 1 : 0, t, receivedUid);
+  };
+
+  const previousReset = ctx.hooks.onReset;
+  ctx.hooks.onReset = () => {
+    previousReset?.();
+    clearGuessLimits(ctx);
+  };
 
   app.get(`${base}/diagramNo/generate`, (c) => {
     const user = mustUser(c, ctx);
@@ -306,14 +320,16 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
   });
 
   app.post(`${base}/query`, async (c) => {
-    mustUser(c, ctx);
+    const user = mustUser(c, ctx);
     const b = await readBody(c, claimBody);
+    countAttempt(ctx, user.id, b.diagramNo);
     return ok(c, shareRecord(liveShare(b.diagramNo, b.code)));
   });
 
   app.post(`${base}/obtain`, async (c) => {
     const user = mustUser(c, ctx);
     const b = await readBody(c, claimBody);
+    countAttempt(ctx, user.id, b.diagramNo);
     const claim = db.transaction(() => {
       const share = liveShare(b.diagramNo, b.code);
       const source = patternByUid(share.diagram_uid) as PatternRow;

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { settle } from '../processing/jobs';
-import { makePdf, pollSettled, uploadPattern, type TestUser } from '../processing/test_fixtures';
+import { fetchJson, makePdf, pollSettled, uploadPattern, type TestUser } from '../processing/test_fixtures';
 
 const F = '/users/v1/content/diagramForwards';
 let s: TestServer;
@@ -172,6 +172,96 @@ describe('pattern authorisation', () => {
     const source = (await pollSettled(s, alice, pattern)).record;
     expect((await s.api('GET', `/users/v1/content/diagrams/${copy.uid}`, { token: erin.token })).data.sourceUpdatedFlag).toBe(true);
     const synced = await s.api('POST', `/users/v1/content/diagrams/${copy.uid}/forward/sync`, { token: erin.token });
-    expect(synced.data).toMatchObject({ sourceUpdatedFlag: false, language: 'de', currentLanguage: 'de', diagramUrl: source.diagramUrl });
+    expect(synced.data).toMatchObject({ sourceUpdatedFlag: false, language: 'de', currentLanguage: 'de' });
+    // The copy reads the source's new document at an address of its own.
+    expect(synced.data.diagramUrl).not.toBe(source.diagramUrl);
+    expect(await fetchJson(synced.data.diagramUrl)).toEqual(await fetchJson(source.diagramUrl));
+  });
+});
+
+describe('share rules the server holds', () => {
+  const status = async (url: string) => (await fetch(url)).status;
+
+  it('makes a pattern only of the caller’s own upload, never of another user’s or of a received copy’s source', async () => {
+    const rec = (await share({ limitReceiveCount: null })).data;
+    const fred = await s.user();
+    expect((await claim(fred, rec.diagramNo, rec.code)).code).toBe(0);
+    const copy = (await patternsOf(fred))[0];
+    const source = (await s.api('GET', `/users/v1/content/diagrams/${pattern}`, { token: alice.token })).data;
+    const create = (pdfUrl: string) =>
+      s.api('POST', '/users/v1/content/diagrams', { token: fred.token, body: { title: 'Mine now', pdfUrl, pdfSize: source.pdfSize, pageCount: 1, pdfMd5: source.pdfMd5 } });
+    expect(await create(source.pdfUrl)).toMatchObject({ code: 1003, message: '只能使用自己上传的 PDF 创建图解' });
+    expect(await create(copy.pdfUrl)).toMatchObject({ code: 1001, message: 'PDF 文件不存在，请重新上传' });
+    expect((await patternsOf(fred)).map((p) => p.uid)).toEqual([copy.uid]);
+  });
+
+  it('shuts a cancelled recipient out of the copy, its projects, its PDF and its documents, and lets them in again on recovery', async () => {
+    const rec = (await share({ limitReceiveCount: null })).data;
+    const gina = await s.user();
+    await claim(gina, rec.diagramNo, rec.code);
+    const [copy] = await patternsOf(gina);
+    const source = (await s.api('GET', `/users/v1/content/diagrams/${pattern}`, { token: alice.token })).data;
+    // The recipient is never handed the source's own addresses.
+    expect([copy.pdfUrl, copy.diagramUrl]).not.toContain(source.pdfUrl);
+    expect([copy.pdfUrl, copy.diagramUrl]).not.toContain(source.diagramUrl);
+    const project = (await s.api('POST', '/users/v1/content/projects', { token: gina.token, body: { diagramUid: copy.uid, title: 'Gina’s shawl' } })).data;
+    const addresses = [copy.pdfUrl, copy.diagramUrl, project.pdfUrl, project.projectUrl];
+    for (const url of addresses) expect(await status(url)).toBe(200);
+    expect(Buffer.from(await (await fetch(copy.pdfUrl)).arrayBuffer()).equals(Buffer.from(await (await fetch(source.pdfUrl)).arrayBuffer()))).toBe(true);
+
+    const holder = (await s.api('GET', `${F}/obtain/page?pageNumber=1&pageSize=100&diagramId=${pattern}&status=granted`, { token: alice.token })).data.list.find(
+      (r: any) => r.applyUserId === gina.id,
+    );
+    await s.api('POST', `${F}/obtain/cancel/${holder.id}`, { token: alice.token });
+    expect((await patternsOf(gina))[0]).toMatchObject({ uid: copy.uid, visibleFlag: false });
+    expect((await s.api('GET', `/users/v1/content/diagrams/${copy.uid}`, { token: gina.token })).data.visibleFlag).toBe(false);
+    expect((await s.api('GET', `/users/v1/content/projects/${project.uid}`, { token: gina.token })).data.visibleFlag).toBe(false);
+    for (const url of addresses) expect(await status(url)).toBe(403);
+    expect(await s.api('POST', '/users/v1/content/projects', { token: gina.token, body: { diagramUid: copy.uid } })).toMatchObject({
+      code: 1003,
+      message: '图解所有者已取消您的授权，无法开始编织',
+    });
+
+    await s.api('POST', `${F}/obtain/recover/${holder.id}`, { token: alice.token });
+    for (const url of addresses) expect(await status(url)).toBe(200);
+    expect((await s.api('GET', `/users/v1/content/projects/${project.uid}`, { token: gina.token })).data.visibleFlag).toBe(true);
+  });
+
+  it('serves through a copy’s address only what the copy names', async () => {
+    const rec = (await share({ limitReceiveCount: null })).data;
+    const hank = await s.user();
+    await claim(hank, rec.diagramNo, rec.code);
+    const [copy] = await patternsOf(hank);
+    const other = await uploadPattern(s, alice, await makePdf([{ heading: 'Private', lines: ['Not shared.'] }]), { title: 'Private' });
+    const otherPdf = (await s.api('GET', `/users/v1/content/diagrams/${other}`, { token: alice.token })).data.pdfUrl as string;
+    const otherKey = new URL(otherPdf).pathname.replace(/^\/(varnelo-local\/)?/, '');
+    expect(await status(copy.pdfUrl.replace(/userfiles\/.*$/, otherKey))).toBe(403);
+    expect(await status(`${s.url}/varnelo-local/received/${copy.uid}/projects/${copy.uid}/data.json`)).toBe(403);
+    expect(await status(`${s.url}/varnelo-local/received/${'0'.repeat(32)}/${otherKey}`)).toBe(403);
+  });
+
+  it.each(['query', 'obtain'])('limits the %s of one user to 10 a minute, refused with 1029 before the pass phrase is looked at', async (what) => {
+    const rec = (await share({ limitReceiveCount: null })).data;
+    const [ivy, jack] = [await s.user(), await s.user()];
+    for (let i = 0; i < 10; i++) {
+      const r = await s.api('POST', `${F}/${what}`, { token: ivy.token, body: { diagramNo: String(100000 + i), code: '猜猜口令' } });
+      expect(r.code).not.toBe(1029);
+    }
+    const refused = await s.api('POST', `${F}/${what}`, { token: ivy.token, body: { diagramNo: rec.diagramNo, code: rec.code } });
+    expect(refused).toMatchObject({ code: 1029, message: '尝试次数过多，请1分钟后再试' });
+    expect((await s.api('POST', `${F}/${what}`, { token: jack.token, body: { diagramNo: rec.diagramNo, code: rec.code } })).code).toBe(0);
+  });
+
+  it('limits wrong pass phrases for one pattern number to 10 a minute, however many users try', async () => {
+    const rec = (await share({ limitReceiveCount: null })).data;
+    const other = (await share({ limitReceiveCount: null })).data;
+    for (let i = 0; i < 10; i++) {
+      const guesser = await s.user();
+      expect((await s.api('POST', `${F}/query`, { token: guesser.token, body: { diagramNo: rec.diagramNo, code: `猜测口令${i}` } })).code).toBe(1004);
+    }
+    const kim = await s.user();
+    expect((await s.api('POST', `${F}/query`, { token: kim.token, body: { diagramNo: rec.diagramNo, code: rec.code } })).code).toBe(1029);
+    expect((await s.api('POST', `${F}/obtain`, { token: kim.token, body: { diagramNo: rec.diagramNo, code: rec.code } })).code).toBe(1029);
+    expect((await s.api('POST', `${F}/query`, { token: kim.token, body: { diagramNo: other.diagramNo, code: other.code } })).code).toBe(0);
   });
 });

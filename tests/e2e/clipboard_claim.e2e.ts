@@ -1,7 +1,8 @@
+import crypto from 'node:crypto';
 import dayjs from 'dayjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, appUrl, closeBrowser, openPhone, seedUser } from './support';
+import { api, appUrl, closeBrowser, openPhone, oss, seedUser } from './support';
 
 afterAll(closeBrowser);
 
@@ -9,12 +10,15 @@ const shareText = (no: string, code: string) => `有用户授权了您一份图�
 
 /** A pattern of `owner` with a live share; gives its number and pass phrase. */
 async function newShare(token: string, title: string): Promise<{ no: string; code: string; uid: string }> {
+  // The server makes a pattern only of the owner's own upload.
+  const bytes = Buffer.from('%PDF-1.4 claim test');
+  const put = await (await oss(token)).put(`userfiles/${crypto.randomUUID()}.pdf`, bytes);
   const made = await api(token, 'POST', '/users/v1/content/diagrams', {
     title,
-    pdfUrl: 'https://oss.example/userfiles/claim.pdf',
-    pdfSize: 1234,
+    pdfUrl: put.url,
+    pdfSize: bytes.length,
     pageCount: 2,
-    pdfMd5: 'b'.repeat(32),
+    pdfMd5: crypto.createHash('md5').update(bytes).digest('hex'),
   });
   const uid = made.data.uid as string;
   const gen = await api(token, 'GET', `/users/v1/content/diagramForwards/diagramNo/generate?uid=${uid}`);

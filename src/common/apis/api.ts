@@ -30,7 +30,8 @@ export interface BindPhoneBody {
   verifyCode: string;
 }
 export interface UserInfoBody {
-  nickname: string;
+  /** Null for an account without a nickname, which keeps having none. */
+  nickname: string | null;
   avatar: string;
 }
 export interface UserDeleteBody {

@@ -21,6 +21,7 @@ interface Reply {
   status?: number;
   body?: string | ArrayBuffer;
   type?: string;
+  headers?: Record<string, string>;
 }
 
 /** Answers every request with `reply` and records what was sent. */
@@ -33,7 +34,7 @@ function recordAdapter(reply: (c: InternalAxiosRequestConfig) => Reply = () => (
       data: r.body ?? '',
       status: r.status ?? 200,
       statusText: r.status && r.status !== 200 ? 'Error' : 'OK',
-      headers: { 'content-type': r.type ?? 'application/json' },
+      headers: { 'content-type': r.type ?? 'application/json', ...r.headers },
       config,
       request: {},
     };
@@ -303,6 +304,21 @@ describe('downloadFile', () => {
     fault('drop');
     expect(await http().downloadFile(`${server.url}/tessor-backend/api/health`, 'x.vlo')).toBeNull();
     expect(files.map.size).toBe(0);
+  });
+
+  it.each([
+    ['shorter than announced', { 'content-length': '10' }, null],
+    ['longer than announced', { 'content-length': '2' }, null],
+    ['as long as announced', { 'content-length': '3' }, true],
+    ['re-encoded on the way, so its announced length is not the body\'s', { 'content-length': '10', 'content-encoding': 'gzip' }, true],
+  ])('a body %s is kept only when complete', async (_name, headers, result) => {
+    const files = memoryFiles();
+    setFilesImpl(files);
+    recordAdapter(() => ({ body: new Uint8Array([1, 2, 3]).buffer, type: 'application/octet-stream', headers }));
+    expect(await http().downloadFile('https://oss.example.com/u.apk', 'u.apk')).toBe(result);
+    expect([...files.map.keys()]).toEqual(result ? ['u.apk'] : []);
+    expect(Toast.dismiss).toHaveBeenCalled();
+    expect(Toast.showToast).not.toHaveBeenCalled();
   });
 
   it.each(['/etc/passwd', '../x.vlo', 'a/../../x'])('refuses the save path %s without a request', async (p) => {

@@ -140,6 +140,15 @@ function isEnvelopeLike(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** The body length the reply announced, when its body arrives as sent (not re-encoded). */
+function declaredLength(res: AxiosResponse): number | null {
+  const encoding = String(res.headers?.['content-encoding'] ?? '').trim().toLowerCase();
+  if (encoding !== '' && encoding !== 'identity') return null;
+  const raw = res.headers?.['content-length'];
+  if (raw === undefined || raw === null || !/^\d+$/.test(String(raw).trim())) return null;
+  return Number(String(raw).trim());
+}
+
 /** A reply that came with an accepted status but cannot serve as an envelope. */
 const NOT_ENVELOPE = 'ERR_NOT_ENVELOPE';
 
@@ -243,6 +252,11 @@ export class HttpUtil {
       config.responseType = 'arraybuffer';
       const res = await HttpUtil.client.request(config);
       const bytes = new Uint8Array(res.data as ArrayBuffer);
+      const declared = declaredLength(res);
+      // A connection closed early can still end as a reply: the file must be as long as announced.
+      if (declared !== null && bytes.length !== declared) {
+        throw new AxiosError(`incomplete download: ${bytes.length} of ${declared} bytes`, 'ERR_INCOMPLETE', config);
+      }
       await Files.write(temp, bytes);
       await Files.remove(target);
       await Files.rename(temp, target);
@@ -250,7 +264,7 @@ export class HttpUtil {
       return true;
     } catch (e) {
       await Files.remove(temp).catch(() => undefined);
-      if (!axios.isAxiosError(e)) Toast.dismiss();
+      Toast.dismiss();
       this._catchOthersError(e);
       return null;
     }
