@@ -1,5 +1,8 @@
-import { defineConfig } from 'vite';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { defineConfig, normalizePath } from 'vite';
 import react from '@vitejs/plugin-react';
+import { viteStaticCopy } from 'vite-plugin-static-copy';
 
 // The dev and preview servers forward the API and the stand-in's own pages to the stand-in backend
 // so the app talks to one origin. Uploaded objects and their thumbnails (/resize) are never
@@ -13,8 +16,19 @@ const proxy = {
   '/downloads': { target: backend, changeOrigin: true },
 };
 
+const pdfjsRoot = path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+
+/**
+ * pdf.js's data files, fetched only by documents that need them, copied into the build (and served
+ * in dev) under pdfjs/ beside index.html, where the viewer looks for them (pdf_data.ts).
+ */
+export const pdfDataFiles = () =>
+  viteStaticCopy({
+    targets: ['cmaps', 'standard_fonts', 'wasm'].map((name) => ({ src: normalizePath(path.join(pdfjsRoot, name, '*')), dest: `pdfjs/${name}` })),
+  });
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pdfDataFiles()],
   base: './',
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: false, proxy },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: false, proxy },

@@ -1,7 +1,8 @@
 /**
  * PDF layer benchmarks in Chromium.
- * 1. Opening a generated 50-page pattern: time until page 1 is painted in our viewer and in
- *    pdf.js's own viewer (pdfjs-dist/web/pdf_viewer), alternating, same file, same run; then a
+ * 1. Opening a generated 50-page pattern, and a Chinese one whose font needs the CMaps: time until
+ *    page 1 is painted in our viewer and in pdf.js's own viewer (pdfjs-dist/web/pdf_viewer), both
+ *    with the same data files, alternating, same file, same run; then a
  *    scroll through the whole document checking that no more canvases exist than the visible
  *    pages plus one neighbour on each side.
  * 2. Drawing: work per frame while a 500-point stroke is drawn over a page holding 10,000 points
@@ -15,6 +16,7 @@ import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { chromiumPath } from '../tests/e2e/support';
+import { makeChinesePdf } from '../server/processing/test_fixtures';
 
 const here = import.meta.dirname;
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
@@ -49,33 +51,40 @@ async function main() {
   const outDir = path.resolve(here, '../node_modules/.cache/pdf_bench_dist');
   await build({ configFile: path.join(here, 'pdf_vite.config.ts') });
   const pdf = await fixturePdf(50);
-  const srv = await serveDir(outDir, { '/fixture.pdf': { type: 'application/pdf', body: pdf } });
+  // Chinese text in a font the PDF does not embed: page 1 waits for its CMaps.
+  const zh = await makeChinesePdf(Array.from({ length: 50 }, (_, i) => [`图解第${i + 1}页`, ...Array.from({ length: 28 }, (_, r) => `第${r + 1}行：下针二针，上针二针，重复至行末。`)]));
+  const srv = await serveDir(outDir, { '/fixture.pdf': { type: 'application/pdf', body: pdf }, '/fixture_zh.pdf': { type: 'application/pdf', body: zh } });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-first-run', '--disable-background-networking'] });
   try {
-    const open = async (mode: string) => {
+    const open = async (mode: string, file = 'fixture.pdf') => {
       const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
       const page = await ctx.newPage();
       page.on('pageerror', (e) => console.error('[page error]', e.message));
-      await page.goto(`${srv.url}/?mode=${mode}`);
+      await page.goto(`${srv.url}/?mode=${mode}&file=${file}`);
       await page.waitForFunction(() => (window as any).__bench?.firstPaint !== undefined, null, { timeout: 30000 });
       const t = await page.evaluate(() => (window as any).__bench.firstPaint as number);
       return { ctx, page, t };
     };
 
-    console.log(`Opening a 50-page PDF (${(pdf.length / 1024).toFixed(0)} KiB), time to page 1 painted, ${ROUNDS} rounds each, alternating:`);
-    const ours: number[] = [];
-    const theirs: number[] = [];
-    for (let i = 0; i < ROUNDS + 1; i++) {
-      for (const mode of i % 2 ? ['pdfjs', 'ours'] : ['ours', 'pdfjs']) {
-        const r = await open(mode);
-        if (i > 0) (mode === 'ours' ? ours : theirs).push(r.t);
-        await r.ctx.close();
+    for (const [label, file, bytes] of [
+      ['a 50-page PDF', 'fixture.pdf', pdf],
+      ['a 50-page Chinese PDF with a font not embedded (CMaps fetched)', 'fixture_zh.pdf', zh],
+    ] as const) {
+      console.log(`Opening ${label} (${(bytes.length / 1024).toFixed(0)} KiB), time to page 1 painted, ${ROUNDS} rounds each, alternating:`);
+      const ours: number[] = [];
+      const theirs: number[] = [];
+      for (let i = 0; i < ROUNDS + 1; i++) {
+        for (const mode of i % 2 ? ['pdfjs', 'ours'] : ['ours', 'pdfjs']) {
+          const r = await open(mode, file);
+          if (i > 0) (mode === 'ours' ? ours : theirs).push(r.t);
+          await r.ctx.close();
+        }
       }
+      const ratio = median(ours) / median(theirs);
+      console.log(`  ours   median ${f1(median(ours))} ms  (min ${f1(Math.min(...ours))}, max ${f1(Math.max(...ours))})`);
+      console.log(`  pdf.js median ${f1(median(theirs))} ms  (min ${f1(Math.min(...theirs))}, max ${f1(Math.max(...theirs))})`);
+      console.log(`  ratio ${ratio.toFixed(2)} (goal <= 1.20): ${ratio <= 1.2 ? 'met' : 'NOT met'}`);
     }
-    const ratio = median(ours) / median(theirs);
-    console.log(`  ours   median ${f1(median(ours))} ms  (min ${f1(Math.min(...ours))}, max ${f1(Math.max(...ours))})`);
-    console.log(`  pdf.js median ${f1(median(theirs))} ms  (min ${f1(Math.min(...theirs))}, max ${f1(Math.max(...theirs))})`);
-    console.log(`  ratio ${ratio.toFixed(2)} (goal <= 1.20): ${ratio <= 1.2 ? 'met' : 'NOT met'}`);
 
     // Scroll through the document and back, and zoom, watching the canvas count.
     const r = await open('ours');

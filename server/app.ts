@@ -57,6 +57,7 @@ export function createServerApp(opts: ServerOptions): { app: Hono; ctx: ServerCo
     app,
     ctx,
     close() {
+      ctx.hooks.onClose?.();
       ctx.faults.clear();
       if (db.open) db.close();
     },

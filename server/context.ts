@@ -63,6 +63,8 @@ export interface ServerHooks {
   onUserDeleted?(userId: number, userUid: string): void;
   /** After the control endpoint emptied the database, so other parts can clear their own state. */
   onReset?(): void;
+  /** When the server stops, so other parts can end the work they started. */
+  onClose?(): void;
 }
 
 export interface ServerContext {

@@ -29,6 +29,7 @@ export function registerExtensions(app: Hono, ctx: ServerContext): void {
     // Stored objects go with the records that named them; running jobs find their rows gone and stop.
     fs.rmSync(path.join(ctx.dataDir, 'oss'), { recursive: true, force: true });
     fs.rmSync(path.join(ctx.dataDir, 'oss-multipart'), { recursive: true, force: true });
+    fs.rmSync(path.join(ctx.dataDir, 'resize-cache'), { recursive: true, force: true });
     const s = processingState(ctx);
     s.failNextConvert = false;
     s.failNextTranslation = false;

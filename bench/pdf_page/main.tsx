@@ -1,11 +1,12 @@
 /**
- * Bench page. ?mode=ours opens /fixture.pdf in our viewer, ?mode=pdfjs in pdf.js's own viewer,
+ * Bench page. ?mode=ours opens /fixture.pdf (or ?file=) in our viewer, ?mode=pdfjs in pdf.js's own viewer,
  * ?mode=draw shows one page's painter with a preloaded stroke list. Results go to window.__bench.
  */
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { action, makeObservable, observable } from 'mobx';
 import { loadPdfEngine, PdfPagesView, PdfViewerController } from '../../src/common/widgets/pdf_content_viewer/pdf_pages_view';
+import { pdfDataOptions } from '../../src/common/widgets/pdf_content_viewer/pdf_data';
 import { PdfFreeDrawOverlay, type FreeDrawWorkspace } from '../../src/common/widgets/pdf_free_draw_overlay';
 import { DrawPoint, PdfDrawData } from '../../src/common/models/draw_point';
 
@@ -25,7 +26,7 @@ const bench: Bench = { mode, start: performance.now(), maxCanvases: 0, maxAllowe
 const root = document.getElementById('root')!;
 
 async function fixture(): Promise<Uint8Array> {
-  return new Uint8Array(await (await fetch('/fixture.pdf')).arrayBuffer());
+  return new Uint8Array(await (await fetch(`/${params.get('file') ?? 'fixture.pdf'}`)).arrayBuffer());
 }
 
 /** Canvases in the page against the pages on screen plus one neighbour each side. */
@@ -80,7 +81,7 @@ async function pdfjsViewer(): Promise<void> {
   eventBus.on('pagerendered', (e: { pageNumber: number }) => {
     if (e.pageNumber === 1 && bench.firstPaint === undefined) bench.firstPaint = performance.now() - bench.start;
   });
-  const doc = await pdfjs.getDocument({ data, isEvalSupported: false }).promise;
+  const doc = await pdfjs.getDocument({ data, isEvalSupported: false, ...pdfDataOptions(document.baseURI) }).promise;
   viewer.setDocument(doc);
 }
 

@@ -1,9 +1,13 @@
 import crypto from 'node:crypto';
 import type { ServerContext } from '../context';
-import { keyFromUrl } from '../oss/keys';
-import { headObject, putJsonDocument, readObject } from '../oss/store';
+import { keyFromUrl, objectUrl } from '../oss/keys';
+import { headObject, objectFile, putJsonDocument, putObject, readObject } from '../oss/store';
 import { translateText } from './glossary';
-import { PdfRefused, buildDocument, detectLanguage, hexId, readPdfLines, type ParsedContentDocument } from './pdf_text';
+import { buildDocument, detectLanguage, hexId, type ParsedContentDocument } from './pdf_text';
+import { PAGE_IMAGES } from './page_images';
+import { PdfRefused } from './read_pdf';
+import { dropRunningLines, type PageText } from './running_lines';
+import { ConversionPool, DEFAULT_LIMITS, LimitExceeded, type ConversionLimits } from './worker_pool';
 
 export const MAX_PDF_BYTES = 20_971_520;
 export const MAX_PDF_PAGES = 50;
@@ -15,8 +19,15 @@ export interface ProcessingState {
   delayMs: number;
   failNextConvert: boolean;
   failNextTranslation: boolean;
+  /** Whether conversions also store a picture of every page and a cover. */
+  pageImages: boolean;
+  /** Limits of the conversion workers, read when a job starts. */
+  limits: ConversionLimits;
+  pool: ConversionPool;
   /** Latest job per pattern; an older job that sees a newer number stops without writing. */
   generation: Map<string, number>;
+  /** Aborts the latest job per pattern, so a superseded conversion ends its worker at once. */
+  abort: Map<string, AbortController>;
   /** Jobs still running, for tests that wait for quiet. */
   running: Set<Promise<void>>;
 }
@@ -26,7 +37,18 @@ const states = new WeakMap<ServerContext, ProcessingState>();
 export function processingState(ctx: ServerContext): ProcessingState {
   let s = states.get(ctx);
   if (!s) {
-    s = { delayMs: 400, failNextConvert: false, failNextTranslation: false, generation: new Map(), running: new Set() };
+    const limits = { ...DEFAULT_LIMITS };
+    s = {
+      delayMs: 400,
+      failNextConvert: false,
+      failNextTranslation: false,
+      pageImages: true,
+      limits,
+      pool: new ConversionPool(() => limits),
+      generation: new Map(),
+      abort: new Map(),
+      running: new Set(),
+    };
     states.set(ctx, s);
   }
   return s;
@@ -64,14 +86,17 @@ export async function settle(ctx: ServerContext): Promise<void> {
   while (s.running.size > 0) await Promise.allSettled([...s.running]);
 }
 
-function nextGeneration(ctx: ServerContext, uid: string): number {
+class Superseded extends Error {}
+
+function nextGeneration(ctx: ServerContext, uid: string): { gen: number; signal: AbortSignal } {
   const s = processingState(ctx);
   const g = (s.generation.get(uid) ?? 0) + 1;
   s.generation.set(uid, g);
-  return g;
+  s.abort.get(uid)?.abort(new Superseded());
+  const ac = new AbortController();
+  s.abort.set(uid, ac);
+  return { gen: g, signal: ac.signal };
 }
-
-class Superseded extends Error {}
 
 /** Runs an update only while this job is still the pattern's latest and the pattern still exists. */
 function writer(ctx: ServerContext, uid: string, gen: number) {
@@ -80,6 +105,12 @@ function writer(ctx: ServerContext, uid: string, gen: number) {
     const r = ctx.db.prepare(`UPDATE patterns SET ${sql}, update_time = ? WHERE uid = ?`).run(...params, Date.now(), uid);
     if (r.changes === 0) throw new Superseded();
   };
+}
+
+/** A picture the server made, readable by its address like the documents. */
+function storeImage(ctx: ServerContext, key: string, bytes: Uint8Array): string {
+  putObject(ctx, key, bytes, 'image/jpeg', null);
+  return objectUrl(ctx, key);
 }
 
 function documentKey(uid: string, suffix: string): string {
@@ -91,20 +122,22 @@ function documentKey(uid: string, suffix: string): string {
  * the text; a language the owner chose is kept (a re-parse after a language change).
  */
 export function startConversion(ctx: ServerContext, uid: string, opts: { detect: boolean }): void {
-  const gen = nextGeneration(ctx, uid);
-  track(ctx, runConversion(ctx, uid, gen, opts.detect));
+  const { gen, signal } = nextGeneration(ctx, uid);
+  track(ctx, runConversion(ctx, uid, gen, signal, opts.detect));
 }
 
-async function runConversion(ctx: ServerContext, uid: string, gen: number, detect: boolean): Promise<void> {
+async function runConversion(ctx: ServerContext, uid: string, gen: number, signal: AbortSignal, detect: boolean): Promise<void> {
   const state = processingState(ctx);
   const update = writer(ctx, uid, gen);
   const step = async (progress: number, pause = state.delayMs) => {
     if (pause > 0) await sleep(pause);
     update(`convert_progress = MAX(convert_progress, ?)`, progress);
   };
-  const failed = (why: string) => {
+  /** `pageCount` when the pages were counted: the record then tells the truth, not the app's guess. */
+  const failed = (why: string, pageCount?: number) => {
     console.warn(`[stand-in] conversion of pattern ${uid} failed: ${why}`);
-    update(`status = 'convertFailed', convert_progress = 0`);
+    if (pageCount === undefined) update(`status = 'convertFailed', convert_progress = 0`);
+    else update(`status = 'convertFailed', convert_progress = 0, page_count = ?`, pageCount);
   };
   try {
     update(`status = 'convertPending', convert_progress = 0`);
@@ -117,42 +150,67 @@ async function runConversion(ctx: ServerContext, uid: string, gen: number, detec
     const obj = key ? headObject(ctx, key) : null;
     if (!key || !obj) return failed(`no stored object at ${row.pdf_url || '(no pdfUrl)'}`);
     if (obj.size > MAX_PDF_BYTES) return failed(`the PDF has ${obj.size} bytes, more than ${MAX_PDF_BYTES}`);
-    const bytes = readObject(ctx, key);
-    if (!bytes) return failed('the PDF object disappeared');
-    const md5 = crypto.createHash('md5').update(bytes).digest('hex');
-    if (row.md5 && row.md5.toLowerCase() !== md5) return failed(`MD5 ${md5} differs from the ${row.md5} sent`);
     if (state.failNextConvert) {
       state.failNextConvert = false;
       return failed('failure injected through the control endpoint');
     }
     await step(15);
-    let pages;
+    // Text takes the progress to 40, the pictures of the pages from there to 95.
+    const pause = (total: number) => Math.round(state.delayMs / Math.max(1, total / 2));
+    let pages: PageText[] = [];
+    const pageUrls: (string | null)[] = [];
+    let coverUrl = '';
+    const job = {
+      file: objectFile(ctx, obj.bucket, obj.key),
+      md5: row.md5,
+      maxBytes: MAX_PDF_BYTES,
+      maxPages: MAX_PDF_PAGES,
+      images: state.pageImages ? PAGE_IMAGES : null,
+    };
     try {
-      pages = await readPdfLines(bytes, MAX_PDF_PAGES, async (done, total) => {
-        await step(15 + Math.floor((75 * done) / total), Math.round(state.delayMs / Math.max(1, total / 2)));
-      });
+      for await (const ev of state.pool.run(row.user_id, job, signal)) {
+        if (ev.type === 'textProgress') await step(15 + Math.floor((25 * ev.done) / ev.total), pause(ev.total));
+        else if (ev.type === 'text') {
+          pages = ev.pages;
+          if (!pages.some((p) => p.lines.length > 0)) break;
+        } else {
+          // The step first: a pattern deleted or parsed anew meanwhile gets no more pictures.
+          await step(40 + Math.floor((55 * ev.n) / ev.total), pause(ev.total));
+          if (ev.type === 'page') {
+            pageUrls[ev.n - 1] = storeImage(ctx, `parsed/${uid}/pages/${ev.n}.jpg`, ev.image);
+            if (ev.cover) coverUrl = storeImage(ctx, `parsed/${uid}/cover.jpg`, ev.cover);
+          } else console.warn(`[stand-in] page ${ev.n} of pattern ${uid} has no picture: ${ev.reason}`);
+        }
+      }
     } catch (err) {
       if (err instanceof Superseded) throw err;
-      return failed(err instanceof PdfRefused ? err.message : `the PDF cannot be read (${(err as Error).message})`);
+      if (err instanceof PdfRefused) return failed(err.message, err.pageCount);
+      if (err instanceof LimitExceeded) return failed(err.message);
+      return failed(`the PDF cannot be read (${(err as Error).message})`);
     }
-    const doc = buildDocument(pages);
-    if (doc.spans.length === 0) return failed('the PDF holds no text');
+    const doc = buildDocument(dropRunningLines(pages));
+    if (doc.spans.length === 0) return failed('the PDF holds no text', pages.length);
     await step(95);
     const url = putJsonDocument(ctx, documentKey(uid, 'source'), doc);
     const language = detect || !row.language ? detectLanguage(doc.spans.map((s) => s.text).join('')) : row.language;
+    const pageList = state.pageImages ? JSON.stringify(pageUrls.filter((u): u is string => typeof u === 'string')) : null;
     update(
       `status = 'convertSuccess', convert_progress = 100, diagram_url = ?, language = ?, current_language = ?,
-       diagram_translation_list = '[]', translation_progress = 0, page_count = ?, size = ?`,
+       diagram_translation_list = '[]', translation_progress = 0, page_count = ?, size = ?, pdf_page_list = ?, cover_url = ?`,
       url,
       language,
       language,
       pages.length,
       obj.size,
+      pageList,
+      coverUrl,
     );
     // Received copies learn that their source changed; they pick the new state up through forward sync.
     ctx.db.prepare(`UPDATE patterns SET source_updated_flag = 1 WHERE forward_source_uid = ?`).run(uid);
   } catch (err) {
     endBroken('conversion', uid, err, failed);
+  } finally {
+    if (state.abort.get(uid)?.signal === signal) state.abort.delete(uid);
   }
 }
 
@@ -178,7 +236,7 @@ export function translationRefusal(ctx: ServerContext, uid: string, again: boole
 }
 
 export function startTranslation(ctx: ServerContext, uid: string): void {
-  const gen = nextGeneration(ctx, uid);
+  const { gen } = nextGeneration(ctx, uid);
   track(ctx, runTranslation(ctx, uid, gen));
 }
 

@@ -17,14 +17,19 @@ export interface ParsedContentDocument {
   spans: ParsedSpan[];
 }
 
-/** A line of text on a page, with the size of its largest glyphs and its baseline (PDF units, upwards). */
+/**
+ * A line of text on a page: the size of its largest glyphs, its baseline (PDF units, upwards) and,
+ * where known, where it starts and ends across the page.
+ */
 export interface PageLine {
   text: string;
   size: number;
   y: number;
+  x?: number;
+  end?: number;
 }
 
-interface TextItemLike {
+export interface TextItemLike {
   str: string;
   transform: number[];
   width: number;
@@ -34,13 +39,30 @@ interface TextItemLike {
 export const hexId = (): string => crypto.randomBytes(16).toString('hex');
 
 const CJK = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff\u3000-\u303f\uff00-\uffef]/;
+/** A line that ends a sentence: a paragraph broken by a column or page does not end like this. */
+const SENTENCE_END = /[.!?:;。！？：；…]["'”’)）」』]*$/;
+
+/** Whether two runs of text meet without a space: a space between ideographs is not Chinese. */
+const meetsWithoutSpace = (before: string, after: string) => CJK.test(before.slice(-1)) || CJK.test(after.charAt(0));
+
+/**
+ * The end of a line as it reads before the next line of its paragraph: a word broken by a hyphen
+ * is joined when the next line goes on in lower case ("com-" + "pile"), a hyphen before a capital
+ * or a digit stays ("Fair-" + "Isle"), ideographs join directly, everything else takes one space.
+ */
+export function lineEndBefore(text: string, next: string): string {
+  if (text.endsWith('\u00ad')) return text.slice(0, -1);
+  if (/\p{L}[-\u2010]$/u.test(text) && /^\p{Ll}/u.test(next)) return text.slice(0, -1);
+  if (/[-\u2010]$/.test(text) || meetsWithoutSpace(text, next) || /\s$/.test(text)) return text;
+  return `${text} `;
+}
 
 /** Groups the text items of one page into lines by baseline, in content order. */
 export function linesOfItems(items: TextItemLike[]): PageLine[] {
   const lines: PageLine[] = [];
-  let cur: (PageLine & { endX: number }) | null = null;
+  let cur: (PageLine & { x: number; end: number }) | null = null;
   const flush = () => {
-    if (cur && cur.text.trim() !== '') lines.push({ text: cur.text.replace(/\s+/g, ' ').trim(), size: cur.size, y: cur.y });
+    if (cur && cur.text.trim() !== '') lines.push({ ...cur, text: cur.text.replace(/\s+/g, ' ').trim() });
     cur = null;
   };
   for (const it of items) {
@@ -49,14 +71,14 @@ export function linesOfItems(items: TextItemLike[]): PageLine[] {
     const y = it.transform[5];
     if (it.str !== '') {
       if (cur && Math.abs(y - cur.y) <= Math.max(1, 0.4 * Math.max(size, cur.size))) {
-        const gap = x - cur.endX;
-        const needsSpace = gap > 0.15 * size && !/\s$/.test(cur.text) && !/^\s/.test(it.str);
+        const gap = x - cur.end;
+        const needsSpace = gap > 0.15 * size && !/\s$/.test(cur.text) && !/^\s/.test(it.str) && !meetsWithoutSpace(cur.text, it.str);
         cur.text += (needsSpace ? ' ' : '') + it.str;
         cur.size = Math.max(cur.size, size);
-        cur.endX = x + it.width;
+        cur.end = Math.max(cur.end, x + it.width);
       } else {
         flush();
-        cur = { text: it.str, size, y, endX: x + it.width };
+        cur = { text: it.str, size, y, x, end: x + it.width };
       }
     }
     if (it.hasEOL) flush();
@@ -66,7 +88,7 @@ export function linesOfItems(items: TextItemLike[]): PageLine[] {
 }
 
 /** The size of most characters on a page: its body type. */
-function bodySize(lines: PageLine[]): number {
+export function bodySize(lines: PageLine[]): number {
   const weight = new Map<number, number>();
   for (const l of lines) {
     const k = Math.round(l.size * 2) / 2;
@@ -83,10 +105,28 @@ function bodySize(lines: PageLine[]): number {
   return best;
 }
 
+/** The next line directly below, within one and a half lines of the larger type. */
+const directlyBelow = (prev: PageLine, line: PageLine) => prev.y - line.y > 0 && prev.y - line.y <= 1.6 * Math.max(prev.size, line.size);
+
 /**
- * Turns the lines of each page into spans: a line set in type clearly larger than the page's body
- * type is a heading ("h1") and opens a new section; body lines join into paragraphs until a wider
- * vertical gap, a heading or a new page, and the last line of a paragraph ends with a line break.
+ * Whether a body line goes on with the paragraph of the line before it: directly below it, or at
+ * the head of the next column (higher up and further right) when the line before did not end a
+ * sentence.
+ */
+function continuesParagraph(prev: PageLine, line: PageLine): boolean {
+  if (directlyBelow(prev, line)) return true;
+  const nextColumn = line.y > prev.y && prev.x !== undefined && prev.end !== undefined && line.x !== undefined && line.x >= prev.x + (prev.end - prev.x) / 2;
+  return nextColumn && !SENTENCE_END.test(prev.text);
+}
+
+/** A heading set over several lines: the same type, one line under the other. */
+const continuesHeading = (prev: PageLine, line: PageLine) => Math.abs(prev.size - line.size) <= 0.15 * Math.max(prev.size, line.size) && directlyBelow(prev, line);
+
+/**
+ * Turns the lines of each page into spans, one per line: lines set in type clearly larger than the
+ * page's body type are a heading ("h1"), one span however many lines it wraps over, and open a new
+ * section; body lines join into paragraphs until a wider vertical gap, a heading or a new page, and
+ * the last line of a paragraph ends with a line break.
  */
 export function buildDocument(pages: PageLine[][]): ParsedContentDocument {
   const spans: ParsedSpan[] = [];
@@ -97,10 +137,18 @@ export function buildDocument(pages: PageLine[][]): ParsedContentDocument {
     const body = bodySize(lines);
     let prev: PageLine | null = null;
     let prevSpan: ParsedSpan | null = null;
+    const endParagraph = () => {
+      if (prevSpan && !prevSpan.text.endsWith('\n')) prevSpan.text += '\n';
+    };
     for (const line of lines) {
       const heading = body > 0 && line.size >= body * 1.25;
+      if (heading && prevSpan?.category === 'h1' && prev && continuesHeading(prev, line)) {
+        prevSpan.text = `${lineEndBefore(prevSpan.text.slice(0, -1), line.text)}${line.text}\n`;
+        prev = line;
+        continue;
+      }
       if (heading) {
-        if (prevSpan && !prevSpan.text.endsWith('\n')) prevSpan.text += '\n';
+        endParagraph();
         if (spans.length > 0) section = hexId();
         p += 1;
         prevSpan = { id: hexId(), category: 'h1', text: `${line.text}\n`, section, page: pageIndex + 1, p, ...base };
@@ -108,24 +156,17 @@ export function buildDocument(pages: PageLine[][]): ParsedContentDocument {
         prev = line;
         continue;
       }
-      const continues =
-        prev !== null &&
-        prevSpan !== null &&
-        prevSpan.category === 'text' &&
-        !prevSpan.text.endsWith('\n') &&
-        prev.y - line.y > 0 &&
-        prev.y - line.y <= 1.6 * Math.max(prev.size, line.size);
-      if (prevSpan && !continues && !prevSpan.text.endsWith('\n')) prevSpan.text += '\n';
-      if (!continues) p += 1;
-      if (continues && prevSpan) {
-        const joinsWithoutSpace = CJK.test(prevSpan.text.slice(-1)) || CJK.test(line.text[0]) || prevSpan.text.endsWith('-');
-        if (!joinsWithoutSpace) prevSpan.text += ' ';
+      const continues = prev !== null && prevSpan !== null && prevSpan.category === 'text' && !prevSpan.text.endsWith('\n') && continuesParagraph(prev, line);
+      if (continues && prevSpan) prevSpan.text = lineEndBefore(prevSpan.text, line.text);
+      else {
+        endParagraph();
+        p += 1;
       }
       prevSpan = { id: hexId(), category: 'text', text: line.text, section, page: pageIndex + 1, p, ...base };
       spans.push(prevSpan);
       prev = line;
     }
-    if (prevSpan && !prevSpan.text.endsWith('\n')) prevSpan.text += '\n';
+    endParagraph();
   });
   return { spans };
 }
@@ -139,37 +180,3 @@ export function detectLanguage(text: string): 'zh' | 'en' {
   return cjk * 3 >= latin ? 'zh' : 'en';
 }
 
-export class PdfRefused extends Error {}
-
-/** Opens a PDF and reads the lines of every page; refuses more pages than allowed before reading them. */
-export async function readPdfLines(
-  bytes: Uint8Array,
-  maxPages: number,
-  onPage?: (done: number, total: number) => Promise<void>,
-): Promise<PageLine[][]> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  // pdf.js takes ownership of the buffer it is given; hand it a copy.
-  const task = pdfjs.getDocument({
-    data: new Uint8Array(bytes),
-    disableFontFace: true,
-    isEvalSupported: false,
-    useSystemFonts: false,
-    verbosity: 0,
-  });
-  let doc: Awaited<typeof task.promise> | null = null;
-  try {
-    doc = await task.promise;
-    if (doc.numPages > maxPages) throw new PdfRefused(`the PDF has ${doc.numPages} pages, more than ${maxPages}`);
-    const pages: PageLine[][] = [];
-    for (let i = 1; i <= doc.numPages; i++) {
-      const page = await doc.getPage(i);
-      const content = await page.getTextContent();
-      pages.push(linesOfItems(content.items.filter((it) => 'str' in it) as TextItemLike[]));
-      page.cleanup();
-      await onPage?.(i, doc.numPages);
-    }
-    return pages;
-  } finally {
-    await (doc ? doc.destroy() : task.destroy());
-  }
-}

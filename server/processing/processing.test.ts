@@ -1,8 +1,10 @@
 import crypto from 'node:crypto';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
-import { settle } from './jobs';
-import { fetchJson, makePdf, ossClient, pollSettled, uploadPattern, type TestUser } from './test_fixtures';
+import { processingState, settle } from './jobs';
+import { fetchJson, makeChinesePdf, makePdf, makeTwoColumnPaper, ossClient, pollSettled, uploadPattern, type TestUser } from './test_fixtures';
 
 let s: TestServer;
 let alice: TestUser;
@@ -77,6 +79,18 @@ describe('pattern conversion', () => {
     expect(again.record.diagramUrl).not.toBe(record.diagramUrl);
   });
 
+  it('keeps the newer result of a conversion superseded by a change of language, with no worker left running', async () => {
+    await s.control('POST', '/processing', { delayMs: 100 });
+    const uid = await uploadPattern(s, alice, await makePdf(SWEATER), { pageCount: 2 });
+    await new Promise((r) => setTimeout(r, 250));
+    expect((await s.api('PATCH', `/users/v1/content/diagrams/${uid}`, { token: alice.token, body: { language: 'fr' } })).code).toBe(0);
+    const { record } = await pollSettled(s, alice, uid);
+    await s.control('POST', '/processing', { delayMs: 0 });
+    expect(record).toMatchObject({ status: 'convertSuccess', language: 'fr' });
+    await settle(s.ctx);
+    expect(processingState(s.ctx).pool.running).toBe(0);
+  });
+
   it('ends in the failed states when the control endpoint asks for it', async () => {
     await s.control('POST', '/processing', { failNextConvert: true });
     const bad = await uploadPattern(s, alice, await makePdf(SWEATER), { pageCount: 2 });
@@ -87,6 +101,79 @@ describe('pattern conversion', () => {
     await s.control('POST', '/processing', { failNextTranslation: true });
     await s.api('POST', '/users/v1/content/diagrams/translation', { token: alice.token, body: { language: 'ch', uid: good } });
     expect((await pollSettled(s, alice, good)).record.status).toBe('translationFailed');
+  });
+
+  it('stores a picture of every page in page order and a cover, while the progress keeps rising', async () => {
+    const pdf = await PDFDocument.create();
+    const font = await pdf.embedFont(StandardFonts.Helvetica);
+    for (const size of [[420, 595], [595, 420], [420, 595]] as [number, number][]) pdf.addPage(size).drawText('Knit every row.', { x: 40, y: 300, size: 12, font });
+    await s.control('POST', '/processing', { delayMs: 20 });
+    const uid = await uploadPattern(s, alice, await pdf.save(), { pageCount: 3 });
+    const { record, progress } = await pollSettled(s, alice, uid);
+    await s.control('POST', '/processing', { delayMs: 0 });
+
+    expect(record.status).toBe('convertSuccess');
+    expect(record.pdfPageList).toEqual([1, 2, 3].map((n) => expect.stringMatching(new RegExp(`^${s.url}/.*parsed/${uid}/pages/${n}\\.jpg$`))));
+    const served = async (url: string) => {
+      const res = await fetch(url);
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+      const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      return [meta.format, meta.width, meta.height];
+    };
+    expect(await Promise.all(record.pdfPageList.map(served))).toEqual([
+      ['jpeg', 1080, 1530],
+      ['jpeg', 1080, 762],
+      ['jpeg', 1080, 1530],
+    ]);
+    expect(record.coverUrl).toMatch(new RegExp(`^${s.url}/.*parsed/${uid}/cover\\.jpg$`));
+    expect(await served(record.coverUrl)).toEqual(['jpeg', 600, 850]);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.some((p) => p > 15 && p <= 40) && progress.some((p) => p > 40 && p < 100)).toBe(true);
+  });
+
+  it('converts text only when the control endpoint switches page pictures off', async () => {
+    expect((await s.control('POST', '/processing', { pageImages: false })).json).toMatchObject({ pageImages: false });
+    const uid = await uploadPattern(s, alice, await makePdf(SWEATER), { pageCount: 2 });
+    const { record } = await pollSettled(s, alice, uid);
+    await s.control('POST', '/processing', { pageImages: true });
+    expect(record).toMatchObject({ status: 'convertSuccess', pdfPageList: null, coverUrl: '' });
+  });
+
+  it('converts a Chinese PDF whose font is not embedded, and guesses "zh"', async () => {
+    const uid = await uploadPattern(s, alice, await makeChinesePdf([['简单毛衣', '用主色起针八十针，织双罗纹', '五厘米。']]));
+    const { record } = await pollSettled(s, alice, uid);
+    expect(record).toMatchObject({ status: 'convertSuccess', language: 'zh', currentLanguage: 'zh', pageCount: 1 });
+    const doc = await fetchJson(record.diagramUrl);
+    expect(doc.spans.map((sp: any) => [sp.category, sp.text])).toEqual([
+      ['h1', '简单毛衣\n'],
+      ['text', '用主色起针八十针，织双罗纹'],
+      ['text', '五厘米。\n'],
+    ]);
+  });
+
+  it('reads a two-column paper as a knitter does: one title, whole words, no running footer', async () => {
+    const uid = await uploadPattern(s, alice, await makeTwoColumnPaper(3), { pageCount: 3 });
+    const { record } = await pollSettled(s, alice, uid);
+    expect(record).toMatchObject({ status: 'convertSuccess', language: 'en' });
+    const doc = await fetchJson(record.diagramUrl);
+    const headings = doc.spans.filter((sp: any) => sp.category === 'h1');
+    expect(headings.map((sp: any) => sp.text)).toEqual(['Cabled Winter Pullover with a Seed Stitch Yoke\n']);
+    expect(new Set(doc.spans.map((sp: any) => sp.section)).size).toBe(1);
+    const pageText = (n: number) => doc.spans.filter((sp: any) => sp.page === n).map((sp: any) => sp.text).join('');
+    for (const n of [1, 2, 3]) {
+      expect(pageText(n)).toContain(
+        'Cast on 120 sts with the smaller needles and work in k2, p2 rib for 6 cm, then change to the larger needles and continue in stockinette stitch until the back of the piece measures 40 cm from the cast-on edge. Work the yoke in the Fair-Isle chart, then bind off loosely.\n',
+      );
+      expect(pageText(n)).not.toMatch(/Varnelo Knits|Page \d|^\d+$/m);
+    }
+  });
+
+  it.each([
+    ['of 51 pages', async () => makePdf(Array.from({ length: 51 }, (_, i) => ({ lines: [`Page ${i + 1}`] }))), 50, 51],
+    ['without any text', async () => makePdf([{}, {}]), 1, 2],
+  ])('keeps the page count it counted in a refused PDF %s', async (_name, make, sent, counted) => {
+    const uid = await uploadPattern(s, alice, await make(), { pageCount: sent });
+    expect((await pollSettled(s, alice, uid)).record).toMatchObject({ status: 'convertFailed', pageCount: counted });
   });
 
   it.each([

@@ -33,6 +33,7 @@ const controlBody = z
   .object({
     failNextConvert: z.boolean(),
     failNextTranslation: z.boolean(),
+    pageImages: z.boolean(),
     delayMs: z.number().int().min(0).max(60_000),
   })
   .partial()
@@ -53,6 +54,11 @@ export function registerProcessing(app: Hono, ctx: ServerContext): void {
     if (row && row.forward_flag !== 1) startConversion(ctx, uid, { detect: false });
   };
   ctx.hooks.onTranslateRequested = (uid) => startTranslation(ctx, uid);
+  const previousClose = ctx.hooks.onClose;
+  ctx.hooks.onClose = () => {
+    previousClose?.();
+    processingState(ctx).pool.close();
+  };
 
   // A received pattern takes over the source's current translation and the reader's language.
   app.post(`${base}/forward/translation/sync`, async (c) => {
@@ -133,5 +139,5 @@ export function registerProcessing(app: Hono, ctx: ServerContext): void {
 
 function controlView(ctx: ServerContext) {
   const s = processingState(ctx);
-  return { failNextConvert: s.failNextConvert, failNextTranslation: s.failNextTranslation, delayMs: s.delayMs };
+  return { failNextConvert: s.failNextConvert, failNextTranslation: s.failNextTranslation, pageImages: s.pageImages, delayMs: s.delayMs };
 }

@@ -1,6 +1,18 @@
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 import OSS from 'ali-oss';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import {
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFString,
+  StandardFonts,
+  beginText,
+  endText,
+  moveText,
+  setFontAndSize,
+  showText,
+} from 'pdf-lib';
 import type { TestServer } from '../testing';
 
 export type TestUser = Awaited<ReturnType<TestServer['user']>>;
@@ -25,6 +37,102 @@ export async function makePdf(pages: { heading?: string; lines?: string[] }[]): 
       y -= 14;
     }
   }
+  return doc.save();
+}
+
+/**
+ * A Chinese pattern as most Chinese PDFs are made: a Type0 font with the predefined CMap
+ * "UniGB-UCS2-H" over a CIDFontType0 that only names a system font (nothing embedded), so a
+ * reader needs the CMap files to map its codes to characters. `pages` holds the lines of each page;
+ * the first line of a page is set in 22 pt as its heading, the rest in 11 pt.
+ */
+export async function makeChinesePdf(pages: string[][]): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const c = doc.context;
+  const descriptor = c.register(
+    c.obj({ Type: 'FontDescriptor', FontName: 'STSong-Light', Flags: 6, FontBBox: [-25, -254, 1000, 880], ItalicAngle: 0, Ascent: 880, Descent: -120, CapHeight: 880, StemV: 93 }),
+  );
+  const cidFont = c.register(
+    c.obj({
+      Type: 'Font',
+      Subtype: 'CIDFontType0',
+      BaseFont: 'STSong-Light',
+      CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('GB1'), Supplement: 4 },
+      FontDescriptor: descriptor,
+      DW: 1000,
+    }),
+  );
+  const font = c.register(c.obj({ Type: 'Font', Subtype: 'Type0', BaseFont: 'STSong-Light-UniGB-UCS2-H', Encoding: 'UniGB-UCS2-H', DescendantFonts: [cidFont] }));
+  const ucs2 = (text: string) => PDFHexString.of([...text].map((ch) => ch.charCodeAt(0).toString(16).padStart(4, '0')).join(''));
+  for (const lines of pages) {
+    const page = doc.addPage([420, 595]);
+    page.node.setFontDictionary(PDFName.of('F1'), font);
+    let y = 540;
+    lines.forEach((line, i) => {
+      const size = i === 0 ? 22 : 11;
+      page.pushOperators(beginText(), setFontAndSize('F1', size), moveText(40, y), showText(ucs2(line)), endText());
+      y -= i === 0 ? 40 : 16;
+    });
+  }
+  return doc.save();
+}
+
+/** The body of the two-column paper: column 1 ends inside a word that column 2 finishes. */
+export const PAPER_COLUMNS = [
+  [
+    'Cast on 120 sts with the smaller nee-',
+    'dles and work in k2, p2 rib for 6 cm,',
+    'then change to the larger needles and',
+    'continue in stockinette stitch until the',
+    'back of the piece mea-',
+  ],
+  ['sures 40 cm from the cast-on edge.', 'Work the yoke in the Fair-', 'Isle chart, then bind off loosely.'],
+];
+
+/**
+ * An English paper as magazines set them: a title wrapped over two lines on page 1, two columns,
+ * words broken at line ends, and a running footer with the page number at the foot of every page.
+ */
+export async function makeTwoColumnPaper(pageCount = 3): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let n = 1; n <= pageCount; n++) {
+    const page = doc.addPage([595, 842]);
+    let top = 760;
+    if (n === 1) {
+      page.drawText('Cabled Winter Pullover', { x: 50, y: 780, size: 24, font });
+      page.drawText('with a Seed Stitch Yoke', { x: 50, y: 750, size: 24, font });
+      top = 700;
+    }
+    PAPER_COLUMNS.forEach((column, ci) => column.forEach((line, li) => page.drawText(line, { x: 50 + ci * 260, y: top - li * 14, size: 10, font })));
+    page.drawText(`Varnelo Knits · Winter 2024 · Page ${n}`, { x: 50, y: 30, size: 8, font });
+    page.drawText(`${n}`, { x: 540, y: 30, size: 8, font });
+  }
+  return doc.save();
+}
+
+/**
+ * zlib data that unpacks to `total` zero bytes (a multiple of 16 MiB), made in milliseconds: once
+ * deflate's window holds zeros, a flushed block of zeros decodes the same wherever it stands, so one
+ * block is repeated; the stream ends with an empty final block and the right Adler-32.
+ */
+export function deflatedZeros(total: number): Buffer {
+  const chunk = 16 * 1024 * 1024;
+  if (total % chunk !== 0) throw new Error(`${total} is not a multiple of ${chunk}`);
+  const block = zlib.deflateRawSync(Buffer.alloc(chunk), { finishFlush: zlib.constants.Z_SYNC_FLUSH });
+  const adler = Buffer.alloc(4);
+  adler.writeUInt32BE((((total % 65521) << 16) | 1) >>> 0);
+  return Buffer.concat([Buffer.from([0x78, 0x9c]), ...Array<Buffer>(total / chunk).fill(block), Buffer.from([0x03, 0x00]), adler]);
+}
+
+/** A one-page PDF whose content stream is small on disk and unpacks to `decoded` bytes (a "zip bomb"). */
+export async function makeBombPdf(decoded: number, layers = 1): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([420, 595]);
+  let data: Uint8Array = deflatedZeros(decoded);
+  for (let i = 1; i < layers; i++) data = zlib.deflateSync(data);
+  const filters = Array<string>(layers).fill('FlateDecode').map((f) => PDFName.of(f));
+  page.node.set(PDFName.of('Contents'), doc.context.register(doc.context.stream(data, { Filter: filters, Length: data.length })));
   return doc.save();
 }
 

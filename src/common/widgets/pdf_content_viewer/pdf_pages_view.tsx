@@ -23,6 +23,7 @@ import {
   type PagesLayout,
   type Viewport,
 } from './page_layout';
+import { pdfDataOptions } from './pdf_data';
 import { RenderQueue } from './render_queue';
 
 export type PdfSource = Uint8Array | string;
@@ -46,7 +47,7 @@ export function loadPdfEngine(): Promise<PdfJs> {
 
 export async function openPdf(source: PdfSource): Promise<PDFDocumentLoadingTask> {
   const pdfjs = await loadPdfEngine();
-  const common = { isEvalSupported: false, enableXfa: false, stopAtErrors: false } as const;
+  const common = { isEvalSupported: false, enableXfa: false, stopAtErrors: false, ...pdfDataOptions(document.baseURI) } as const;
   // The worker takes the buffer it is given; a copy leaves the caller's bytes usable.
   return typeof source === 'string' ? pdfjs.getDocument({ url: source, ...common }) : pdfjs.getDocument({ data: source.slice(), ...common });
 }
