@@ -2,7 +2,7 @@ import { APIs, HiveUtil, UserUtils } from './deps';
 import { isNonEmptyMap, jsonCopy, mergeOver, recordId, server2LocalData } from './convert';
 import { isSafeId } from './ids';
 import { BOX, type JsonMap, type LibraryItem } from './records';
-import { envelope, envelopeOrNull, isOk, type Envelope } from './wire';
+import { detach, envelope, envelopeOrNull, isOk, type Envelope } from './wire';
 
 type Box = Awaited<ReturnType<typeof HiveUtil.getBox>>;
 
@@ -57,8 +57,8 @@ async function getLibraryList(isPattern: boolean, isRefresh: boolean): Promise<L
   if (!isRefresh) return cached;
 
   const now = Date.now();
-  const items = await fetchItems(isPattern, now);
-  const groups = await fetchGroups(isPattern, now);
+  // Both requests at once: the list waits for the slower one, not for the two in turn.
+  const [items, groups] = await Promise.all([fetchItems(isPattern, now), fetchGroups(isPattern, now)]);
   // A refused or missing part leaves its cached rows as they were, device-only keys and all.
   const keptItems = items ?? cached.filter((r) => !r.isGroup);
   const keptGroups = groups ?? cached.filter((r) => r.isGroup);
@@ -77,8 +77,9 @@ async function getLibraryList(isPattern: boolean, isRefresh: boolean): Promise<L
     // An unchanged row is not written again; the box already holds exactly this.
     if (!isNonEmptyMap(stored) || changes(stored, row)) stores.push([id, next]);
   }
-  // One transaction for the whole refresh: ten thousand rows are one write, not ten thousand.
-  await box.setMany(stores);
+  // One transaction for the whole refresh: ten thousand rows are one write, not ten thousand. Reads
+  // see the rows at once; the list does not wait for the disk (a failed write is logged).
+  detach(box.setMany(stores), 'store list rows');
 
   const ordered = isPattern ? [...keptItems, ...keptGroups] : [...keptGroups, ...keptItems];
   const result = ordered.map((r) => (r.id !== null && merged.has(r.id) ? merged.get(r.id)! : r));

@@ -24,7 +24,11 @@ export type CheckedPut = { ok: true; etag: string } | { ok: false; conflict: boo
 const PART_SIZE = 1024 * 1024;
 
 function objectAddress(c: OssLike, key: string): string {
-  if (c.generateObjectUrl) return c.generateObjectUrl(key);
+  try {
+    if (c.generateObjectUrl) return c.generateObjectUrl(key);
+  } catch {
+    // The client builds no address for an endpoint given as an IP address; the endpoint serves the key.
+  }
   const t = credentials!;
   const base = /^https?:\/\//i.test(t.ossEndPoint) ? t.ossEndPoint : `https://${t.ossBucketName}.${t.ossEndPoint}`;
   return `${base.replace(/\/+$/, '')}/${key.split('/').map(encodeURIComponent).join('/')}`;

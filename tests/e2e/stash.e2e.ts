@@ -105,7 +105,7 @@ describe('the stash', () => {
     const box = (await square.boundingBox())!;
     await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
     await page.getByTestId('hue-slider').fill('120');
-    await page.getByText('完成').click();
+    await page.getByRole('button', { name: '完成', exact: true }).click();
     await expect.poll(() => form.getByTestId('color-swatch').getAttribute('data-color')).toMatch(/^ff00(7f|80)00$/);
 
     await addPhoto(page, 'IMG_0001.JPG', await jpeg(page, 2000, 1500, '#3366ff'));

@@ -65,7 +65,11 @@ class Box {
     });
   }
 
-  /** Several keys in one disk transaction; nothing is stored when one value cannot be. */
+  /**
+   * Several keys in one disk transaction; nothing is stored when one value cannot be. Reads see the
+   * values at once; the disk transaction starts at the next idle moment, so writing ten thousand
+   * rows does not hold up the frame that shows them.
+   */
   putMany(pairs: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
     if (this.closed) return Promise.reject(new Error(`Box "${this.name}" was deleted; open it again`));
     let texts: Array<[string, string]>;
@@ -77,6 +81,7 @@ class Box {
     if (texts.length === 0) return Promise.resolve();
     for (const [k, t] of texts) this.entries.set(k, t);
     return this.enqueue(async () => {
+      await whenIdle();
       const tx = this.db.transaction(STORE, 'readwrite');
       await Promise.all([...texts.map(([k, t]) => tx.store.put(t, k)), tx.done]);
     });
@@ -96,6 +101,15 @@ class Box {
     this.entries.clear();
     this.db.close();
   }
+}
+
+/** The next moment the page has nothing else to do (at most a second away); a task later elsewhere. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+    if (ric) ric(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
 }
 
 function parse(text: string | undefined): unknown {

@@ -1,3 +1,530 @@
+/**
+ * The home tab: the user's patterns and projects with their groups, three status tabs over one
+ * three-page pager, the 5 s status poll while a pattern converts, uploads, and the operations of a
+ * row's sheets. Registered once without a tag; the new-item menu, the group page and the project
+ * editor find it there.
+ *
+ * Loads: every list assignment replaces the list whole and is followed by a rebuild of what the
+ * tab shows. A load that a newer load of the same list has overtaken is dropped, so a slow reply
+ * can never put older rows over newer ones. The rows of uploads still on their way survive reloads
+ * (the server does not know them yet).
+ */
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { v4 as uuidv4 } from 'uuid';
 import { BaseController } from '../base/base_controller';
+import { DefaultService, type LibraryItem } from '../../service/defaultService';
+import { UserUtils } from '../../common/utils/userUtils';
+import { Toast } from '../../common/utils/toast';
+import { TextEditingController } from '../../common/widgets/text_editing_controller';
+import { NoReplyError } from '../../service/wire';
+import { applyUploadUpdate, isLocalUploadRow, newUploadRow, uploadPatternPdf, type UploadHost, type UploadOutcome } from '../../service/pattern_upload';
+import { route } from '../../routers/routes';
+import { STATUS_TABS, hasConverting, orderForDisplay, tabSource, type StatusTab, type TabValue } from './display_order';
+import { PagerController } from './pager_controller';
+import type { LanguageEntry } from './widgets/item_sheets';
 
-export class HomeController extends BaseController {}
+export { compareValues } from './display_order';
+
+export const POLL_MS = 5000;
+const REALIGN_MS = 1000;
+
+export interface StatusTabs {
+  label: string;
+  selected: TabValue | null;
+  items: readonly StatusTab[];
+}
+
+/** A row of an upload the list keeps across reloads until the server lists it. */
+interface LiveUpload {
+  row: LibraryItem;
+  /** Once created: loads started after this sequence number are the server's word on it. */
+  createdAtSeq?: number;
+}
+
+export class HomeController extends BaseController implements UploadHost {
+  selectedGroupId = '';
+  currentIndex = 0;
+  createGroupController!: TextEditingController;
+  renameController!: TextEditingController;
+  moveGroupController!: TextEditingController;
+  pollingTimer: ReturnType<typeof setInterval> | null = null;
+  statusTabs: StatusTabs = { label: 'Genre', selected: null, items: STATUS_TABS };
+  displayList: LibraryItem[] = [];
+  projectList: LibraryItem[] = [];
+  patternList: LibraryItem[] = [];
+  pageController!: PagerController;
+  sortDirection = false;
+  isLogin = false;
+  pageControllerReady = false;
+  selectedLanguage = '';
+  languageList: LanguageEntry[] = [];
+
+  private initRun: Promise<void> | undefined;
+  private patternSeq = 0;
+  private projectSeq = 0;
+  private pollInFlight = false;
+  private realign: ReturnType<typeof setTimeout> | undefined;
+  private readonly uploads = new Map<string, LiveUpload>();
+
+  constructor() {
+    super();
+    makeObservable<HomeController, 'setPatterns' | 'setProjects'>(this, {
+      selectedGroupId: observable,
+      currentIndex: observable,
+      statusTabs: observable,
+      displayList: observable.ref,
+      sortDirection: observable,
+      isLogin: observable,
+      selectedLanguage: observable,
+      prepareData: action,
+      selectStatus: action,
+      updateCurrentPageIndex: action,
+      selectGroup: action,
+      selectLanguage: action,
+      createNewPattern: action,
+      updatePatternStatus: action,
+      setPatterns: action,
+      setProjects: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.createGroupController = new TextEditingController();
+    this.renameController = new TextEditingController();
+    this.moveGroupController = new TextEditingController();
+    this.initializePageController();
+    void this.initData();
+  }
+
+  protected override async ready(): Promise<void> {
+    // The base's ready waits for the same single load that onInit started.
+    void super.ready();
+    this.initializePageController();
+  }
+
+  override onClose(): void {
+    try {
+      if (this.pageControllerReady) this.pageController.dispose();
+      this.pageControllerReady = false;
+    } catch (e) {
+      console.log('Error disposing controllers: ', e);
+    }
+    clearTimeout(this.realign);
+    this._stopPolling();
+    super.onClose();
+  }
+
+  // ---------------------------------------------------------------- loading
+
+  /** The first load; runs once however often it is asked for. */
+  override initData(): Promise<void> {
+    this.initRun ??= this.firstLoad();
+    return this.initRun;
+  }
+
+  private async firstLoad(): Promise<void> {
+    runInAction(() => (this.isLogin = UserUtils.isUserLogin));
+    const early = this.initProjectData();
+    await this.initPatternData();
+    this.prepareData();
+    await early;
+    await this.initProjectData();
+    try {
+      const entries = await DefaultService.getAppDictList('diagramLanguage');
+      this.languageList = entries.map((e) => ({ dictValue: typeof e.dictValue === 'string' ? e.dictValue : '', display: String(e.display ?? '') }));
+    } catch (e) {
+      console.log('Error loading languages: ', e);
+    }
+  }
+
+  /** Patterns from the cache, then from the server; false when the server's could not be had. */
+  async initPatternData(): Promise<boolean> {
+    const seq = ++this.patternSeq;
+    try {
+      const cached = await DefaultService.getPatternList();
+      if (seq !== this.patternSeq) return true;
+      this.setPatterns(cached, seq);
+      this.prepareData();
+      const fresh = await DefaultService.getPatternList({ isRefresh: true });
+      if (seq !== this.patternSeq) return true;
+      this.setPatterns(fresh, seq);
+      this.prepareData();
+      return true;
+    } catch (e) {
+      console.log('Error in initPatternData: ', e);
+      return false;
+    }
+  }
+
+  /** Projects from the cache, then from the server; with `autoSelect` the tab follows what there is. */
+  async initProjectData({ autoSelect = true }: { autoSelect?: boolean } = {}): Promise<boolean> {
+    const seq = ++this.projectSeq;
+    try {
+      const cached = await DefaultService.getProjectList();
+      if (seq !== this.projectSeq) return true;
+      this.setProjects(cached);
+      this.prepareData();
+      if (autoSelect) this.selectStatus(this.displayList.length === 0 ? 'tab_pattern' : 'tab_project_ing');
+      const fresh = await DefaultService.getProjectList({ isRefresh: true });
+      if (seq !== this.projectSeq) return true;
+      this.setProjects(fresh);
+      this.prepareData();
+      return true;
+    } catch (e) {
+      console.log('Error in initProjectData: ', e);
+      return false;
+    }
+  }
+
+  /** Reloads the shown tab's list (or both); false when a reload could not reach the server. */
+  async refreshData({ refreshAll = false }: { refreshAll?: boolean } = {}): Promise<boolean> {
+    let ok: boolean;
+    if (refreshAll) {
+      const a = await this.initPatternData();
+      const b = await this.initProjectData();
+      ok = a && b;
+    } else if (this.statusTabs.selected === 'tab_pattern') {
+      ok = await this.initPatternData();
+    } else {
+      ok = await this.initProjectData({ autoSelect: false });
+    }
+    this.prepareData();
+    void DefaultService.checkVersionUpdate().catch((e) => console.log('version check failed', e));
+    return ok;
+  }
+
+  private setPatterns(list: LibraryItem[], seq: number): void {
+    if (this.uploads.size === 0) {
+      this.patternList = list;
+      return;
+    }
+    const ids = new Set(list.map((r) => r.id));
+    const kept: LibraryItem[] = [];
+    for (const [id, live] of this.uploads) {
+      const answered = live.createdAtSeq !== undefined && seq > live.createdAtSeq;
+      if (ids.has(id) || answered) this.uploads.delete(id);
+      else kept.push(live.row);
+    }
+    this.patternList = kept.length > 0 ? [...list, ...kept] : list;
+  }
+
+  private setProjects(list: LibraryItem[]): void {
+    this.projectList = list;
+  }
+
+  /** Rebuilds what the tab shows, and runs the poll while a shown pattern converts. */
+  prepareData(): void {
+    try {
+      const selected = this.statusTabs.selected;
+      if (selected === 'tab_pattern' || !selected) {
+        if (hasConverting(this.patternList)) this._startPolling();
+        else this._stopPolling();
+      } else {
+        this._stopPolling();
+      }
+      this.displayList = orderForDisplay(tabSource(selected, this.patternList, this.projectList), this.sortDirection);
+    } catch (e) {
+      console.log('Error in prepareData: ', e);
+    }
+  }
+
+  // ---------------------------------------------------------------- polling
+
+  _startPolling(): void {
+    this._stopPolling();
+    if (this.isClosed) return;
+    this.pollingTimer = setInterval(() => void this._checkPatternStatus(), POLL_MS);
+  }
+
+  _stopPolling(): void {
+    if (this.pollingTimer !== null) clearInterval(this.pollingTimer);
+    this.pollingTimer = null;
+  }
+
+  /** One tick; a tick that finds the previous one still waiting does nothing. */
+  async _checkPatternStatus(): Promise<void> {
+    if (this.statusTabs.selected !== 'tab_pattern') {
+      this._stopPolling();
+      return;
+    }
+    if (this.pollInFlight) return;
+    this.pollInFlight = true;
+    const seq = ++this.patternSeq;
+    try {
+      const fresh = await DefaultService.getPatternList({ isRefresh: true });
+      if (seq !== this.patternSeq || this.isClosed) return;
+      this.setPatterns(fresh, seq);
+      this.prepareData();
+    } catch (e) {
+      console.log('Error in _checkPatternStatus: ', e);
+    } finally {
+      this.pollInFlight = false;
+    }
+  }
+
+  // ---------------------------------------------------------------- tabs and pager
+
+  selectStatus(value: string): void {
+    this.statusTabs.selected = value as TabValue;
+    const index = this.statusTabs.items.findIndex((t) => t.value === value);
+    if (index >= 0) {
+      this.currentIndex = index;
+      const pc = this.pageControllerReady ? this.pageController : undefined;
+      if (pc?.hasClients) {
+        try {
+          const current = Math.round(pc.page ?? 0);
+          if (Math.abs(index - current) > 1) this._safeJumpToPage(index);
+          else this._safeAnimateToPage(index);
+        } catch (e) {
+          console.log('PageController error: ', e);
+          this._safeJumpToPage(index);
+        }
+      } else {
+        console.log('PageController not yet attached to PageView, index saved: ', index);
+      }
+    }
+    this.prepareData();
+  }
+
+  /** The pager settled on a page after a swipe. */
+  updateCurrentPageIndex(index: number): void {
+    const tab = this.statusTabs.items[index];
+    if (!tab) return;
+    this.currentIndex = index;
+    this.selectStatus(tab.value);
+  }
+
+  /** Creates the pager's controller the first time; later calls re-align the pager after 1 s. */
+  initializePageController(): void {
+    if (!this.pageControllerReady) {
+      this.pageController = new PagerController(this.currentIndex, (i) => this.updateCurrentPageIndex(i));
+      this.pageControllerReady = true;
+      this.updateCurrentPageIndex(this.currentIndex);
+      return;
+    }
+    clearTimeout(this.realign);
+    this.realign = setTimeout(() => {
+      if (this.isClosed) return;
+      const page = this.pageController.page;
+      // Never under a finger: a pager between two pages is being dragged or is still sliding.
+      if (page === null || Math.abs(page - Math.round(page)) > 0.01) return;
+      if (Math.round(page) !== this.currentIndex) this._safeJumpToPage(this.currentIndex);
+    }, REALIGN_MS);
+  }
+
+  _safeJumpToPage(index: number): void {
+    const pc = this.pageControllerReady ? this.pageController : undefined;
+    if (!pc?.hasClients) {
+      console.log('PageController not attached, cannot jump to page ', index);
+      return;
+    }
+    try {
+      pc.jumpToPage(index);
+    } catch (e) {
+      console.log('Error jumping to page: ', e);
+    }
+  }
+
+  _safeAnimateToPage(index: number): void {
+    const pc = this.pageControllerReady ? this.pageController : undefined;
+    if (!pc?.hasClients) {
+      console.log('PageController not attached, cannot animate to page ', index);
+      return;
+    }
+    try {
+      pc.animateToPage(index, 300).catch((e) => console.log('Error animating page: ', e));
+    } catch (e) {
+      console.log('Error animating to page: ', e);
+    }
+  }
+
+  // ---------------------------------------------------------------- upload
+
+  doUploadPattern(): Promise<UploadOutcome> {
+    return uploadPatternPdf(this, { loginRedirect: route('/main', { tab: 'home' }) });
+  }
+
+  createNewPattern(title: string): LibraryItem {
+    const row = newUploadRow(title, uuidv4());
+    this.uploads.set(row.id as string, { row });
+    this.patternList = [...this.patternList, row];
+    // Set directly: the chips show the patterns while the pager stays where it is.
+    this.statusTabs.selected = 'tab_pattern';
+    this.prepareData();
+    return row;
+  }
+
+  updatePatternStatus(rowId: string, progress: string, opts: { status?: string; uid?: string } = {}): void {
+    const i = this.patternList.findIndex((r) => r.id === rowId);
+    if (i < 0) return;
+    const next = applyUploadUpdate(this.patternList[i], progress, opts);
+    const list = [...this.patternList];
+    list[i] = next;
+    this.patternList = list;
+    if (opts.uid !== undefined) {
+      this.uploads.delete(rowId);
+      this.uploads.set(opts.uid, { row: next, createdAtSeq: this.patternSeq });
+    } else if (next.status === 'uploadPending') {
+      this.uploads.set(rowId, { row: next });
+    } else {
+      // A failed upload stays until the next reload, as a reload would show the server's word.
+      this.uploads.delete(rowId);
+    }
+    this.prepareData();
+  }
+
+  // ---------------------------------------------------------------- groups and items
+
+  /** Replaces a record, wherever it is listed, by `next`; the display follows. */
+  private replaceRecord(id: string, change: (r: LibraryItem) => LibraryItem): LibraryItem | undefined {
+    let replaced: LibraryItem | undefined;
+    const swap = (list: LibraryItem[]) => {
+      const i = list.findIndex((r) => r.id === id);
+      if (i < 0) return list;
+      const copy = [...list];
+      copy[i] = replaced = change(list[i]);
+      return copy;
+    };
+    runInAction(() => {
+      this.patternList = swap(this.patternList);
+      this.projectList = swap(this.projectList);
+      const live = this.uploads.get(id);
+      if (live && replaced) live.row = replaced;
+      this.prepareData();
+    });
+    return replaced;
+  }
+
+  private findShown(id: string): LibraryItem | undefined {
+    return this.displayList.find((r) => r.id === id);
+  }
+
+  async createGroup(name: string): Promise<void> {
+    try {
+      const onPatterns = this.statusTabs.selected === 'tab_pattern';
+      const row = onPatterns
+        ? await DefaultService.addGroup(name, true)
+        : await DefaultService.addGroup(name, false, { status: this.statusTabs.selected === 'tab_project_completed' ? 'complete' : 'inProcess' });
+      if (!row || Object.keys(row).length === 0) return;
+      runInAction(() => {
+        if (onPatterns) this.patternList = [...this.patternList, row as LibraryItem];
+        else this.projectList = [...this.projectList, row as LibraryItem];
+        this.prepareData();
+      });
+    } catch (e) {
+      console.log('Error in createGroup: ', e);
+    }
+  }
+
+  async createGroupAndClear(name: string): Promise<void> {
+    await this.createGroup(name);
+    this.createGroupController.clear();
+  }
+
+  showCreateGroup(): void {
+    this.createGroupController.clear();
+  }
+
+  showMoveDialog(): void {
+    this.moveGroupController.clear();
+  }
+
+  selectGroup(id: string): void {
+    this.selectedGroupId = id;
+  }
+
+  /** Moves a shown record into a shown group; true once the server took it (the list then reloads). */
+  async moveItemToGroup(id: string, groupId: string): Promise<boolean> {
+    const record = this.findShown(id);
+    if (!record || !this.findShown(groupId)) return false;
+    try {
+      await DefaultService.moveToCollection(record, groupId);
+    } catch (e) {
+      console.log('Error in moveItemToGroup: ', e);
+      // A refusal's message has been shown by the HTTP client.
+      if (e instanceof NoReplyError) Toast.showToast('移动失败');
+      return false;
+    }
+    Toast.showToast('已移动至文件夹！');
+    await this.refreshData();
+    return true;
+  }
+
+  /** Flips the pin at once; the server's refusal (or silence) flips it back. */
+  async togglePin(id: string): Promise<void> {
+    const record = this.findShown(id);
+    if (!record) return;
+    const flag = !record.isPined;
+    const next = this.replaceRecord(id, (r) => ({ ...r, isPined: flag }));
+    if (!next) return;
+    try {
+      await DefaultService.togglePinedFlag(next, flag);
+    } catch (e) {
+      console.log('Error in togglePin: ', e);
+      this.replaceRecord(id, (r) => ({ ...r, isPined: !flag }));
+      if (e instanceof NoReplyError) Toast.showToast('设置失败');
+      return;
+    }
+    Toast.showToast('设置成功！');
+  }
+
+  showRename(title: string): void {
+    this.renameController.text = title;
+  }
+
+  async updateItemTitle(id: string, title: string): Promise<void> {
+    try {
+      const record = this.findShown(id);
+      if (!record) return;
+      const next = this.replaceRecord(id, (r) => ({ ...r, title }));
+      await DefaultService.updateProjectItemTitle(next ?? record, title);
+      Toast.showToast('重命名成功');
+    } catch (e) {
+      console.log('Error in updateItemTitle: ', e);
+      Toast.showToast('重命名失败');
+    }
+  }
+
+  async updateItemStatus(record: LibraryItem, status: 'inProcess' | 'complete'): Promise<void> {
+    try {
+      await DefaultService.updateProjectItemStatus(record, status);
+    } catch (e) {
+      console.log('Error in updateItemStatus: ', e);
+    }
+    void this.refreshData();
+  }
+
+  selectLanguage(code: string): void {
+    this.selectedLanguage = code;
+  }
+
+  async updateItemLanguage(record: LibraryItem, code: string): Promise<void> {
+    Toast.showToast('语言设置已更新！');
+    try {
+      await DefaultService.updatePatternLanguage(record.id as string, code);
+    } catch (e) {
+      console.log('Error in updateItemLanguage: ', e);
+    }
+    this.later(() => void this.refreshData(), 1000);
+  }
+
+  async deleteItem(record: LibraryItem): Promise<void> {
+    if (isLocalUploadRow(record)) {
+      // The server never had it: only the list's row goes.
+      this.uploads.delete(record.id as string);
+      runInAction(() => {
+        this.patternList = this.patternList.filter((r) => r !== record && r.id !== record.id);
+        this.prepareData();
+      });
+      Toast.showToast('删除成功');
+      return;
+    }
+    try {
+      await DefaultService.deleteProjectItem(record);
+    } catch (e) {
+      console.log('Error in deleteItem: ', e);
+    }
+    this.later(() => void this.refreshData(), 800);
+  }
+}

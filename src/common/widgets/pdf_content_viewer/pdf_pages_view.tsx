@@ -7,7 +7,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import {
   canvasSize,
   clampScroll,
@@ -23,34 +22,15 @@ import {
   type PagesLayout,
   type Viewport,
 } from './page_layout';
-import { pdfDataOptions } from './pdf_data';
 import { RenderQueue } from './render_queue';
+import { openPdf, type PdfSource } from './pdf_engine';
 
-export type PdfSource = Uint8Array | string;
+export { loadPdfEngine, openPdf, type PdfSource } from './pdf_engine';
 
 export const GO_TO_PAGE_MS = 200;
 const ZOOM_SETTLE_MS = 150;
 const TAP_SLOP = 10;
 const TAP_MS = 300;
-
-type PdfJs = typeof import('pdfjs-dist');
-let engine: Promise<PdfJs> | undefined;
-
-/** The engine, loaded once; its worker comes from the bundle (no eval, no scripting). */
-export function loadPdfEngine(): Promise<PdfJs> {
-  engine ??= import('pdfjs-dist').then((m) => {
-    m.GlobalWorkerOptions.workerSrc = workerUrl;
-    return m;
-  });
-  return engine;
-}
-
-export async function openPdf(source: PdfSource): Promise<PDFDocumentLoadingTask> {
-  const pdfjs = await loadPdfEngine();
-  const common = { isEvalSupported: false, enableXfa: false, stopAtErrors: false, ...pdfDataOptions(document.baseURI) } as const;
-  // The worker takes the buffer it is given; a copy leaves the caller's bytes usable.
-  return typeof source === 'string' ? pdfjs.getDocument({ url: source, ...common }) : pdfjs.getDocument({ data: source.slice(), ...common });
-}
 
 interface ViewerImpl {
   goToPage(n: number, animate: boolean): boolean;

@@ -1,0 +1,254 @@
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LibraryItem } from '../../service/records';
+
+vi.mock('../../platform/app', () => ({ AppPlatform: { onLifecycle: () => () => {}, onBackButton: () => () => {}, exit: async () => {} } }));
+vi.mock('../../platform/analytics', () => ({ Analytics: { start: async () => {} } }));
+vi.mock('../../common/utils/patternShareUtils', () => ({ PatternShareUtils: { processClipboardShare: async () => {} } }));
+
+type ListCall = { isRefresh?: boolean } | undefined;
+const svc = {
+  getPatternList: vi.fn(async (_o?: ListCall): Promise<LibraryItem[]> => []),
+  getProjectList: vi.fn(async (_o?: ListCall): Promise<LibraryItem[]> => []),
+  getAppDictList: vi.fn(async () => [{ id: 1, dictType: 'diagramLanguage', dictValue: 'en', display: '英语' }]),
+  checkVersionUpdate: vi.fn(async () => null),
+  togglePinedFlag: vi.fn(async () => {}),
+  moveToCollection: vi.fn(async () => {}),
+  addGroup: vi.fn(async (): Promise<Record<string, unknown>> => ({})),
+  updateProjectItemTitle: vi.fn(async () => {}),
+};
+vi.mock('../../service/defaultService', () => ({ DefaultService: svc }));
+
+const { HomeController, POLL_MS } = await import('./controller');
+const { Toast } = await import('../../common/utils/toast');
+const { userState } = await import('../../common/utils/userUtils');
+const { NoReplyError, RefusedError } = await import('../../service/wire');
+
+const row = (id: string, over: Partial<LibraryItem> = {}): LibraryItem =>
+  ({ id, title: id, isGroup: false, isPined: false, isPattern: true, status: 'convertSuccess', createTime: 1000, ...over }) as LibraryItem;
+const shown = (c: InstanceType<typeof HomeController>) => c.displayList.map((r) => r.id);
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+let toasts: string[];
+let c: InstanceType<typeof HomeController>;
+
+function make(): InstanceType<typeof HomeController> {
+  c = new HomeController();
+  c.onInit();
+  return c;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  for (const f of Object.values(svc)) f.mockClear();
+  svc.getPatternList.mockImplementation(async () => []);
+  svc.getProjectList.mockImplementation(async () => []);
+  toasts = [];
+  vi.spyOn(Toast, 'showToast').mockImplementation((m: string) => void toasts.push(m));
+  runInAction(() => (userState.token = 't'));
+});
+
+afterEach(() => {
+  c?.onClose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('loading', () => {
+  it('loads once per controller: the start and the screen being ready share one load', async () => {
+    make();
+    await c.onReady();
+    await c.initData();
+    // One pattern load (cache, then server) and the two project loads of the first load.
+    expect(svc.getPatternList.mock.calls).toEqual([[], [{ isRefresh: true }]]);
+    expect(svc.getProjectList).toHaveBeenCalledTimes(4);
+    expect(c.languageList).toEqual([{ dictValue: 'en', display: '英语' }]);
+  });
+
+  it('drops a load that a newer one overtook, so a slow old reply never replaces newer rows', async () => {
+    make();
+    await c.initData();
+    c.selectStatus('tab_pattern');
+    const slow = deferred<LibraryItem[]>();
+    svc.getPatternList.mockImplementation(async (o) => (o?.isRefresh ? slow.promise : []));
+    const older = c.refreshData();
+    await vi.waitFor(() => expect(svc.getPatternList).toHaveBeenLastCalledWith({ isRefresh: true }));
+    svc.getPatternList.mockImplementation(async (o) => (o?.isRefresh ? [row('new')] : []));
+    await c.refreshData();
+    expect(shown(c)).toEqual(['new']);
+    slow.resolve([row('old')]);
+    await older;
+    expect(shown(c)).toEqual(['new']);
+  });
+
+  it.each([
+    ['with patterns, on the pattern tab, moves to the projects in progress', [row('p')], 'tab_project_ing'],
+    ['with no pattern stays on the pattern tab', [], 'tab_pattern'],
+  ])('a full refresh %s', async (_what, patterns, tab) => {
+    make();
+    await c.initData();
+    svc.getPatternList.mockImplementation(async () => patterns);
+    c.selectStatus('tab_pattern');
+    await c.refreshData({ refreshAll: true });
+    expect(c.statusTabs.selected).toBe(tab);
+  });
+});
+
+describe('the status poll', () => {
+  it('runs every 5 s while a shown pattern converts, one request at a time, and stops when none does', async () => {
+    vi.useFakeTimers();
+    make();
+    const reply = deferred<LibraryItem[]>();
+    let served = 0;
+    svc.getPatternList.mockImplementation(async (o) => {
+      if (!o?.isRefresh) return [];
+      served++;
+      return served === 1 ? [row('p', { status: 'convertPending' })] : reply.promise;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    await c.initData();
+    c.selectStatus('tab_pattern');
+    expect(c.pollingTimer).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(served).toBe(2);
+    // The second tick finds the first still waiting for its reply.
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(served).toBe(2);
+    reply.resolve([row('p', { status: 'convertSuccess' })]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.pollingTimer).toBeNull();
+    await vi.advanceTimersByTimeAsync(3 * POLL_MS);
+    expect(served).toBe(2);
+  });
+
+  it('does not run while a project tab is shown', async () => {
+    make();
+    svc.getPatternList.mockImplementation(async () => [row('p', { status: 'convertPending' })]);
+    await c.initData();
+    c.selectStatus('tab_project_completed');
+    expect(c.pollingTimer).toBeNull();
+    c.selectStatus('tab_pattern');
+    expect(c.pollingTimer).not.toBeNull();
+  });
+});
+
+describe('upload rows', () => {
+  it('selects the pattern chips without moving the pager, and the new row comes first among the unpinned', async () => {
+    make();
+    svc.getPatternList.mockImplementation(async () => [row('older', { createTime: 5 })]);
+    await c.initData();
+    c.selectStatus('tab_project_ing');
+    const r = c.createNewPattern('新图解');
+    expect(c.statusTabs.selected).toBe('tab_pattern');
+    expect(c.currentIndex).toBe(1);
+    expect(shown(c)).toEqual([r.id, 'older']);
+  });
+
+  it('keeps a row on its way through reloads, and gives way to the server once it has the pattern', async () => {
+    make();
+    await c.initData();
+    c.selectStatus('tab_pattern');
+    const r = c.createNewPattern('袜子');
+    const id = r.id as string;
+    c.updatePatternStatus(id, '40%');
+    await c.refreshData();
+    expect(c.displayList.map((x) => [x.id, x.processProgress])).toEqual([[id, '40%']]);
+
+    // A reload that began before the server took the pattern cannot know it yet.
+    const early = deferred<LibraryItem[]>();
+    svc.getPatternList.mockImplementation(async (o) => (o?.isRefresh ? early.promise : []));
+    const pending = c.refreshData();
+    c.updatePatternStatus(id, '0%', { status: 'convertPending', uid: 'srv' });
+    early.resolve([]);
+    await pending;
+    expect(shown(c)).toEqual(['srv']);
+
+    svc.getPatternList.mockImplementation(async (o) => (o?.isRefresh ? [row('srv', { status: 'convertPending', title: '袜子' })] : []));
+    await c.refreshData();
+    expect(c.displayList).toHaveLength(1);
+    expect(c.displayList[0].uploadLocal).toBeUndefined();
+  });
+
+  it('a failed upload stays until the next reload; a change for a row that is gone does nothing', async () => {
+    make();
+    await c.initData();
+    c.selectStatus('tab_pattern');
+    const r = c.createNewPattern('x');
+    c.updatePatternStatus(r.id as string, '上传失败', { status: 'uploadFailed' });
+    expect(c.displayList[0].status).toBe('uploadFailed');
+    await c.refreshData();
+    expect(c.displayList).toEqual([]);
+    c.updatePatternStatus(r.id as string, '50%');
+    expect(c.displayList).toEqual([]);
+  });
+});
+
+describe('item operations', () => {
+  async function withRows(rows: LibraryItem[]) {
+    make();
+    svc.getPatternList.mockImplementation(async () => rows);
+    await c.initData();
+    c.selectStatus('tab_pattern');
+  }
+
+  it('a pin moves the row at once and says "设置成功！" once the server took it', async () => {
+    await withRows([row('a', { createTime: 2 }), row('b', { createTime: 1 })]);
+    const done = c.togglePin('b');
+    expect(shown(c)).toEqual(['b', 'a']);
+    await done;
+    expect(toasts).toEqual(['设置成功！']);
+  });
+
+  it.each([
+    ['refused', new RefusedError('setPinedFlag', 1004, '图解不存在'), []],
+    ['unanswered', new NoReplyError('setPinedFlag'), ['设置失败']],
+  ])('a %s pin goes back, without the success text', async (_what, error, expected) => {
+    await withRows([row('a', { createTime: 2 }), row('b', { createTime: 1 })]);
+    svc.togglePinedFlag.mockRejectedValueOnce(error);
+    await c.togglePin('b');
+    expect(shown(c)).toEqual(['a', 'b']);
+    expect(c.displayList[1].isPined).toBe(false);
+    expect(toasts).toEqual(expected);
+  });
+
+  it('a refused move leaves the row where it was and shows no success text', async () => {
+    await withRows([row('g', { isGroup: true }), row('a')]);
+    svc.moveToCollection.mockRejectedValueOnce(new RefusedError('addItemToCollection', 1004, '分组不存在'));
+    expect(await c.moveItemToGroup('a', 'g')).toBe(false);
+    expect(shown(c)).toEqual(['g', 'a']);
+    expect(toasts).toEqual([]);
+    expect(svc.getPatternList).toHaveBeenCalledTimes(2);
+  });
+
+  it('an accepted move says so and reloads the list', async () => {
+    await withRows([row('g', { isGroup: true }), row('a')]);
+    svc.getPatternList.mockImplementation(async () => [row('g', { isGroup: true, itemCount: 1 })]);
+    expect(await c.moveItemToGroup('a', 'g')).toBe(true);
+    expect(toasts).toEqual(['已移动至文件夹！']);
+    expect(shown(c)).toEqual(['g']);
+  });
+
+  it.each([
+    ['the pattern tab', 'tab_pattern', [true], 'patternList'],
+    ['the completed tab', 'tab_project_completed', [false, { status: 'complete' }], 'projectList'],
+  ] as const)('a group made on %s is of that kind', async (_what, tab, args, list) => {
+    await withRows([]);
+    c.selectStatus(tab);
+    svc.addGroup.mockResolvedValueOnce(row('g', { isGroup: true, isPattern: tab === 'tab_pattern', status: 'complete' }));
+    await c.createGroup('冬季');
+    expect(svc.addGroup).toHaveBeenCalledWith('冬季', ...args);
+    expect(c[list].map((r) => r.id)).toEqual(['g']);
+  });
+
+  it('a group the server refused adds nothing', async () => {
+    await withRows([row('a')]);
+    svc.addGroup.mockResolvedValueOnce({});
+    await c.createGroup('冬季');
+    expect(shown(c)).toEqual(['a']);
+  });
+});
