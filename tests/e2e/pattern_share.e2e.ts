@@ -21,6 +21,17 @@ async function phone(user: User, route: string): Promise<Page> {
   return page;
 }
 
+/** The owner's phone on the home tab, the pattern's row menu, and one of its entries. */
+async function fromRowMenu(user: User, entry: '授权图解' | '管理授权', opens: string): Promise<Page> {
+  const page = await phone(user, '/main');
+  await page.getByTestId('home-tab-tab_pattern').click();
+  const row = page.locator('[data-testid="library-row"]', { has: page.getByText(TITLE, { exact: true }) });
+  await row.getByTestId('row-more').click();
+  await page.getByTestId('more-sheet').getByTestId(`action-${entry}`).click();
+  await expect.poll(() => topRoute(page)).toBe(opens);
+  return page;
+}
+
 /** The recipient's copy of the pattern, as their library lists it. */
 async function copyOf(user: User, title: string): Promise<{ visibleFlag: boolean } | undefined> {
   const list = await api(user.token, 'GET', `${CONTENT}/diagrams/list?pageNumber=1&pageSize=100`);
@@ -102,7 +113,7 @@ beforeAll(async () => {
 describe('authorising a pattern and managing it', () => {
   it('the owner shares for 3 days and 10 people, a friend claims it, the owner cancels, restores, makes a poster, deletes the pass phrase and withdraws all', async () => {
     // The owner authorises the pattern.
-    const o = await phone(owner, `/pattern_auth?patternId=${patternUid}`);
+    const o = await fromRowMenu(owner, '授权图解', '/pattern_auth');
     await expect.poll(() => o.getByTestId('auth-pattern-no').innerText(), { timeout: 10_000 }).toMatch(/^\d{6}$/);
     expect(await o.getByTestId('auth-pattern-title').innerText()).toBe(TITLE);
     const no = await o.getByTestId('auth-pattern-no').innerText();
@@ -131,7 +142,7 @@ describe('authorising a pattern and managing it', () => {
 
     // The owner sees the friend, cancels and restores them.
     await o.context().close();
-    const o2 = await phone(owner, `/auth_management?patternId=${patternUid}`);
+    const o2 = await fromRowMenu(owner, '管理授权', '/auth_management');
     const m = top(o2);
     await expect.poll(() => m.getByTestId('auth-management-title').innerText()).toBe(TITLE);
     await expect.poll(() => m.getByTestId('auth-tab-count-0').innerText()).toBe('1 人');
@@ -177,7 +188,7 @@ describe('authorising a pattern and managing it', () => {
 
     // The pass phrase is deleted; then the pattern is withdrawn from everyone.
     await o2.context().close();
-    const o3 = await phone(owner, `/auth_management?patternId=${patternUid}`);
+    const o3 = await fromRowMenu(owner, '管理授权', '/auth_management');
     await expect.poll(() => top(o3).getByTestId('auth-tab-count-2').innerText()).toBe('1');
     await top(o3).getByRole('tab', { name: /邀请口令/ }).click();
     await top(o3).getByTestId('invite-delete').click();
