@@ -1,3 +1,366 @@
+/**
+ * The page of one group (a folder of patterns or of projects): its members, the operations of a
+ * row's sheets, the 5 s poll while a member pattern converts, the upload of a PDF into a pattern
+ * group, and the home tab's reload when the page closes. Registered under the route's `id`.
+ *
+ * - `category` "pattern" makes a pattern group; anything else, none included, a project group.
+ * - A reload that a newer one has overtaken is dropped, so a slow reply never puts older members
+ *   over newer ones; the rows of uploads still on their way survive reloads until the server
+ *   lists them.
+ * - Pin, move and removal report success only once the server has taken the change.
+ * - Closing the page ends the poll and the delayed reloads; nothing the page started changes it
+ *   afterwards.
+ */
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { v4 as uuidv4 } from 'uuid';
 import { BaseController } from '../base/base_controller';
+import { HomeController } from '../home/controller';
+import type { LanguageEntry } from '../home/widgets/item_sheets';
+import { APIs } from '../../common/apis/api';
+import { Toast } from '../../common/utils/toast';
+import { TextEditingController } from '../../common/widgets/text_editing_controller';
+import { Get } from '../../core/registry';
+import { route } from '../../routers/routes';
+import { DefaultService, type LibraryItem } from '../../service/defaultService';
+import { applyUploadUpdate, isLocalUploadRow, newUploadRow, uploadPatternPdf, type UploadHost, type UploadOutcome } from '../../service/pattern_upload';
+import { NoReplyError, requireOk } from '../../service/wire';
 
-export class GroupDetailViewController extends BaseController {}
+export const GROUP_POLL_MS = 5000;
+export const DELETE_RELOAD_MS = 1000;
+export const LANGUAGE_RELOAD_MS = 2000;
+
+/** The pseudo-target of the move sheet that takes the item out of this group. */
+export const REMOVE_FROM_GROUP = 'remove';
+
+/** A row of an upload kept across reloads until the server lists it. */
+interface LiveUpload {
+  row: LibraryItem;
+  /** Once created: reloads started after this number are the server's word on it. */
+  createdAtSeq?: number;
+}
+
+export class GroupDetailViewController extends BaseController implements UploadHost {
+  groupInfo: Partial<LibraryItem> = {};
+  itemList: LibraryItem[] = [];
+  selectedGroupId = '';
+  groupList: LibraryItem[] = [];
+  id = '';
+  category = '';
+  readonly renameController = new TextEditingController();
+  pollingTimer: ReturnType<typeof setInterval> | null = null;
+  selectedLanguage = '';
+  languageList: LanguageEntry[] = [];
+
+  private reloadSeq = 0;
+  /** The server's record of the group, when the device had none cached at the first load. */
+  private serverGroup: LibraryItem | undefined;
+  private readonly uploads = new Map<string, LiveUpload>();
+  /** By the server's id of a new pattern: the reload number just before the server took it. */
+  private readonly createdBefore = new Map<string, number>();
+
+  constructor() {
+    super();
+    this._updateParametersFromUrl();
+    makeObservable<GroupDetailViewController, 'setItems'>(this, {
+      groupInfo: observable.ref,
+      itemList: observable.ref,
+      selectedGroupId: observable,
+      groupList: observable.ref,
+      id: observable,
+      category: observable,
+      selectedLanguage: observable,
+      pollingTimer: observable.ref,
+      _startPolling: action,
+      _stopPolling: action,
+      selectGroup: action,
+      selectLanguage: action,
+      createNewPattern: action,
+      updatePatternStatus: action,
+      setItems: action,
+    });
+  }
+
+  private _updateParametersFromUrl(): void {
+    const { id, category } = this.parameters;
+    if (id) this.id = id;
+    if (category) this.category = category;
+  }
+
+  get isPattern(): boolean {
+    return this.category === 'pattern';
+  }
+
+  // ---------------------------------------------------------------- loading
+
+  override async initData(): Promise<void> {
+    Toast.loading();
+    try {
+      const cached: Partial<LibraryItem> = await DefaultService.getGroupInfo(this.id, this.isPattern);
+      const groups = await DefaultService.collectionServer2Local(this.isPattern);
+      // A page opened before the home tab cached its group takes the server's record of it.
+      if (!cached.id) this.serverGroup = groups.find((g) => g.id === this.id);
+      const status = (cached.id ? cached : (this.serverGroup ?? {})).status;
+      runInAction(() => (this.groupList = groups.filter((g) => g.status === status)));
+      await this.refreshData();
+    } catch (e) {
+      console.log('Error loading the group: ', e);
+    } finally {
+      if (!this.isClosed) Toast.dismiss();
+    }
+    try {
+      const entries = await DefaultService.getAppDictList('diagramLanguage');
+      this.languageList = entries.map((e) => ({ dictValue: typeof e.dictValue === 'string' ? e.dictValue : '', display: String(e.display ?? '') }));
+    } catch (e) {
+      console.log('Error loading languages: ', e);
+    }
+  }
+
+  /** Reloads the group's record and members; a pattern group polls while a member converts. */
+  async refreshData(): Promise<void> {
+    if (this.isClosed) return;
+    console.log('group', this.id, this.category);
+    const seq = ++this.reloadSeq;
+    const cached: Partial<LibraryItem> = await DefaultService.getGroupInfo(this.id, this.isPattern);
+    const info = cached.id || !this.serverGroup ? cached : { ...this.serverGroup };
+    const items = await DefaultService.getGroupDetailList(this.id, this.isPattern);
+    if (seq !== this.reloadSeq || this.isClosed) return;
+    runInAction(() => (this.groupInfo = info));
+    this.setItems(items, seq);
+    if (!this.isPattern) return;
+    if (this.itemList.some((r) => r.status === 'convertPending')) this._startPolling();
+    else this._stopPolling();
+  }
+
+  private setItems(list: LibraryItem[], seq: number): void {
+    if (this.uploads.size === 0) {
+      this.itemList = list;
+      return;
+    }
+    const ids = new Set(list.map((r) => r.id));
+    const kept: LibraryItem[] = [];
+    for (const [id, live] of this.uploads) {
+      const answered = live.createdAtSeq !== undefined && seq > live.createdAtSeq;
+      if (ids.has(id) || answered) this.uploads.delete(id);
+      else kept.push(live.row);
+    }
+    // Uploads lead the list, newest first, as each was put at the top when it began.
+    this.itemList = kept.length > 0 ? [...kept.reverse(), ...list] : list;
+  }
+
+  _startPolling(): void {
+    this._stopPolling();
+    if (this.isClosed) return;
+    // Not `every`: the poll restarts at each reload, and onClose stops it.
+    this.pollingTimer = setInterval(() => void this._checkPatternStatus(), GROUP_POLL_MS);
+  }
+
+  _stopPolling(): void {
+    if (this.pollingTimer !== null) clearInterval(this.pollingTimer);
+    this.pollingTimer = null;
+  }
+
+  async _checkPatternStatus(): Promise<void> {
+    if (!this.isPattern) {
+      this._stopPolling();
+      return;
+    }
+    try {
+      await this.refreshData();
+    } catch (e) {
+      console.log('Error in _checkPatternStatus: ', e);
+    }
+  }
+
+  /** The app left the foreground: no polling until a reload finds a converting pattern again. */
+  onHidden(): void {
+    this._stopPolling();
+  }
+
+  override onPaused(): void {
+    super.onPaused();
+    this.onHidden();
+  }
+
+  override onClose(): void {
+    if (this.isClosed) return;
+    this._stopPolling();
+    const home = Get.tryFind(HomeController);
+    if (home) void home.refreshData({ refreshAll: false }).catch((e) => console.log('home reload failed', e));
+    this.renameController.dispose();
+    super.onClose();
+  }
+
+  // ---------------------------------------------------------------- rows
+
+  private find(id: string): LibraryItem | undefined {
+    return this.itemList.find((r) => r.id === id);
+  }
+
+  /** Replaces the row with `id` by `change` of it; the page shows the new row at once. */
+  private replaceRow(id: string, change: (r: LibraryItem) => LibraryItem): LibraryItem | undefined {
+    const i = this.itemList.findIndex((r) => r.id === id);
+    if (i < 0) return undefined;
+    const next = change(this.itemList[i]);
+    const list = [...this.itemList];
+    list[i] = next;
+    runInAction(() => (this.itemList = list));
+    const live = this.uploads.get(id);
+    if (live) live.row = next;
+    return next;
+  }
+
+  /** Flips the pin at once; the server's refusal (or silence) flips it back. */
+  async togglePin(id: string): Promise<void> {
+    const item = this.find(id);
+    if (!item) return;
+    const flag = !item.isPined;
+    const next = this.replaceRow(id, (r) => ({ ...r, isPined: flag }))!;
+    try {
+      await DefaultService.togglePinedFlag(next, flag);
+    } catch (e) {
+      console.log('Error in togglePin: ', e);
+      this.replaceRow(id, (r) => ({ ...r, isPined: !flag }));
+      // A refusal's message has been shown by the HTTP client.
+      if (e instanceof NoReplyError) Toast.showToast('设置失败');
+      return;
+    }
+    await this.refreshData();
+    Toast.showToast('设置成功！');
+  }
+
+  showRename(title: string): void {
+    this.renameController.text = title;
+  }
+
+  async updateItemTitle(id: string, title: string): Promise<void> {
+    try {
+      const item = this.find(id);
+      if (item) {
+        const next = this.replaceRow(id, (r) => ({ ...r, title }))!;
+        await DefaultService.updateProjectItemTitle(next, title);
+      }
+      await this.refreshData();
+    } catch (e) {
+      console.log('Error in updateItemTitle: ', e);
+      Toast.showToast('重命名失败');
+    }
+  }
+
+  async updateItemStatus(item: LibraryItem, status: 'inProcess' | 'complete'): Promise<void> {
+    try {
+      await DefaultService.updateProjectItemStatus(item, status);
+      await this.refreshData();
+    } catch (e) {
+      console.log('Error in updateItemStatus: ', e);
+    }
+  }
+
+  async deleteItem(item: LibraryItem): Promise<void> {
+    if (isLocalUploadRow(item)) {
+      // The server never had it: only the page's row goes.
+      this.uploads.delete(item.id as string);
+      runInAction(() => (this.itemList = this.itemList.filter((r) => r !== item && r.id !== item.id)));
+      Toast.showToast('删除成功');
+      return;
+    }
+    try {
+      await DefaultService.deleteProjectItem(item);
+    } catch (e) {
+      console.log('Error in deleteItem: ', e);
+      return;
+    }
+    this.later(() => void this.refreshData().catch((e) => console.log('Error reloading the group: ', e)), DELETE_RELOAD_MS);
+  }
+
+  selectGroup(group: { id?: string | null }): void {
+    this.selectedGroupId = group.id ? String(group.id) : '';
+  }
+
+  /** Moves the item into another group of `groupList`; "移动成功" once the server took it and the page reloaded. */
+  async moveItemToGroup(item: LibraryItem | undefined, targetId: string): Promise<boolean> {
+    if (!item) return false;
+    if (!this.groupList.some((g) => g.id === targetId)) {
+      Toast.showToast('目标分组不存在');
+      return false;
+    }
+    try {
+      await DefaultService.moveToCollection({ ...item }, targetId);
+      await this.refreshData();
+    } catch (e) {
+      console.log('Error in moveItemToGroup: ', e);
+      Toast.showToast('移动失败');
+      return false;
+    }
+    Toast.showToast('移动成功');
+    return true;
+  }
+
+  /** Takes the item out of this group; "已移出当前组" once the server took it and the page reloaded. */
+  async removeFromGroup(item: LibraryItem): Promise<boolean> {
+    try {
+      const id = item.id as string;
+      requireOk(item.isPattern ? await APIs.removeDiagramCollection(id) : await APIs.removeProjectCollection(id), 'clear-collection');
+      await this.refreshData();
+    } catch (e) {
+      console.log('Error in removeFromGroup: ', e);
+      Toast.showToast('移出失败');
+      return false;
+    }
+    Toast.showToast('已移出当前组');
+    return true;
+  }
+
+  selectLanguage(code: string): void {
+    this.selectedLanguage = code;
+  }
+
+  async updateItemLanguage(item: LibraryItem, code: string): Promise<void> {
+    Toast.showToast('语言设置已更新！');
+    try {
+      await DefaultService.updatePatternLanguage(item.id as string, code);
+    } catch (e) {
+      console.log('Error in updateItemLanguage: ', e);
+    }
+    this.later(() => void this.refreshData().catch((e) => console.log('Error reloading the group: ', e)), LANGUAGE_RELOAD_MS);
+  }
+
+  // ---------------------------------------------------------------- upload
+
+  /** Uploads a PDF into this pattern group; a project group has no upload. */
+  async doUploadPattern(): Promise<UploadOutcome | undefined> {
+    if (!this.isPattern || !this.id) return undefined;
+    return uploadPatternPdf(this, { loginRedirect: route('/main', { tab: 'home' }), collectionUid: this.id });
+  }
+
+  createNewPattern(title: string): LibraryItem {
+    const row = { ...newUploadRow(title, uuidv4()), groupId: this.id } as LibraryItem;
+    this.uploads.set(row.id as string, { row });
+    this.itemList = [row, ...this.itemList];
+    return row;
+  }
+
+  /** The server took the pattern: reload now, while the row turns "convertPending" at once. */
+  onCreated(uid: string): void {
+    this.createdBefore.set(uid, this.reloadSeq);
+    void this.refreshData().catch((e) => console.log('Error reloading the group: ', e));
+  }
+
+  updatePatternStatus(rowId: string, progress: string, opts: { status?: string; uid?: string } = {}): void {
+    const i = this.itemList.findIndex((r) => r.id === rowId);
+    if (i < 0) return;
+    const next = applyUploadUpdate(this.itemList[i], progress, opts);
+    const list = [...this.itemList];
+    list[i] = next;
+    this.itemList = list;
+    if (opts.uid !== undefined) {
+      this.uploads.delete(rowId);
+      // Every reload from the one onCreated started on knows the new pattern.
+      this.uploads.set(opts.uid, { row: next, createdAtSeq: this.createdBefore.get(opts.uid) ?? this.reloadSeq });
+      this.createdBefore.delete(opts.uid);
+    } else if (next.status === 'uploadPending') {
+      this.uploads.set(rowId, { row: next });
+    } else {
+      this.uploads.delete(rowId);
+    }
+  }
+}
