@@ -27,6 +27,11 @@ export const Settings = {
   imageResizeBase: setting('VITE_IMAGE_RESIZE_BASE', 'https://img.varnelo.com/resize/'),
   /** The maker named in the about screen's copyright line. */
   companyName: setting('VITE_COMPANY_NAME', 'Varnelo'),
+  /**
+   * The pass phrase a new share shows until the server proposes one. The app never falls back to it:
+   * a share goes out only with the server's number and pass phrase, or a pass phrase the owner typed.
+   */
+  defaultPassPhrase: setting('VITE_DEFAULT_PASS_PHRASE', '编织快乐'),
   isDev: !!(env as { DEV?: boolean }).DEV,
 };
 

@@ -69,6 +69,11 @@ const patternBody = z
     protectionFlag: z.boolean(),
     forwardFlag: z.boolean(),
     sourceUpdatedFlag: z.boolean(),
+    name: z.string().max(200),
+    weavingMethod: z.string().max(200),
+    supportProductSize: z.string().max(500),
+    wireName: z.string().max(500),
+    densityJson: z.record(z.unknown()).nullable(),
   })
   .partial()
   .strict();
@@ -86,7 +91,15 @@ const PATTERN_COLUMNS: Record<string, string> = {
   protectionFlag: 'protection_flag',
   forwardFlag: 'forward_flag',
   sourceUpdatedFlag: 'source_updated_flag',
+  name: 'author_name',
+  weavingMethod: 'weaving_method',
+  supportProductSize: 'support_product_size',
+  wireName: 'wire_name',
+  densityJson: 'density_json',
 };
+
+/** Keys kept as JSON text in their column. */
+const JSON_COLUMNS = new Set(['diagramTranslationList', 'densityJson']);
 
 export function registerControlRoutes(app: Hono, ctx: ServerContext): void {
   const cb = CONTROL_BASE;
@@ -185,7 +198,7 @@ export function registerControlRoutes(app: Hono, ctx: ServerContext): void {
     for (const [key, v] of Object.entries(b)) {
       if (v === undefined) continue;
       sets.push(`${PATTERN_COLUMNS[key]} = ?`);
-      values.push(typeof v === 'boolean' ? (v ? 1 : 0) : key === 'diagramTranslationList' ? (v === null ? null : JSON.stringify(v)) : v);
+      values.push(typeof v === 'boolean' ? (v ? 1 : 0) : JSON_COLUMNS.has(key) ? (v === null ? null : JSON.stringify(v)) : v);
     }
     if (sets.length) ctx.db.prepare(`UPDATE patterns SET ${sets.join(', ')}, update_time = ? WHERE uid = ?`).run(...values, Date.now(), uid);
     return c.json({ ok: true });

@@ -78,6 +78,17 @@ describe('patterns', () => {
     expect((await s.api('PATCH', `${D}/${uid}`, { token: a.token, body: { language: 'xx' } })).message).toBe('不支持的图解语言');
   });
 
+  it('the control endpoint gives a pattern the details a project starts from', async () => {
+    const uid = await newPattern(a.token);
+    const density = { needle: { count: '19', unit: '/10cm' }, line: { count: '30', unit: '/10cm' } };
+    const set = { name: '林', weavingMethod: '棒针,钩针', supportProductSize: 'S,M', wireName: '美丽诺', densityJson: density };
+    expect((await s.control('POST', `/patterns/${uid}`, set)).json).toEqual({ ok: true });
+    expect((await s.api('GET', `${D}/${uid}`, { token: a.token })).data).toMatchObject(set);
+    await s.control('POST', `/patterns/${uid}`, { densityJson: null });
+    expect((await s.api('GET', `${D}/${uid}`, { token: a.token })).data.densityJson).toBeNull();
+    expect((await s.control('POST', `/patterns/${uid}`, { densityJson: '{}' })).status).toBe(400);
+  });
+
   it('translation starts only from a settled pattern that is not Chinese', async () => {
     const uid = await newPattern(a.token);
     const tr = () => s.api('POST', `${D}/translation`, { token: a.token, body: { language: 'ch', uid } });

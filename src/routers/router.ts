@@ -11,8 +11,6 @@ import { SearchView } from '../modules/search/view';
 import { SearchBinding } from '../modules/search/binding';
 import { GroupDetailView } from '../modules/group_detail/view';
 import { PatternDetailView } from '../modules/pattern_detail/view';
-import { ProjectInfoEditorView } from '../modules/project_info_editor/view';
-import { ProjectInfoView } from '../modules/project_info_viewer/view';
 import { YarnEditorBinding } from '../modules/yarn_editor/binding';
 import { NeedleEditorBinding } from '../modules/needle_editor/binding';
 import { PasswordResetView } from '../modules/password_reset/view';
@@ -50,8 +48,8 @@ export class AppRoutes {
       '/search': { page: () => new SearchView(), binding: SearchBinding },
       '/group_detail': { page: () => new GroupDetailView() },
       '/pattern_detail': { page: () => new PatternDetailView() },
-      '/project_info_editor': { page: () => new ProjectInfoEditorView() },
-      '/project_info_viewer': { page: () => new ProjectInfoView() },
+      '/project_info_editor': { page: lazyPage(() => import('../modules/project_info_editor/view'), (m) => new m.ProjectInfoEditorView()) },
+      '/project_info_viewer': { page: lazyPage(() => import('../modules/project_info_viewer/view'), (m) => new m.ProjectInfoView()) },
       '/project_planer': { page: lazyPage(() => import('../modules/project_planer/view'), (m) => new m.ProjectPlanerView()) },
       '/yarn_editor': { page: lazyPage(() => import('../modules/yarn_editor/view'), (m) => new m.YarnEditorView()), binding: YarnEditorBinding },
       '/needle_editor': { page: lazyPage(() => import('../modules/needle_editor/view'), (m) => new m.NeedleEditorView()), binding: NeedleEditorBinding },

@@ -21,7 +21,7 @@ export interface RouteParams {
   '/group_detail': { id: string; category: GroupCategory };
   '/pattern_detail': { id: string; category?: string };
   '/project_info_editor': { id: string; patternId?: never; language?: string } | { patternId: string; id?: never; language?: string };
-  '/project_info_viewer': { id: string; category?: string };
+  '/project_info_viewer': { id?: string; category?: string };
   '/project_planer': { type: 'project' | 'pattern'; id: string };
   '/yarn_editor': { id?: string };
   '/needle_editor': { id?: string };

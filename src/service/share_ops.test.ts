@@ -51,10 +51,10 @@ describe('share records', () => {
     await vi.waitFor(async () => expect((await shareBox()).getMap('991')).toEqual(saved));
   });
 
-  it('a refused save gives nothing and shows the message; no reply fails', async () => {
+  it('a refused save gives nothing and shows the message once; no reply fails', async () => {
     const body = await newShareBody();
     expect(await DefaultService.savePatternShareInfo({ ...body, toDate: '2001-01-01 23:59:59', fromDate: '2001-01-01 00:00:00' })).toBeUndefined();
-    expect(toasts.length).toBeGreaterThan(0);
+    expect(toasts).toEqual(['有效期已过，请重新选择']);
     k.fault('POST', '/users/v1/content/diagramForwards', 'drop');
     await expect(DefaultService.savePatternShareInfo(body)).rejects.toThrow();
   });

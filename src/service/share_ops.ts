@@ -1,4 +1,4 @@
-import { APIs, HiveUtil, Toast } from './deps';
+import { APIs, HiveUtil } from './deps';
 import { idText, isNonEmptyMap, jsonCopy } from './convert';
 import { isSafeId } from './ids';
 import { isRecord } from '../common/utils/json';
@@ -24,14 +24,11 @@ export const ShareOps = {
 
   /**
    * Creates a share; gives the saved body completed by the reply (stored under its id), or
-   * undefined when refused (after a toast). No reply fails.
+   * undefined when refused (the HTTP client has shown the server's message). No reply fails.
    */
   async savePatternShareInfo(body: JsonMap): Promise<JsonMap | undefined> {
     const env = envelope(await APIs.savePatternForwardInfo(body), 'savePatternForwardInfo');
-    if (env.code !== 0) {
-      if (typeof env.message === 'string' && env.message !== '') Toast.showToast(env.message);
-      return undefined;
-    }
+    if (env.code !== 0) return undefined;
     // A reply may carry only the new id: the record kept is the body completed by the reply.
     const record: JsonMap = { ...jsonCopy(body), ...(isRecord(env.data) ? jsonCopy(env.data) : {}) };
     const key = idText(record.id);
