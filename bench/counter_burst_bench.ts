@@ -44,10 +44,10 @@ async function main(): Promise<void> {
     return save(pid, changes);
   };
   uploads = 0;
-  const counter = c.counters[0].id;
+  const counter = c.counterStore.counters[0].id;
   const t0 = performance.now();
   const taps: Promise<void>[] = [];
-  for (let i = 0; i < TAPS; i++) taps.push(c.incrementCounter(counter));
+  for (let i = 0; i < TAPS; i++) taps.push(c.counterStore.incrementCounter(counter));
   await Promise.all(taps);
   const stored = performance.now() - t0;
   await DefaultService.waitForPendingUploads();

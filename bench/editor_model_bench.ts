@@ -1,11 +1,12 @@
 /**
  * Editor model cost on a 10,000-span document: highlighting a selection across 50 spans (goal: under
- * one 16 ms frame) and the page lookup per scroll frame (binary search against the walk over every marker).
+ * one 16 ms frame) and the page lookup per scroll frame (the search outward from the middle's block
+ * against the walk over every marker).
  * Run: npm run bench:editor-model (with --expose-gc, so leftover garbage is collected between runs)
  */
 import { EditorModel } from '../src/common/widgets/extended_text_editor/model/editor_model';
 import { addHighlight } from '../src/common/widgets/extended_text_editor/model/marks';
-import { PageTracker, type MarkerOffset } from '../src/common/widgets/extended_text_editor/model/page_tracking';
+import { nearestMarker, type BlockBox, type MarkerOffset } from '../src/common/widgets/extended_text_editor/model/page_tracking';
 import { positionIndex } from '../src/common/widgets/extended_text_editor/model/positions';
 
 const SPANS = 10_000;
@@ -123,19 +124,24 @@ for (const [name, samples] of [
   console.log(`  goal: under 16 ms for ${name}, p95 included — met on ${within} of ${RUNS} runs, p95 ${p95(samples) < 16 ? 'met' : 'NOT met'}`);
 }
 
-// Page lookup: one marker per text span, about 28 px apart, on a 812 px screen.
+// Page lookup: one marker per text span, about 28 px apart, on a 812 px screen, in paragraph
+// blocks of three spans; a block's markers are measured only when the search asks for them.
 const markers: MarkerOffset[] = [];
 for (let i = 0; i < SPANS; i++) if (i % 10 !== 7 && i % 10 !== 9) markers.push({ spanIndex: i, page: 1 + Math.floor(i / 40), y: i * 28 });
-const tracker = new PageTracker();
-let t = performance.now();
-tracker.setMarkers(markers);
-const setupMs = performance.now() - t;
+const blockMarkers: MarkerOffset[][] = [];
+for (const m of markers) (blockMarkers[Math.floor(m.spanIndex / 3)] ??= []).push(m);
+const groups = blockMarkers.filter((g) => g !== undefined);
+const blocks: BlockBox[] = groups.map((g) => ({ top: g[0].y, bottom: g[g.length - 1].y + 28 }));
 const height = SPANS * 28;
 const LOOKUPS = 200_000;
 let sink = 0;
-t = performance.now();
-for (let i = 0; i < LOOKUPS; i++) sink += tracker.nearest(-((i * 7919) % height), 812)?.page ?? 0;
-const binaryNs = ((performance.now() - t) / LOOKUPS) * 1e6;
+let measured = 0;
+let t = performance.now();
+for (let i = 0; i < LOOKUPS; i++) {
+  const top = (i * 7919) % height;
+  sink += nearestMarker(blocks, (b) => (measured++, groups[b]), top + 406, top)?.page ?? 0;
+}
+const searchNs = ((performance.now() - t) / LOOKUPS) * 1e6;
 
 function walk(contentTop: number): number {
   let best = -1;
@@ -156,6 +162,6 @@ t = performance.now();
 for (let i = 0; i < WALKS; i++) sink += walk(-((i * 7919) % height));
 const walkNs = ((performance.now() - t) / WALKS) * 1e6;
 
-console.log(`Page lookup over ${markers.length} markers: marker table set up once per layout in ${setupMs.toFixed(2)} ms`);
-console.log(`  binary search: ${binaryNs.toFixed(0)} ns per lookup; walk over every marker: ${(walkNs / 1000).toFixed(1)} µs per lookup (${(walkNs / binaryNs).toFixed(0)}x)`);
+console.log(`Page lookup over ${markers.length} markers in ${blocks.length} blocks:`);
+console.log(`  search from the middle's block: ${searchNs.toFixed(0)} ns per lookup, ${(measured / LOOKUPS).toFixed(1)} blocks measured; walk over every marker: ${(walkNs / 1000).toFixed(1)} µs per lookup (${(walkNs / searchNs).toFixed(0)}x)`);
 if (sink === 42) console.log('');

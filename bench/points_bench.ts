@@ -1,49 +1,41 @@
 /**
  * Cost of adding 1,000 stroke points to a page that already holds 10,000, against an empty page,
- * with the drawings held the way the workspace controller holds them: a shallow observable list of
- * pages, each page's points a shallow observable array that a point is pushed onto (no copy), and a
- * painter-like reaction observing the page. A copy-per-point holder is measured too, for contrast.
+ * in the workspace's own drawings store (each page's points a shallow observable array that a point
+ * is pushed onto, the save debounced) with a painter-like reaction observing the page. A
+ * copy-per-point holder is measured too, for contrast.
  *
  * Run: npm run bench:points
  */
 import { action, makeObservable, observable, reaction, runInAction, type IObservableArray } from 'mobx';
 import { DrawPoint, PdfDrawData } from '../src/common/models/draw_point';
+import { DrawingsStore } from '../src/modules/project_planer/state/drawings_store';
+import type { SaveChange, Timers } from '../src/modules/project_planer/state/services';
 
 const ADDED = 1_000;
 const PRELOADED = 10_000;
 const ROUNDS = 15;
 
-class DrawingsHolder {
-  drawings: PdfDrawData[] = [];
-  private saveTimer: ReturnType<typeof setTimeout> | null = null;
-  saves = 0;
+const timers: Timers = {
+  later(fn, ms) {
+    const t = setTimeout(fn, ms);
+    return () => clearTimeout(t);
+  },
+  every(fn, ms) {
+    const t = setInterval(fn, ms);
+    return () => clearInterval(t);
+  },
+};
 
-  constructor() {
-    makeObservable<DrawingsHolder, 'scheduleSave'>(this, { drawings: observable.shallow, addPointToCurrentPage: action, scheduleSave: false });
-  }
-
-  getDrawingByPageNumber(pageNumber: number): PdfDrawData | undefined {
-    return this.drawings.find((d) => d.pageNumber === pageNumber);
-  }
-
-  addPointToCurrentPage(point: DrawPoint, pageNumber: number): void {
-    let page = this.getDrawingByPageNumber(pageNumber);
-    if (!page) {
-      page = new PdfDrawData(pageNumber, observable.array<DrawPoint>([], { deep: false }));
-      this.drawings.push(page);
-    }
-    page.points.push(point);
-    this.scheduleSave();
-  }
-
-  private scheduleSave(): void {
-    if (this.saveTimer) clearTimeout(this.saveTimer);
-    this.saveTimer = setTimeout(() => this.saves++, 1000);
-  }
-
-  dispose(): void {
-    if (this.saveTimer) clearTimeout(this.saveTimer);
-  }
+/** The store as the workspace makes it, its debounced save a timer restarted per point. */
+function workspaceStore(): DrawingsStore & { dispose(): void } {
+  let cancel: (() => void) | null = null;
+  const save: SaveChange = async (_changes, opts) => {
+    if (!opts?.useDebounce) return;
+    cancel?.();
+    cancel = timers.later(() => undefined, 1000);
+  };
+  const store = new DrawingsStore({ save, timers, currentPage: () => 1, hasPendingSave: () => cancel !== null, flushPendingSave: async () => cancel?.() });
+  return Object.assign(store, { dispose: () => cancel?.() });
 }
 
 /** What a naive controller does: a fresh copy of every page's list on each point. */
@@ -68,8 +60,8 @@ const preloaded = Array.from({ length: PRELOADED }, (_, i) => point(i));
 const added = Array.from({ length: ADDED }, (_, i) => point(PRELOADED + i));
 
 interface Holder {
-  drawings: PdfDrawData[];
-  addPointToCurrentPage(p: DrawPoint, page: number): void;
+  readonly drawings: readonly PdfDrawData[];
+  addPointToCurrentPage(p: DrawPoint, page: number): unknown;
 }
 
 function measure(make: () => Holder, existing: number): number {
@@ -92,7 +84,7 @@ function measure(make: () => Holder, existing: number): number {
   for (const p of added) holder.addPointToCurrentPage(p, 1);
   const ms = performance.now() - t0;
   stop();
-  (holder as Partial<DrawingsHolder>).dispose?.();
+  (holder as { dispose?: () => void }).dispose?.();
   if (seen !== ADDED) throw new Error(`painter saw ${seen} of ${ADDED} changes`);
   return ms;
 }
@@ -120,5 +112,5 @@ function run(label: string, make: () => Holder, rounds: number): void {
   console.log(`  ratio full / empty: ${(f / e).toFixed(2)}`);
 }
 
-run('observable shallow per-page arrays (as the controller holds drawings), median of ' + ROUNDS + ' rounds:', () => new DrawingsHolder(), ROUNDS);
+run('the workspace\'s drawings store (shallow observable per-page arrays), median of ' + ROUNDS + ' rounds:', workspaceStore, ROUNDS);
 run('reference: copy of every page per point, median of 3 rounds:', () => new CopyingHolder(), 3);

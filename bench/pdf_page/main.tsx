@@ -4,10 +4,13 @@
  */
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { action, makeObservable, observable } from 'mobx';
 import { loadPdfEngine, PdfPagesView, PdfViewerController } from '../../src/common/widgets/pdf_content_viewer/pdf_pages_view';
 import { pdfDataOptions } from '../../src/common/widgets/pdf_content_viewer/pdf_data';
-import { PdfFreeDrawOverlay, type FreeDrawWorkspace } from '../../src/common/widgets/pdf_free_draw_overlay';
+import { PdfFreeDrawOverlay } from '../../src/common/widgets/pdf_free_draw_overlay';
+import { DrawingsStore } from '../../src/modules/project_planer/state/drawings_store';
+import { PenSettingsStore } from '../../src/modules/project_planer/state/pen_settings_store';
+import { ToolMenusStore } from '../../src/modules/project_planer/state/tool_menus_store';
+import type { FreeDrawWorkspace } from '../../src/modules/project_planer/workspace_contract';
 import { DrawPoint, PdfDrawData } from '../../src/common/models/draw_point';
 
 interface Bench {
@@ -85,30 +88,15 @@ async function pdfjsViewer(): Promise<void> {
   viewer.setDocument(doc);
 }
 
-class FakeWorkspace implements FreeDrawWorkspace {
-  drawings: PdfDrawData[] = [];
-  tool = 'pen';
-  penColor = 'red';
-  penWidth = 5;
-  highlighterColor = 'yellow';
-  highlighterWidth = 10;
-  highlighterOpacity = 0.5;
-  constructor() {
-    makeObservable(this, { drawings: observable.shallow, tool: observable, addPointToCurrentPage: action, updateDrawing: action });
-  }
-  getPenMenuItem = () => ({ isActive: this.tool === 'pen' });
-  getHighlighterMenuItem = () => ({ isActive: this.tool === 'highlighter' });
-  getRubberMenuItem = () => ({ isActive: this.tool === 'rubber' });
-  getDrawingByPageNumber = (n: number) => this.drawings.find((d) => d.pageNumber === n);
-  addPointToCurrentPage(point: DrawPoint, n: number) {
-    const page = this.getDrawingByPageNumber(n);
-    if (page) page.points.push(point);
-    else this.drawings.push(new PdfDrawData(n, observable.array([point], { deep: false })));
-  }
-  updateDrawing(n: number, points: DrawPoint[]) {
-    const page = this.getDrawingByPageNumber(n);
-    if (page) (page.points as unknown as { replace(p: DrawPoint[]): void }).replace(points);
-  }
+/** The workspace's own stores behind the painter, with the pen on and saves that store nothing. */
+function workspace(): FreeDrawWorkspace & { drawingStore: DrawingsStore } {
+  const save = async () => undefined;
+  const timers = { later: () => () => undefined, every: () => () => undefined };
+  const toolStore = new ToolMenusStore({ onRulerToolOn: () => undefined, editor: () => null });
+  toolStore.onPDFToolItemClicked('pdf_pen');
+  const drawingStore = new DrawingsStore({ save, timers, currentPage: () => 1, hasPendingSave: () => false, flushPendingSave: save });
+  const penStore = new PenSettingsStore({ save, activeTool: () => toolStore.activeDrawingTool, editor: () => null });
+  return { toolStore, drawingStore, penStore };
 }
 
 /** 10,000 points in 100 strokes, pens and highlighters, over a 359 x 508 page. */
@@ -133,8 +121,8 @@ function preload(): DrawPoint[] {
 }
 
 function draw(): void {
-  const ws = new FakeWorkspace();
-  ws.drawings.push(new PdfDrawData(1, observable.array(preload(), { deep: false })));
+  const ws = workspace();
+  ws.drawingStore.restoreDrawings({ items: [new PdfDrawData(1, preload())], unreadable: [] });
   const zoom = { currentZoom: 1 };
   createRoot(root).render(
     <div style={{ position: 'absolute', left: 8, top: 8, width: 359, height: 508, background: '#fff' }}>

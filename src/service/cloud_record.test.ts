@@ -24,6 +24,13 @@ describe('parseCloudRecord', () => {
     expect(parseCloudRecord(bytes(text))).toBeNull();
   });
 
+  it.each([
+    ['without a document address', { ...good, projectUrl: undefined }],
+    ['with the backend\'s empty address', { ...good, projectUrl: '' }],
+  ])('takes a record of a project whose pattern was never parsed: %s', (_name, record) => {
+    expect(parseCloudRecord(JSON.stringify(record))).toEqual(JSON.parse(JSON.stringify(record)));
+  });
+
   it('refuses bytes that are not UTF-8', () => {
     expect(parseCloudRecord(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]))).toBeNull();
   });

@@ -12,8 +12,10 @@ const nonEmptyText = (v: unknown) => typeof v === 'string' && v.trim() !== '';
 
 /**
  * The record in a cloud object's bytes, or null when they are not one: empty, not JSON, not a
- * map, or without the addresses every project record has (`pdfUrl`, `projectUrl`). Such a copy is
- * never taken over the device's record.
+ * map, without the PDF address every project record has (`pdfUrl`), or with a document address
+ * (`projectUrl`) that is no address. Such a copy is never taken over the device's record. A record
+ * without a document address (none, or the backend's empty text) is a project whose pattern was
+ * never parsed.
  */
 export function parseCloudRecord(bytes: Uint8Array | string): ProjectDetailRecord | null {
   let value: unknown;
@@ -26,7 +28,14 @@ export function parseCloudRecord(bytes: Uint8Array | string): ProjectDetailRecor
 }
 
 export function isUsableRecord(value: unknown): boolean {
-  return isMap(value) && nonEmptyText(value.pdfUrl) && nonEmptyText(value.projectUrl);
+  if (!isMap(value) || !nonEmptyText(value.pdfUrl)) return false;
+  const doc = value.projectUrl;
+  return doc === undefined || doc === null || doc === '' || nonEmptyText(doc);
+}
+
+/** Whether the record names the address of its parsed document. */
+export function hasDocumentAddress(record: JsonMap): record is JsonMap & { projectUrl: string } {
+  return nonEmptyText(record.projectUrl);
 }
 
 /** Keys that differ between devices or saves without being work: the local PDF path and the stamp. */

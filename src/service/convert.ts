@@ -68,7 +68,4 @@ export function isNonEmptyMap(v: unknown): v is JsonMap {
   return !!v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v as object).length > 0;
 }
 
-/** Deep copy of a JSON value, so callers never share the cached object. */
-export function jsonCopy<T>(v: T): T {
-  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
-}
+export { jsonCopy } from '../common/utils/json';

@@ -1,5 +1,5 @@
 import { APIs, HiveUtil } from './deps';
-import { documentText, hasDocument, parseCloudRecord, sameWork } from './cloud_record';
+import { documentText, hasDocument, hasDocumentAddress, parseCloudRecord, sameWork } from './cloud_record';
 import { isNonEmptyMap, jsonCopy } from './convert';
 import { checkId, projectObjectKey } from './ids';
 import { MirrorState } from './mirror_state';
@@ -319,9 +319,9 @@ export const ProjectOps = {
     const env = envelope(await APIs.getProjectDetail(id), 'getProjectDetail');
     if (!isOk(env) || !env.data || typeof env.data !== 'object') return {};
     const record = jsonCopy(env.data) as ProjectDetailRecord;
-    if (typeof record.projectUrl !== 'string' || record.projectUrl === '') throw new Error('Project record without projectUrl');
     await ensureLocalPdf(record);
-    const text = await fetchDocumentText(record.projectUrl);
+    // A project made from a pattern that was never parsed has no document yet; its PDF still opens.
+    const text = hasDocumentAddress(record) ? await fetchDocumentText(record.projectUrl) : null;
     if (text !== null) record.parsedContent = text;
     record.syncTimestamp = Date.now();
 

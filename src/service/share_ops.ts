@@ -1,13 +1,9 @@
 import { APIs, HiveUtil } from './deps';
 import { idText, isNonEmptyMap, jsonCopy } from './convert';
 import { isSafeId } from './ids';
+import { isRecord } from '../common/utils/json';
 import { BOX, type JsonMap } from './records';
 import { detach, envelope, envelopeOrNull, isOk, type Envelope } from './wire';
-
-
-function isRecord(v: unknown): v is JsonMap {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** Share records (pattern authorisations), cached in the box `pattern_share_info` under their id. */
 export const ShareOps = {

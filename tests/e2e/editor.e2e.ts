@@ -1,146 +1,19 @@
-import crypto from 'node:crypto';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, appUrl, closeBrowser, control, openPhone, oss, seedUser, type User } from './support';
+import { appUrl, closeBrowser, openPhone, oss, seedUser, type User } from './support';
+import { cloudDocument, cloudRecord, LINES, seededProject } from './workspace_kit';
+import { editorReady, openWorkspace as openPlaner, run, runLook, select } from './workspace_input';
 
 afterAll(closeBrowser);
 
-
-async function fixturePdf(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let i = 1; i <= 3; i++) doc.addPage([420, 595]).drawText(`Sweater part ${i}: knit 2, purl 2.`, { x: 40, y: 540, size: 14, font });
-  return doc.save();
-}
-
-/** A processed pattern, uploaded the way the app does it; its uid. */
-async function newPattern(user: User): Promise<string> {
-  const bytes = Buffer.from(await fixturePdf());
-  const put = await (await oss(user.token)).put(`userfiles/${crypto.randomUUID()}.pdf`, bytes);
-  const r = await api(user.token, 'POST', '/users/v1/content/diagrams', {
-    title: 'Sweater',
-    pdfUrl: put.url,
-    pdfSize: bytes.length,
-    pageCount: 3,
-    pdfMd5: crypto.createHash('md5').update(bytes).digest('hex'),
-  });
-  expect(r.code).toBe(0);
-  const uid = r.data.uid as string;
-  // Polled by hand: this runs in a hook, where expect.poll is not available.
-  for (const started = Date.now(); ; await new Promise((r) => setTimeout(r, 200))) {
-    const status = (await api(user.token, 'GET', `/users/v1/content/diagrams/${uid}`)).data?.status;
-    if (status === 'convertSuccess') return uid;
-    if (Date.now() - started > 30000) throw new Error(`pattern still ${status}`);
-  }
-}
-
-/** A 40 x 20 picture: red on the left half, blue on the right. */
-function picture(): Buffer {
-  const png = new PNG({ width: 40, height: 20 });
-  for (let y = 0; y < 20; y++) {
-    for (let x = 0; x < 40; x++) {
-      const i = (y * 40 + x) * 4;
-      png.data[i] = x < 20 ? 255 : 0;
-      png.data[i + 1] = 0;
-      png.data[i + 2] = x < 20 ? 0 : 255;
-      png.data[i + 3] = 255;
-    }
-  }
-  return PNG.sync.write(png);
-}
-
-const LINES = Array.from({ length: 60 }, (_, i) => `第 ${i + 1} 行：下针 2，上针 2，织到行尾。\n`);
-
-function documentWith(imageUrl: string): string {
-  const span = (id: number, rest: Record<string, unknown>) => ({ id: id.toString(16).padStart(32, '0'), read_status: 'normal', hasBackground: false, hasWavyUnderline: false, p: id, ...rest });
-  const spans = [
-    span(1, { category: 'h1', text: '起针\n', section: 's1', page: 1 }),
-    span(2, { category: 'text', text: '用 4 号针起 40 针。Knit all rows to the end.\n', section: 's1', page: 1 }),
-    span(3, { category: 'table', text: '\n\n<table><tr><td colspan="2">缩写</td></tr><tr><td>k</td><td>下针</td></tr><tr><td>p</td><td>上针</td></tr></table>\n\n', section: 's1', page: 1 }),
-    span(4, { category: 'text', text: 'Cast on loosely and join in the round.\n', section: 's1', page: 1 }),
-    span(5, { category: 'image', url: imageUrl, imageWidth: 40, imageHeight: 20, section: 's1', page: 1 }),
-    span(6, { category: 'h1', text: '袖子\n', section: 's2', page: 2 }),
-    ...LINES.map((text, i) => span(10 + i, { category: 'text', text, section: 's2', page: i < 30 ? 2 : 3 })),
-  ];
-  return JSON.stringify({ spans });
-}
-
-/** A project whose record in the cloud holds the document (the app takes the cloud copy on its first opening). */
-async function seededProject(user: User): Promise<{ id: string; pattern: string; imageUrl: string }> {
-  const pattern = await newPattern(user);
-  const client = await oss(user.token);
-  const imageUrl = (await client.put(`userfiles/${crypto.randomUUID()}.png`, picture(), { mime: 'image/png' } as any)).url as string;
-  const doc = documentWith(imageUrl);
-  // The pattern shows the same document, read-only.
-  const docUrl = (await client.put(`userfiles/${crypto.randomUUID()}.json`, Buffer.from(doc), { mime: 'application/json' } as any)).url as string;
-  await control(`/__control/patterns/${pattern}`, { diagramUrl: docUrl });
-  const created = await api(user.token, 'POST', '/users/v1/content/projects', { diagramUid: pattern, title: 'My sweater' });
-  expect(created.code).toBe(0);
-  const id = created.data.uid as string;
-  const record = (await api(user.token, 'GET', `/users/v1/content/projects/${id}`)).data;
-  await client.put(`projects/${id}/data.json`, Buffer.from(JSON.stringify({ ...record, parsedContent: doc, syncTimestamp: Date.now() })));
-  return { id, pattern, imageUrl };
-}
-
-async function cloudRecord(user: User, id: string): Promise<Record<string, unknown>> {
-  try {
-    const got = await (await oss(user.token)).get(`projects/${id}/data.json`);
-    return JSON.parse(Buffer.from(got.content).toString('utf8'));
-  } catch {
-    return {};
-  }
-}
-
-async function cloudDocument(user: User, id: string): Promise<string> {
-  return String((await cloudRecord(user, id)).parsedContent ?? '');
-}
-
+/** The workspace with its parsed text laid out. */
 async function openWorkspace(user: User, id: string, type: 'project' | 'pattern' = 'project'): Promise<Page> {
-  const { page } = await openPhone({ token: user.token });
-  if (process.env.E2E_LOG) page.on('console', (m) => console.log('[console]', m.type(), m.text().slice(0, 300)));
-  await page.goto(`${appUrl()}/#/project_planer?id=${id}&type=${type}`);
+  const page = await openPlaner(user, id, type);
   await editorReady(page);
   return page;
 }
 
-async function editorReady(page: Page): Promise<void> {
-  await page.locator('[data-testid="extended-text-editor"][data-built="true"]').waitFor({ timeout: 20000 });
-  await page.locator('[data-testid="editor-content"] [data-k="r"]').first().waitFor();
-}
-
-/** Selects the first occurrence of a text in the editor, as a long press would. */
-async function select(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => {
-    const root = document.querySelector('[data-testid="editor-content"]')!;
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const i = n.nodeValue!.indexOf(t);
-      if (i < 0) continue;
-      const range = document.createRange();
-      range.setStart(n, i);
-      range.setEnd(n, i + t.length);
-      const s = getSelection()!;
-      s.removeAllRanges();
-      s.addRange(range);
-      return;
-    }
-    throw new Error('not in the editor: ' + t);
-  }, text);
-}
-
-/** The look of the run whose whole text is `text` (null when no run holds exactly that text). */
-function runLook(page: Page, text: string): Promise<{ background: string; decoration: string; color: string } | null> {
-  return page.evaluate((t) => {
-    const run = Array.from(document.querySelectorAll('[data-testid="editor-content"] [data-k="r"]')).find((e) => e.textContent === t);
-    if (!run) return null;
-    const cs = getComputedStyle(run);
-    return { background: cs.backgroundColor, decoration: cs.textDecorationStyle + ' ' + cs.textDecorationLine, color: cs.color };
-  }, text);
-}
-
-const run = (page: Page, text: string) => page.locator('[data-testid="editor-content"] [data-k="r"]', { hasText: text }).first();
 const HIGHLIGHT = 'rgba(254, 211, 218, 0.9';
 const READING = 'rgba(254, 243, 211, 0.9';
 const GREY = 'rgb(158, 158, 158)';
@@ -253,7 +126,7 @@ describe('parsed-text editor', () => {
     await other.waitForTimeout(100);
     await other.locator('[data-testid="planer-header"] button').first().click();
     await other.locator('section[data-top="true"][data-route="/main"]').waitFor({ timeout: 10000 });
-    await expect.poll(async () => Number((await cloudRecord(user, seeded.id)).scrollPercentage), { timeout: 15000 }).toBeCloseTo(0.3, 1);
+    await expect.poll(async () => Number((await cloudRecord(user, seeded.id))?.scrollPercentage), { timeout: 15000 }).toBeCloseTo(0.3, 1);
     await other.context().close();
     // The first device has not seen that save: it is asked before anything of it is overwritten,
     // and taking the cloud copy lets its own saves go on.

@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, control, seedUser, type User } from './support';
-import { cloudRecord, newProject, openWorkspace, points, showPdf, stroke, tool } from './workspace_kit';
+import { cloudRecord, newProject } from './workspace_kit';
+import { dragDown, openWorkspace, points, showPdf, stroke, tool } from './workspace_input';
 
 // The app addresses objects as /KEY (its endpoint is an IP address).
 const recordPath = (id: string) => `/projects/${id}/`;
@@ -82,6 +83,23 @@ describe('a project\'s work is never lost', () => {
     await page.reload();
     await showPdf(page);
     await expect.poll(() => points(page)).toBe(52);
+    await page.context().close();
+  });
+
+  it('a ruler moved and the page reloaded at once keeps the move', async () => {
+    const id = await newProject(user);
+    const page = await openWorkspace(user, id);
+    await showPdf(page);
+    await tool(page, 'pdf_ruler');
+    const ruler = page.locator('[data-testid="ruler-1"]');
+    await ruler.waitFor();
+    await dragDown(page, (await ruler.boundingBox())!, [10, 20, 30, 40]);
+    const moved = Number(await ruler.getAttribute('data-offset'));
+    expect(moved).toBeGreaterThan(200);
+    await page.reload();
+    await showPdf(page);
+    await tool(page, 'pdf_ruler');
+    await expect.poll(async () => Number(await page.locator('[data-testid="ruler-1"]').getAttribute('data-offset'))).toBeCloseTo(moved, 3);
     await page.context().close();
   });
 

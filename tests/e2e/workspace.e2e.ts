@@ -1,10 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, appUrl, closeBrowser, control, openPhone, oss, seedUser, transferLimits, type User } from './support';
-import { cloudRecord, newPattern, newProject, openWorkspace, pageBox, points, showPdf, stroke, tool } from './workspace_kit';
+import { cloudRecord, newPattern, newProject, parsed } from './workspace_kit';
+import { dragDown, finger, inkAt, openWorkspace, pageBox, points, showPdf, stroke, tool } from './workspace_input';
 
 afterAll(closeBrowser);
-
 
 /** The PDF shown with the ruler tool on; the band of page 1. */
 async function rulerOn(page: Page): Promise<Locator> {
@@ -13,32 +14,6 @@ async function rulerOn(page: Page): Promise<Locator> {
   const ruler = page.locator('[data-testid="ruler-1"]');
   await ruler.waitFor();
   return ruler;
-}
-
-/** A drag straight down from the middle of a box, 100 in from its left, through the given offsets. */
-async function dragDown(page: Page, box: { x: number; y: number; height: number }, offsets: number[]): Promise<void> {
-  await page.mouse.move(box.x + 100, box.y + box.height / 2);
-  await page.mouse.down();
-  for (const dy of offsets) await page.mouse.move(box.x + 100, box.y + box.height / 2 + dy);
-  await page.mouse.up();
-}
-
-/** Whether the pen layer of a page shows ink at a point given as fractions of the page's box. */
-function inkAt(page: Page, fx: number, fy: number, n = 1): Promise<boolean> {
-  return page.evaluate(
-    ([fx, fy, n]) => {
-      const overlay = document.querySelector(`[data-testid="draw-overlay-${n}"]`) as HTMLElement;
-      const canvases = overlay.querySelectorAll('canvas');
-      for (const c of Array.from(canvases)) {
-        const x = Math.floor(c.width * fx);
-        const y = Math.floor(c.height * fy);
-        const d = c.getContext('2d')!.getImageData(Math.max(0, x - 2), Math.max(0, y - 2), 5, 5).data;
-        for (let i = 3; i < d.length; i += 4) if (d[i] > 0) return true;
-      }
-      return false;
-    },
-    [fx, fy, n] as const,
-  );
 }
 
 describe('workspace', () => {
@@ -249,6 +224,89 @@ describe('workspace', () => {
     const z = Number(await page.locator('[data-testid="pdf-viewer"]').getAttribute('data-zoom'));
     expect(z).toBeGreaterThan(2.5);
     expect(z).toBeLessThan(3.5);
+    await page.context().close();
+  });
+
+  it('a swipe carries the PDF on after the finger lifts and a touch stops it; a double tap zooms in and back to the page width', async () => {
+    const id = await newProject(user);
+    const page = await openWorkspace(user, id);
+    await showPdf(page);
+    const viewer = page.locator('[data-testid="pdf-viewer"]');
+    const scrollY = async () => Number(await viewer.getAttribute('data-scroll-y'));
+    const zoom = async () => Number(await viewer.getAttribute('data-zoom'));
+    const f = await finger(page);
+    await f.swipe(187, 600, 450);
+    const lifted = await scrollY();
+    await expect.poll(scrollY).toBeGreaterThan(lifted + 100);
+    // Back up, and a touch at once: the page stays where the touch found it.
+    await page.waitForTimeout(1500);
+    await f.swipe(187, 300, 450);
+    await f.tap(187, 200);
+    const stopped = await scrollY();
+    await page.waitForTimeout(400);
+    expect(await scrollY()).toBe(stopped);
+
+    await page.waitForTimeout(400);
+    await f.doubleTap(187, 400);
+    await expect.poll(zoom).toBeGreaterThan(2.4);
+    await page.waitForTimeout(400);
+    await f.doubleTap(187, 400);
+    await expect.poll(zoom).toBe(1);
+    await page.context().close();
+  });
+
+  it('the highlighter paints over the pen, and the hide tool hides the strokes and the ruler', async () => {
+    const id = await newProject(user);
+    const page = await openWorkspace(user, id);
+    await showPdf(page);
+    // The highlighter down the right of the page, then the pen across it: the highlighter still lies over the pen.
+    await tool(page, 'pdf_highlighter');
+    await stroke(page, [0.75, 0.25], [0.75, 0.6]);
+    await tool(page, 'pdf_pen');
+    await stroke(page, [0.6, 0.4], [0.9, 0.4]);
+    const b = await pageBox(page);
+    const pixel = async (fx: number, fy: number) => {
+      const png = PNG.sync.read(await page.screenshot({ clip: { x: b.x + b.width * fx - 1, y: b.y + b.height * fy - 1, width: 3, height: 3 } }));
+      const i = (Math.floor(png.height / 2) * png.width + Math.floor(png.width / 2)) * 4;
+      return { r: png.data[i], g: png.data[i + 1], b: png.data[i + 2] };
+    };
+    await expect.poll(async () => (await pixel(0.65, 0.4)).r).toBeGreaterThan(200);
+    const pen = await pixel(0.65, 0.4);
+    const both = await pixel(0.75, 0.4);
+    expect(both.r).toBeGreaterThan(200);
+    expect(both.b).toBeLessThan(pen.b - 15);
+
+    await tool(page, 'pdf_visibility');
+    await expect.poll(() => page.locator('[data-testid="draw-overlay-1"]').count()).toBe(0);
+    await tool(page, 'pdf_ruler');
+    await page.waitForTimeout(200);
+    expect(await page.locator('[data-testid="ruler-1"]').count()).toBe(0);
+    await tool(page, 'pdf_visibility');
+    await page.locator('[data-testid="ruler-1"]').waitFor();
+    await expect.poll(() => points(page)).toBe(26);
+    await page.context().close();
+  });
+
+  it("a pattern's status bar does not cover the first lines of its text", async () => {
+    const uid = await newPattern(user, 'Cardigan');
+    await parsed(user, uid);
+    await control(`/__control/patterns/${uid}`, { status: 'translationFailed' });
+    const page = await openWorkspace(user, uid, 'pattern');
+    await page.getByTestId('confirm-cancel').click();
+    const bar = (await page.locator('[data-testid="planer-status-bar"]').boundingBox())!;
+    const first = page.locator('[data-testid="editor-content"] [data-k="r"]').first();
+    await first.waitFor({ timeout: 20000 });
+    expect((await first.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+    await page.context().close();
+  });
+
+  it('opens a project whose pattern was never parsed on its PDF, with its title, and says its text is not ready', async () => {
+    const id = await newProject(user, 'Beanie', { parse: false });
+    const page = await openWorkspace(user, id);
+    await expect.poll(() => page.locator('[data-testid="planer-title"]').textContent()).toBe('Beanie');
+    await page.locator('[data-testid="pdf-layer"][data-shown="true"] canvas[data-pdf-canvas="1"]').waitFor({ timeout: 20000 });
+    await page.locator('[data-testid="planer-pill-返回"]').click();
+    await page.locator('[data-testid="document-not-ready"]').waitFor();
     await page.context().close();
   });
 

@@ -1,10 +1,11 @@
-// Building a workspace scene for the end-to-end tests: a pattern, a project, the opened workspace,
-// the PDF shown, a tool chosen, a stroke drawn, and the cloud copy read back.
+// Seeding a workspace scene for the end-to-end tests through the stand-in's API and object store:
+// a pattern (uploaded as the app does, parsed or not), a project made from it, a project whose
+// cloud record holds a given document, and the cloud record read back.
 import crypto from 'node:crypto';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { expect } from 'vitest';
-import { api, appUrl, openPhone, oss, type User } from './support';
+import { api, control, oss, type User } from './support';
 
 /** A three-page pattern with text on every page, so processing can parse it. */
 export async function fixturePdf(): Promise<Uint8Array> {
@@ -34,12 +35,21 @@ export async function newPattern(user: User, title = 'Sweater'): Promise<string>
   return r.data.uid as string;
 }
 
-export async function newProject(user: User, title = 'My sweater'): Promise<string> {
+/** Waits until processing has parsed the pattern (by hand, so it also serves in hooks). */
+export async function parsed(user: User, pattern: string): Promise<void> {
+  for (const started = Date.now(); ; await new Promise((r) => setTimeout(r, 200))) {
+    const status = (await api(user.token, 'GET', `/users/v1/content/diagrams/${pattern}`)).data?.status;
+    if (status === 'convertSuccess') return;
+    if (Date.now() - started > 30000) throw new Error(`pattern still ${status}`);
+  }
+}
+
+/** A project started from a pattern; from a parsed one unless told otherwise. */
+export async function newProject(user: User, title = 'My sweater', { parse = true }: { parse?: boolean } = {}): Promise<string> {
   const pattern = await newPattern(user);
   // A project starts from the parsed document, which the pattern has once processing is done.
-  await expect
-    .poll(async () => (await api(user.token, 'GET', `/users/v1/content/diagrams/${pattern}`)).data?.status, { timeout: 30000, interval: 200 })
-    .toBe('convertSuccess');
+  if (parse) await parsed(user, pattern);
+  else await control(`/__control/patterns/${pattern}`, { status: 'convertFailed', diagramUrl: '' });
   const r = await api(user.token, 'POST', '/users/v1/content/projects', { diagramUid: pattern, title });
   expect(r.code).toBe(0);
   return r.data.uid as string;
@@ -54,40 +64,59 @@ export async function cloudRecord(user: User, projectId: string): Promise<any> {
   }
 }
 
-export async function openWorkspace(user: User, id: string, type: 'project' | 'pattern' = 'project'): Promise<Page> {
-  const { page } = await openPhone({ token: user.token });
-  if (process.env.E2E_LOG) page.on('console', (m) => console.log('[console]', m.type(), m.text()));
-  await page.goto(`${appUrl()}/#/project_planer?id=${id}&type=${type}`);
-  await page.locator('[data-testid="project-planer"]').waitFor();
-  return page;
+export async function cloudDocument(user: User, id: string): Promise<string> {
+  return String((await cloudRecord(user, id))?.parsedContent ?? '');
 }
 
-/** From the text to the PDF, with the first page painted. */
-export async function showPdf(page: Page): Promise<void> {
-  await page.locator('[data-testid="planer-btn-对比"]').click();
-  await page.locator('[data-testid="pdf-layer"][data-shown="true"]').waitFor();
-  await page.locator('canvas[data-pdf-canvas="1"]').waitFor({ timeout: 20000 });
-}
-
-export async function tool(page: Page, id: string): Promise<void> {
-  if (!(await page.locator('[data-testid="planer-tool-menu"]').isVisible())) await page.locator('[data-testid="planer-btn-工具"]').click();
-  await page.locator(`[data-testid="tool-${id}"]`).click();
-}
-
-export async function pageBox(page: Page, n = 1) {
-  return (await page.locator(`[data-page-number="${n}"]`).boundingBox())!;
-}
-
-/** Draws a line across page 1 with the mouse, in fractions of the page's box. */
-export async function stroke(page: Page, from: [number, number], to: [number, number], steps = 12): Promise<void> {
-  const b = await pageBox(page);
-  await page.mouse.move(b.x + b.width * from[0], b.y + b.height * from[1]);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    const t = i / steps;
-    await page.mouse.move(b.x + b.width * (from[0] + (to[0] - from[0]) * t), b.y + b.height * (from[1] + (to[1] - from[1]) * t));
+/** A 40 x 20 picture: red on the left half, blue on the right. */
+export function picture(): Buffer {
+  const png = new PNG({ width: 40, height: 20 });
+  for (let y = 0; y < 20; y++) {
+    for (let x = 0; x < 40; x++) {
+      const i = (y * 40 + x) * 4;
+      png.data[i] = x < 20 ? 255 : 0;
+      png.data[i + 1] = 0;
+      png.data[i + 2] = x < 20 ? 0 : 255;
+      png.data[i + 3] = 255;
+    }
   }
-  await page.mouse.up();
+  return PNG.sync.write(png);
 }
 
-export const points = async (page: Page, n = 1) => Number(await page.locator(`[data-testid="draw-overlay-${n}"]`).getAttribute('data-points'));
+export const LINES = Array.from({ length: 60 }, (_, i) => `第 ${i + 1} 行：下针 2，上针 2，织到行尾。\n`);
+
+/** Two sections: a heading, body text, a table, more text and a picture; then sixty lines over pages 2 and 3. */
+export function documentWith(imageUrl: string): string {
+  const span = (id: number, rest: Record<string, unknown>) => ({ id: id.toString(16).padStart(32, '0'), read_status: 'normal', hasBackground: false, hasWavyUnderline: false, p: id, ...rest });
+  const spans = [
+    span(1, { category: 'h1', text: '起针\n', section: 's1', page: 1 }),
+    span(2, { category: 'text', text: '用 4 号针起 40 针。Knit all rows to the end.\n', section: 's1', page: 1 }),
+    span(3, { category: 'table', text: '\n\n<table><tr><td colspan="2">缩写</td></tr><tr><td>k</td><td>下针</td></tr><tr><td>p</td><td>上针</td></tr></table>\n\n', section: 's1', page: 1 }),
+    span(4, { category: 'text', text: 'Cast on loosely and join in the round.\n', section: 's1', page: 1 }),
+    span(5, { category: 'image', url: imageUrl, imageWidth: 40, imageHeight: 20, section: 's1', page: 1 }),
+    span(6, { category: 'h1', text: '袖子\n', section: 's2', page: 2 }),
+    ...LINES.map((text, i) => span(10 + i, { category: 'text', text, section: 's2', page: i < 30 ? 2 : 3 })),
+  ];
+  return JSON.stringify({ spans });
+}
+
+/**
+ * A parsed pattern showing that document and a project made from it whose cloud record holds the
+ * document (the app takes the cloud copy on its first opening).
+ */
+export async function seededProject(user: User, doc: (imageUrl: string) => string = documentWith): Promise<{ id: string; pattern: string; imageUrl: string }> {
+  const pattern = await newPattern(user);
+  await parsed(user, pattern);
+  const client = await oss(user.token);
+  const imageUrl = (await client.put(`userfiles/${crypto.randomUUID()}.png`, picture(), { mime: 'image/png' } as any)).url as string;
+  const text = doc(imageUrl);
+  // The pattern shows the same document, read-only.
+  const docUrl = (await client.put(`userfiles/${crypto.randomUUID()}.json`, Buffer.from(text), { mime: 'application/json' } as any)).url as string;
+  await control(`/__control/patterns/${pattern}`, { diagramUrl: docUrl });
+  const created = await api(user.token, 'POST', '/users/v1/content/projects', { diagramUid: pattern, title: 'My sweater' });
+  expect(created.code).toBe(0);
+  const id = created.data.uid as string;
+  const record = (await api(user.token, 'GET', `/users/v1/content/projects/${id}`)).data;
+  await client.put(`projects/${id}/data.json`, Buffer.from(JSON.stringify({ ...record, parsedContent: text, syncTimestamp: Date.now() })));
+  return { id, pattern, imageUrl };
+}

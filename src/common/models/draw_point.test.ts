@@ -62,36 +62,40 @@ describe('drawings list', () => {
       { pageNumber: 3, points: [map(), map({ isStartOfLine: false, x: 7.25 })] },
       { pageNumber: 1, points: [map({ isHighlighter: true, opacity: 0.5 })] },
     ];
-    const { items, skipped } = readDrawings(JSON.parse(JSON.stringify(stored)));
-    expect(skipped).toBe(0);
+    const { items, unreadable } = readDrawings(JSON.parse(JSON.stringify(stored)));
+    expect(unreadable).toEqual([]);
     const written = JSON.parse(JSON.stringify(writeDrawings(items)));
     expect(written).toEqual(stored);
     expect(Object.keys(written[0])).toEqual(['pageNumber', 'points']);
   });
 
   it.each([[undefined], [null]])('reads %j as no drawings', (v) => {
-    expect(readDrawings(v)).toEqual({ items: [], skipped: 0 });
+    expect(readDrawings(v)).toEqual({ items: [], unreadable: [] });
   });
 
-  it.each<[string, unknown, number[], number]>([
-    ['a page without an integer number', [{ pageNumber: 1.5, points: [] }, { pageNumber: 2, points: [map()] }], [2], 1],
-    ['page 0', [{ pageNumber: 0, points: [] }], [], 1],
-    ['a page that is not a map', ['x', { pageNumber: 2, points: [] }], [2], 1],
-    ['not a list', { pageNumber: 1 }, [], 1],
-  ])('skips %s with a console line', (_, stored, pages, skipped) => {
+  it.each<[string, unknown, number[], unknown[]]>([
+    ['a page without an integer number', [{ pageNumber: 1.5, points: [] }, { pageNumber: 2, points: [map()] }], [2], [{ pageNumber: 1.5, points: [] }]],
+    ['page 0', [{ pageNumber: 0, points: [] }], [], [{ pageNumber: 0, points: [] }]],
+    ['a page that is not a map', ['x', { pageNumber: 2, points: [] }], [2], ['x']],
+    ['not a list', { pageNumber: 1 }, [], [{ pageNumber: 1 }]],
+  ])('keeps %s as it was, with a console line', (_, stored, pages, kept) => {
     const log = quiet();
     const out = readDrawings(stored);
     expect(out.items.map((d) => d.pageNumber)).toEqual(pages);
-    expect(out.skipped).toBe(skipped);
+    expect(out.unreadable).toEqual(kept);
     expect(log).toHaveBeenCalled();
   });
 
-  it('skips a bad point and starts a new stroke after it', () => {
+  it('keeps a bad point under its page, starts a new stroke after it, and writes each point back once', () => {
     quiet();
-    const stored = [{ pageNumber: 1, points: [map(), map({ isStartOfLine: false }), map({ x: 'bad' }), map({ isStartOfLine: false })] }];
-    const { items, skipped } = readDrawings(stored);
-    expect(skipped).toBe(1);
+    const bad = map({ x: 'bad' });
+    const stored = [{ pageNumber: 1, points: [map(), map({ isStartOfLine: false }), bad, map({ isStartOfLine: false })] }];
+    const { items, unreadable } = readDrawings(stored);
     expect(items[0].points.map((p) => p.isStartOfLine)).toEqual([true, false, true]);
+    expect(unreadable).toEqual([{ pageNumber: 1, points: [bad] }]);
+    const again = readDrawings(JSON.parse(JSON.stringify(writeDrawings(items, unreadable))));
+    expect(again.items[0].points).toHaveLength(3);
+    expect(again.unreadable).toEqual([{ pageNumber: 1, points: [bad] }]);
   });
 
   it('joins a page listed twice into one record, the second part as its own stroke', () => {

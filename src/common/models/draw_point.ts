@@ -2,6 +2,8 @@
  * Stroke records of the PDF pages and their stored form under the project record's "drawings".
  * Positions and widths are in unzoomed page units (on-screen size divided by the viewer's zoom).
  */
+import { isRecord } from '../utils/json';
+import { readList, writeList, type ReadResult } from './stored_list';
 
 export interface Offset {
   readonly x: number;
@@ -170,35 +172,24 @@ export interface PdfDrawDataMap {
   points: DrawPointMap[];
 }
 
-export interface ReadResult<T> {
-  items: T[];
-  /** Entries left out because they broke the stored types; a caller must not save over the key because of them. */
-  skipped: number;
-}
-
 /**
- * Reads the stored "drawings". A page map or point with a bad value is skipped with a console line
- * and the rest is kept; the point after a skipped one starts a new stroke, so two stroke pieces are
- * never joined by a line across the gap. A page listed twice keeps one record with both point lists.
+ * Reads the stored "drawings". A page map that breaks the stored types is kept as unreadable; so
+ * are a page's unreadable points, as one entry of that page holding them, so a save neither drops
+ * them nor writes the readable points twice. The point after a skipped one starts a new stroke, so
+ * two stroke pieces are never joined by a line across the gap. A page listed twice keeps one
+ * record with both point lists.
  */
 export function readDrawings(value: unknown): ReadResult<PdfDrawData> {
-  if (value === undefined || value === null) return { items: [], skipped: 0 };
-  if (!Array.isArray(value)) {
-    console.log('Skipped stored drawings: not a list');
-    return { items: [], skipped: 1 };
-  }
-  const items: PdfDrawData[] = [];
   const byPage = new Map<number, PdfDrawData>();
-  let skipped = 0;
-  value.forEach((entry, i) => {
+  const badPoints: unknown[] = [];
+  const read = readList(value, 'drawings', (entry) => {
     if (!isRecord(entry) || !Number.isInteger(entry.pageNumber) || (entry.pageNumber as number) < 1 || !Array.isArray(entry.points)) {
-      console.log(`Skipped stored drawing ${i}: needs an integer pageNumber from 1 and a points list`);
-      skipped++;
-      return;
+      throw new Error('needs an integer pageNumber from 1 and a points list');
     }
     const pageNumber = entry.pageNumber as number;
-    let page = byPage.get(pageNumber);
+    const page = byPage.get(pageNumber);
     const points: DrawPoint[] = page ? page.points : [];
+    const bad: unknown[] = [];
     let breakNext = page !== undefined;
     entry.points.forEach((raw: unknown, j: number) => {
       try {
@@ -206,26 +197,22 @@ export function readDrawings(value: unknown): ReadResult<PdfDrawData> {
         points.push(breakNext ? point.withStartOfLine(true) : point);
         breakNext = false;
       } catch (e) {
-        console.log(`Skipped stored point ${j} of page ${pageNumber}: ${(e as Error).message}`);
-        skipped++;
+        console.log(`Kept stored point ${j} of page ${pageNumber} as it was: ${(e as Error).message}`);
+        bad.push(raw);
         breakNext = true;
       }
     });
-    if (!page) {
-      page = new PdfDrawData(pageNumber, points);
-      byPage.set(pageNumber, page);
-      items.push(page);
-    }
+    if (bad.length > 0) badPoints.push({ pageNumber, points: bad });
+    if (page) return null;
+    const created = new PdfDrawData(pageNumber, points);
+    byPage.set(pageNumber, created);
+    return created;
   });
-  return { items, skipped };
+  return { items: read.items.filter((d): d is PdfDrawData => d !== null), unreadable: [...read.unreadable, ...badPoints] };
 }
 
-export function writeDrawings(drawings: readonly PdfDrawData[]): PdfDrawDataMap[] {
-  return drawings.map((d) => d.toMap());
-}
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+export function writeDrawings(drawings: readonly PdfDrawData[], unreadable: readonly unknown[] = []): unknown[] {
+  return writeList(drawings, (d) => d.toMap(), unreadable);
 }
 
 /** Any finite JSON number: a real written as 5.0 comes back from JSON as 5. */

@@ -9,6 +9,7 @@ import { AssetImageView, assetUrl } from '../widgets/asset_image_view';
 import { SheetPanel } from '../widgets/custom_bottom_sheet';
 import { FullFilledBtn } from '../widgets/full_filled_btn';
 import { IconFont } from '../widgets/icon_font';
+import { isRecord } from './json';
 import { Toast } from './toast';
 import { route } from '../../routers/routes';
 
@@ -46,10 +47,6 @@ export function isOwnShare(share: JsonMap, user: JsonMap): boolean {
   const owner = text(share.artisanId);
   const me = text(user.id);
   return owner !== '' && me !== '' && owner === me;
-}
-
-function isRecord(v: unknown): v is JsonMap {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 const wait = (ms: number) => new Promise<void>((res) => setTimeout(res, ms));

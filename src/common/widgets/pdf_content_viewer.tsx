@@ -3,40 +3,18 @@
  * workspace, the page it asks for followed unless the PDF is locked, and the drawing and ruler
  * overlays on the pages.
  */
-import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { h } from '../../core/scaler';
 import { Files } from '../../platform/files';
-import type { PdfRulerData } from './pdf_ruler_overlay/ruler_data';
-import { PdfFreeDrawOverlay, type FreeDrawWorkspace, type ToolState } from './pdf_free_draw_overlay';
-import { PdfRulerOverlay, type RulerChange } from './pdf_ruler_overlay';
+import { followTargetPage } from './pdf_content_viewer/follow_target';
+import type { PdfLayerWorkspace } from '../../modules/project_planer/workspace_contract';
+import { PdfFreeDrawOverlay, type ZoomSource } from './pdf_free_draw_overlay';
+import { PdfRulerOverlay } from './pdf_ruler_overlay';
 import { PdfPagesView, PdfViewerController, type PdfSource } from './pdf_content_viewer/pdf_pages_view';
 import type { PageRect } from './pdf_content_viewer/page_layout';
 
 export { PdfPagesView, PdfViewerController, loadPdfEngine, type PdfSource } from './pdf_content_viewer/pdf_pages_view';
-
-/** What the PDF layer reads and calls of the workspace controller. */
-export interface PdfLayerWorkspace extends FreeDrawWorkspace {
-  readonly pageType: string;
-  readonly isParsedReady: boolean;
-  readonly showParsedView: boolean;
-  readonly fixedPDFView: boolean;
-  readonly targetPage: number;
-  currentPage: number;
-  readonly pdfToolMenuItems: readonly unknown[];
-  readonly rulers: readonly PdfRulerData[];
-  getRulerMenuItem(): ToolState | undefined | null;
-  readonly isHideToolbarActive: boolean;
-  getRulerByPageNumber(pageNumber: number): PdfRulerData | undefined | null;
-  clearPDFRuler(): void;
-  updateRulerPosition(args: { offsetPosition?: number; thickness?: number; pageNumber?: number }): unknown;
-  toggleRulerDirection(): unknown;
-  setCurrentPage?(page: number): void;
-  /** The viewer's handle for the rest of the workspace (page count, go-to-page); null when it goes. */
-  setPdfViewer?(viewer: PdfViewerController | null): void;
-  saveChange?(data: Record<string, unknown>, useDebounce?: boolean): unknown;
-}
 
 export interface PdfContentViewerProps {
   /** The record's local PDF: a path in the data folder, or an address (blob:, http:) the engine can fetch. */
@@ -45,8 +23,6 @@ export interface PdfContentViewerProps {
   height: number;
   onTap: () => void;
   controller: PdfLayerWorkspace;
-  /** The viewer's handle, when the workspace keeps one; else the layer makes its own. */
-  pdfViewerController?: PdfViewerController;
 }
 
 function isAddress(p: string): boolean {
@@ -81,61 +57,32 @@ function usePdfSource(path: string): PdfSource | null | 'missing' {
   return source;
 }
 
-/**
- * A late report of a ruler goes to the band's own page: when that is still the current page the
- * controller's own operation serves; otherwise the record is changed here and all rulers saved.
- */
-export function reportRuler(c: PdfLayerWorkspace, change: RulerChange): void {
-  void c.updateRulerPosition({ offsetPosition: change.offsetPosition, thickness: change.thickness, pageNumber: change.pageNumber });
-}
-
 export const PdfContentViewer = observer(function PdfContentViewer(p: PdfContentViewerProps) {
   const c = p.controller;
-  const [ownViewer] = useState(() => new PdfViewerController());
-  const viewer = p.pdfViewerController ?? ownViewer;
+  const [viewer] = useState(() => new PdfViewerController());
   const source = usePdfSource(p.pdfLocalPath);
   const initialPage = useRef(p.initialPage);
 
   useEffect(() => {
-    c.setPdfViewer?.(viewer);
-    return () => c.setPdfViewer?.(null);
+    c.setPdfViewer(viewer);
+    return () => c.setPdfViewer(null);
   }, [c, viewer]);
 
   useEffect(() => {
-    viewer.isLocked = () => c.fixedPDFView;
-    // After the first frame: the initial page, then every new target unless locked.
+    viewer.isLocked = () => c.pageStore.fixedPDFView;
+    // After the first frame: the initial page, then every new request unless locked.
     const first = requestAnimationFrame(() => {
       if (initialPage.current > 1) viewer.goToPage(initialPage.current);
     });
-    const off = reaction(
-      () => c.targetPage,
-      (target) => {
-        if (c.fixedPDFView) return;
-        if (target === viewer.pageNumber) return;
-        try {
-          viewer.goToPage(target);
-        } catch (e) {
-          console.log('goToPage失败: ' + String(e));
-        }
-      },
-    );
+    const off = followTargetPage(c.pageStore, viewer);
     return () => {
       cancelAnimationFrame(first);
       off();
     };
   }, [c, viewer]);
 
-  const onPageChanged = (page: number | null) => {
-    const n = page ?? 1;
-    runInAction(() => {
-      if (c.setCurrentPage) c.setCurrentPage(n);
-      else c.currentPage = n;
-    });
-    c.clearPDFRuler();
-  };
-
-  const shown = !c.showParsedView;
-  const noBottomBar = c.pageType === 'pattern' && !c.isParsedReady;
+  const shown = !c.toolStore.showParsedView;
+  const noBottomBar = c.pageType === 'pattern' && !c.statusStore.isParsedReady;
   return (
     <div
       data-testid="pdf-layer"
@@ -161,7 +108,7 @@ export const PdfContentViewer = observer(function PdfContentViewer(p: PdfContent
         <PdfPagesView
           source={source}
           controller={viewer}
-          onPageChanged={onPageChanged}
+          onPageChanged={(page) => c.pageStore.setCurrentPage(page)}
           onTap={p.onTap}
           overlayBuilder={(rect, pageNumber) => <PageOverlays rect={rect} pageNumber={pageNumber} controller={c} viewer={viewer} />}
           style={{ position: 'absolute', inset: 0 }}
@@ -171,14 +118,16 @@ export const PdfContentViewer = observer(function PdfContentViewer(p: PdfContent
   );
 });
 
-/** The overlays of one page, bottom first: the ruler of the current page, then the strokes. */
-const PageOverlays = observer(function PageOverlays(p: { rect: PageRect; pageNumber: number; controller: PdfLayerWorkspace; viewer: PdfViewerController }) {
+/**
+ * The overlays of one page, bottom first: the ruler of the current page while the ruler tool is
+ * on, then the strokes; with the hide tool on, none at all (no strokes, no ruler, no drawing).
+ */
+export const PageOverlays = observer(function PageOverlays(p: { rect: PageRect; pageNumber: number; controller: PdfLayerWorkspace; viewer: ZoomSource }) {
   const c = p.controller;
-  void c.pdfToolMenuItems;
-  if (c.isHideToolbarActive) return null;
-  const rulerOn = !!c.getRulerMenuItem()?.isActive;
-  void c.rulers;
-  const ruler = rulerOn && p.pageNumber === c.currentPage ? c.getRulerByPageNumber(p.pageNumber) : null;
+  const tools = c.toolStore;
+  if (tools.isHideToolbarActive) return null;
+  void c.drawingStore.rulers;
+  const ruler = tools.getRulerMenuItem().isActive && p.pageNumber === c.pageStore.currentPage ? c.drawingStore.getRulerByPageNumber(p.pageNumber) : undefined;
   return (
     <>
       {ruler && (
@@ -190,8 +139,9 @@ const PageOverlays = observer(function PageOverlays(p: { rect: PageRect; pageNum
           isVertical={ruler.isVertical}
           pageNumber={p.pageNumber}
           pdfViewerController={p.viewer}
-          onRulerChanged={(change) => reportRuler(c, change)}
-          onToggleDirection={() => void c.toggleRulerDirection()}
+          onRulerChanged={(change) => c.drawingStore.reportRulerChange(change)}
+          onToggleDirection={(after) => void c.drawingStore.turnRuler(after)}
+          onDragEnd={() => void c.drawingStore.flushRulerReport()}
         />
       )}
       <PdfFreeDrawOverlay width={p.rect.width} height={p.rect.height} pdfViewerController={p.viewer} controller={c} pageNumber={p.pageNumber} />

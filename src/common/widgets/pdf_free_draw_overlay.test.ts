@@ -1,24 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { makePoint, paletteColor, type FreeDrawWorkspace } from './pdf_free_draw_overlay';
+import { ToolMenusStore } from '../../modules/project_planer/state/tool_menus_store';
+import { makePoint, paletteColor } from './pdf_free_draw_overlay';
 
-const settings = (tool: 'pen' | 'highlighter') =>
-  ({
-    getPenMenuItem: () => ({ isActive: tool === 'pen' }),
-    getHighlighterMenuItem: () => ({ isActive: tool === 'highlighter' }),
-    getRubberMenuItem: () => ({ isActive: false }),
-    penColor: 'blue',
-    penWidth: 7.5,
-    highlighterColor: 'yellow',
-    highlighterWidth: 12,
-    highlighterOpacity: 0.3,
-  }) as unknown as FreeDrawWorkspace;
+const ink = { penColor: 'blue', penWidth: 7.5, highlighterColor: 'yellow', highlighterWidth: 12, highlighterOpacity: 0.3 };
+const tools = (tool: 'pdf_pen' | 'pdf_highlighter') => {
+  const t = new ToolMenusStore({ onRulerToolOn: () => undefined, editor: () => null });
+  t.onPDFToolItemClicked(tool);
+  return t;
+};
 
 describe('new points', () => {
   it.each([
-    ['pen', { isHighlighter: false, color: 0xff1a73e8, strokeWidth: 7.5, opacity: 1 }, 'source-over'],
-    ['highlighter', { isHighlighter: true, color: 0xffffbb00, strokeWidth: 12, opacity: 0.3 }, 'multiply'],
-  ] as const)('take the %s settings', (tool, fields, blend) => {
-    const p = makePoint(settings(tool), { x: 10, y: 20 }, true);
+    ['pdf_pen', { isHighlighter: false, color: 0xff1a73e8, strokeWidth: 7.5, opacity: 1 }, 'source-over'],
+    ['pdf_highlighter', { isHighlighter: true, color: 0xffffbb00, strokeWidth: 12, opacity: 0.3 }, 'multiply'],
+  ] as const)('take the settings of %s', (tool, fields, blend) => {
+    const p = makePoint(tools(tool), ink, { x: 10, y: 20 }, true);
     expect(p).toMatchObject({ ...fields, isStartOfLine: true, offset: { x: 10, y: 20 } });
     expect(p.paint.compositeOperation).toBe(blend);
   });

@@ -4,32 +4,10 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { DrawPoint, PEN_COLOR_PALETTE, type Offset, type PdfDrawData } from '../models/draw_point';
+import { DrawPoint, PEN_COLOR_PALETTE, type Offset } from '../models/draw_point';
+import type { DrawingToolItems, FreeDrawWorkspace, PenInk } from '../../modules/project_planer/workspace_contract';
 import { canvasSize } from './pdf_content_viewer/page_layout';
 import { ERASER_RADIUS, eraseAt, replayPath, splitStrokes, strokePath, toPageUnits } from './pdf_free_draw_overlay/stroke_geometry';
-
-export interface ToolState {
-  isActive: boolean;
-}
-
-/** What the overlay needs of the workspace controller. */
-export interface FreeDrawWorkspace {
-  getPenMenuItem(): ToolState | undefined | null;
-  getHighlighterMenuItem(): ToolState | undefined | null;
-  getRubberMenuItem(): ToolState | undefined | null;
-  penColor: string;
-  penWidth: number;
-  highlighterColor: string;
-  highlighterWidth: number;
-  highlighterOpacity: number;
-  /** Read so that the overlay repaints after every change of any page. */
-  readonly drawings: readonly PdfDrawData[];
-  getDrawingByPageNumber(pageNumber: number): PdfDrawData | undefined | null;
-  addPointToCurrentPage(point: DrawPoint, pageNumber: number): unknown;
-  updateDrawing(pageNumber: number, points: DrawPoint[]): unknown;
-  /** The stroke or erase ended: its points are written now rather than after the debounce. */
-  endStroke?(): unknown;
-}
 
 export interface ZoomSource {
   readonly currentZoom: number;
@@ -51,8 +29,8 @@ export function paletteColor(name: string): number {
 }
 
 /** A new point from the tool settings at a position in page units. */
-export function makePoint(c: FreeDrawWorkspace, at: Offset, isStartOfLine: boolean): DrawPoint {
-  const isHighlighter = !!c.getHighlighterMenuItem()?.isActive;
+export function makePoint(tools: DrawingToolItems, c: PenInk, at: Offset, isStartOfLine: boolean): DrawPoint {
+  const isHighlighter = tools.getHighlighterMenuItem().isActive;
   return new DrawPoint({
     offset: at,
     isStartOfLine,
@@ -64,16 +42,16 @@ export function makePoint(c: FreeDrawWorkspace, at: Offset, isStartOfLine: boole
 }
 
 export const PdfFreeDrawOverlay = observer(function PdfFreeDrawOverlay(p: PdfFreeDrawOverlayProps) {
-  const c = p.controller;
+  const { toolStore: tools, drawingStore: c, penStore: ink } = p.controller;
   void c.drawings;
   const data = c.getDrawingByPageNumber(p.pageNumber);
   const points = data?.points ?? EMPTY;
   // Read the length so a point appended in place re-renders this page.
   void points.length;
   const zoom = p.pdfViewerController.currentZoom;
-  const pen = !!c.getPenMenuItem()?.isActive;
-  const highlighter = !!c.getHighlighterMenuItem()?.isActive;
-  const eraser = !!c.getRubberMenuItem()?.isActive;
+  const pen = tools.getPenMenuItem().isActive;
+  const highlighter = tools.getHighlighterMenuItem().isActive;
+  const eraser = tools.getRubberMenuItem().isActive;
   const toolOn = pen || highlighter || eraser;
 
   const lastErase = useRef<Offset | null>(null);
@@ -103,7 +81,7 @@ export const PdfFreeDrawOverlay = observer(function PdfFreeDrawOverlay(p: PdfFre
 
   const record = (pos: Offset, start: boolean) => {
     const z = p.pdfViewerController.currentZoom;
-    const point = makePoint(c, toPageUnits(pos, z), start);
+    const point = makePoint(tools, ink, toPageUnits(pos, z), start);
     if (start) liveFrom.current = c.getDrawingByPageNumber(p.pageNumber)?.points.length ?? 0;
     void c.addPointToCurrentPage(point, p.pageNumber);
   };
@@ -120,7 +98,7 @@ export const PdfFreeDrawOverlay = observer(function PdfFreeDrawOverlay(p: PdfFre
       // synthetic pointers cannot be captured
     }
     const pos = local(e);
-    if (c.getRubberMenuItem()?.isActive) {
+    if (tools.getRubberMenuItem().isActive) {
       lastErase.current = pos;
       eraseAtPosition(pos);
     } else record(pos, true);
@@ -129,7 +107,7 @@ export const PdfFreeDrawOverlay = observer(function PdfFreeDrawOverlay(p: PdfFre
     e.stopPropagation();
     if (e.pointerId !== activePointer.current) return;
     const pos = local(e);
-    if (c.getRubberMenuItem()?.isActive) eraseAtPosition(pos);
+    if (tools.getRubberMenuItem().isActive) eraseAtPosition(pos);
     else record(pos, false);
   };
   const up = (e: ReactPointerEvent) => {
@@ -138,7 +116,7 @@ export const PdfFreeDrawOverlay = observer(function PdfFreeDrawOverlay(p: PdfFre
     activePointer.current = null;
     lastErase.current = null;
     liveFrom.current = null;
-    void c.endStroke?.();
+    void c.endStroke();
   };
 
   return (

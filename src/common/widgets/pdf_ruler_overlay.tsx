@@ -1,18 +1,19 @@
 /**
  * The reading ruler on a PDF page: a translucent band moved by a drag across it, resized after a
  * long press, turned by a double tap. It keeps its own copy of the band while the user works and
- * reports it 300 ms after the last change.
+ * reports every change; the receiver writes the last of a burst 300 ms after it, and at once when
+ * the finger lifts, so a change is never lost with the band when the page turns or reloads.
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { argbToCss, argbWithOpacity } from '../models/draw_point';
+import type { RulerChange } from '../../modules/project_planer/workspace_contract';
 import {
   dragAcross,
   dragRuler,
   rulerRect,
   RULER_COLOR,
   RULER_FILL_OPACITY,
-  RULER_REPORT_DELAY_MS,
   turnRuler,
   type RulerBand,
 } from './pdf_ruler_overlay/ruler_data';
@@ -23,13 +24,6 @@ const SLOP = 10;
 const STRIP = 22;
 const STRIP_OUTSIDE = 15;
 
-export interface RulerChange {
-  thickness: number;
-  offsetPosition: number;
-  /** The page the band belongs to, which may no longer be the current page when a late report arrives. */
-  pageNumber: number;
-}
-
 export interface PdfRulerOverlayProps {
   width: number;
   height: number;
@@ -38,8 +32,12 @@ export interface PdfRulerOverlayProps {
   isVertical: boolean;
   pageNumber: number;
   pdfViewerController: { readonly currentZoom: number };
+  /** Every change of the band while the user works: its values, for its own page. */
   onRulerChanged: (change: RulerChange) => void;
-  onToggleDirection: () => void;
+  /** The double tap turned the band: its values after the turn. */
+  onToggleDirection: (after: RulerChange) => void;
+  /** A drag of the band ended: what it changed is written now. */
+  onDragEnd: () => void;
 }
 
 interface Touch {
@@ -59,7 +57,6 @@ export const PdfRulerOverlay = observer(function PdfRulerOverlay(p: PdfRulerOver
   const bandRef = useRef(band);
   const propsRef = useRef(p);
   propsRef.current = p;
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const touch = useRef<Touch | null>(null);
   const lastTap = useRef(0);
 
@@ -81,27 +78,9 @@ export const PdfRulerOverlay = observer(function PdfRulerOverlay(p: PdfRulerOver
     if (changed) setBand(next);
   }, [p.thickness, p.offsetPosition, p.isVertical]);
 
-  const report = () => {
-    timer.current = undefined;
-    const b = bandRef.current;
-    propsRef.current.onRulerChanged({ thickness: b.thickness, offsetPosition: b.offsetPosition, pageNumber: propsRef.current.pageNumber });
-  };
-  const notifyRulerChanged = () => {
-    clearTimeout(timer.current);
-    timer.current = setTimeout(report, RULER_REPORT_DELAY_MS);
-  };
+  const change = (b: RulerBand): RulerChange => ({ thickness: b.thickness, offsetPosition: b.offsetPosition, pageNumber: propsRef.current.pageNumber });
 
-  // An edit still waiting when the band goes away (a page turn) is written for this band's page, not dropped.
-  useEffect(
-    () => () => {
-      if (timer.current !== undefined) {
-        clearTimeout(timer.current);
-        report();
-      }
-      clearTimeout(touch.current?.longPress);
-    },
-    [],
-  );
+  useEffect(() => () => clearTimeout(touch.current?.longPress), []);
 
   const page = { width: p.width, height: p.height, zoom };
 
@@ -112,15 +91,14 @@ export const PdfRulerOverlay = observer(function PdfRulerOverlay(p: PdfRulerOver
     const next = dragRuler(b, d, { width: p.width, height: p.height, zoom: propsRef.current.pdfViewerController.currentZoom }, isResizing);
     if (!next) return;
     setBand(next);
-    notifyRulerChanged();
+    propsRef.current.onRulerChanged(change(next));
   };
 
   const turn = () => {
     const z = propsRef.current.pdfViewerController.currentZoom;
     const next = turnRuler(bandRef.current, { width: p.width, height: p.height, zoom: z });
     setBand(next);
-    propsRef.current.onToggleDirection();
-    propsRef.current.onRulerChanged({ thickness: next.thickness, offsetPosition: next.offsetPosition, pageNumber: propsRef.current.pageNumber });
+    propsRef.current.onToggleDirection(change(next));
   };
 
   const down = (e: ReactPointerEvent) => {
@@ -167,6 +145,7 @@ export const PdfRulerOverlay = observer(function PdfRulerOverlay(p: PdfRulerOver
     touch.current = null;
     const wasTap = !t.moved && t.longPress !== undefined;
     clearTimeout(t.longPress);
+    if (t.moved) propsRef.current.onDragEnd();
     if (!wasTap || e.type !== 'pointerup') return;
     const now = performance.now();
     if (now - lastTap.current <= DOUBLE_TAP_MS) {

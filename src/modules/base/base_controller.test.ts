@@ -90,4 +90,37 @@ describe('BaseController', () => {
     expect(c.isClosed).toBe(true);
     expect(dismiss).toHaveBeenCalledOnce();
   });
+
+  describe('timers', () => {
+    class Timed extends BaseController {
+      readonly fired: string[] = [];
+      start(): { cancelLater: () => void; cancelEvery: () => void } {
+        return { cancelLater: this.later(() => this.fired.push('later'), 100), cancelEvery: this.every(() => this.fired.push('every'), 40) };
+      }
+    }
+
+    it('run until cancelled or until the controller closes, and leave no close listener behind', () => {
+      vi.useFakeTimers();
+      try {
+        const c = new Timed();
+        const listeners = vi.spyOn(c.signal, 'addEventListener');
+        const removed = vi.spyOn(c.signal, 'removeEventListener');
+        const first = c.start();
+        first.cancelLater();
+        first.cancelEvery();
+        vi.advanceTimersByTime(500);
+        expect(c.fired).toEqual([]);
+        expect(removed).toHaveBeenCalledTimes(listeners.mock.calls.length);
+        c.start();
+        vi.advanceTimersByTime(100);
+        expect(c.fired).toEqual(['every', 'every', 'later']);
+        c.onClose();
+        vi.advanceTimersByTime(500);
+        expect(c.fired).toEqual(['every', 'every', 'later']);
+        expect(removed).toHaveBeenCalledTimes(listeners.mock.calls.length);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
 });

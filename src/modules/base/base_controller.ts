@@ -57,18 +57,35 @@ export class PlainController {
     this.closing.abort();
   }
 
-  /** A timeout cleared when the controller closes. */
-  protected later(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
-    const t = setTimeout(fn, ms);
-    this.signal.addEventListener('abort', () => clearTimeout(t), { once: true });
-    return t;
+  /**
+   * A timeout cleared when the controller closes; the returned function cancels it sooner. A
+   * timeout that has fired or been cancelled leaves nothing behind, so a debounce restarted on
+   * every stroke point does not pile up close listeners.
+   */
+  protected later(fn: () => void, ms: number): () => void {
+    if (this.isClosed) return () => undefined;
+    const cancel = () => {
+      clearTimeout(t);
+      this.signal.removeEventListener('abort', cancel);
+    };
+    const t = setTimeout(() => {
+      this.signal.removeEventListener('abort', cancel);
+      fn();
+    }, ms);
+    this.signal.addEventListener('abort', cancel, { once: true });
+    return cancel;
   }
 
-  /** An interval cleared when the controller closes. */
-  protected every(fn: () => void, ms: number): ReturnType<typeof setInterval> {
+  /** An interval cleared when the controller closes; the returned function stops it sooner. */
+  protected every(fn: () => void, ms: number): () => void {
+    if (this.isClosed) return () => undefined;
+    const cancel = () => {
+      clearInterval(t);
+      this.signal.removeEventListener('abort', cancel);
+    };
     const t = setInterval(fn, ms);
-    this.signal.addEventListener('abort', () => clearInterval(t), { once: true });
-    return t;
+    this.signal.addEventListener('abort', cancel, { once: true });
+    return cancel;
   }
 }
 

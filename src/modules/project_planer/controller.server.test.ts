@@ -65,7 +65,7 @@ describe('opening a project', () => {
     await c.initData();
     await c.whenIdle();
     await DefaultService.waitForPendingUploads();
-    expect(c).toMatchObject({ isLoaded: true, isParsedReady: true, showParsedView: true, scrollPosition: 0, textScale: 1 });
+    expect(c).toMatchObject({ isLoaded: true, statusStore: { isParsedReady: true }, toolStore: { showParsedView: true }, pageStore: { scrollPosition: 0 }, penStore: { textScale: 1 } });
     expect(c.dataMap.uid).toBe(id);
     expect(c.dataMap.visibleFlag).toBe(false);
     const global = { id: 'global', name: '全局', count: 0, isGlobal: true };
@@ -77,10 +77,10 @@ describe('opening a project', () => {
     const id = await seedProject({ scrollPosition: 0.3, counters: [] }, null);
     const c = controller(id, 'project');
     await c.initData();
-    expect(c.scrollPosition).toBe(0.3);
-    expect(c.isLegacyScrollPosition).toBe(true);
+    expect(c.pageStore.scrollPosition).toBe(0.3);
+    expect(c.pageStore.isLegacyScrollPosition).toBe(true);
     await c.whenIdle();
-    await c.updateScrollPosition(1.4);
+    await c.pageStore.updateScrollPosition(1.4);
     expect(await stored(id)).toMatchObject({ scrollPosition: null, scrollPercentage: 1 });
   });
 
@@ -118,7 +118,7 @@ describe('opening a project', () => {
     await vi.waitFor(() => expect(dialog.asked).toHaveLength(1));
 
     // A save while the question is open reaches the device only.
-    await c.addCounter('袖子');
+    await c.counterStore.addCounter('袖子');
     expect((await stored(id)).counters).toHaveLength(1);
     expect((await stored(id)).syncTimestamp).toBe(1_000);
     expect(cloud(id).notes).toEqual([{ id: 'cloud' }]);
@@ -131,13 +131,13 @@ describe('opening a project', () => {
     expect(local.syncTimestamp).toBeGreaterThan(100_000);
     expect(cloud(id)).toEqual(local);
     if (overwrite) {
-      expect(c.textScale).toBe(2);
-      expect(c.notes).toEqual([{ id: 'cloud' }]);
+      expect(c.penStore.textScale).toBe(2);
+      expect(c.noteStore.notes).toEqual([{ id: 'cloud' }]);
       expect(local.counters).toEqual([]);
     } else {
       // What the user had when answering, not the copy loaded before the question.
       expect(local.counters).toHaveLength(1);
-      expect(c.notes).toEqual([{ id: 'local' }]);
+      expect(c.noteStore.notes).toEqual([{ id: 'local' }]);
     }
   });
 
@@ -148,7 +148,7 @@ describe('opening a project', () => {
     await c.whenIdle();
     const save = vi.spyOn(DefaultService, 'updateProjectDetail');
     const p = (x: number) => new DrawPoint({ offset: { x, y: 1 }, isStartOfLine: x === 0, isHighlighter: false, color: 0xffea4335, strokeWidth: 5, opacity: 1 });
-    for (let i = 0; i < 5; i++) void c.addPointToCurrentPage(p(i), 2);
+    for (let i = 0; i < 5; i++) void c.drawingStore.addPointToCurrentPage(p(i), 2);
     expect(save).not.toHaveBeenCalled();
     c.onClose();
     await c.whenSaved();
@@ -182,19 +182,19 @@ describe('work on two devices, and a failing cloud', () => {
     putObject(k.s.ctx, cloudKey(id), Buffer.from(JSON.stringify(theirs)), 'application/json', k.user.id);
 
     const dialog = confirmDialog();
-    await c.incrementCounter('global');
+    await c.counterStore.incrementCounter('global');
     await vi.waitFor(() => expect(dialog.asked).toEqual([CLOUD_NEWER_MESSAGE]), { timeout: 5000 });
     // Neither copy is lost while the question is open.
     expect(globalCount(cloud(id))).toBe(5);
     expect(globalCount(await stored(id))).toBe(1);
-    await c.incrementCounter('global');
+    await c.counterStore.incrementCounter('global');
     expect(globalCount(cloud(id))).toBe(5);
 
     dialog.answer(overwrite);
     await c.whenIdle();
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     expect(globalCount(c.dataMap as never)).toBe(overwrite ? 5 : undefined);
-    expect(c.globalCounter?.count).toBe(overwrite ? 5 : 2);
+    expect(c.counterStore.globalCounter?.count).toBe(overwrite ? 5 : 2);
     expect(globalCount(await stored(id))).toBe(overwrite ? 5 : 2);
     expect(cloud(id)).toEqual(await stored(id));
   });
@@ -203,18 +203,18 @@ describe('work on two devices, and a failing cloud', () => {
     const id = k.insertProject();
     k.fault('HEAD', '/', 'status500', { times: 1000 });
     const first = await opened(id);
-    await first.incrementCounter('global');
-    await first.incrementCounter('global');
+    await first.counterStore.incrementCounter('global');
+    await first.counterStore.incrementCounter('global');
     first.onClose();
     await first.whenSaved();
     const again = await opened(id);
-    expect(again.globalCounter?.count).toBe(2);
+    expect(again.counterStore.globalCounter?.count).toBe(2);
     again.onClose();
     expect(readObject(k.s.ctx, cloudKey(id))).toBeNull();
 
     k.s.ctx.faults.clear();
     const settled = await opened(id);
-    expect(settled.globalCounter?.count).toBe(2);
+    expect(settled.counterStore.globalCounter?.count).toBe(2);
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     expect(globalCount(cloud(id))).toBe(2);
   });
@@ -224,11 +224,11 @@ describe('work on two devices, and a failing cloud', () => {
     putObject(k.s.ctx, cloudKey(id), Buffer.from(''), 'application/json', k.user.id);
     const toasts = vi.spyOn(Toast, 'showToast').mockImplementation(() => undefined);
     const c = await opened(id);
-    expect(c.globalCounter?.count).toBe(4);
+    expect(c.counterStore.globalCounter?.count).toBe(4);
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     expect(cloud(id)).toEqual(await stored(id));
     putObject(k.s.ctx, cloudKey(id), Buffer.from('{"cut'), 'application/json', k.user.id);
-    await c.incrementCounter('global');
+    await c.counterStore.incrementCounter('global');
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     expect(globalCount(cloud(id))).toBe(5);
     expect(toasts.mock.calls.map((a) => a[0])).toEqual([CLOUD_UNREADABLE_MESSAGE]);
@@ -241,19 +241,37 @@ describe('the parsed document', () => {
     // The opening's fetch and the workspace's own second try both fail.
     k.fault('GET', '/varnelo-local/parsed/', 'status500', { times: 2 });
     const c = await opened(id);
-    expect(c.documentFailed).toBe(true);
+    expect(c.recordStore.documentState).toBe('failed');
     expect(await stored(id)).not.toHaveProperty('parsedContent');
-    await c.retryDocument();
+    await c.recordStore.retryDocument();
     await c.whenSaved();
-    expect(c.documentFailed).toBe(false);
+    expect(c.recordStore.documentState).toBe('shown');
     expect(c.dataMap.parsedContent).toBe(doc('k2p2'));
     expect((await stored(id)).parsedContent).toBe(doc('k2p2'));
+  });
+
+  it('a project whose pattern was never parsed opens with its title and PDF, says its text is not ready, and keeps its work on the next device', async () => {
+    const id = k.insertProject({ project_url: '', title: 'Hat' });
+    vi.spyOn(Toast, 'showToast').mockImplementation(() => undefined);
+    const c = await opened(id);
+    expect(c.dataMap).toMatchObject({ uid: id, title: 'Hat' });
+    expect(typeof c.dataMap.pdfLocalPath).toBe('string');
+    expect(c.recordStore.documentState).toBe('notReady');
+    expect(c.toolStore.showParsedView).toBe(false);
+    await c.counterStore.incrementCounter('global');
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(globalCount(cloud(id))).toBe(1);
+    c.onClose();
+    // Another device: the cloud copy is this project's record, with its count.
+    await (await HiveUtil.getBox('project_detail')).deleteKey(id);
+    const other = await opened(id);
+    expect(other.counterStore.globalCounter?.count).toBe(1);
   });
 
   it('a record that stored "null" for its document fetches it at the next opening', async () => {
     const id = await seedProject({ parsedContent: 'null', counters: [] }, null);
     const c = await opened(id);
-    expect(c.documentFailed).toBe(false);
+    expect(c.recordStore.documentState).toBe('shown');
     expect(JSON.parse((await stored(id)).parsedContent)).toEqual({ spans: [] });
   });
 });
@@ -266,8 +284,8 @@ describe('opening a pattern', () => {
     expect(c.pageType).toBe('pattern');
     expect(c.dataMap.uid).toBe(id);
     expect(c.dataMap.parsedContent).toBe(doc('en'));
-    expect(c.shownLanguage).toBe('en');
-    expect(c).toMatchObject({ isLoaded: true, isParsedReady: true, showParsedView: true, showStatusBar: true });
+    expect(c.languageStore.shownLanguage).toBe('en');
+    expect(c).toMatchObject({ isLoaded: true, statusStore: { isParsedReady: true, showStatusBar: true }, toolStore: { showParsedView: true } });
     await c.whenIdle();
     expect((await HiveUtil.getBox('pattern_detail')).getMap(id).topStatusBar).toBe(true);
     // A pattern's workspace stores nothing.
@@ -277,7 +295,7 @@ describe('opening a pattern', () => {
 
     const again = controller(id, 'pattern');
     await again.initData();
-    expect(again.showStatusBar).toBe(false);
+    expect(again.statusStore.showStatusBar).toBe(false);
   });
 
   it('a protected pattern switches the screenshot guard on once, and closing switches it off', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { statusBarModel } from './view';
+import { offersTranslation, statusBarModel } from './view';
 import { PatternProcessStatus } from '../../common/models/PatternStatus';
 
 describe('status bar', () => {
@@ -17,5 +17,16 @@ describe('status bar', () => {
     const status = (data as { status?: string }).status ?? 'convertSuccess';
     expect(m.text).toBe(PatternProcessStatus.getStatusText(status) + suffix);
     expect(m.color).toBe(PatternProcessStatus.getStatusCssColor(status));
+  });
+});
+
+describe('translate button', () => {
+  it.each([
+    ['pattern', true, 'en', true],
+    ['pattern', true, 'ch', false],
+    ['pattern', false, 'en', false],
+    ['project', true, 'en', false],
+  ])('a %s (text ready %s) in language %s offers translation: %s', (pageType, ready, language, offered) => {
+    expect(offersTranslation(pageType, ready, { language })).toBe(offered);
   });
 });

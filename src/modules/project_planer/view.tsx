@@ -8,59 +8,19 @@ import { HelperUtils } from '../../common/utils/helper';
 import { AssetImageView } from '../../common/widgets/asset_image_view';
 import { FullFilledBtn } from '../../common/widgets/full_filled_btn';
 import { NavActionBtn } from '../../common/widgets/nav_action_btn';
-import { PdfContentViewer, type PdfLayerWorkspace } from '../../common/widgets/pdf_content_viewer';
+import { PdfContentViewer } from '../../common/widgets/pdf_content_viewer';
 import { ScreenshotGuard } from '../../platform/screenshot_guard';
 import { ProjectPlanerViewController } from './controller';
-import { ParsedContentViewer } from '../../common/widgets/parsed_content_viewer';
 import { showCatalogBottomSheet } from './widgets/catalog_bottom_sheet';
-import { CounterList, type CounterWorkspace } from './widgets/counter_list';
-import { NotesSheetHost, showNotesBottomSheet, type NotesSheetController } from './widgets/notes_bottom_sheet';
+import { CounterList } from './widgets/counter_list';
 import { LanguageMenuHost } from './widgets/language_menu_sheet';
-import { PenSettingsPanel, type PenPanelWorkspace } from './widgets/pen_settings_panel';
-import { TextSettingsPanel, type TextPanelWorkspace } from './widgets/text_settings_panel';
+import { NotesSheetHost, showNotesBottomSheet } from './widgets/notes_bottom_sheet';
+import { ParsedContentViewer } from './widgets/parsed_content_viewer';
+import { PenSettingsPanel } from './widgets/pen_settings_panel';
+import { TextSettingsPanel } from './widgets/text_settings_panel';
 import { route } from '../../routers/routes';
 
-export interface ScreenToolItem {
-  id: string;
-  icon: string;
-  activeIcon?: string | null;
-  isActive: boolean;
-  onTap: () => void;
-}
-
-/** What the screen reads and calls of the workspace controller. */
-export interface PlanerScreenController extends PdfLayerWorkspace, CounterWorkspace, PenPanelWorkspace, TextPanelWorkspace {
-  readonly pageType: string;
-  readonly dataMap: Record<string, unknown>;
-  readonly isLoaded: boolean;
-  readonly isParsedReady: boolean;
-  readonly showParsedView: boolean;
-  readonly showHideOverlay: boolean;
-  readonly showToolMenu: boolean;
-  readonly showStatusBar: boolean;
-  readonly showTextSettings: boolean;
-  /** Nothing in the workspace switches the tip on; a controller without it never shows it. */
-  readonly isTranslationTipShow?: boolean;
-  readonly shownLanguage: string;
-  readonly currentToolMenuItems: readonly ScreenToolItem[];
-  readonly itemId: string;
-  handleBackNavigation(): unknown;
-  switchLanguage(): unknown;
-  toggleContentMode(): unknown;
-  toggleFixedPDF(): unknown;
-  toggleToolMenu(): unknown;
-  initNoteViewFromBottomMenu(): unknown;
-  hideTranslationTip?(): unknown;
-}
-
-/** The controller as the screen uses it: the workspace's own, with the tip's optional members. */
-type Ctl = ProjectPlanerViewController & Pick<PlanerScreenController, 'isTranslationTipShow' | 'hideTranslationTip'>;
-
-/**
- * The notes sheet's view of the controller. Its editor type has only optional members, which the
- * controller's editor handle shares none of, so the compiler refuses the otherwise matching types.
- */
-const notesController = (c: Ctl) => c as unknown as NotesSheetController;
+type Ctl = ProjectPlanerViewController;
 
 const ACCENT = '#FF3960';
 const DISABLED = '#E8E8E8';
@@ -70,9 +30,6 @@ const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 
 /** The workspace screen of "/project_planer": a pattern to read or a project to work on. */
 export class ProjectPlanerView implements ViewLike {
-  /** The parsed-text layer; `ParsedContentViewer` unless a caller (a test, a demo) sets its own. */
-  static textLayer: ((controller: ProjectPlanerViewController, onTap: () => void) => ReactNode) | undefined;
-
   readonly controller: ProjectPlanerViewController;
   readonly routeId: string | undefined = Get.currentOwner;
   /** The status-bar inset plus 50, taken once. */
@@ -95,40 +52,40 @@ function logTap(): void {
 
 const PlanerScreen = observer(function PlanerScreen({ controller: c, routeId, headerHeight }: { controller: Ctl; routeId?: string; headerHeight: string }) {
   useBackNavigation(c, routeId);
-  const data = c.dataMap ?? {};
+  const data = c.dataMap;
   const loaded = Object.keys(data).length > 0 && c.isLoaded;
   const isPattern = c.pageType === 'pattern';
+  const tools = c.toolStore;
   return (
     <div data-testid="project-planer" data-page-type={c.pageType} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#F6F7F9' }}>
       {loaded && (
         <>
-          <PdfContentViewer pdfLocalPath={String(data.pdfLocalPath ?? '')} initialPage={c.targetPage} height={window.innerHeight} onTap={logTap} controller={c} />
-          {/* Parsed-text layer seam: the editor's viewer plugs in here. */}
-          {ProjectPlanerView.textLayer ? ProjectPlanerView.textLayer(c, logTap) : <ParsedContentViewer controller={c} onTap={logTap} />}
+          <PdfContentViewer pdfLocalPath={String(data.pdfLocalPath ?? '')} initialPage={c.pageStore.targetPage} height={window.innerHeight} onTap={logTap} controller={c} />
+          <ParsedContentViewer controller={c} onTap={logTap} />
         </>
       )}
       <TopHeader c={c} headerHeight={headerHeight} />
-      {isPattern && c.showStatusBar && <TopStatusBar c={c} headerHeight={headerHeight} />}
-      {c.isParsedReady && <BottomTool c={c} />}
+      {isPattern && c.statusStore.showStatusBar && <TopStatusBar c={c} headerHeight={headerHeight} />}
+      {c.statusStore.isParsedReady && <BottomTool c={c} />}
       {loaded && (
         <>
-          {c.showToolMenu && <BottomToolMenu c={c} />}
+          {tools.showToolMenu && <BottomToolMenu c={c} />}
           <CounterList controller={c} />
           <PenSettingsPanel controller={c} />
         </>
       )}
-      {isPattern && c.isParsedReady && <JoinButton c={c} />}
-      {c.showTextSettings && <TextSettingsPanel controller={c} />}
-      {c.isTranslationTipShow && <TranslationTip c={c} headerHeight={headerHeight} />}
+      {isPattern && c.statusStore.isParsedReady && <JoinButton c={c} />}
+      {tools.showTextSettings && <TextSettingsPanel controller={c} />}
+      {c.languageStore.isTranslationTipShow && <TranslationTip c={c} headerHeight={headerHeight} />}
       {data.visibleFlag === false && <LockTip headerHeight={headerHeight} />}
-      {loaded && c.pageType !== 'pattern' && <NotesSheetHost controller={notesController(c)} />}
+      {loaded && !isPattern && <NotesSheetHost controller={c.noteStore} />}
       {loaded && <LanguageMenuHost controller={c} />}
     </div>
   );
 });
 
 /** The system back and the back button both leave through the controller, handing back {refresh: true}. */
-function useBackNavigation(c: PlanerScreenController, routeId?: string): void {
+function useBackNavigation(c: Ctl, routeId?: string): void {
   useEffect(() => {
     let remove: (() => void) | undefined;
     // Only while this screen is on top: a screen pushed above it keeps its own back action.
@@ -166,9 +123,14 @@ export function screenshotHold(): { enable(): void; disable(): void } {
   };
 }
 
+/** The header's translate button: a pattern whose text is ready and not Chinese already. */
+export function offersTranslation(pageType: string, isParsedReady: boolean, record: Record<string, unknown>): boolean {
+  return pageType === 'pattern' && isParsedReady && record.language !== 'ch';
+}
+
 const TopHeader = observer(function TopHeader({ c, headerHeight }: { c: Ctl; headerHeight: string }) {
-  const data = c.dataMap ?? {};
-  const showTranslate = c.pageType === 'pattern' && c.isParsedReady && data.language !== 'ch';
+  const data = c.dataMap;
+  const showTranslate = offersTranslation(c.pageType, c.statusStore.isParsedReady, data);
   return (
     <header
       data-testid="planer-header"
@@ -179,7 +141,7 @@ const TopHeader = observer(function TopHeader({ c, headerHeight }: { c: Ctl; hea
         {typeof data.title === 'string' ? data.title : ''}
       </span>
       {showTranslate && (
-        <button type="button" aria-label="翻译" data-testid="planer-translate" onClick={() => void c.switchLanguage()} style={iconBtn}>
+        <button type="button" aria-label="翻译" data-testid="planer-translate" onClick={() => void c.languageStore.switchLanguage()} style={iconBtn}>
           <AssetImageView name="icon_翻译.svg" width={w(24)} height={w(24)} color="#666666" />
         </button>
       )}
@@ -206,7 +168,7 @@ export function statusBarModel(data: Record<string, unknown>): { text: string; c
 }
 
 const TopStatusBar = observer(function TopStatusBar({ c, headerHeight }: { c: Ctl; headerHeight: string }) {
-  const m = statusBarModel(c.dataMap ?? {});
+  const m = statusBarModel(c.dataMap);
   return (
     <div data-testid="planer-status-bar" style={{ position: 'absolute', left: 0, right: 0, top: headerHeight, height: h(32), background: 'rgba(255,255,255,0.94)', borderTop: '1px solid #F6F7F9', zIndex: 55, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
       <span data-testid="planer-status-text" style={{ paddingLeft: w(20), fontSize: sp(12), color: m.color }}>
@@ -240,40 +202,50 @@ const barShell = (extra: CSSProperties = {}): CSSProperties => ({
   ...extra,
 });
 
-const BottomTool = observer(function BottomTool({ c }: { c: Ctl }) {
+export const BottomTool = observer(function BottomTool({ c }: { c: Ctl }) {
   const isPattern = c.pageType === 'pattern';
+  const tools = c.toolStore;
+  const locked = c.pageStore.fixedPDFView;
   return (
     <div data-testid="planer-bottom-bar" style={{ ...barShell(), zIndex: 50 }}>
-      {!c.showParsedView && (
+      {!tools.showParsedView && (
         <div data-testid="planer-pdf-pill" style={{ display: 'flex', alignItems: 'center', background: '#F6F7F9', borderRadius: r(22), flex: 'none' }}>
-          <HorizontalIconBtn icon="icon_返回.svg" label="返回" onTap={() => void c.toggleContentMode()} />
+          <HorizontalIconBtn icon="icon_返回.svg" label="返回" onTap={() => tools.toggleContentMode()} />
           <span style={{ width: 1, height: h(16), background: '#C8C8C8' }} />
-          <HorizontalIconBtn icon="icon_标记.svg" label="锁定" onTap={() => void c.toggleFixedPDF()} />
+          <HorizontalIconBtn icon="icon_标记.svg" label="锁定" pressed={locked} onTap={() => c.pageStore.toggleFixedPDF()} />
         </div>
       )}
       <div style={{ display: 'flex', flex: 1, justifyContent: 'space-evenly' }}>
-        {c.showParsedView && <BottomVerticalBtn icon="底部_对比.svg" label="对比" onTap={() => void c.toggleContentMode()} />}
+        {tools.showParsedView && <BottomVerticalBtn icon="底部_对比.svg" label="对比" onTap={() => tools.toggleContentMode()} />}
         <BottomVerticalBtn icon="底部_目录.svg" label="目录" onTap={() => void showCatalogBottomSheet(c)} />
         <BottomVerticalBtn
           icon="底部_笔记.svg"
           label="笔记"
           isDisabled={isPattern}
           onTap={() => {
-            void c.initNoteViewFromBottomMenu();
-            void showNotesBottomSheet(notesController(c));
+            c.noteStore.initNoteViewFromBottomMenu();
+            void showNotesBottomSheet(c.noteStore);
           }}
         />
-        <BottomVerticalBtn icon="底部_工具.svg" label="工具" isDisabled={isPattern} onTap={() => void c.toggleToolMenu()} />
+        <BottomVerticalBtn icon="底部_工具.svg" label="工具" isDisabled={isPattern} onTap={() => tools.toggleToolMenu()} />
       </div>
     </div>
   );
 });
 
-function HorizontalIconBtn({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+/** A pill button; `pressed` (the lock) shows its state in the accent colour on a faint accent ground. */
+function HorizontalIconBtn({ icon, label, onTap, pressed }: { icon: string; label: string; onTap: () => void; pressed?: boolean }) {
+  const colour = pressed ? ACCENT : INK;
   return (
-    <button type="button" data-testid={`planer-pill-${label}`} onClick={onTap} style={{ height: h(40), maxWidth: w(70), border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', gap: w(4), padding: `0 ${w(10)}px`, cursor: 'pointer' }}>
-      <AssetImageView name={icon} width={w(20)} height={w(20)} color={INK} />
-      <span style={{ fontSize: sp(12), color: INK, whiteSpace: 'nowrap' }}>{label}</span>
+    <button
+      type="button"
+      data-testid={`planer-pill-${label}`}
+      aria-pressed={pressed}
+      onClick={onTap}
+      style={{ height: h(40), maxWidth: w(70), border: 'none', borderRadius: r(20), background: pressed ? 'rgba(255,57,96,0.118)' : 'transparent', display: 'flex', alignItems: 'center', gap: w(4), padding: `0 ${w(10)}px`, cursor: 'pointer' }}
+    >
+      <AssetImageView name={icon} width={w(20)} height={w(20)} color={colour} />
+      <span style={{ fontSize: sp(12), color: colour, whiteSpace: 'nowrap' }}>{label}</span>
     </button>
   );
 }
@@ -296,11 +268,11 @@ function BottomVerticalBtn({ icon, label, onTap, isDisabled = false }: { icon: s
 const BottomToolMenu = observer(function BottomToolMenu({ c }: { c: Ctl }) {
   return (
     <div data-testid="planer-tool-menu" style={{ ...barShell({ height: h(66), bottom: SAFE_BOTTOM, paddingBottom: 0 }), zIndex: 52 }}>
-      <button type="button" aria-label="关闭" data-testid="tool-menu-close" onClick={() => void c.toggleToolMenu()} style={{ flex: 1, height: '100%', border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+      <button type="button" aria-label="关闭" data-testid="tool-menu-close" onClick={() => c.toolStore.toggleToolMenu()} style={{ flex: 1, height: '100%', border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
         <AssetImageView name="icon_关闭.svg" width={w(20)} height={w(20)} color={INK} />
       </button>
       <span style={{ width: 1, height: h(30), background: '#F6F7F9', flex: 'none' }} />
-      {c.currentToolMenuItems.map((item) => (
+      {c.toolStore.currentToolMenuItems.map((item) => (
         <div key={item.id} style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
           <button
             type="button"
@@ -324,7 +296,7 @@ const JoinButton = observer(function JoinButton({ c }: { c: Ctl }) {
         text="结束预览并加入编织计划"
         height={h(45)}
         padding={{ left: 0, right: 0 }}
-        onPressed={() => void Nav.push(route('/project_info_editor', { patternId: c.itemId, language: c.shownLanguage }))}
+        onPressed={() => void Nav.push(route('/project_info_editor', { patternId: c.itemId, language: c.languageStore.shownLanguage }))}
       />
     </div>
   );
@@ -342,7 +314,7 @@ function LockTip({ headerHeight }: { headerHeight: string }) {
 
 function TranslationTip({ c, headerHeight }: { c: Ctl; headerHeight: string }) {
   return (
-    <div data-testid="planer-translation-tip" onClick={() => void c.hideTranslationTip?.()} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.588)', zIndex: 70 }}>
+    <div data-testid="planer-translation-tip" onClick={() => c.languageStore.hideTranslationTip()} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.588)', zIndex: 70 }}>
       <div style={{ position: 'absolute', top: headerHeight, right: w(10), width: w(220) }}>
         <svg width={12} height={15} viewBox="0 0 12 15" style={{ position: 'absolute', top: -15, right: 15 }} aria-hidden="true">
           <path d="M6 0L12 15H0z" fill="#fff" />

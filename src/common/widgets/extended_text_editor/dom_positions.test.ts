@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { domPointToPosition, domRangeToRange, positionToDomPoint, spanAtRunOffset } from './dom_positions';
+import { domPointToPosition, domRangeToRange, spanAtRunOffset } from './dom_positions';
 import type { EditorSpan } from './model/span';
 
 const spans: EditorSpan[] = [
@@ -79,28 +79,6 @@ describe('domPointToPosition', () => {
   it('keeps a collapsed selection at a span boundary empty', () => {
     const point = { startContainer: text(root, 1), startOffset: 3, endContainer: text(root, 1), endOffset: 3, collapsed: true };
     expect(domRangeToRange(root, point, spans)).toEqual({ start: 10, end: 10 });
-  });
-});
-
-describe('positionToDomPoint', () => {
-  const root = build();
-  it.each([
-    [0, 'Title\n', 0],
-    [9, '😀ab', 2],
-    [11, '😀ab', 3],
-    [17, 'cd', 1],
-  ])('a text position %i lies in the run text', (position, t, offset) => {
-    const point = positionToDomPoint(root, position, spans)!;
-    expect(point.node.textContent).toBe(t);
-    expect(point.offset).toBe(offset);
-  });
-
-  it('round-trips every position of the document (a marker as an end, the span after it as a start)', () => {
-    for (let p = 0; p <= 19; p++) {
-      const point = positionToDomPoint(root, p, spans)!;
-      const back = [domPointToPosition(root, point.node, point.offset, spans, 'end'), domPointToPosition(root, point.node, point.offset, spans, 'start')];
-      expect(back).toContain(p);
-    }
   });
 });
 

@@ -142,39 +142,3 @@ export function runOfSpan(root: Element, index: number): Element | null {
   }
   return null;
 }
-
-function pointBefore(el: Element): { node: Node; offset: number } {
-  const parent = el.parentNode!;
-  return { node: parent, offset: Array.prototype.indexOf.call(parent.childNodes, el) };
-}
-
-/**
- * The DOM point of a model position: inside a run's text (a text span's marker position is the end
- * of its text), or before a note anchor's marker, an atom or the closing breaks.
- */
-export function positionToDomPoint(root: Element, position: number, spans: readonly EditorSpan[]): { node: Node; offset: number } | null {
-  const { starts, total } = positionIndex(spans);
-  if (position >= total || spans.length === 0) {
-    const z = root.querySelector(`[${KIND_ATTR}="z"]`);
-    return z ? pointBefore(z) : { node: root, offset: root.childNodes.length };
-  }
-  let lo = 0;
-  let hi = spans.length - 1;
-  const p = Math.max(0, position);
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (starts[mid] <= p) lo = mid;
-    else hi = mid - 1;
-  }
-  const i = lo;
-  const span = spans[i];
-  if (!isAtomic(span)) {
-    const run = runOfSpan(root, i);
-    if (!run) return null;
-    const offset = runOffsetOfSpan(spans, unitIndex(run), i) + (p - starts[i]);
-    const text = run.firstChild;
-    return text && text.nodeType === 3 ? { node: text, offset } : { node: run, offset: offset > 0 ? 1 : 0 };
-  }
-  const el = root.querySelector(`[${KIND_ATTR}="${span.category === 'note' ? 'm' : 'a'}"][${INDEX_ATTR}="${i}"]`);
-  return el ? pointBefore(el) : null;
-}

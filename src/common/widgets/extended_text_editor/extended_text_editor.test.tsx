@@ -1,23 +1,44 @@
-import { describe, expect, it } from 'vitest';
-import { lookKey, runLook } from './extended_text_editor';
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ExtendedTextEditor } from './extended_text_editor';
 
-describe('runLook', () => {
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const doc = (text: string) => JSON.stringify({ spans: [{ id: 'a', category: 'text', text, page: 1 }] });
+const shown = () => host.querySelector('[data-testid="editor-content"]')!.textContent;
+const show = (parsedContent: string) => act(() => root.render(<ExtendedTextEditor parsedContent={parsedContent} />));
+
+describe('a later document text', () => {
   it.each([
-    ['body text needs no style of its own', { category: 'text' }, 'ete-body', undefined],
-    ['an unknown category is body text', { category: 'caption' }, 'ete-body', undefined],
-    ['a highlight without a colour takes the default', { category: 'text', hasBackground: true }, 'ete-body', { backgroundColor: 'rgba(254, 211, 218, 0.902)' }],
-    ['a read highlight stays highlighted and turns grey', { category: 'bold', hasBackground: true, backgroundColor: 0xff00ff00, read_status: 'read' }, 'ete-bold', { color: 'rgba(158, 158, 158, 1)', backgroundColor: 'rgba(0, 255, 0, 1)' }],
-    ['the paragraph being read replaces the highlight colour', { category: 'h1', hasBackground: true, backgroundColor: 0xff00ff00, read_status: 'highlight' }, 'ete-h1', { backgroundColor: 'rgba(254, 243, 211, 0.902)' }],
-    ['a link keeps its own colour and line in its class', { category: 'link' }, 'ete-link', undefined],
-  ])('%s', (_name, span, className, style) => {
-    expect(runLook(span)).toEqual({ className, style });
-  });
-
-  it('draws a note mark as a dashed blue line', () => {
-    expect(runLook({ category: 'noteText', hasWavyUnderline: true, noteId: '1' }).style).toMatchObject({ textDecorationStyle: 'dashed', textDecorationThickness: 2 });
-  });
-
-  it('keeps spans of different notes in different runs', () => {
-    expect(lookKey({ category: 'noteText', hasWavyUnderline: true, noteId: '1' })).not.toBe(lookKey({ category: 'noteText', hasWavyUnderline: true, noteId: '2' }));
+    ['not JSON', '{spans'],
+    ['without spans', '{"other":1}'],
+    ['with a span without an id', '{"spans":[{"text":"x"}]}'],
+  ])('that is %s leaves the document shown, with a console line', (_name, broken) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    show(doc('起针 40 针\n'));
+    expect(shown()).toContain('起针 40 针');
+    show(broken);
+    expect(shown()).toContain('起针 40 针');
+    expect(log.mock.calls.some((c) => String(c[0]).startsWith('Error loading JSON: '))).toBe(true);
+    show(doc('袖子\n'));
+    expect(shown()).toContain('袖子');
+    expect(shown()).not.toContain('起针');
   });
 });

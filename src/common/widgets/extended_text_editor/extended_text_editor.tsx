@@ -1,47 +1,34 @@
-import { Component, createRef, memo, type CSSProperties, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { Component, createRef, type ReactNode } from 'react';
 import { v4 as uuidv4 } from 'uuid';
-import { h, r, sp, w } from '../../../core/scaler';
+import { h, w } from '../../../core/scaler';
 import { devLog } from '../../utils/dev_log';
 import { Toast } from '../../utils/toast';
-import { HtmlTable } from '../html_table';
 import { ImagePreviewOverlay, type ImagePreviewResult } from '../image_preview_overlay';
 import { domRangeToRange, INDEX_ATTR, KIND_ATTR, runOffsetOfSpan, runOfSpan, spanAtRunOffset, unitCount, unitIndex } from './dom_positions';
+import { EndMarker, ImageAtom, TableAtom, TextRun, type RunProps } from './editor_atoms';
+import { EDITOR_CSS } from './editor_look';
+import { showHighlightDetails } from './highlight_details_sheet';
 import {
   EditorModel,
-  argbToCss,
-  CATEGORY_STYLES,
-  LINE_HEIGHT,
-  styleCategory,
   firstSectionSpanIndex,
   imageBoxHeight,
   initialScrollOffset,
-  isShowableImageUrl,
-  resolveSpanStyle,
+  layoutBlocks,
+  nearestMarker,
   rotatedImageKey,
   scrollFraction,
   sectionScrollTarget,
   textOf,
+  type BlockBox,
   type CapturedSelection,
   type EditorSpan,
   type MarkerOffset,
+  type RunItem,
   type SectionInfo,
   type TextRange,
 } from './model';
-import { endsParagraph, isImageVisible as isImageVisibleSpan } from '../../models/parsed_content_document';
-import { assetUrl } from '../asset_image_view';
-import { IconFont } from '../icon_font';
-
-/** A quoted passage shown in at most two lines, its line breaks kept (highlight details, notes). */
-export const QUOTE_TWO_LINES: CSSProperties = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'pre-wrap',
-  wordBreak: 'break-word',
-};
+import { SelectionToolbar, type ToolbarPlace } from './selection_toolbar';
+import { isImageVisible as isImageVisibleSpan } from '../../models/parsed_content_document';
 
 export interface ExtendedTextEditorProps {
   /** The document's JSON text; absent or empty loads nothing. */
@@ -80,16 +67,10 @@ export interface ExtendedTextEditorHandle {
   exportJson(): string;
 }
 
-interface ToolbarState {
-  left: number;
-  top: number;
-  allHighlighted: boolean;
-}
-
 interface EditorState {
   version: number;
   textScale: number;
-  toolbar: ToolbarState | null;
+  toolbar: ToolbarPlace | null;
   /** Paragraph blocks built so far: a long document is built in slices after its first screens are shown. */
   blockLimit: number;
 }
@@ -97,251 +78,6 @@ interface EditorState {
 /** Blocks of the first render (a few screens), then per slice in the frames after it. */
 const FIRST_BLOCKS = 120;
 const BLOCKS_PER_SLICE = 400;
-
-function categoryCss(name: string, c: (typeof CATEGORY_STYLES)[keyof typeof CATEGORY_STYLES]): string {
-  const size = c.scaled ? `calc(${c.fontSize}px * var(--ets, 1))` : `${c.fontSize}px`;
-  let css = `.ete-${name} { font-size: ${size}; font-weight: ${c.fontWeight}; line-height: ${LINE_HEIGHT};`;
-  if (c.color !== undefined) css += ` color: ${argbToCss(c.color)};`;
-  if (c.underline) css += ` text-decoration: underline ${c.underline.style} ${argbToCss(c.underline.color)} ${c.underline.thickness}px;`;
-  return css + ' }';
-}
-
-/** Category looks as classes, sized by the text scale in --ets: most runs need no style of their own. */
-const CATEGORY_CSS = Object.entries(CATEGORY_STYLES)
-  .map(([name, c]) => categoryCss(name, c))
-  .join('\n');
-
-export const SELECTION_COLOR = 'rgba(33, 150, 243, 0.302)';
-const EDITOR_CSS = `
-.ete-content { white-space: pre-wrap; overflow-wrap: break-word; user-select: text; -webkit-user-select: text; -webkit-touch-callout: none; line-height: 2; }
-.ete-content ::selection { background: ${SELECTION_COLOR}; }
-.ete-m { display: inline-block; width: 1px; height: 1px; vertical-align: middle; }
-.ete-atom { user-select: none; -webkit-user-select: none; }
-${CATEGORY_CSS}
-`;
-
-/** A run's class and the style it adds to its category's look (highlight, note mark, reading state). */
-export function runLook(span: EditorSpan): { className: string; style?: CSSProperties } {
-  const category = styleCategory(span.category);
-  const base = CATEGORY_STYLES[category];
-  const s = resolveSpanStyle(span, 1);
-  let style: CSSProperties | undefined;
-  if (s.color !== base.color && s.color !== undefined) style = { color: argbToCss(s.color) };
-  if (s.backgroundColor !== undefined) style = { ...style, backgroundColor: argbToCss(s.backgroundColor) };
-  if (s.underline && s.underline !== base.underline) {
-    style = {
-      ...style,
-      textDecorationLine: 'underline',
-      textDecorationStyle: s.underline.style,
-      textDecorationColor: argbToCss(s.underline.color),
-      textDecorationThickness: s.underline.thickness,
-    };
-  }
-  return { className: `ete-${category}`, style };
-}
-
-/** Spans drawn as one run share all of this: category, marks and reading state. */
-export function lookKey(span: EditorSpan): string {
-  return `${String(span.category)}|${String(span.hasBackground)}|${String(span.backgroundColor)}|${String(span.hasWavyUnderline)}|${String(span.noteId)}|${String(span.read_status)}`;
-}
-
-interface RunProps {
-  /** The first span of the run. */
-  index: number;
-  count: number;
-  /** The spans' texts joined. */
-  text: string;
-  /** A span of the run, for its look. */
-  span: EditorSpan;
-  look: string;
-  /** A whole plain paragraph is drawn as one block, as light as a plain paragraph. */
-  block: boolean;
-}
-
-const TextRun = memo(
-  function TextRun({ index, count, text, span, block }: RunProps) {
-    const Tag = block ? 'div' : 'span';
-    const { className, style } = runLook(span);
-    return (
-      <Tag data-k="r" data-i={index} data-n={count > 1 ? count : undefined} className={className} style={style}>
-        {text}
-      </Tag>
-    );
-  },
-  (a, b) => a.index === b.index && a.count === b.count && a.text === b.text && a.look === b.look && a.block === b.block,
-);
-
-const EndMarker = memo(function EndMarker({ index }: { index: number }) {
-  return <span data-k="m" data-i={index} className="ete-m" />;
-});
-
-const TABLE_BORDER = { color: 0xff000000, width: 0.5 };
-
-const TableAtom = memo(function TableAtom({ index, html }: { index: number; html: string }) {
-  return (
-    <span data-k="a" data-i={index} className="ete-atom" style={{ display: 'inline-block', maxWidth: '100%', verticalAlign: 'top', whiteSpace: 'normal', lineHeight: 'normal' }}>
-      <HtmlTable html={html} border={TABLE_BORDER} />
-    </span>
-  );
-});
-
-interface ImageAtomProps {
-  index: number;
-  url: unknown;
-  visible: boolean;
-  boxHeight: number | null;
-}
-
-const DEFAULT_COVER = 'default_cover.jpg';
-
-const ImageAtom = memo(function ImageAtom({ index, url, visible, boxHeight }: ImageAtomProps) {
-  if (!visible) return <span data-k="a" data-i={index} className="ete-atom" style={{ display: 'inline-block', width: 0, height: 0 }} />;
-  const showable = isShowableImageUrl(url);
-  const cover = assetUrl(DEFAULT_COVER);
-  return (
-    <span
-      data-k="a"
-      data-i={index}
-      data-testid="editor-image"
-      className="ete-atom"
-      style={{
-        display: 'inline-block',
-        width: '100%',
-        margin: `${h(10)}px 0`,
-        background: '#9E9E9E',
-        borderRadius: r(12),
-        overflow: 'hidden',
-        verticalAlign: 'top',
-        height: boxHeight ?? undefined,
-        lineHeight: 0,
-        cursor: 'pointer',
-      }}
-    >
-      {showable ? (
-        <img
-          src={url}
-          data-url={url}
-          alt=""
-          draggable={false}
-          style={{ width: '100%', display: 'block' }}
-          onError={(e) => {
-            const img = e.currentTarget;
-            if (cover && img.src !== cover) {
-              img.src = cover;
-              img.style.objectFit = 'cover';
-            } else {
-              img.style.visibility = 'hidden';
-            }
-          }}
-        />
-      ) : cover ? (
-        <img src={cover} alt="" draggable={false} style={{ width: '100%', display: 'block', objectFit: 'cover' }} />
-      ) : null}
-    </span>
-  );
-});
-
-/** Icon-font glyphs of the toolbar: the note and the highlight icons. */
-const NOTE_GLYPH = 0xe641;
-const HIGHLIGHT_GLYPH = 0xe635;
-
-function ToolbarButton({ glyph, label, testId, onPress }: { glyph: number; label: string; testId: string; onPress: () => void }) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      onMouseDown={(e) => e.preventDefault()}
-      onClick={onPress}
-      style={{
-        border: 'none',
-        background: 'transparent',
-        borderRadius: 4,
-        padding: '8px 12px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        cursor: 'pointer',
-        userSelect: 'none',
-      }}
-    >
-      <IconFont code={glyph} size={20} color="#FFFFFF" family="Iconfont" />
-      <span style={{ fontSize: 12, color: 'rgba(209, 209, 209, 0.867)' }}>{label}</span>
-    </button>
-  );
-}
-
-function BinIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
-      <path d="M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v6M14 11v6" />
-    </svg>
-  );
-}
-
-function HighlightDetailsSheet({ text, onCancel, onDelete }: { text: string; onCancel: () => void; onDelete: () => void }) {
-  return (
-    <div
-      data-testid="highlight-details"
-      style={{
-        background: '#FFFFFF',
-        borderTopLeftRadius: r(16),
-        borderTopRightRadius: r(16),
-        minHeight: h(200),
-        maxHeight: h(400),
-        overflow: 'hidden',
-      }}
-    >
-      <div
-        style={{
-          height: h(56),
-          padding: `0 ${w(16)}px`,
-          borderBottom: '1px solid #F5F5F5',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-        }}
-      >
-        <button type="button" data-testid="highlight-details-cancel" onClick={onCancel} style={{ border: 'none', background: 'transparent', padding: 0, fontSize: sp(16), color: '#121212' }}>
-          取消
-        </button>
-        <span style={{ fontSize: sp(20), fontWeight: 500, color: '#121212' }}>高亮文字详情</span>
-        <button
-          type="button"
-          aria-label="删除"
-          data-testid="highlight-details-delete"
-          onClick={onDelete}
-          style={{ border: 'none', background: 'transparent', padding: 0, marginRight: 16, display: 'flex' }}
-        >
-          <BinIcon size={w(24)} color="#EF5A56" />
-        </button>
-      </div>
-      <div
-        style={{
-          margin: `${h(16)}px ${w(16)}px 0`,
-          padding: r(16),
-          background: '#F5F5F5',
-          borderTop: '1px solid #EEEEEE',
-          borderBottom: '1px solid #EEEEEE',
-          borderRadius: r(8),
-        }}
-      >
-        <div style={{ fontSize: sp(12), color: '#666666' }}>高亮文字</div>
-        <div style={{ height: h(8) }} />
-        <div
-          data-testid="highlight-details-text"
-          style={{
-            fontSize: sp(14),
-            color: '#666666',
-            lineHeight: 1.5,
-            ...QUOTE_TWO_LINES,
-          }}
-        >
-          {text}
-        </div>
-      </div>
-    </div>
-  );
-}
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
@@ -361,7 +97,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   /** Span ranges of the built blocks, in block order (set by each build). */
   private _blockSpans: [number, number][] = [];
   /** Block geometry of the current layout, measured at the first scroll after a change. */
-  private _blockGeometry: { top: number; bottom: number }[] | null = null;
+  private _blockGeometry: BlockBox[] | null = null;
   /** End-marker offsets per block, measured only for blocks near the middle of the screen. */
   private readonly _blockMarkers = new Map<number, MarkerOffset[]>();
   private _markersDirty = true;
@@ -458,12 +194,9 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     this._resizeObserver?.disconnect();
   }
 
-  /** True when a document was loaded. An unreadable one shows nothing rather than a stale or half-read one. */
+  /** True when a document was loaded. A text that is no readable document (a broken translation) leaves the one shown. */
   private _loadSpans(json: string | null | undefined): boolean {
-    if (!json) return false;
-    if (this.model.load(json)) return true;
-    if (this.model.spans.length > 0) this.model.load('{"spans":[]}');
-    return false;
+    return !!json && this.model.load(json);
   }
 
   private _load(json: string | null | undefined): void {
@@ -641,11 +374,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     return markers;
   }
 
-  /**
-   * The end marker nearest the middle of the screen among those below its top edge (the earlier span
-   * on a tie). Blocks are searched outward from the middle and only while they can hold a nearer
-   * marker, so a scroll frame measures a few blocks at most, and none again until the layout changes.
-   */
+  /** Page tracking over the blocks of the current layout, measured once per layout. */
   private _nearestMarker(): MarkerOffset | null {
     const content = this._contentRef.current;
     if (!content) return null;
@@ -655,37 +384,8 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
       this._blockMarkers.clear();
       this._markersDirty = false;
     }
-    const blocks = this._blockGeometry;
-    const target = window.innerHeight / 2 - contentTop;
-    const minY = -contentTop;
-    let lo = 0;
-    let hi = blocks.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (blocks[mid].top <= target) lo = mid;
-      else hi = mid - 1;
-    }
-    let best: MarkerOffset | null = null;
-    let bestDistance = Infinity;
-    const consider = (b: number) => {
-      for (const m of this._markersOfBlock(b, contentTop)) {
-        if (m.y <= minY) continue;
-        const d = Math.abs(m.y - target);
-        if (d < bestDistance || (d === bestDistance && best && m.spanIndex < best.spanIndex)) {
-          best = m;
-          bestDistance = d;
-        }
-      }
-    };
-    for (let b = lo; b >= 0 && blocks.length > 0; b--) {
-      if (blocks[b].bottom <= minY || target - blocks[b].bottom > bestDistance) break;
-      consider(b);
-    }
-    for (let b = lo + 1; b < blocks.length; b++) {
-      if (blocks[b].top - target > bestDistance) break;
-      consider(b);
-    }
-    return best;
+    // The middle of the whole screen and its top edge, in content coordinates.
+    return nearestMarker(this._blockGeometry, (b) => this._markersOfBlock(b, contentTop), window.innerHeight / 2 - contentTop, -contentTop);
   }
 
   private _calculateCurrentPage(): void {
@@ -757,7 +457,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     const left = Math.min(first.left, last.left);
     const top = Math.min(first.top, last.top);
     const width = 150;
-    const toolbar: ToolbarState = {
+    const toolbar: ToolbarPlace = {
       left: Math.max(4, Math.min(left, window.innerWidth - width - 4)),
       top: Math.max(4, top - 48),
       allHighlighted: this.model.isSelectionAllHighlighted(),
@@ -808,40 +508,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   private _renderToolbar(): ReactNode {
     const t = this.state.toolbar;
     if (!t || this.props.readOnly || typeof document === 'undefined') return null;
-    return createPortal(
-      <div
-        data-testid="selection-toolbar"
-        onPointerDown={() => {
-          this._toolbarPressed = true;
-        }}
-        onPointerUp={() => setTimeout(() => (this._toolbarPressed = false), 0)}
-        onPointerCancel={() => (this._toolbarPressed = false)}
-        style={{
-          position: 'fixed',
-          left: t.left,
-          top: t.top,
-          zIndex: 900,
-          background: 'rgba(0, 0, 0, 0.87)',
-          borderRadius: 8,
-          padding: '4px 8px',
-          display: 'flex',
-          alignItems: 'center',
-          boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
-          userSelect: 'none',
-          WebkitUserSelect: 'none',
-        }}
-      >
-        <ToolbarButton glyph={NOTE_GLYPH} label="笔记" testId="toolbar-note" onPress={this._onNotePressed} />
-        <div style={{ width: 1, height: 24, background: 'rgba(0, 0, 0, 0.12)' }} />
-        <ToolbarButton
-          glyph={HIGHLIGHT_GLYPH}
-          label={t.allHighlighted ? '取消高亮' : '高亮'}
-          testId="toolbar-highlight"
-          onPress={this._onHighlightPressed}
-        />
-      </div>,
-      document.body,
-    );
+    return <SelectionToolbar place={t} onNote={this._onNotePressed} onHighlight={this._onHighlightPressed} onPressing={(p) => (this._toolbarPressed = p)} />;
   }
 
   // Taps
@@ -905,20 +572,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   }
 
   private _showHighlightDetails(span: EditorSpan): void {
-    const text = textOf(span);
-    void Toast.showDialog<null>(
-      (close) => (
-        <HighlightDetailsSheet
-          text={text}
-          onCancel={() => close(null)}
-          onDelete={() => {
-            close(null);
-            this.model.removeSpanHighlight(span.id);
-          }}
-        />
-      ),
-      { position: 'bottom', closeOnBackdrop: true, backdrop: 'transparent', dismissValue: null },
-    );
+    showHighlightDetails(textOf(span), () => this.model.removeSpanHighlight(span.id));
   }
 
   private async _openImage(span: EditorSpan): Promise<void> {
@@ -935,80 +589,31 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
 
   // Display
 
-  /**
-   * A block per paragraph, holding runs (consecutive text spans of one look drawn as one), atoms and
-   * note anchors' markers; a paragraph of one plain run is that run as a block. One inline flow for
-   * the whole document would make the browser lay out every line again at each change.
-   */
+  /** The layout's blocks as elements; a document still being laid out gets its next slice in a later frame. */
   private _displayBlocks(): ReactNode[] {
     const spans = this.model.spans;
     const lineWidth = Math.max(0, (typeof window === 'undefined' ? 375 : window.innerWidth) - w(32));
-    const blocks: ReactNode[] = [];
-    const blockSpans: [number, number][] = [];
-    let blockStart = 0;
-    let items: ReactNode[] = [];
-    let single: RunProps | null = null;
-    let runCount = 0;
-    let otherCount = 0;
-    const flush = () => {
-      if (items.length === 0 && !single) return;
-      const key = blocks.length;
-      if (single && runCount === 1 && otherCount === 0 && !single.span.hasBackground && !single.span.hasWavyUnderline && single.span.read_status !== 'highlight') {
-        blocks.push(<TextRun key={key} {...single} block />);
-      } else {
-        blocks.push(
-          <div key={key} data-k="p">
-            {items}
-          </div>,
-        );
-      }
-      blockSpans.push([blockStart, i - 1]);
-      blockStart = i;
-      items = [];
-      single = null;
-      runCount = 0;
-      otherCount = 0;
-    };
-    const limit = this._fullyBuilt ? Number.MAX_SAFE_INTEGER : this.state.blockLimit;
-    let i = 0;
-    while (i < spans.length && blocks.length < limit) {
-      const span = spans[i];
-      const c = span.category;
-      // Keys are places inside the block: after a cut the indices shift, and runs are updated in place.
-      const key = items.length;
-      if (c === 'image' || c === 'table' || c === 'note') {
-        otherCount++;
-        if (c === 'image') items.push(<ImageAtom key={key} index={i} url={span.url} visible={isImageVisibleSpan(span)} boxHeight={imageBoxHeight(span, lineWidth)} />);
-        else if (c === 'table') items.push(<TableAtom key={key} index={i} html={textOf(span)} />);
-        // A note anchor is its end marker only, so the screen holds exactly its one position.
-        else items.push(<EndMarker key={key} index={i} />);
-        i++;
-        continue;
-      }
-      const look = lookKey(span);
-      let text = textOf(span);
-      let j = i + 1;
-      // An empty span is a run of its own: its place would be ambiguous inside another's text.
-      if (text !== '') {
-        while (!endsParagraph(spans[j - 1]) && j < spans.length && spans[j].category !== 'image' && spans[j].category !== 'table' && spans[j].category !== 'note') {
-          const next = textOf(spans[j]);
-          if (next === '' || lookKey(spans[j]) !== look) break;
-          text += next;
-          j++;
-        }
-      }
-      const props: RunProps = { index: i, count: j - i, text, span, look, block: false };
-      items.push(<TextRun key={key} {...props} />);
-      single = props;
-      runCount++;
-      i = j;
-      if (endsParagraph(spans[j - 1])) flush();
-    }
-    if (i >= spans.length) flush();
-    this._blockSpans = blockSpans;
-    this._partial = i < spans.length;
-    if (!this._partial) this._fullyBuilt = true;
-    return blocks;
+    const layout = layoutBlocks(spans, this._fullyBuilt ? Number.POSITIVE_INFINITY : this.state.blockLimit);
+    const run = (it: RunItem, block: boolean): RunProps => ({ index: it.index, count: it.count, text: it.text, span: spans[it.index], look: it.look, block });
+    this._blockSpans = layout.blocks.map((b) => [b.first, b.last]);
+    this._partial = !layout.complete;
+    if (layout.complete) this._fullyBuilt = true;
+    return layout.blocks.map((b, key) => {
+      if (b.single && b.items[0].kind === 'run') return <TextRun key={key} {...run(b.items[0], true)} />;
+      return (
+        <div key={key} data-k="p">
+          {b.items.map((it, k) => {
+            // Keys are places inside the block: after a cut the indices shift, and units are updated in place.
+            if (it.kind === 'run') return <TextRun key={k} {...run(it, false)} />;
+            const span = spans[it.index];
+            if (it.kind === 'image') return <ImageAtom key={k} index={it.index} url={span.url} visible={isImageVisibleSpan(span)} boxHeight={imageBoxHeight(span, lineWidth)} />;
+            if (it.kind === 'table') return <TableAtom key={k} index={it.index} html={textOf(span)} />;
+            // A note anchor is its end marker only, so the screen holds exactly its one position.
+            return <EndMarker key={k} index={it.index} />;
+          })}
+        </div>
+      );
+    });
   }
 
   render(): ReactNode {

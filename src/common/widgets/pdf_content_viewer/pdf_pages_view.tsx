@@ -23,6 +23,7 @@ import {
   type Viewport,
 } from './page_layout';
 import { RenderQueue } from './render_queue';
+import { doubleTapZoom, Fling, GESTURES, isDoubleTap, startFling, VelocityTracker, type Tap, type Velocity } from './gesture_physics';
 import { openPdf, type PdfSource } from './pdf_engine';
 
 export { loadPdfEngine, openPdf, type PdfSource } from './pdf_engine';
@@ -131,6 +132,8 @@ interface Gesture {
   startY: number;
   startTime: number;
   moved: boolean;
+  /** Two fingers were down: the gesture ends without a fling. */
+  pinched?: boolean;
   pinchDist?: number;
   pinchZoom?: number;
 }
@@ -253,7 +256,10 @@ export function PdfPagesView(props: PdfPagesViewProps) {
     setRange((old) => (old[0] === next[0] && old[1] === next[1] ? old : next));
     const page = lay.pages.length ? currentPageOf(lay, v) : null;
     const before = controller.pageNumber;
-    if (hostRef.current) hostRef.current.dataset.currentPage = page === null ? '' : String(page);
+    if (hostRef.current) {
+      hostRef.current.dataset.currentPage = page === null ? '' : String(page);
+      hostRef.current.dataset.scrollY = String(Math.round(v.y));
+    }
     controller._report(page, v.zoom);
     if (page !== before && lay.pages.length) propsRef.current.onPageChanged?.(page);
   };
@@ -317,9 +323,42 @@ export function PdfPagesView(props: PdfPagesViewProps) {
 
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
-  // Gestures: one pointer pans, two pinch; a short still touch is a tap.
+  // Gestures: one pointer pans and flings, two pinch; a short still touch is a tap, two of them
+  // zoom in and back out. Any touch stops a fling or a zoom on its way.
   const pointers = useRef(new Map<number, Pointer>()).current;
   const gesture = useRef<Gesture | null>(null);
+  const tracker = useRef(new VelocityTracker()).current;
+  const lastTap = useRef<Tap | null>(null);
+
+  /** The page carried on by the finger's speed, slowing down, until it rests or meets an edge. */
+  const fling = (start: Velocity) => {
+    const f = new Fling(start, performance.now());
+    const step = (now: number) => {
+      const s = f.frame(now);
+      const v = view.current;
+      const before = { x: v.x, y: v.y };
+      v.x -= s.dx;
+      v.y -= s.dy;
+      flushRef.current();
+      const meant = Math.abs(s.dx) + Math.abs(s.dy) > 0.01;
+      const stuck = meant && Math.abs(v.x - before.x) < 0.01 && Math.abs(v.y - before.y) < 0.01;
+      anim.current = !s.done && !stuck ? requestAnimationFrame(step) : 0;
+    };
+    anim.current = requestAnimationFrame(step);
+  };
+
+  /** Zooms to `target` around the screen point (fx, fy), which stays over the same spot of the page. */
+  const zoomTo = (target: number, fx: number, fy: number) => {
+    const from = { ...view.current };
+    const started = performance.now();
+    const step = (now: number) => {
+      const k = easeInOut((now - started) / GESTURES.doubleTapZoomMs);
+      Object.assign(view.current, zoomAround(from, from.zoom + (target - from.zoom) * k, fx, fy));
+      flushRef.current();
+      anim.current = k < 1 ? requestAnimationFrame(step) : 0;
+    };
+    anim.current = requestAnimationFrame(step);
+  };
   const local = (e: { clientX: number; clientY: number }): Pointer => {
     const r = hostRef.current!.getBoundingClientRect();
     return { x: e.clientX - r.left, y: e.clientY - r.top };
@@ -339,12 +378,16 @@ export function PdfPagesView(props: PdfPagesViewProps) {
     } catch {
       // a synthetic pointer cannot be captured
     }
-    if (pointers.size === 1) gesture.current = { startX: p.x, startY: p.y, startTime: performance.now(), moved: false };
-    else if (pointers.size === 2 && gesture.current) {
+    if (pointers.size === 1) {
+      gesture.current = { startX: p.x, startY: p.y, startTime: e.timeStamp, moved: false };
+      tracker.reset();
+      tracker.add(p.x, p.y, e.timeStamp);
+    } else if (pointers.size === 2 && gesture.current) {
       const { dist } = pinchInfo();
       gesture.current.pinchDist = dist;
       gesture.current.pinchZoom = view.current.zoom;
       gesture.current.moved = true;
+      gesture.current.pinched = true;
     }
   };
   const onPointerMove = (e: React.PointerEvent) => {
@@ -365,6 +408,7 @@ export function PdfPagesView(props: PdfPagesViewProps) {
       pointers.set(e.pointerId, p);
       v.x -= p.x - prev.x;
       v.y -= p.y - prev.y;
+      tracker.add(p.x, p.y, e.timeStamp);
       if (Math.hypot(p.x - g.startX, p.y - g.startY) > TAP_SLOP) g.moved = true;
     }
     schedule();
@@ -373,13 +417,28 @@ export function PdfPagesView(props: PdfPagesViewProps) {
     if (!pointers.delete(e.pointerId)) return;
     const g = gesture.current;
     if (pointers.size === 0) {
-      if (g && !g.moved && e.type === 'pointerup' && performance.now() - g.startTime < TAP_MS) propsRef.current.onTap?.();
+      // The events' own times: a busy page handles them late, and the finger's speed must not suffer.
+      const now = e.timeStamp;
       gesture.current = null;
+      if (!g || e.type !== 'pointerup') return;
+      if (!g.moved && now - g.startTime < TAP_MS) {
+        const p = local(e);
+        const tap = { x: p.x, y: p.y, t: now };
+        if (isDoubleTap(lastTap.current, tap)) {
+          lastTap.current = null;
+          zoomTo(doubleTapZoom(view.current.zoom), p.x, p.y);
+        } else lastTap.current = tap;
+        propsRef.current.onTap?.();
+        return;
+      }
+      const start = g.pinched ? null : startFling(tracker.velocity(now));
+      if (start) fling(start);
     } else if (pointers.size === 1 && g) {
       g.pinchDist = undefined;
     }
   };
   const onWheel = (e: React.WheelEvent) => {
+    cancelAnimationFrame(anim.current);
     const v = view.current;
     if (e.ctrlKey) {
       const p = local(e);

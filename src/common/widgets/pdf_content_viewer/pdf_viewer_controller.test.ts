@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { PdfViewerController } from './pdf_pages_view';
-import { reportRuler, type PdfLayerWorkspace } from '../pdf_content_viewer';
 
 function attached(v: PdfViewerController) {
   const jumps: number[] = [];
@@ -34,14 +33,5 @@ describe('viewer handle', () => {
 
   it('rejects a page that is not a number', () => {
     expect(() => new PdfViewerController().goToPage(Number.NaN)).toThrow();
-  });
-});
-
-describe('late ruler report', () => {
-  it('names the band\'s own page, which may no longer be the current one', () => {
-    const calls: unknown[] = [];
-    const c = { currentPage: 2, updateRulerPosition: (a: unknown) => calls.push(a) } as unknown as PdfLayerWorkspace;
-    reportRuler(c, { pageNumber: 1, thickness: 30, offsetPosition: 150 });
-    expect(calls).toEqual([{ offsetPosition: 150, thickness: 30, pageNumber: 1 }]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DrawPoint } from '../../models/draw_point';
-import { appendedSegment, eraseAt, eraseBox, eraseInBox, paintOrder, pathToSvg, replayPath, splitStrokes, strokeBounds, strokePath } from './stroke_geometry';
+import { eraseAt, eraseBox, eraseInBox, replayPath, splitStrokes, strokePath, type PathCommand } from './stroke_geometry';
 
 /** "s" marks a start point, "h" a highlighter point. */
 const pt = (x: number, y: number, flags = '') =>
@@ -13,6 +13,13 @@ const pt = (x: number, y: number, flags = '') =>
     opacity: flags.includes('h') ? 0.5 : 1,
   });
 
+/** The path as a canvas receives it, in SVG's letters. */
+function drawn(cmds: readonly PathCommand[]): string {
+  const out: string[] = [];
+  replayPath({ moveTo: (x, y) => out.push(`M${x} ${y}`), lineTo: (x, y) => out.push(`L${x} ${y}`), quadraticCurveTo: (a, b, x, y) => out.push(`Q${a} ${b} ${x} ${y}`) }, cmds);
+  return out.join(' ');
+}
+
 describe('strokePath', () => {
   it.each<[string, DrawPoint[], string]>([
     ['no points: nothing', [], ''],
@@ -21,28 +28,16 @@ describe('strokePath', () => {
     ['three points end at the midpoint of the last two', [pt(0, 0, 's'), pt(10, 0), pt(10, 10)], 'M0 0 Q10 0 10 5'],
     ['four points', [pt(0, 0, 's'), pt(10, 0), pt(10, 10), pt(0, 10)], 'M0 0 Q10 0 10 5 Q10 10 5 10'],
   ])('%s', (_, points, svg) => {
-    expect(pathToSvg(strokePath(points))).toBe(svg);
+    expect(drawn(strokePath(points))).toBe(svg);
   });
 
-  it('replays on a canvas-like sink', () => {
-    const calls: string[] = [];
-    replayPath(
-      { moveTo: (x, y) => calls.push(`m${x},${y}`), lineTo: (x, y) => calls.push(`l${x},${y}`), quadraticCurveTo: (a, b, x, y) => calls.push(`q${a},${b},${x},${y}`) },
-      strokePath([pt(0, 0, 's'), pt(2, 0), pt(2, 2)]),
-    );
-    expect(calls).toEqual(['m0,0', 'q2,0,2,1']);
-  });
-
-  it('extends a live stroke by the same curve the whole path has', () => {
-    const points = [pt(0, 0, 's'), pt(10, 0), pt(10, 10), pt(0, 10), pt(0, 20)];
-    expect(appendedSegment(points, 0, 1)).toEqual(strokePath(points, 0, 2));
-    expect(appendedSegment(points, 0, 2)).toBeNull();
-    const whole = strokePath(points);
-    expect(appendedSegment(points, 0, 4)).toEqual([{ op: 'M', x: 5, y: 10 }, whole[whole.length - 1]]);
+  it('draws a stroke in the middle of a page list from its own first point', () => {
+    const points = [pt(9, 9, 's'), pt(0, 0, 's'), pt(2, 0), pt(2, 2)];
+    expect(drawn(strokePath(points, 1, 4))).toBe('M0 0 Q2 0 2 1');
   });
 });
 
-describe('splitStrokes and paint order', () => {
+describe('splitStrokes', () => {
   it.each<[string, DrawPoint[], [number, number][]]>([
     ['empty', [], []],
     ['two strokes', [pt(0, 0, 's'), pt(1, 1), pt(2, 2, 's'), pt(3, 3)], [[0, 2], [2, 4]]],
@@ -52,14 +47,6 @@ describe('splitStrokes and paint order', () => {
     expect(splitStrokes(points).map((s) => [s.start, s.end])).toEqual(ranges);
   });
 
-  it('draws a highlighter stroke made before a pen stroke over it', () => {
-    const points = [pt(0, 0, 'sh'), pt(1, 1, 'h'), pt(0, 0, 's'), pt(1, 1), pt(5, 5, 's')];
-    expect(paintOrder(points).map((s) => [s.start, s.isHighlighter])).toEqual([
-      [2, false],
-      [4, false],
-      [0, true],
-    ]);
-  });
 });
 
 describe('eraser', () => {
@@ -108,9 +95,4 @@ describe('eraser', () => {
     expect(eraseAt(points, null, { x: 75, y: 0 }, 1)).toBeNull();
     expect(eraseAt(points, null, { x: 75, y: 0 }, 2)).toEqual([]);
   });
-});
-
-it('bounds a stroke by its points and half its width', () => {
-  expect(strokeBounds([pt(0, 10, 's'), pt(20, -5)])).toEqual({ left: -2.5, top: -7.5, right: 22.5, bottom: 12.5 });
-  expect(strokeBounds([])).toBeNull();
 });

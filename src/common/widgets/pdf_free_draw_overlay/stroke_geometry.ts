@@ -33,12 +33,6 @@ export function splitStrokes(points: readonly DrawPoint[]): StrokeRange[] {
   return out;
 }
 
-/** Pen strokes first, then highlighter strokes, each in their order, so every highlighter lies over every pen line. */
-export function paintOrder(points: readonly DrawPoint[]): StrokeRange[] {
-  const strokes = splitStrokes(points);
-  return [...strokes.filter((s) => !s.isHighlighter), ...strokes.filter((s) => s.isHighlighter)];
-}
-
 export type PathCommand =
   | { op: 'M'; x: number; y: number }
   | { op: 'L'; x: number; y: number }
@@ -69,11 +63,6 @@ export function strokePath(points: readonly DrawPoint[], start = 0, end = points
   return cmds;
 }
 
-/** SVG path text of the commands (tests, debugging, an SVG layer). */
-export function pathToSvg(cmds: readonly PathCommand[]): string {
-  return cmds.map((c) => (c.op === 'Q' ? `Q${c.cx} ${c.cy} ${c.x} ${c.y}` : `${c.op}${c.x} ${c.y}`)).join(' ');
-}
-
 /** The part of a canvas context that replaying a path needs. */
 export interface PathSink {
   moveTo(x: number, y: number): void;
@@ -87,25 +76,6 @@ export function replayPath(sink: PathSink, cmds: readonly PathCommand[]): void {
     else if (c.op === 'L') sink.lineTo(c.x, c.y);
     else sink.quadraticCurveTo(c.cx, c.cy, c.x, c.y);
   }
-}
-
-/**
- * The piece of path that appending points[index] adds to its stroke starting at `start`, so a live
- * pen stroke can be extended without redrawing the page. Null when the stroke must be drawn whole:
- * its third point turns the straight line into a curve.
- */
-export function appendedSegment(points: readonly DrawPoint[], start: number, index: number): PathCommand[] | null {
-  const k = index - start;
-  if (k <= 0) return [];
-  if (k === 1) return strokePath(points, start, index + 1);
-  if (k === 2) return null;
-  const from = mid(points[index - 2].offset, points[index - 1].offset);
-  const c = points[index - 1].offset;
-  const to = mid(c, points[index].offset);
-  return [
-    { op: 'M', x: from.x, y: from.y },
-    { op: 'Q', cx: c.x, cy: c.y, x: to.x, y: to.y },
-  ];
 }
 
 /** A half-open box: left <= x < right and top <= y < bottom. */
@@ -167,36 +137,4 @@ export function eraseAt(points: readonly DrawPoint[], previous: Offset | null, c
 /** A screen position in page units. */
 export function toPageUnits(p: Offset, zoom: number): Offset {
   return { x: p.x / zoom, y: p.y / zoom };
-}
-
-/**
- * The box that a stroke's ink covers, widened by half its width, for repainting only what changed;
- * null for no points.
- */
-export function strokeBounds(points: readonly DrawPoint[], start = 0, end = points.length): Box | null {
-  if (end <= start) return null;
-  let left = Infinity;
-  let top = Infinity;
-  let right = -Infinity;
-  let bottom = -Infinity;
-  let half = 0;
-  for (let i = start; i < end; i++) {
-    const { x, y } = points[i].offset;
-    if (x < left) left = x;
-    if (x > right) right = x;
-    if (y < top) top = y;
-    if (y > bottom) bottom = y;
-    half = Math.max(half, points[i].strokeWidth / 2);
-  }
-  return { left: left - half, top: top - half, right: right + half, bottom: bottom + half };
-}
-
-/** Whether a page position is within `tolerance` of a stroke's sampled points (a point test, as the eraser). */
-export function hitsStroke(points: readonly DrawPoint[], range: StrokeRange, p: Offset, tolerance: number): boolean {
-  for (let i = range.start; i < range.end; i++) {
-    const q = points[i].offset;
-    const reach = tolerance + points[i].strokeWidth / 2;
-    if ((q.x - p.x) ** 2 + (q.y - p.y) ** 2 <= reach * reach) return true;
-  }
-  return false;
 }

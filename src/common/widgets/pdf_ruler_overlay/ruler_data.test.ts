@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PdfRulerData, dragRuler, hitsRuler, moveRuler, readRulers, resizeRuler, rulerRect, turnRuler, writeRulers, type RulerBand } from './ruler_data';
+import { PdfRulerData, dragRuler, moveRuler, readRulers, resizeRuler, rulerRect, turnRuler, writeRulers, type RulerBand } from './ruler_data';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -32,12 +32,13 @@ describe('records', () => {
     expect(() => PdfRulerData.fromMap(m)).toThrow();
   });
 
-  it('round-trips a list in its order, skipping bad entries and second records of a page', () => {
+  it('round-trips a list in its order, keeping bad entries and second records of a page to write back', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const stored = [{ pageNumber: 5, thickness: 30, offsetPosition: 1, isVertical: true }, { pageNumber: 'x' }, { pageNumber: 2, thickness: 20, offsetPosition: 200, isVertical: false }, { pageNumber: 5 }];
-    const { items, skipped } = readRulers(stored);
-    expect(skipped).toBe(2);
-    expect(writeRulers(items)).toEqual([stored[0], stored[2]]);
+    const { items, unreadable } = readRulers(stored);
+    expect(items.map((r) => r.pageNumber)).toEqual([5, 2]);
+    expect(unreadable).toEqual([{ pageNumber: 'x' }, { pageNumber: 5 }]);
+    expect(writeRulers(items, unreadable)).toEqual([stored[0], stored[2], stored[1], stored[3]]);
   });
 });
 
@@ -81,7 +82,5 @@ describe('band rules (page 300 x 400 on screen at zoom 2: 150 x 200 unzoomed)', 
   it('places the band on screen by zoom', () => {
     expect(rulerRect(band(), page)).toEqual({ left: 0, top: 100, width: 300, height: 40 });
     expect(rulerRect(band({ isVertical: true }), page)).toEqual({ left: 100, top: 0, width: 40, height: 400 });
-    expect(hitsRuler(band(), page, 10, 120)).toBe(true);
-    expect(hitsRuler(band(), page, 10, 150)).toBe(false);
   });
 });

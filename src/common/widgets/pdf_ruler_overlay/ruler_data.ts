@@ -2,7 +2,9 @@
  * One page's reading ruler and the pure rules of its band. Thickness and offset are in unzoomed
  * page units; page sizes given to the rules are on-screen sizes, as the overlay is laid out.
  */
-import { finite, flag, isRecord, type ReadResult } from '../../models/draw_point';
+import { finite, flag } from '../../models/draw_point';
+import { readList, writeList, type ReadResult } from '../../models/stored_list';
+import { isRecord } from '../../utils/json';
 
 export const RULER_MIN_THICKNESS = 20;
 export const RULER_DEFAULT_THICKNESS = 20;
@@ -53,34 +55,22 @@ export class PdfRulerData {
 }
 
 /**
- * Reads the stored "rulers"; a bad entry is skipped with a console line. A second record for a page
- * already read is skipped too, since the overlay only ever finds the first.
+ * Reads the stored "rulers". An entry that breaks the stored types is kept as unreadable, and so is
+ * a second record for a page already read (the overlay only ever shows the first): both are
+ * written back with the next save.
  */
 export function readRulers(value: unknown): ReadResult<PdfRulerData> {
-  if (value === undefined || value === null) return { items: [], skipped: 0 };
-  if (!Array.isArray(value)) {
-    console.log('Skipped stored rulers: not a list');
-    return { items: [], skipped: 1 };
-  }
-  const items: PdfRulerData[] = [];
   const pages = new Set<number>();
-  let skipped = 0;
-  value.forEach((entry, i) => {
-    try {
-      const ruler = PdfRulerData.fromMap(entry);
-      if (pages.has(ruler.pageNumber)) throw new Error(`page ${ruler.pageNumber} already has a ruler`);
-      pages.add(ruler.pageNumber);
-      items.push(ruler);
-    } catch (e) {
-      console.log(`Skipped stored ruler ${i}: ${(e as Error).message}`);
-      skipped++;
-    }
+  return readList(value, 'rulers', (entry) => {
+    const ruler = PdfRulerData.fromMap(entry);
+    if (pages.has(ruler.pageNumber)) throw new Error(`page ${ruler.pageNumber} already has a ruler`);
+    pages.add(ruler.pageNumber);
+    return ruler;
   });
-  return { items, skipped };
 }
 
-export function writeRulers(rulers: readonly PdfRulerData[]): PdfRulerDataMap[] {
-  return rulers.map((r) => r.toMap());
+export function writeRulers(rulers: readonly PdfRulerData[], unreadable: readonly unknown[] = []): unknown[] {
+  return writeList(rulers, (r) => r.toMap(), unreadable);
 }
 
 /** The band as the user sees and changes it. */
@@ -150,10 +140,4 @@ export function turnRuler(band: RulerBand, page: RulerPage): RulerBand {
   const isVertical = !band.isVertical;
   const offsetPosition = (isVertical ? page.width : page.height) / 2 / page.zoom;
   return { isVertical, thickness: RULER_DEFAULT_THICKNESS, offsetPosition };
-}
-
-/** Whether a screen position lies on the band (edges included). */
-export function hitsRuler(band: RulerBand, page: RulerPage, x: number, y: number): boolean {
-  const r = rulerRect(band, page);
-  return x >= r.left && x <= r.left + r.width && y >= r.top && y <= r.top + r.height;
 }

@@ -1,10 +1,27 @@
+/**
+ * A project's row counters: the record, its stored form, and the two rules the strip and the
+ * workspace share, the counter limit with its message and what counts as a name.
+ */
 import { makeObservable, observable } from 'mobx';
-import { isRecord } from '../../../common/models/draw_point';
+import { readList, writeList, type ReadResult } from '../../../common/models/stored_list';
+import { isRecord } from '../../../common/utils/json';
 
 export const GLOBAL_COUNTER_ID = 'global';
 export const GLOBAL_COUNTER_NAME = '全局';
 /** The global counter included. */
 export const MAX_COUNTERS = 20;
+export const COUNTER_LIMIT_MESSAGE = '最多只能添加20个计数器';
+
+/** Whether one more counter may be added to a list of `count`. */
+export function canAddCounter(count: number): boolean {
+  return count < MAX_COUNTERS;
+}
+
+/** The name an input stands for: trimmed at both ends, null when nothing is left. */
+export function counterName(input: string): string | null {
+  const name = input.trim();
+  return name === '' ? null : name;
+}
 
 export interface CounterMap {
   id: string;
@@ -55,27 +72,11 @@ export class Counter {
   }
 }
 
-export interface CountersRead {
-  items: Counter[];
-  /** Stored entries that could not be read, kept so that a later save writes them back. */
-  unreadable: unknown[];
+/** Reads a stored "counters" list; an entry it cannot read is kept to be written back. */
+export function readCounters(value: unknown): ReadResult<Counter> {
+  return readList(value, 'counters', (entry) => Counter.fromMap(entry));
 }
 
-/** Reads a stored "counters" list; a bad entry is skipped with a console line. */
-export function readCounters(value: unknown): CountersRead {
-  if (!Array.isArray(value)) {
-    console.log('Skipped stored counters: not a list');
-    return { items: [], unreadable: [] };
-  }
-  const items: Counter[] = [];
-  const unreadable: unknown[] = [];
-  value.forEach((entry, i) => {
-    try {
-      items.push(Counter.fromMap(entry));
-    } catch (e) {
-      console.log(`Skipped stored counter ${i}: ${(e as Error).message}`);
-      unreadable.push(entry);
-    }
-  });
-  return { items, unreadable };
+export function writeCounters(counters: readonly Counter[], unreadable: readonly unknown[] = []): unknown[] {
+  return writeList(counters, (c) => c.toMap(), unreadable);
 }

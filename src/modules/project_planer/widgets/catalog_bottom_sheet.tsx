@@ -3,17 +3,8 @@ import { useState } from 'react';
 import { h, r, scaler, sp, w } from '../../../core/scaler';
 import { Toast } from '../../../common/utils/toast';
 import { AssetImageView, assetUrl } from '../../../common/widgets/asset_image_view';
-import { buildCatalog, notesCountLabel, type CatalogNote } from './catalog_model';
-import { findWorkspaceController, useOwnDialogLayer } from './notes_bottom_sheet';
-
-/** What the catalogue reads of the workspace controller and calls on it. */
-export interface CatalogSheetController {
-  showParsedView: boolean;
-  dataMap: Record<string, unknown> | null | undefined;
-  notes: readonly CatalogNote[];
-  scrollToSection(sectionId: string): unknown;
-  updateCurrentPage(page: number): unknown;
-}
+import type { CatalogWorkspace } from '../workspace_contract';
+import { buildCatalog, notesCountLabel } from './catalog_model';
 
 /** The page images of the record: texts only, in page order. */
 export function pdfPageList(dataMap: Record<string, unknown> | null | undefined): string[] {
@@ -21,10 +12,10 @@ export function pdfPageList(dataMap: Record<string, unknown> | null | undefined)
   return Array.isArray(list) ? list.map((v) => (typeof v === 'string' ? v : '')) : [];
 }
 
-const TableOfContents = observer(function TableOfContents({ c, onDone }: { c: CatalogSheetController; onDone: () => void }) {
-  const content = c.dataMap?.parsedContent;
+const TableOfContents = observer(function TableOfContents({ c, onDone }: { c: CatalogWorkspace; onDone: () => void }) {
+  const content = c.recordStore.dataMap.parsedContent;
   if (content === undefined || content === null) return <div data-testid="catalog-empty" />;
-  const entries = buildCatalog(typeof content === 'string' ? content : String(content), c.notes);
+  const entries = buildCatalog(typeof content === 'string' ? content : String(content), c.noteStore.notes);
   return (
     <div data-testid="catalog-toc">
       {entries.map((entry, i) => (
@@ -32,7 +23,7 @@ const TableOfContents = observer(function TableOfContents({ c, onDone }: { c: Ca
           key={`${entry.sectionId}-${i}`}
           data-testid="catalog-row"
           onClick={() => {
-            void c.scrollToSection(entry.sectionId);
+            c.pageStore.scrollToSection(entry.sectionId);
             onDone();
           }}
           style={{ display: 'flex', alignItems: 'center', padding: `12px 15px`, cursor: 'pointer' }}
@@ -68,8 +59,8 @@ function PageTile({ index, url, onPick }: { index: number; url: string; onPick: 
   );
 }
 
-const Content = observer(function Content({ c, pages, onDone }: { c: CatalogSheetController; pages: string[]; onDone: () => void }) {
-  if (c.showParsedView) return <TableOfContents c={c} onDone={onDone} />;
+const Content = observer(function Content({ c, pages, onDone }: { c: CatalogWorkspace; pages: string[]; onDone: () => void }) {
+  if (c.toolStore.showParsedView) return <TableOfContents c={c} onDone={onDone} />;
   return (
     <div data-testid="catalog-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
       {pages.map((url, i) => (
@@ -78,7 +69,7 @@ const Content = observer(function Content({ c, pages, onDone }: { c: CatalogShee
           index={i}
           url={url}
           onPick={() => {
-            void c.updateCurrentPage(i + 1);
+            c.pageStore.updateCurrentPage(i + 1);
             onDone();
           }}
         />
@@ -91,11 +82,10 @@ const Content = observer(function Content({ c, pages, onDone }: { c: CatalogShee
  * The workspace's catalogue "目录": the sections of the parsed text with their note counts while the
  * text is shown, else the PDF's pages; it closes after each choice (its own layer, or `onClose`).
  */
-export function CatalogBottomSheet({ controller, onClose }: { controller: CatalogSheetController; onClose?: () => void }) {
-  const closeLayer = useOwnDialogLayer();
-  const close = onClose ?? closeLayer;
+export function CatalogBottomSheet({ controller, onClose }: { controller: CatalogWorkspace; onClose: () => void }) {
+  const close = onClose;
   // Read once when the sheet is built.
-  const [pages] = useState(() => pdfPageList(controller.dataMap));
+  const [pages] = useState(() => pdfPageList(controller.recordStore.dataMap));
   return (
     <div data-testid="catalog-sheet" style={{ background: '#FFFFFF', borderTopLeftRadius: r(16), borderTopRightRadius: r(16), padding: r(16) }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -113,8 +103,7 @@ export function CatalogBottomSheet({ controller, onClose }: { controller: Catalo
 }
 
 /** Opens the catalogue as a bottom sheet; resolves when it closes. */
-export function showCatalogBottomSheet(controller: CatalogSheetController | undefined = findWorkspaceController() as unknown as CatalogSheetController | undefined): Promise<void> {
-  if (!controller) return Promise.resolve();
+export function showCatalogBottomSheet(controller: CatalogWorkspace): Promise<void> {
   return Toast.showDialog<void>((close) => <CatalogBottomSheet controller={controller} onClose={() => close(undefined)} />, {
     position: 'bottom',
     closeOnBackdrop: true,

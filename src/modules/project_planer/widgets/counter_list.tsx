@@ -1,71 +1,71 @@
+/**
+ * The counter strip above the bottom bar: the add button and a tile per counter (a tap counts up,
+ * the tile's top bar counts down, a long press on a named counter opens its menu), with the add and
+ * rename sheets and the delete dialog. It keeps no counter data: every change is the store's.
+ */
 import { observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { h, r, sp, w } from '../../../core/scaler';
 import { Toast } from '../../../common/utils/toast';
+import { COUNTER_LIMIT_MESSAGE, counterName, type Counter } from '../models/counter';
+import type { CounterStripWorkspace } from '../workspace_contract';
 
-export interface CounterLike {
-  id: string;
-  name: string;
-  count: number;
-  isGlobal: boolean;
-}
+type Counters = CounterStripWorkspace['counterStore'];
 
-interface ToolEntry {
-  id: string;
-  isActive: boolean;
-}
-
-/** What the counter strip reads and calls of the workspace controller. */
-export interface CounterWorkspace {
-  readonly pageType: string;
-  readonly showHideOverlay: boolean;
-  readonly showParsedView: boolean;
-  readonly currentToolMenuItems: readonly ToolEntry[];
-  readonly counters: readonly CounterLike[];
-  addCounter(name: string): unknown;
-  editCounterName(id: string, name: string): unknown;
-  incrementCounter(id: string): unknown;
-  decrementCounter(id: string): unknown;
-  deleteCounter(id: string): unknown;
-  /** The plain update signal after a counter was changed in place. */
-  refreshCounters?(): void;
-  /** Lowers the global count, not below 0; saved by the delete that follows. */
-  subtractFromGlobalCounter?(amount: number): void;
-}
-
-export const MAX_COUNTERS = 20;
-export const COUNTER_LIMIT_MESSAGE = '最多只能添加20个计数器';
 const ACCENT = '#FF3960';
 const RED = '#EF5A56';
-const LONG_PRESS_MS = 500;
+export const LONG_PRESS_MS = 500;
+/** How long after the opening touch lifts its click may still arrive. */
+const LIFT_CLICK_MS = 400;
 
 /** Whether the strip shows: a project, the overlay on, and the counter tool of the shown list on. */
-export function counterStripVisible(c: CounterWorkspace): boolean {
-  if (c.pageType === 'pattern' || !c.showHideOverlay) return false;
-  return c.currentToolMenuItems.some((t) => (t.id === 'parsed_counter' || t.id === 'pdf_counter') && t.isActive);
+export function counterStripVisible(c: CounterStripWorkspace): boolean {
+  return c.pageType !== 'pattern' && c.toolStore.showHideOverlay && c.toolStore.isCounterToolOn;
 }
 
-/** The global counter's count after deleting `deleted` with the subtract option: never below 0. */
-export function globalAfterDelete(globalCount: number, deletedCount: number): number {
-  return Math.max(0, globalCount - deletedCount);
+/**
+ * The press that opened a menu under the finger must not act on it: when that touch lifts, the
+ * click it makes lands on whatever entry now lies beneath ("删除"). That one click is swallowed;
+ * a new touch is the user's own and goes through.
+ */
+function swallowClickOfPress(): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  const done = () => {
+    clearTimeout(timer);
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', done, true);
+  };
+  const lifted = () => {
+    window.removeEventListener('pointerup', lifted, true);
+    window.removeEventListener('pointercancel', lifted, true);
+    window.addEventListener('click', swallow, true);
+    window.addEventListener('pointerdown', done, true);
+    timer = setTimeout(done, LIFT_CLICK_MS);
+  };
+  window.addEventListener('pointerup', lifted, true);
+  window.addEventListener('pointercancel', lifted, true);
 }
 
-/** The counter strip above the bottom bar: add button and one tile per counter. */
-export const CounterList = observer(function CounterList({ controller: c }: { controller: CounterWorkspace }) {
+export const CounterList = observer(function CounterList({ controller: c }: { controller: CounterStripWorkspace }) {
   const [snack, setSnack] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
   if (!counterStripVisible(c)) return null;
 
+  const counters = c.counterStore;
   const onAdd = () => {
-    if (c.counters.length >= MAX_COUNTERS) {
+    if (!counters.canAddCounter) {
       clearTimeout(timer.current);
       setSnack(true);
       timer.current = setTimeout(() => setSnack(false), 3000);
       return;
     }
-    showNameSheet('添加计数器', '', (name) => void c.addCounter(name));
+    showNameSheet('添加计数器', '', (name) => void counters.addCounter(name));
   };
 
   return (
@@ -98,8 +98,8 @@ export const CounterList = observer(function CounterList({ controller: c }: { co
           </span>
         </button>
         <div style={{ display: 'flex', gap: w(8), overflowX: 'auto', flex: 1, minWidth: 0 }}>
-          {c.counters.map((counter) => (
-            <CounterTile key={counter.id} counter={counter} controller={c} />
+          {counters.counters.map((counter) => (
+            <CounterTile key={counter.id} counter={counter} counters={counters} />
           ))}
         </div>
       </div>
@@ -117,13 +117,18 @@ export const CounterList = observer(function CounterList({ controller: c }: { co
   );
 });
 
-const CounterTile = observer(function CounterTile({ counter, controller: c }: { counter: CounterLike; controller: CounterWorkspace }) {
+const CounterTile = observer(function CounterTile({ counter, counters: c }: { counter: Counter; counters: Counters }) {
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; fired: boolean } | null>(null);
   const startPress = () => {
-    const p = { fired: false, timer: setTimeout(() => {
-      p.fired = true;
-      if (!counter.isGlobal) showCounterMenu(counter, c);
-    }, LONG_PRESS_MS) };
+    const p = {
+      fired: false,
+      timer: setTimeout(() => {
+        p.fired = true;
+        if (counter.isGlobal) return;
+        swallowClickOfPress();
+        showCounterMenu(counter, c);
+      }, LONG_PRESS_MS),
+    };
     press.current = p;
   };
   const endPress = (tap: boolean) => {
@@ -164,7 +169,7 @@ const CounterTile = observer(function CounterTile({ counter, controller: c }: { 
   );
 });
 
-/** The add and rename sheet: a several-line name, "确定" only with something left after trimming. */
+/** The add and rename sheet: a several-line name; "确定" does nothing until the input names something. */
 export function showNameSheet(title: string, initial: string, onName: (name: string) => void): void {
   void Toast.showDialog<string | null>((close) => <NameSheet title={title} initial={initial} onClose={() => close(null)} onSubmit={(name) => close(name)} />, {
     position: 'bottom',
@@ -201,8 +206,8 @@ function NameSheet(p: { title: string; initial: string; onClose: () => void; onS
         type="button"
         data-testid="counter-name-confirm"
         onClick={() => {
-          const name = text.trim();
-          if (name) p.onSubmit(name);
+          const name = counterName(text);
+          if (name !== null) p.onSubmit(name);
         }}
         style={{ marginTop: h(16), width: '100%', height: h(44), border: 'none', borderRadius: r(10), background: ACCENT, color: '#fff', fontSize: sp(16), cursor: 'pointer' }}
       >
@@ -212,7 +217,7 @@ function NameSheet(p: { title: string; initial: string; onClose: () => void; onS
   );
 }
 
-function showCounterMenu(counter: CounterLike, c: CounterWorkspace): void {
+function showCounterMenu(counter: Counter, c: Counters): void {
   const entry: CSSProperties = { width: '100%', height: h(54), border: 'none', background: '#fff', fontSize: sp(16), cursor: 'pointer' };
   void Toast.showDialog<'edit' | 'delete' | null>(
     (close) => (
@@ -238,25 +243,12 @@ function showCounterMenu(counter: CounterLike, c: CounterWorkspace): void {
 }
 
 /** Deletes after the question; with the option on, the global counter first loses the deleted count. */
-export function deleteCounterWithOption(c: CounterWorkspace, counter: CounterLike, subtractFromGlobal: boolean): void {
-  if (subtractFromGlobal) {
-    try {
-      const global = c.counters.find((x) => x.isGlobal);
-      if (!global) throw new Error('no global counter');
-      if (c.subtractFromGlobalCounter) c.subtractFromGlobalCounter(counter.count);
-      else
-        runInAction(() => {
-          global.count = globalAfterDelete(global.count, counter.count);
-        });
-      c.refreshCounters?.();
-    } catch (e) {
-      console.log('更新全局计数器失败: ' + String(e instanceof Error ? e.message : e));
-    }
-  }
+export function deleteCounterWithOption(c: Counters, counter: Counter, subtractFromGlobal: boolean): void {
+  if (subtractFromGlobal && !c.subtractFromGlobalCounter(counter.count)) console.log('更新全局计数器失败: no global counter');
   void c.deleteCounter(counter.id);
 }
 
-function showDeleteCounterDialog(counter: CounterLike, c: CounterWorkspace): void {
+function showDeleteCounterDialog(counter: Counter, c: Counters): void {
   void Toast.showDialog<boolean | null>((close) => <DeleteDialog onClose={close} />, { position: 'center', closeOnBackdrop: false, dismissValue: null }).then((subtract) => {
     if (subtract !== null) deleteCounterWithOption(c, counter, subtract);
   });

@@ -3,21 +3,16 @@ import { reaction } from 'mobx';
 import { Toast } from '../../../common/utils/toast';
 import { h, r, sp, w } from '../../../core/scaler';
 
-/** What the language sheet needs of the workspace controller. */
-export interface LanguageMenuController {
-  showLanguageMenu: boolean;
-  readonly isLanguageSwitchDisabled: boolean;
-  readonly isReTranslateDisabled: boolean;
-  closeLanguageMenu(): void;
-  onLanguageMenuSwitch(): Promise<void>;
-  onLanguageMenuReTranslate(): Promise<void>;
-}
+import type { LanguageSheetWorkspace } from '../workspace_contract';
+
+type Language = LanguageSheetWorkspace['languageStore'];
 
 /**
  * Opens the language sheet whenever the controller asks for it, and closes it when the
  * controller's flag drops (a switch done) or the sheet is dismissed (back, backdrop, "取消").
  */
-export function LanguageMenuHost({ controller: c }: { controller: LanguageMenuController }) {
+export function LanguageMenuHost({ controller }: { controller: LanguageSheetWorkspace }) {
+  const c = controller.languageStore;
   useEffect(() => {
     let close: ((v: void) => void) | undefined;
     const off = reaction(
@@ -49,7 +44,7 @@ export function LanguageMenuHost({ controller: c }: { controller: LanguageMenuCo
   return null;
 }
 
-function LanguageSheet({ c, onCancel }: { c: LanguageMenuController; onCancel: () => void }) {
+function LanguageSheet({ c, onCancel }: { c: Language; onCancel: () => void }) {
   const card = { background: '#FFFFFF', borderRadius: r(12), overflow: 'hidden' } as const;
   const entry = (disabled: boolean) =>
     ({

@@ -1,50 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Nav } from '../../../core/navigator';
-import { Get } from '../../../core/registry';
 import { h, r, scaler, sp, w } from '../../../core/scaler';
 import { Toast, toastState } from '../../../common/utils/toast';
 import { AssetImageView } from '../../../common/widgets/asset_image_view';
-import { QUOTE_TWO_LINES } from '../../../common/widgets/extended_text_editor/extended_text_editor';
+import { QUOTE_TWO_LINES } from '../../../common/widgets/extended_text_editor/editor_look';
 import { IconFont } from '../../../common/widgets/icon_font';
-import type { TextEditingController } from '../../../common/widgets/text_editing_controller';
 import { useControllerText } from '../../../common/widgets/use_controller_text';
-import { ProjectPlanerViewController } from '../controller';
+import type { NotesSheetWorkspace } from '../workspace_contract';
 
-/** A note record as the sheet shows it; stored notes are read loosely. */
-export interface NoteRecord {
-  id?: unknown;
-  content?: unknown;
-  createTime?: unknown;
-  sectionId?: unknown;
-  pageId?: unknown;
-  selectedText?: unknown;
-  hasQuote?: unknown;
-  updateTime?: unknown;
-}
-
-/** What the sheet reads of the workspace controller and calls on it. */
-export interface NotesSheetController {
-  notes: readonly NoteRecord[];
-  noteViewMode: unknown;
-  isFromBottomMenu: boolean;
-  currentEditNote: NoteRecord | null | undefined;
-  selectedText: string;
-  noteInputController: TextEditingController;
-  showNoteAdd(opts?: { fromBottomMenu?: boolean }): unknown;
-  showNoteEdit(note: NoteRecord, opts?: { fromBottomMenu?: boolean }): unknown;
-  showNoteList(): unknown;
-  addNote(content: string): unknown;
-  editNote(id: string, content: string): unknown;
-  removeNote(id: string): unknown;
-  /** The sheet is open; the controller closes it by clearing this (after a save or before a delete). */
-  showNotesSheet?: boolean;
-  openNotesSheet?(): unknown;
-  closeNotesSheet?(): unknown;
-  /** The editor, asked before a quoting note is saved whether its passage can still be marked. */
-  editor?: { canMarkSelectedText?(): boolean } | null;
-}
+type Notes = NotesSheetWorkspace['noteStore'];
 
 export type SheetMode = 'list' | 'add' | 'edit';
 
@@ -73,13 +38,6 @@ export function formatNoteTime(raw: unknown): string {
   }
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
-
-/** The workspace controller of the route on top (its query `id` is the controller's tag). */
-export function findWorkspaceController(): ProjectPlanerViewController | undefined {
-  return Get.tryFind(ProjectPlanerViewController, Nav.current?.query.id);
-}
-
-export const STALE_SELECTION_MESSAGE = '所选文字已变化，请重新选择';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -121,7 +79,7 @@ function CircleButton({ label, testId, onPress, children }: { label: string; tes
   );
 }
 
-function Header({ c }: { c: NotesSheetController }) {
+function Header({ c }: { c: Notes }) {
   return (
     <div style={{ height: h(56), display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${w(16)}px` }}>
       <span style={{ fontSize: sp(20), fontWeight: 600, color: '#121212' }}>笔记</span>
@@ -142,7 +100,7 @@ function Header({ c }: { c: NotesSheetController }) {
   );
 }
 
-const NoteList = observer(function NoteList({ c }: { c: NotesSheetController }) {
+const NoteList = observer(function NoteList({ c }: { c: Notes }) {
   const notes = c.notes;
   return (
     <div data-testid="notes-list" style={{ height: scaler.height * 0.65, overflowY: 'auto', padding: r(16), boxSizing: 'border-box' }}>
@@ -185,7 +143,7 @@ const NoteList = observer(function NoteList({ c }: { c: NotesSheetController }) 
   );
 });
 
-const NoteInput = observer(function NoteInput({ c, height }: { c: NotesSheetController; height: number }) {
+const NoteInput = observer(function NoteInput({ c, height }: { c: Notes; height: number }) {
   const [value, setValue] = useControllerText(c.noteInputController);
   return (
     <div style={{ background: '#F6F7F9', borderRadius: r(8), margin: `0 ${w(16)}px`, padding: r(12), height: h(height), boxSizing: 'border-box' }}>
@@ -200,7 +158,7 @@ const NoteInput = observer(function NoteInput({ c, height }: { c: NotesSheetCont
   );
 });
 
-const NoteEdit = observer(function NoteEdit({ c }: { c: NotesSheetController }) {
+const NoteEdit = observer(function NoteEdit({ c }: { c: Notes }) {
   const mode = sheetMode(c.noteViewMode);
   const editing = mode === 'edit';
   const current = c.currentEditNote;
@@ -213,14 +171,8 @@ const NoteEdit = observer(function NoteEdit({ c }: { c: NotesSheetController }) 
   const save = () => {
     const content = c.noteInputController.text.trim();
     if (!content) return;
-    if (mode === 'add') {
-      // The passage is checked before the note is stored, so a quoting note never lacks its mark.
-      if (c.selectedText !== '' && c.editor?.canMarkSelectedText && !c.editor.canMarkSelectedText()) {
-        Toast.showToast(STALE_SELECTION_MESSAGE);
-        return;
-      }
-      void c.addNote(content);
-    } else if (current) {
+    if (mode === 'add') void c.addNote(content);
+    else if (current) {
       void c.editNote(text(current.id), content);
       if (c.isFromBottomMenu) void c.showNoteList();
       else closeSheet();
@@ -257,7 +209,7 @@ const NoteEdit = observer(function NoteEdit({ c }: { c: NotesSheetController }) 
 });
 
 /** The sheet's frame: the header and the list in list mode, else the add or edit form. */
-export const NotesSheetBody = observer(function NotesSheetBody({ controller }: { controller: NotesSheetController }) {
+export const NotesSheetBody = observer(function NotesSheetBody({ controller }: { controller: Notes }) {
   const mode = sheetMode(controller.noteViewMode);
   return (
     <div
@@ -283,31 +235,30 @@ export const NotesSheetBody = observer(function NotesSheetBody({ controller }: {
  * flag: a sheet shown by any caller marks it open, closes itself when the controller clears it, and
  * clears it when the user closes the sheet.
  */
-export const NotesBottomSheet = observer(function NotesBottomSheet({ controller, onBuilt }: { controller: NotesSheetController; onBuilt?: () => void }) {
+export const NotesBottomSheet = observer(function NotesBottomSheet({ controller, onBuilt }: { controller: Notes; onBuilt?: () => void }) {
   const closeLayer = useOwnDialogLayer();
   useEffect(() => {
     openSheets.add(closeLayer);
     onBuilt?.();
-    if (controller.showNotesSheet === false) controller.openNotesSheet?.();
+    if (!controller.showNotesSheet) controller.openNotesSheet();
     const stop = reaction(
       () => controller.showNotesSheet,
       (open) => {
-        if (open === false) closeLayer();
+        if (!open) closeLayer();
       },
     );
     return () => {
       stop();
       openSheets.delete(closeLayer);
       // Closed by the user (beside the sheet, the back action): the controller hears of it.
-      if (controller.showNotesSheet === true && openSheets.size === 0) controller.closeNotesSheet?.();
+      if (controller.showNotesSheet && openSheets.size === 0) controller.closeNotesSheet();
     };
   }, [controller, closeLayer, onBuilt]);
   return <NotesSheetBody controller={controller} />;
 });
 
 /** Opens the notes sheet as a bottom sheet; resolves when it closes. */
-export function showNotesBottomSheet(controller: NotesSheetController | undefined = findWorkspaceController() as unknown as NotesSheetController | undefined): Promise<void> {
-  if (!controller) return Promise.resolve();
+export function showNotesBottomSheet(controller: Notes): Promise<void> {
   opening++;
   let built = false;
   const settle = () => {
@@ -328,8 +279,8 @@ export function showNotesBottomSheet(controller: NotesSheetController | undefine
  * Shows the sheet whenever the controller asks for it (a note started from a selection, a tapped
  * note mark) and no sheet is on screen yet.
  */
-export const NotesSheetHost = observer(function NotesSheetHost({ controller }: { controller: NotesSheetController }) {
-  const wanted = controller.showNotesSheet === true;
+export const NotesSheetHost = observer(function NotesSheetHost({ controller }: { controller: Notes }) {
+  const wanted = controller.showNotesSheet;
   useEffect(() => {
     if (wanted && !isNotesSheetOpen()) void showNotesBottomSheet(controller);
   }, [wanted, controller]);

@@ -1,46 +1,23 @@
 import { observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
 import { h, r, sp, w } from '../../../core/scaler';
 import { argbToCss, PEN_COLOR_NAMES, PEN_COLOR_PALETTE } from '../../../common/models/draw_point';
 import { AssetImageView } from '../../../common/widgets/asset_image_view';
 import { OPACITY_ICONS, OPACITY_SLIDER, PEN_PANEL_COLOR_LABEL, PEN_WIDTH_ICONS, PEN_WIDTH_SLIDER } from './slider_mapping';
 import { TrackSlider } from './track_slider';
 
-interface ToolState {
-  isActive: boolean;
-}
-
-/** What the pen panel reads and calls of the workspace controller. */
-export interface PenPanelWorkspace {
-  readonly showHideOverlay: boolean;
-  readonly showToolMenu: boolean;
-  readonly showPenSettings: boolean;
-  getPenMenuItem(): ToolState | undefined | null;
-  getHighlighterMenuItem(): ToolState | undefined | null;
-  readonly pdfToolMenuItems: readonly unknown[];
-  penColor: string;
-  penWidth: number;
-  highlighterColor: string;
-  highlighterWidth: number;
-  highlighterOpacity: number;
-  updatePenColor(name: string): unknown;
-  updatePenWidth(width: number): unknown;
-  savePenSettings(): unknown;
-  setHighlighterOpacity?(opacity: number): unknown;
-  hidePenSettings(): unknown;
-}
+import type { PenPanelWorkspace } from '../workspace_contract';
 
 export const ACCENT = '#FF3960';
 const GREY_TEXT = '#666666';
 
 /** Colour, width and (for the highlighter) opacity of the drawing tool that is on. */
-export const PenSettingsPanel = observer(function PenSettingsPanel({ controller: c }: { controller: PenPanelWorkspace }) {
-  void c.pdfToolMenuItems;
-  if (!c.showHideOverlay || !c.showToolMenu) return null;
-  const pen = !!c.getPenMenuItem()?.isActive;
-  const hl = !!c.getHighlighterMenuItem()?.isActive;
+export const PenSettingsPanel = observer(function PenSettingsPanel({ controller }: { controller: PenPanelWorkspace }) {
+  const { toolStore: tools, penStore: c } = controller;
+  if (!tools.showHideOverlay || !tools.showToolMenu) return null;
+  const pen = tools.getPenMenuItem().isActive;
+  const hl = tools.getHighlighterMenuItem().isActive;
   if (!pen && !hl) return null;
-  if (!c.showPenSettings) return null;
+  if (!tools.showPenSettings) return null;
   const highlighterMode = hl;
   const current = highlighterMode ? c.highlighterColor : c.penColor;
   return (
@@ -72,7 +49,7 @@ export const PenSettingsPanel = observer(function PenSettingsPanel({ controller:
                 aria-label={name}
                 data-testid={`pen-color-${name}`}
                 data-selected={name === current ? 'true' : 'false'}
-                onClick={() => void c.updatePenColor(name)}
+                onClick={() => c.updatePenColor(name)}
                 style={{
                   width: w(24),
                   height: w(24),
@@ -102,7 +79,7 @@ export const PenSettingsPanel = observer(function PenSettingsPanel({ controller:
             type="button"
             aria-label="收起"
             data-testid="pen-settings-close"
-            onClick={() => void c.hidePenSettings()}
+            onClick={() => tools.hidePenSettings()}
             style={{ width: w(24), height: w(24), borderRadius: '50%', border: 'none', background: '#fff', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
           >
             <svg width={sp(20)} height={sp(20)} viewBox="0 0 24 24" aria-hidden="true">
@@ -120,13 +97,7 @@ export const PenSettingsPanel = observer(function PenSettingsPanel({ controller:
               max={OPACITY_SLIDER.max}
               value={c.highlighterOpacity}
               testId="pen-opacity"
-              onChanged={(v) => {
-                if (c.setHighlighterOpacity) void c.setHighlighterOpacity(v);
-                else {
-                  runInAction(() => (c.highlighterOpacity = v));
-                  void c.savePenSettings();
-                }
-              }}
+              onChanged={(v) => c.setHighlighterOpacity(v)}
             />
             <div style={{ height: h(10) }} />
           </>
@@ -138,7 +109,7 @@ export const PenSettingsPanel = observer(function PenSettingsPanel({ controller:
           max={PEN_WIDTH_SLIDER.max}
           value={highlighterMode ? c.highlighterWidth : c.penWidth}
           testId="pen-width"
-          onChanged={(v) => void c.updatePenWidth(v)}
+          onChanged={(v) => c.updatePenWidth(v)}
         />
       </div>
     </div>

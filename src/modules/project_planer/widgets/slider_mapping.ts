@@ -3,6 +3,7 @@
  * maps a track fraction to its range; the text size slider has five stops that stand for five
  * steps, whose factors are not evenly spaced.
  */
+import { TEXT_SCALE_OPTIONS, type TextScaleOption } from '../models/text_scale';
 
 export interface ContinuousSlider {
   readonly min: number;
@@ -39,19 +40,6 @@ export function trackFraction(pointerX: number, trackLeft: number, trackWidth: n
 export const PEN_PANEL_COLOR_LABEL = '颜色';
 export const PEN_WIDTH_ICONS = { thin: 'icon_笔画细.svg', thick: 'icon_笔画粗.svg' } as const;
 export const OPACITY_ICONS = { transparent: 'icon_透明度0.svg', opaque: 'icon_透明度100.svg' } as const;
-
-export interface TextScaleOption {
-  readonly label: string;
-  readonly value: number;
-}
-
-export const TEXT_SCALE_OPTIONS: readonly TextScaleOption[] = [
-  { label: '极小', value: 0.5 },
-  { label: '较小', value: 0.75 },
-  { label: '正常', value: 1.0 },
-  { label: '较大', value: 1.5 },
-  { label: '极大', value: 2.0 },
-];
 
 /** The step shown for a factor that is none of the five. */
 export const TEXT_SCALE_FALLBACK_INDEX = 2;

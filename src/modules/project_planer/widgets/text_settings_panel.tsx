@@ -1,38 +1,18 @@
 import { observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
 import { h, r, sp } from '../../../core/scaler';
+import type { TextPanelWorkspace } from '../workspace_contract';
 import { TrackSlider } from './track_slider';
-import { steppedSlider, textScaleFromSliderValue, textScaleLabel, textScaleSliderValue, tickMarkAt, TEXT_SCALE_OPTIONS, type TextScaleOption } from './slider_mapping';
-
-interface ToolEntry {
-  id: string;
-  setActive(on: boolean): void;
-}
-
-/** What the text panel reads and calls of the workspace controller. */
-export interface TextPanelWorkspace {
-  readonly textScale: number;
-  readonly textScaleOptions?: readonly TextScaleOption[];
-  parsedToolMenuItems: readonly ToolEntry[];
-  setTextScale(value: number): unknown;
-  hideTextSettingsMenu(): unknown;
-  /** The list's refresh signal, so the tool bar redraws the entry as off. */
-  refreshParsedToolMenuItems?(): void;
-}
+import { steppedSlider, textScaleFromSliderValue, textScaleLabel, textScaleSliderValue, tickMarkAt } from './slider_mapping';
 
 const INK = '#121212';
 
-/** Closing from the panel: the panel hides and its tool shows as off. */
-export function closeTextSettings(c: TextPanelWorkspace): void {
-  void c.hideTextSettingsMenu();
-  c.parsedToolMenuItems.find((t) => t.id === 'parsed_text_settings')?.setActive(false);
-  if (c.refreshParsedToolMenuItems) c.refreshParsedToolMenuItems();
-  else runInAction(() => (c.parsedToolMenuItems = [...c.parsedToolMenuItems]));
-}
-
-/** The size of the parsed text, one of five steps, behind a scrim that closes it. */
-export const TextSettingsPanel = observer(function TextSettingsPanel({ controller: c }: { controller: TextPanelWorkspace }) {
-  const options = c.textScaleOptions ?? TEXT_SCALE_OPTIONS;
+/**
+ * The size of the parsed text, one of five steps, behind a scrim that closes it. The slider reports
+ * its stop on every move; only a move to another step changes (and saves) the size.
+ */
+export const TextSettingsPanel = observer(function TextSettingsPanel({ controller }: { controller: TextPanelWorkspace }) {
+  const { toolStore: tools, penStore: c } = controller;
+  const options = c.textScaleOptions;
   const slider = steppedSlider(options);
   const label = textScaleLabel(c.textScale, options);
   const bottom = `calc(env(safe-area-inset-bottom, 0px) + ${h(60)}px)`;
@@ -40,7 +20,7 @@ export const TextSettingsPanel = observer(function TextSettingsPanel({ controlle
     <>
       <div
         data-testid="text-settings-scrim"
-        onClick={() => closeTextSettings(c)}
+        onClick={() => tools.closeTextSettings()}
         style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom, background: 'rgba(0,0,0,0.392)', zIndex: 40 }}
       />
       <div

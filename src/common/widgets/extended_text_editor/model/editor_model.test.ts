@@ -40,6 +40,21 @@ describe('EditorModel load and install', () => {
     expect(model.spans.map((s) => s.text)).toEqual(['kept']);
   });
 
+  it('gives back every key in its order, other keys of the document dropped only at the top', () => {
+    const text = '{"spans":[{"zeta":1,"id":"a","extra":{"k":[1,2]},"category":"image","url":"u","visible":false,"text":null}],"other":3}';
+    const { model } = setup(text);
+    expect(model.exportJson()).toBe('{"spans":[{"zeta":1,"id":"a","extra":{"k":[1,2]},"category":"image","url":"u","visible":false,"text":null}]}');
+  });
+
+  it('keeps a "__proto__" key as a plain key of its span, through an installation too', () => {
+    const text = '{"spans":[{"id":"a","__proto__":{"polluted":true},"text":"x","category":"text"}]}';
+    const { model } = setup(text);
+    expect(model.exportJson()).toBe(text);
+    model.install(model.spans, null);
+    expect(model.exportJson()).toContain('"__proto__":{"polluted":true}');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it('loads and exports a document of zero spans', () => {
     const { model } = setup('{"spans": [], "other": 1}');
     expect(model.exportJson()).toBe('{"spans":[]}');

@@ -40,10 +40,12 @@ export interface EditorModelOptions {
 
 /**
  * Object.assign rather than a spread: a spread slows down many times over once it has seen more than
- * a few span shapes, which every edit adds to; Object.assign does not degrade.
+ * a few span shapes, which every edit adds to; Object.assign does not degrade. Object.assign sets
+ * keys, though, and setting "__proto__" changes the copy's prototype instead of keeping the key, so
+ * a span stored with that key is copied by a spread, which keeps it as a plain key.
  */
 function copySpan(span: EditorSpan, id: string): LoadedSpan {
-  const copy = Object.assign({}, span) as LoadedSpan;
+  const copy = (Object.hasOwn(span, '__proto__') ? { ...span } : Object.assign({}, span)) as LoadedSpan;
   copy.id = id;
   return copy;
 }

@@ -7,3 +7,4 @@ export * from './page_tracking';
 export * from './editor_model';
 export * from './ids';
 export * from './images';
+export * from './block_layout';

@@ -1,4 +1,4 @@
-import { overlappingTextSpans, positionIndex, spanIndexAt, type TextRange } from './positions';
+import { overlappingTextSpans, spanIndexAt, type TextRange } from './positions';
 import { mergeAdjacentTextSpans } from '../../../models/parsed_content_document';
 import { type EditorSpan, HIGHLIGHT_COLOR, categoryOf, isAtomic, isSet, keyText, textOf } from './span';
 
@@ -120,9 +120,4 @@ export function removeNoteMarks(spans: readonly EditorSpan[], noteId: string): E
 /** The highlight details sheet's removal: every span with that id loses its highlight, then plain neighbours merge. */
 export function removeSpanHighlight(spans: readonly EditorSpan[], spanId: unknown): EditorSpan[] {
   return mergeAdjacentTextSpans(spans.map((s) => (s.id === spanId ? without(s, 'hasBackground', 'backgroundColor') : s)));
-}
-
-/** Length of the document in positions. */
-export function documentLength(spans: readonly EditorSpan[]): number {
-  return positionIndex(spans).total;
 }

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { PageTracker, firstSectionSpanIndex, initialScrollOffset, scrollFraction, sectionScrollTarget, type MarkerOffset } from './page_tracking';
+import { firstSectionSpanIndex, initialScrollOffset, nearestMarker, scrollFraction, sectionScrollTarget, type BlockBox, type MarkerOffset } from './page_tracking';
 
-/** The walk the tracker replaces: every marker, nearest to the middle, earlier wins ties. */
-function linearNearest(markers: MarkerOffset[], contentTop: number, screenHeight: number): MarkerOffset | null {
+/** The walk the search replaces: every marker, nearest to the target, earlier span on a tie. */
+function linearNearest(markers: MarkerOffset[], target: number, minY: number): MarkerOffset | null {
   let best: MarkerOffset | null = null;
   let bestD = Infinity;
   for (const m of [...markers].sort((a, b) => a.spanIndex - b.spanIndex)) {
-    const y = m.y + contentTop;
-    if (y <= 0) continue;
-    const d = Math.abs(y - screenHeight / 2);
+    if (m.y <= minY) continue;
+    const d = Math.abs(m.y - target);
     if (d < bestD) {
       best = m;
       bestD = d;
@@ -17,44 +16,56 @@ function linearNearest(markers: MarkerOffset[], contentTop: number, screenHeight
   return best;
 }
 
-describe('PageTracker.nearest', () => {
-  it.each([
-    ['nearest to the middle', [[0, 1, 100], [1, 2, 390], [2, 3, 700]], 0, 800, 1],
-    ['a tie goes to the earlier span', [[0, 1, 300], [1, 2, 500]], 0, 800, 0],
-    ['a tie inside one line goes to the earlier span', [[0, 1, 380], [1, 2, 380]], 0, 800, 0],
-    ['markers at or above the top never count', [[0, 1, 0], [1, 2, 790]], -400, 800, 1],
-    ['all above the top', [[0, 1, 100]], -100, 800, null],
-    ['scrolled content', [[0, 1, 100], [1, 2, 1300], [2, 3, 2000]], -900, 800, 1],
-  ])('%s', (_name, rows, contentTop, screenHeight, expected) => {
-    const tracker = new PageTracker();
-    tracker.setMarkers((rows as number[][]).map(([spanIndex, page, y]) => ({ spanIndex, page, y })));
-    expect(tracker.nearest(contentTop, screenHeight)?.spanIndex ?? null).toBe(expected);
-  });
+/** Markers grouped into blocks of `size` in document order, each block as high as its markers (plus a line). */
+function blocksOf(markers: MarkerOffset[], size: number): { blocks: BlockBox[]; markersOf: (b: number) => MarkerOffset[]; measured: Set<number> } {
+  const groups: MarkerOffset[][] = [];
+  for (let i = 0; i < markers.length; i += size) groups.push(markers.slice(i, i + size));
+  const measured = new Set<number>();
+  return {
+    blocks: groups.map((g) => ({ top: Math.min(...g.map((m) => m.y)), bottom: Math.max(...g.map((m) => m.y)) + 20 })),
+    markersOf: (b) => {
+      measured.add(b);
+      return groups[b];
+    },
+    measured,
+  };
+}
 
-  it('agrees with the walk over every marker on random layouts', () => {
-    let seed = 7;
-    const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
-    for (let round = 0; round < 200; round++) {
-      const markers: MarkerOffset[] = [];
-      let y = Math.floor(rand() * 50);
-      for (let i = 0; i < 40; i++) {
-        y += Math.floor(rand() * 3) * 20; // equal offsets on a line happen often
-        markers.push({ spanIndex: i * 2, page: i, y });
-      }
-      const tracker = new PageTracker();
-      tracker.setMarkers(markers);
-      const contentTop = -Math.floor(rand() * y);
-      expect(tracker.nearest(contentTop, 800)).toEqual(linearNearest(markers, contentTop, 800));
+const rows = (r: number[][]): MarkerOffset[] => r.map(([spanIndex, page, y]) => ({ spanIndex, page, y }));
+
+describe('nearestMarker', () => {
+  it.each([
+    ['nearest to the target', [[0, 1, 100], [1, 2, 390], [2, 3, 700]], 400, 0, 1],
+    ['a tie goes to the earlier span', [[0, 1, 300], [1, 2, 500]], 400, 0, 0],
+    ['a tie inside one line goes to the earlier span', [[0, 1, 380], [1, 2, 380]], 400, 0, 0],
+    ['a marker at the top edge never counts, even when nearer', [[0, 1, 0], [1, 2, 250]], 100, 0, 1],
+    ['nor one above it', [[0, 1, 380], [1, 2, 900]], 400, 390, 1],
+    ['all at or above the top', [[0, 1, 100]], 900, 100, null],
+    ['none at all', [], 400, 0, null],
+  ])('%s', (_name, r, target, minY, expected) => {
+    const markers = rows(r as number[][]);
+    for (const size of [1, 2, 3]) {
+      const { blocks, markersOf } = blocksOf(markers, size);
+      expect(nearestMarker(blocks, markersOf, target, minY)?.spanIndex ?? null).toBe(expected);
     }
   });
 
-  it('reports a page only when it changes and skips markers without an integer page', () => {
-    const tracker = new PageTracker();
-    tracker.setMarkers([{ spanIndex: 0, page: 1, y: 400 }, { spanIndex: 1, page: 2.5, y: 1200 }, { spanIndex: 2, page: 2, y: 1300 }]);
-    expect(tracker.update(0, 800)).toBeNull();
-    expect(tracker.update(-900, 800)).toBe(2);
-    expect(tracker.update(-905, 800)).toBeNull();
-    expect(tracker.currentPage).toBe(2);
+  it('agrees with the walk over every marker on random layouts, measuring only blocks near the target', () => {
+    let seed = 7;
+    const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let round = 0; round < 200; round++) {
+      const markers: MarkerOffset[] = [];
+      let y = Math.floor(rand() * 50);
+      for (let i = 0; i < 400; i++) {
+        y += Math.floor(rand() * 3) * 20; // equal offsets on a line happen often
+        markers.push({ spanIndex: i * 2, page: i, y });
+      }
+      const { blocks, markersOf, measured } = blocksOf(markers, 8);
+      const minY = Math.floor(rand() * y);
+      const target = minY + 406;
+      expect(nearestMarker(blocks, markersOf, target, minY)).toEqual(linearNearest(markers, target, minY));
+      expect(measured.size).toBeLessThan(blocks.length / 4);
+    }
   });
 });
 

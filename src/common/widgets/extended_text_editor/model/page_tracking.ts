@@ -7,89 +7,49 @@ export interface MarkerOffset {
   y: number;
 }
 
+/** A block's top and bottom in the scrolled content (pixels from the content's top). */
+export interface BlockBox {
+  top: number;
+  bottom: number;
+}
+
 /**
- * Finds the end marker nearest the middle of the screen by binary search over marker offsets measured
- * once per layout, instead of reading every marker's position on every scroll frame.
+ * Page tracking: the end marker nearest `target` (the middle of the screen, in content pixels)
+ * among those strictly below `minY` (the screen's top edge); on equal distance the earlier span
+ * wins. Blocks are in document order; the search starts at the block holding the target and goes
+ * outward only while a block can still hold a nearer marker, and `markersOf` measures a block's
+ * markers only when it is asked, so a scroll frame measures a few blocks at most.
  */
-export class PageTracker {
-  private _ys = new Float64Array(0);
-  private _markers: MarkerOffset[] = [];
-  private _bySpan = new Map<number, number>();
-  /** The page last reported. */
-  currentPage = 1;
-
-  /**
-   * Installs the offsets of one layout. Markers of spans whose page is not an integer are left out
-   * (they cannot name a page). Offsets are sorted by y, keeping document order among equal ones.
-   */
-  setMarkers(markers: readonly MarkerOffset[]): void {
-    const kept = markers.filter((m) => Number.isInteger(m.page) && Number.isFinite(m.y));
-    let sorted = true;
-    for (let i = 1; i < kept.length && sorted; i++) {
-      if (kept[i].y < kept[i - 1].y || (kept[i].y === kept[i - 1].y && kept[i].spanIndex < kept[i - 1].spanIndex)) sorted = false;
-    }
-    if (!sorted) kept.sort((a, b) => a.y - b.y || a.spanIndex - b.spanIndex);
-    this._markers = kept;
-    this._ys = Float64Array.from(kept, (m) => m.y);
-    this._bySpan = new Map(kept.map((m, i) => [m.spanIndex, i]));
+export function nearestMarker(blocks: readonly BlockBox[], markersOf: (block: number) => readonly MarkerOffset[], target: number, minY: number): MarkerOffset | null {
+  if (blocks.length === 0) return null;
+  let lo = 0;
+  let hi = blocks.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (blocks[mid].top <= target) lo = mid;
+    else hi = mid - 1;
   }
-
-  get markerCount(): number {
-    return this._markers.length;
-  }
-
-  /** Content offset of a span's end marker, if it has one. */
-  markerY(spanIndex: number): number | undefined {
-    const i = this._bySpan.get(spanIndex);
-    return i === undefined ? undefined : this._markers[i].y;
-  }
-
-  /** First index whose y is ≥ value (or > value when `strict`). */
-  private _bound(value: number, strict: boolean, lo = 0): number {
-    const ys = this._ys;
-    let hi = ys.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (strict ? ys[mid] <= value : ys[mid] < value) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
-
-  /**
-   * The marker nearest the middle of the screen among those below the screen's top edge.
-   * `contentTop` is the screen y of the content's top (the scroll view's top minus its scroll offset);
-   * on equal distance the earlier span wins.
-   */
-  nearest(contentTop: number, screenHeight: number): MarkerOffset | null {
-    const n = this._ys.length;
-    const first = this._bound(-contentTop, true); // screen y > 0
-    if (first >= n) return null;
-    const target = screenHeight / 2 - contentTop;
-    const above = this._bound(target, false, first);
-    let best: number | undefined;
-    let bestDistance = Infinity;
-    if (above - 1 >= first) {
-      // first marker of the group of equal y just above the middle
-      best = Math.max(first, this._bound(this._ys[above - 1], false));
-      bestDistance = target - this._ys[best];
-    }
-    if (above < n) {
-      const d = this._ys[above] - target;
-      if (best === undefined || d < bestDistance || (d === bestDistance && this._markers[above].spanIndex < this._markers[best].spanIndex)) {
-        best = above;
+  let best: MarkerOffset | null = null;
+  let bestDistance = Infinity;
+  const consider = (b: number) => {
+    for (const m of markersOf(b)) {
+      if (m.y <= minY) continue;
+      const d = Math.abs(m.y - target);
+      if (d < bestDistance || (d === bestDistance && best !== null && m.spanIndex < best.spanIndex)) {
+        best = m;
+        bestDistance = d;
       }
     }
-    return best === undefined ? null : this._markers[best];
+  };
+  for (let b = lo; b >= 0; b--) {
+    if (blocks[b].bottom <= minY || target - blocks[b].bottom > bestDistance) break;
+    consider(b);
   }
-
-  /** Page tracking for one scroll change: the new page when it differs from the one last reported, else null. */
-  update(contentTop: number, screenHeight: number): number | null {
-    const m = this.nearest(contentTop, screenHeight);
-    if (!m || m.page === this.currentPage) return null;
-    this.currentPage = m.page;
-    return m.page;
+  for (let b = lo + 1; b < blocks.length; b++) {
+    if (blocks[b].top - target > bestDistance) break;
+    consider(b);
   }
+  return best;
 }
 
 /** The scroll fraction reported after scrolling stops: 0..1, 0 when nothing scrolls. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { locate, overlappingTextSpans, positionIndex, positionOf, spanExtent } from './positions';
+import { overlappingTextSpans, positionIndex, spanExtent, spanIndexAt } from './positions';
 import type { EditorSpan } from './span';
 
 const doc: EditorSpan[] = [
@@ -39,13 +39,9 @@ describe('position model', () => {
     [11, 3, 0],
     [12, 4, 0],
     [15, 5, 2],
-  ])('position %i is span %i offset %i and back', (position, spanIndex, offset) => {
-    expect(locate(doc, position)).toEqual({ spanIndex, offset });
-    expect(positionOf(doc, spanIndex, offset)).toBe(position);
-  });
-
-  it.each([-1, 16, 100])('position %i lies outside', (position) => {
-    expect(locate(doc, position)).toBeNull();
+  ])('position %i is span %i offset %i', (position, spanIndex, offset) => {
+    expect(spanIndexAt(doc, position)).toBe(spanIndex);
+    expect(position - positionIndex(doc).starts[spanIndex]).toBe(offset);
   });
 
   it.each([

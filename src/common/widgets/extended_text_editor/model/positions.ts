@@ -6,12 +6,6 @@ export interface TextRange {
   end: number;
 }
 
-export interface SpanLocation {
-  spanIndex: number;
-  /** Offset inside the span: a code-unit offset into a text span's text (its length = the end marker), 0 for an atom. */
-  offset: number;
-}
-
 /** A text span that overlaps a range, with the range's cut points inside its text. */
 export interface SpanOverlap {
   spanIndex: number;
@@ -86,21 +80,6 @@ export function spanIndexAt(spans: readonly EditorSpan[], position: number): num
   return lo;
 }
 
-/** Model position to (span, offset); null outside the document. */
-export function locate(spans: readonly EditorSpan[], position: number): SpanLocation | null {
-  const spanIndex = spanIndexAt(spans, position);
-  if (spanIndex < 0) return null;
-  return { spanIndex, offset: position - positionIndex(spans).starts[spanIndex] };
-}
-
-/** (span, offset) to a model position; the offset is limited to the span's extent. */
-export function positionOf(spans: readonly EditorSpan[], spanIndex: number, offset: number): number {
-  const { starts, total } = positionIndex(spans);
-  if (spanIndex >= spans.length) return total;
-  const extent = spanExtent(spans[spanIndex]);
-  return starts[spanIndex] + Math.max(0, Math.min(offset, extent));
-}
-
 /** Text spans overlapping the range, in order; a range reaching only a span's end marker still overlaps it. */
 export function overlappingTextSpans(spans: readonly EditorSpan[], range: TextRange): SpanOverlap[] {
   const out: SpanOverlap[] = [];
@@ -118,8 +97,4 @@ export function overlappingTextSpans(spans: readonly EditorSpan[], range: TextRa
     }
   }
   return out;
-}
-
-export function isEmptyRange(range: TextRange | null | undefined): boolean {
-  return !range || range.start >= range.end;
 }

@@ -1,12 +1,4 @@
-import {
-  HIGHLIGHT_BACKGROUND_COLOR,
-  endsParagraph,
-  generateRandomString,
-  hasNoteId,
-  isSet,
-  newLocalId,
-  type ParsedSpan,
-} from '../../../models/parsed_content_document';
+import { HIGHLIGHT_BACKGROUND_COLOR, endsParagraph, hasNoteId, isSet, type ParsedSpan } from '../../../models/parsed_content_document';
 
 /**
  * A span record as the editor holds it: a key-value map whose unknown keys travel unchanged.
@@ -14,7 +6,7 @@ import {
  */
 export type EditorSpan = ParsedSpan;
 
-export { endsParagraph, generateRandomString, hasNoteId, isSet, newLocalId };
+export { endsParagraph, hasNoteId, isSet };
 
 export const HIGHLIGHT_COLOR = HIGHLIGHT_BACKGROUND_COLOR;
 

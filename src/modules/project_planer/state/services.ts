@@ -1,0 +1,62 @@
+/**
+ * What the workspace's stores need from outside them, handed in by the workspace controller: its
+ * timers, which its closing cancels together, and the few data-service and endpoint calls each
+ * store makes. No store imports the data service; a test hands in its own.
+ */
+import type { CloudCheck, CloudEvent } from '../../../service/project_ops';
+import type { JsonMap } from '../../../service/records';
+
+export type { JsonMap };
+
+export interface Timers {
+  /** Runs `fn` once after `ms`; the returned function cancels it. */
+  later(fn: () => void, ms: number): () => void;
+  /** Runs `fn` every `ms`; the returned function stops it. */
+  every(fn: () => void, ms: number): () => void;
+}
+
+/** A save of whole top-level record keys; a function builds the map when the write happens. */
+export type SaveChanges = JsonMap | (() => JsonMap);
+/** With `useDebounce` only the last of a burst of saves is written, a second after it. */
+export type SaveChange = (changes: SaveChanges, opts?: { useDebounce?: boolean }) => Promise<void>;
+
+/** The project record's calls of the data service. */
+export interface RecordService {
+  updateProjectDetail(id: string, changes: JsonMap): Promise<unknown>;
+  storeProjectChangesHeld(id: string, changes: JsonMap): Promise<boolean>;
+  checkCloudCopy(id: string, loaded: JsonMap): Promise<CloudCheck>;
+  settleCloudQuestion(id: string, etag: string): Promise<void>;
+  holdMirror(id: string): () => void;
+  onCloudEvent(id: string, fn: (e: CloudEvent) => void): () => void;
+  retryPendingMirror(id: string): Promise<unknown>;
+  fetchProjectDocument(url: string): Promise<string | null>;
+  hasProjectDocument(record: JsonMap): boolean;
+}
+
+/** A pattern's calls of the data service and the endpoints (status, language, translation). */
+export interface PatternService {
+  updatePatternDetail(uid: string, changes: JsonMap): Promise<unknown>;
+  getPatternServerData(uid: string): Promise<JsonMap>;
+  updatePattern(uid: string, changes: JsonMap): Promise<unknown>;
+  translationPattern(body: { language: string; uid: string }): Promise<unknown>;
+  reTranslatePattern(body: { language: string; uid: string }): Promise<unknown>;
+}
+
+/** What the stores call on the parsed-text editor while it is mounted. */
+export interface WorkspaceEditorHandle {
+  updateTextScale(scale: number): void;
+  toggleImageSpans(visible: boolean): void;
+  scrollToSection(sectionId: string): void;
+  /** Marks the passage captured for a note; false when nothing was marked. */
+  updateSelectedTextStyle(style: Record<string, unknown>): boolean;
+  /** Whether the passage captured for a note still stands in the document and can take its mark. */
+  canMarkSelectedText(): boolean;
+  removeNoteSpan(noteId: string): void;
+}
+
+/** The editor while it is mounted, else null. */
+export type EditorRef = () => WorkspaceEditorHandle | null;
+
+export function warn(what: string): (e: unknown) => void {
+  return (e: unknown) => console.warn(`${what} failed`, e);
+}
