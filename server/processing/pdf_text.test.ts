@@ -126,6 +126,12 @@ describe('running headers and footers', () => {
   ])('keeps %s', (_name, pages) => {
     expect(dropRunningLines(pages)).toEqual(pages.map((pg) => pg.lines));
   });
+
+  it('reads a title repeated at the head of every page once, where it first stands', () => {
+    const pages = [1, 2, 3].map((n) => page(['Cabled Hat', 800, 24], [`Round ${n}: k2, p2.`, 700], ['Repeat.', 686]));
+    const kept = dropRunningLines(pages);
+    expect(kept.map((lines) => lines.map((l) => l.text))).toEqual([['Cabled Hat', 'Round 1: k2, p2.', 'Repeat.'], ['Round 2: k2, p2.', 'Repeat.'], ['Round 3: k2, p2.', 'Repeat.']]);
+  });
 });
 
 describe('glossary translation', () => {

@@ -18,7 +18,8 @@ const shape = (text: string) => text.replace(/\d+/g, '#').replace(/\s+/g, ' ').t
 /**
  * Leaves out running headers and footers: a line in the top or bottom margin of a page whose text,
  * numbers aside, stands at the same height on most pages (at least two). A page number alone is such
- * a line; a heading, set larger than the body, never is, and neither is anything between the margins.
+ * a line. A heading, set larger than the body, is kept where it first stands (a title repeated at the
+ * head of every page is read once); nothing between the margins is ever left out.
  */
 export function dropRunningLines(pages: PageText[]): PageLine[][] {
   const needed = Math.max(2, Math.ceil(pages.length / 2));
@@ -34,8 +35,17 @@ export function dropRunningLines(pages: PageText[]): PageLine[][] {
       if (pagesWithIt >= needed) running.add(c.line);
     }
   });
+  const headingsKept = new Set<string>();
   return pages.map((pg) => {
     const heading = 1.25 * bodySize(pg.lines);
-    return pg.lines.filter((l) => !running.has(l) || l.size >= heading);
+    return pg.lines.filter((l) => {
+      if (!running.has(l)) return true;
+      if (l.size < heading) return false;
+      // By its own text, numbers included: "Part 1" and "Part 2" are two headings, not one.
+      const key = l.text.replace(/\s+/g, ' ').trim().toLowerCase();
+      if (headingsKept.has(key)) return false;
+      headingsKept.add(key);
+      return true;
+    });
   });
 }
