@@ -53,8 +53,11 @@ async function main(): Promise<void> {
     page.on('pageerror', (e) => console.error('[page error]', e.message));
     await page.goto(srv.url + '/');
     await page.waitForFunction(() => (window as unknown as { __box?: unknown }).__box !== undefined);
-    const call = <K extends keyof BenchPage>(k: K) =>
-      page.evaluate((name) => (window as unknown as { __box: BenchPage }).__box[name](), k) as ReturnType<BenchPage[K]>;
+    const call = async <K extends keyof BenchPage>(k: K) =>
+      (await page.evaluate(
+        (name: string) => (window as unknown as { __box: Record<string, () => Promise<unknown>> }).__box[name](),
+        k,
+      )) as Awaited<ReturnType<BenchPage[K]>>;
     const { bytes, points } = await call('setup');
     // Warm-up: the first writes create the stores' files and compile the code on both sides.
     for (let i = 0; i < 2; i++) {
