@@ -3,7 +3,8 @@
  * disk (a persistent profile in a temporary folder; a normal Playwright context keeps IndexedDB in
  * memory): a box write (awaited until IndexedDB has committed it) and a read, against a raw idb put
  * of the same object and a get of it, in the same run, alternating. Both sides use the browser's
- * default transaction durability. Goal: box / raw ≤ 1.2.
+ * default transaction durability (relaxed in Chromium since 121: a write resolves once the OS has
+ * it); a raw put with strict durability is timed too, for scale. Goal: box / raw ≤ 1.2.
  * Run: npm run bench:box   (RUNS=n to change the number of runs, 21 by default)
  */
 import fs from 'node:fs';
@@ -26,6 +27,7 @@ type BenchPage = {
   setup(): Promise<{ bytes: number; points: number }>;
   boxRun(): Promise<number>;
   rawRun(): Promise<number>;
+  rawStrictRun(): Promise<number>;
   reopenCheck(): Promise<boolean>;
 };
 
@@ -60,22 +62,17 @@ async function main(): Promise<void> {
       )) as Awaited<ReturnType<BenchPage[K]>>;
     const { bytes, points } = await call('setup');
     // Warm-up: the first writes create the stores' files and compile the code on both sides.
-    for (let i = 0; i < 2; i++) {
-      await call('boxRun');
-      await call('rawRun');
-    }
-    const boxTimes: number[] = [];
-    const rawTimes: number[] = [];
+    for (let i = 0; i < 2; i++) for (const side of ['boxRun', 'rawRun', 'rawStrictRun'] as const) await call(side);
+    const times = { boxRun: [] as number[], rawRun: [] as number[], rawStrictRun: [] as number[] };
+    const sides = ['boxRun', 'rawRun', 'rawStrictRun'] as const;
     for (let i = 0; i < RUNS; i++) {
-      // Alternating order keeps warm-up and collection pauses from favouring one side.
-      if (i % 2 === 0) {
-        boxTimes.push(await call('boxRun'));
-        rawTimes.push(await call('rawRun'));
-      } else {
-        rawTimes.push(await call('rawRun'));
-        boxTimes.push(await call('boxRun'));
+      // Rotating the order keeps warm-up and collection pauses from favouring one side.
+      for (let j = 0; j < sides.length; j++) {
+        const side = sides[(i + j) % sides.length];
+        times[side].push(await call(side));
       }
     }
+    const { boxRun: boxTimes, rawRun: rawTimes, rawStrictRun: strictTimes } = times;
     if (!(await call('reopenCheck'))) throw new Error('the box opened afresh does not hold the record');
     const b = median(boxTimes);
     const r = median(rawTimes);
@@ -85,6 +82,8 @@ async function main(): Promise<void> {
     console.log(`box write+read:   median ${b.toFixed(1)} ms  (${boxTimes.map((x) => x.toFixed(0)).join(' ')})`);
     console.log(`raw idb put+get:  median ${r.toFixed(1)} ms  (${rawTimes.map((x) => x.toFixed(0)).join(' ')})`);
     console.log(`ratio box/raw: ${ratio.toFixed(2)} (goal ≤ 1.2) ${ratio <= 1.2 ? 'OK' : 'OVER'}`);
+    const s = median(strictTimes);
+    console.log(`for scale, raw put+get with strict durability: median ${s.toFixed(1)} ms (box/strict raw ${(b / s).toFixed(2)})`);
   } finally {
     await ctx.close();
     await srv.close();

@@ -58,6 +58,16 @@ async function rawRun(): Promise<number> {
   return performance.now() - t;
 }
 
+/** The raw side with strict durability, for scale: what flushing the disk before resolving costs. */
+async function rawStrictRun(): Promise<number> {
+  const t = performance.now();
+  const tx = raw.transaction('kv', 'readwrite', { durability: 'strict' });
+  await Promise.all([tx.store.put(record, 'p1'), tx.done]);
+  const back = (await raw.get('kv', 'p1')) as { drawings?: Record<string, unknown[]> };
+  if (!Array.isArray(back.drawings?.['1']) || back.drawings['1'].length !== POINTS) throw new Error('idb lost the record');
+  return performance.now() - t;
+}
+
 /** What a later start of the app finds: the box opened afresh from disk holds the record. */
 async function reopenCheck(): Promise<boolean> {
   await HiveUtil.closeAll();
@@ -67,4 +77,4 @@ async function reopenCheck(): Promise<boolean> {
   return ok;
 }
 
-(window as unknown as { __box: unknown }).__box = { setup, boxRun, rawRun, reopenCheck };
+(window as unknown as { __box: unknown }).__box = { setup, boxRun, rawRun, rawStrictRun, reopenCheck };

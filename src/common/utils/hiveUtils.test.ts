@@ -131,17 +131,18 @@ describe('HiveUtil boxes', () => {
     expect(again.allItems()).toEqual([{ v: 1 }, { v: 2 }]);
   });
 
-  it('stores JSON text, Chinese escaped; text stored with raw characters by earlier versions still loads', async () => {
+  it('stores JSON text, a Chinese name beside many strokes escaped; text stored with raw characters by earlier versions still loads', async () => {
     const box = await HiveUtil.getBox('project_detail');
-    await box.setList('p1', { counters: [{ name: '全局', count: 12 }], textScale: 1 });
+    const strokes = 'x'.repeat(1000);
+    await box.setList('p1', { counters: [{ name: '全局', count: 12 }], drawings: strokes });
     await HiveUtil.closeAll();
     const db = await openDB(boxDatabaseName('project_detail'), 1);
     const stored: unknown = await db.get('kv', 'p1');
     await db.put('kv', '{"counters":[{"name":"全局","count":3}]}', 'old');
     db.close();
-    expect(stored).toBe('{"counters":[{"name":"\\u5168\\u5c40","count":12}],"textScale":1}');
+    expect(stored).toBe(`{"counters":[{"name":"\\u5168\\u5c40","count":12}],"drawings":"${strokes}"}`);
     const again = await HiveUtil.getBox('project_detail');
     expect(again.getMap('old')).toEqual({ counters: [{ name: '全局', count: 3 }] });
-    expect(again.getMap('p1')).toEqual({ counters: [{ name: '全局', count: 12 }], textScale: 1 });
+    expect(again.getMap('p1')).toEqual({ counters: [{ name: '全局', count: 12 }], drawings: strokes });
   });
 });
