@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BOX_NAMES, HiveUtil, boxDatabaseName } from './hiveUtils';
 
@@ -128,5 +129,20 @@ describe('HiveUtil boxes', () => {
     await HiveUtil.closeAll();
     const again = await HiveUtil.getBox('pattern');
     expect(again.allItems()).toEqual([{ v: 1 }, { v: 2 }]);
+  });
+
+  it('stores JSON text, a Chinese name beside many strokes escaped; text stored with raw characters by earlier versions still loads', async () => {
+    const box = await HiveUtil.getBox('project_detail');
+    const strokes = 'x'.repeat(1000);
+    await box.setList('p1', { counters: [{ name: '全局', count: 12 }], drawings: strokes });
+    await HiveUtil.closeAll();
+    const db = await openDB(boxDatabaseName('project_detail'), 1);
+    const stored: unknown = await db.get('kv', 'p1');
+    await db.put('kv', '{"counters":[{"name":"全局","count":3}]}', 'old');
+    db.close();
+    expect(stored).toBe(`{"counters":[{"name":"\\u5168\\u5c40","count":12}],"drawings":"${strokes}"}`);
+    const again = await HiveUtil.getBox('project_detail');
+    expect(again.getMap('old')).toEqual({ counters: [{ name: '全局', count: 3 }] });
+    expect(again.getMap('p1')).toEqual({ counters: [{ name: '全局', count: 12 }], drawings: strokes });
   });
 });

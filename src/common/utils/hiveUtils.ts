@@ -1,4 +1,5 @@
 import { deleteDB, openDB, type IDBPDatabase } from 'idb';
+import { compactJson } from './compact_json';
 
 /** The local boxes, in the order in which `HiveUtil.clearAll` deletes them. */
 export const BOX_NAMES = [
@@ -31,7 +32,8 @@ export function boxDatabaseName(name: string): string {
 /**
  * One opened box. Values are kept in memory as JSON text: every read parses a fresh copy, so a
  * caller's change to what it read never reaches the box without a write, and the disk holds the
- * same text, which is cheap to hand to IndexedDB.
+ * same text, which is cheap to hand to IndexedDB. The text is written by `compactJson`, so
+ * Chinese names in a record of stroke points do not double the bytes IndexedDB copies and writes.
  */
 class Box {
   readonly entries = new Map<string, string>();
@@ -54,7 +56,7 @@ class Box {
     if (this.closed) return Promise.reject(new Error(`Box "${this.name}" was deleted; open it again`));
     let text: string;
     try {
-      text = JSON.stringify(value) ?? 'null';
+      text = compactJson(value) ?? 'null';
     } catch (e) {
       // A value JSON cannot hold (a cycle, a bigint) fails the write like a disk error, not the caller.
       return Promise.reject(e);
@@ -74,7 +76,7 @@ class Box {
     if (this.closed) return Promise.reject(new Error(`Box "${this.name}" was deleted; open it again`));
     let texts: Array<[string, string]>;
     try {
-      texts = pairs.map(([k, v]) => [k, JSON.stringify(v) ?? 'null']);
+      texts = pairs.map(([k, v]) => [k, compactJson(v) ?? 'null']);
     } catch (e) {
       return Promise.reject(e);
     }
@@ -203,7 +205,7 @@ async function openBox(name: string): Promise<ExtendedBox> {
   const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
   keys.forEach((k, i) => {
     const v = values[i];
-    box.entries.set(String(k), typeof v === 'string' ? v : (JSON.stringify(v) ?? 'null'));
+    box.entries.set(String(k), typeof v === 'string' ? v : (compactJson(v) ?? 'null'));
   });
   return new ExtendedBox(box);
 }
