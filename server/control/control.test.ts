@@ -45,7 +45,7 @@ describe('faults', () => {
   });
 
   it('trickle sends the status at once and the body in pieces, whole in the end', async () => {
-    await s.control('POST', '/faults', { path: '/v1/common', kind: 'trickle', chunks: 4, ms: 60 });
+    await s.control('POST', '/faults', { path: '/v1/common', kind: 'trickle', chunks: 4, ms: 250 });
     const t = Date.now();
     const res = await fetch(s.url + DICT);
     const headersAfter = Date.now() - t;
@@ -56,9 +56,10 @@ describe('faults', () => {
       pieces++;
       text += new TextDecoder().decode(r.value);
     }
-    expect(headersAfter).toBeLessThan(60);
+    // a pause wide enough that a busy machine still tells "headers first" from "after the first piece"
+    expect(headersAfter).toBeLessThan(250);
     expect(pieces).toBeGreaterThan(1);
-    expect(Date.now() - t).toBeGreaterThanOrEqual(170);
+    expect(Date.now() - t).toBeGreaterThanOrEqual(700);
     expect(JSON.parse(text).code).toBe(0);
   });
 
