@@ -151,6 +151,16 @@ describe('tabs and routes', () => {
     expect(decodeURIComponent(push.mock.calls[0][0] as string)).toBe(decodeURIComponent(route));
   });
 
+  it("a page's own add button opens its own editor while the tab has not turned yet", async () => {
+    const push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
+    const c = make();
+    c.switchToTab('yarn');
+    await c.addNew(1);
+    c.switchToTab('needle');
+    await c.addNew(0);
+    expect(push.mock.calls.map((a) => a[0])).toEqual(['/needle_editor', '/yarn_editor']);
+  });
+
   it('a row opens its editor with its id', () => {
     const push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
     const c = make();

@@ -140,13 +140,16 @@ export class MyStorageController extends BaseController {
     if (this.tabIndex !== index) this.tabIndex = index;
   }
 
-  /** Opens the editor of the page shown, or the sign-in while nobody is signed in. */
-  async addNew(): Promise<void> {
+  /**
+   * Opens the editor of the page shown (or of `tab`, when a page's own button asks: a swipe still
+   * settling has not turned `tabIndex` yet), or the sign-in while nobody is signed in.
+   */
+  async addNew(tab: StorageTab = this.tabIndex): Promise<void> {
     if (!UserUtils.isUserLogin) {
       void Nav.push(route('/login', { redirect: route('/main', { tab: 'storage' }) }));
       return;
     }
-    void Nav.push(this.tabIndex !== 0 ? route('/needle_editor') : route('/yarn_editor'));
+    void Nav.push(tab !== 0 ? route('/needle_editor') : route('/yarn_editor'));
   }
 
   editItem(id: unknown, isYarn: boolean): void {

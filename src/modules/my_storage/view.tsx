@@ -128,7 +128,7 @@ const YarnPage = observer(function YarnPage({ c }: { c: MyStorageController }) {
     <RefreshList onRefresh={() => c.refreshData()}>
       <div data-testid="yarn-list" style={{ padding: `0 ${w(15)}px ${h(20)}px`, background: '#F6F7F9', minHeight: '100%' }}>
         {c.yarnList.length === 0 ? (
-          <EmptyContent label="添加毛线" c={c} />
+          <EmptyContent label="添加毛线" tab={0} c={c} />
         ) : (
           c.yarnList.map((y, i) => (
             <div key={String(y.uid ?? i)} style={{ paddingTop: h(15) }}>
@@ -147,7 +147,7 @@ const NeedlePage = observer(function NeedlePage({ c }: { c: MyStorageController 
     <RefreshList onRefresh={() => c.refreshData()}>
       <div data-testid="needle-list" style={{ paddingBottom: h(20), minHeight: '100%' }}>
         {c.needleList.length === 0 ? (
-          <EmptyContent label="添加用针" c={c} />
+          <EmptyContent label="添加用针" tab={1} c={c} />
         ) : (
           c.needleList.map((n, i) => <NeedleListItem key={String(n.uid ?? i)} item={n} showArrow isSelected={false} onTap={() => c.editItem(n.uid, false)} />)
         )}
@@ -158,14 +158,14 @@ const NeedlePage = observer(function NeedlePage({ c }: { c: MyStorageController 
 
 const column: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: h(80) };
 
-function EmptyContent({ label, c }: { label: string; c: MyStorageController }) {
+function EmptyContent({ label, tab, c }: { label: string; tab: StorageTab; c: MyStorageController }) {
   return (
     <div style={column} data-testid="storage-empty">
       <AssetImageView name="nodata.png" width={w(160)} />
       <div style={{ color: '#999999', fontSize: sp(14), marginTop: h(12) }}>暂无数据</div>
       <button
         type="button"
-        onClick={() => void c.addNew()}
+        onClick={() => void c.addNew(tab)}
         style={{
           marginTop: h(20),
           padding: `${h(8)}px ${w(28)}px`,
