@@ -138,6 +138,20 @@ describe('tabs and routes', () => {
     expect(c.tabIndex).toBe(index);
   });
 
+  it("the first load's end re-applies the address's page, but not over a page the user turned to meanwhile", async () => {
+    const ready = (c: MyStorageController) => (c as unknown as { ready(): Promise<void> }).ready();
+    const untouched = make('needle');
+    untouched.setTab(0);
+    await ready(untouched);
+    expect(untouched.tabIndex).toBe(1);
+
+    const turned = make('');
+    turned.onInit();
+    turned.turnTab(1);
+    await ready(turned);
+    expect(turned.tabIndex).toBe(1);
+  });
+
   it.each([
     ['signed out', false, 0, '/login?redirect=%2Fmain%3Ftab%3Dstorage'],
     ['the yarn page', true, 0, '/yarn_editor'],

@@ -20,6 +20,7 @@ export type StorageTab = 0 | 1;
 export class MyStorageController extends BaseController {
   /** 0 the yarn page ("毛线"), 1 the needle page ("针"). */
   tabIndex: StorageTab = 0;
+  private turnedByUser = false;
   isLogin = false;
   yarnList: JsonMap[] = [];
   needleList: JsonMap[] = [];
@@ -44,6 +45,7 @@ export class MyStorageController extends BaseController {
       unitDictList: observable.ref,
       refreshCount: observable,
       switchToTab: action,
+      turnTab: action,
       setTab: action,
       clearLists: action,
       applyLogin: action,
@@ -68,7 +70,8 @@ export class MyStorageController extends BaseController {
   protected override async ready(): Promise<void> {
     void super.ready();
     await this.checkLoginAndRefresh();
-    this.switchToTab(this.storageType);
+    // A tab the user picked while the first load ran stays: only the address's own choice is re-applied.
+    if (!this.turnedByUser) this.switchToTab(this.storageType);
   }
 
   /** `storageType` of the main page's address; "needle" opens the needle page. */
@@ -138,6 +141,12 @@ export class MyStorageController extends BaseController {
 
   setTab(index: StorageTab): void {
     if (this.tabIndex !== index) this.tabIndex = index;
+  }
+
+  /** A tap on a tab or a swipe: the user's own choice, which the first load's end does not undo. */
+  turnTab(index: StorageTab): void {
+    this.turnedByUser = true;
+    this.setTab(index);
   }
 
   /**

@@ -51,7 +51,7 @@ const TabBar = observer(function TabBar({ c }: { c: MyStorageController }) {
             role="tab"
             aria-selected={selected}
             data-testid={`storage-tab-${i === 0 ? 'yarn' : 'needle'}`}
-            onClick={() => c.setTab(i as StorageTab)}
+            onClick={() => c.turnTab(i as StorageTab)}
             style={{
               flex: 1,
               height: h(44),
@@ -108,7 +108,7 @@ const SwipePages = observer(function SwipePages({ c, pages }: { c: MyStorageCont
         settle.current = setTimeout(() => {
           if (el.clientWidth === 0) return;
           const i = Math.round(el.scrollLeft / el.clientWidth) as StorageTab;
-          if (i !== c.tabIndex) c.setTab(i);
+          if (i !== c.tabIndex) c.turnTab(i);
         }, 80);
       }}
       style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
