@@ -57,7 +57,7 @@ async function stored(body: JsonMap): Promise<string> {
   return env.data.uid;
 }
 
-const sizesLoaded = (c: NeedleEditorController) => vi.waitFor(() => expect(c.knittingSizeList.length).toBeGreaterThan(0));
+const sizesLoaded = (c: NeedleEditorController) => vi.waitFor(() => expect(c.knittingSizes.length).toBeGreaterThan(0));
 
 describe('a new needle', () => {
   it('starts as a crochet hook with count 1 and the first unit, and will not save without a size', async () => {
@@ -80,7 +80,7 @@ describe('a new needle', () => {
     c.setSize('3.5mm');
     await c.selectType();
     expect([c.needleType, c.needleSize]).toEqual(['棒针', '']);
-    expect(c.sizeList).toBe(c.knittingSizeList);
+    expect(c.sizeList).toBe(c.knittingSizes);
     await c.selectSize();
     expect(c.needleSize).toBe('15.0mm');
   });
@@ -135,7 +135,7 @@ describe('an existing needle', () => {
     await vi.waitFor(() => expect(c.lengthUnitList.length).toBeGreaterThan(0));
     await sizesLoaded(c);
     expect([c.needleType, c.needleSize, c.lengthController.text, c.lengthUnit, c.needleCount, c.remarksController.text]).toEqual(['棒针', '4.0mm', '12.00', '503', 3, 'r']);
-    expect(c.sizeList).toBe(c.knittingSizeList);
+    expect(c.sizeList).toBe(c.knittingSizes);
   });
 
   it('a record without a length unit keeps the first one', async () => {

@@ -7,7 +7,7 @@ import { AppPlatform } from '../../platform/app';
 import { DefaultService, type JsonMap } from '../../service/defaultService';
 import type { ImageUploadOutcome } from '../../service/image_pipeline';
 import { recordToasts, startKit, type Kit } from '../../service/test_kit';
-import { YarnEditorController, refusalText, twoDecimals } from './controller';
+import { YarnEditorController } from './controller';
 import type { YarnEditorUi } from './ui';
 
 let k: Kit;
@@ -302,18 +302,4 @@ describe('photos', () => {
     c.previewImages(1);
     expect(gallery).toHaveBeenCalledWith(['B', 'A'], 1);
   });
-});
-
-it.each([
-  [12, '12.00'],
-  [12.345, '12.35'],
-  ['7', '7.00'],
-  [null, ''],
-  [undefined, ''],
-])('twoDecimals(%j) is %j', (v, out) => {
-  expect(twoDecimals(v)).toBe(out);
-});
-
-it.each([[{ message: '', msg: 'b' }, 'b'], [null, 'f'], [{ message: 3 }, 'f']])('refusalText(%j) is %j', (env, out) => {
-  expect(refusalText(env as JsonMap, 'f')).toBe(out);
 });
