@@ -1,33 +1,15 @@
 // The needle editor against the stand-in backend.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { APIs } from '../../common/apis/api';
 import { Result } from '../../common/utils/http';
 import { Toast } from '../../common/utils/toast';
 import { Get } from '../../core/registry';
-import { AppPlatform } from '../../platform/app';
 import { DefaultService, type JsonMap } from '../../service/defaultService';
-import { recordToasts, startKit, type Kit } from '../../service/test_kit';
+import { setUpKit } from '../../service/test_kit';
 import { MyStorageController } from '../my_storage/controller';
 import { NeedleEditorController, countFromText, type NeedleEditorUi } from './controller';
 
-let k: Kit;
-let toasts: string[];
-const open: NeedleEditorController[] = [];
-beforeAll(async () => {
-  k = await startKit();
-});
-afterAll(() => k.stop());
-beforeEach(async () => {
-  await k.reset();
-  vi.spyOn(AppPlatform, 'onLifecycle').mockReturnValue(() => undefined);
-  toasts = recordToasts();
-});
-afterEach(() => {
-  for (const c of open.splice(0)) c.onClose();
-  Get.reset();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const { toasts, open } = setUpKit<NeedleEditorController>({ toasts: true, afterEach: () => Get.reset() });
 
 /** A sheet that answers with the row whose label is given. */
 function answering(...labels: (string | null)[]): NeedleEditorUi & { titles: string[] } {
