@@ -25,8 +25,6 @@ import { deleteRecord, flipPin, loadLanguages, sendLanguage } from './item_ops';
 import { PagerController } from './pager_controller';
 import type { LanguageEntry } from './widgets/item_sheets';
 
-export { compareValues } from './display_order';
-
 export const POLL_MS = 5000;
 const REALIGN_MS = 1000;
 
