@@ -48,12 +48,14 @@ export function refreshStash(tab: StashKind): void {
 }
 
 /**
- * An editor of one stash record: `isEdit` when it opened on a stored one. Closes with true 300 ms
- * after a completed save or delete, the stash turned to `tab`; save and delete ignore taps while
- * one of them runs (`busy`).
+ * An editor of one stash record: a new one without a route `id`, else the stored one with that
+ * `uid` (`isEdit`, `recordId`), loaded by `loadRecord` after the units' dictionaries are asked
+ * for. Closes with true 300 ms after a completed save or delete, the stash turned to `tab`; save
+ * and delete ignore taps while one of them runs (`busy`).
  */
 export abstract class RecordEditorController extends BaseController {
   isEdit = false;
+  recordId = '';
   busy: 'saving' | 'deleting' | null = null;
   readonly needleTypes: readonly NeedleType[] = ['钩针', '棒针'];
   crochetSizes: JsonMap[] = [];
@@ -61,8 +63,27 @@ export abstract class RecordEditorController extends BaseController {
 
   constructor(private readonly tab: StashKind) {
     super();
-    makeObservable(this, { isEdit: observable, busy: observable, crochetSizes: observable.ref, knittingSizes: observable.ref });
+    makeObservable(this, { isEdit: observable, recordId: observable, busy: observable, crochetSizes: observable.ref, knittingSizes: observable.ref });
   }
+
+  override onInit(): void {
+    super.onInit();
+    void this.loadDictData();
+    const id = this.parameters.id;
+    if (id) {
+      runInAction(() => {
+        this.recordId = id;
+        this.isEdit = true;
+      });
+      void this.loadRecord();
+    }
+  }
+
+  /** The units' dictionaries; a failure is only logged. */
+  abstract loadDictData(): Promise<void>;
+
+  /** The stored record into the form; a failure says "加载数据失败". */
+  abstract loadRecord(): Promise<void>;
 
   /**
    * The crochet, then the knitting sizes, each shown as it arrives. No reply to the first leaves

@@ -40,7 +40,6 @@ export class NeedleEditorController extends RecordEditorController {
   needleSize = '';
   lengthUnit = '';
   needleCount = 1;
-  needleId = '';
   typeError = false;
   sizeError = false;
   countError = false;
@@ -55,7 +54,6 @@ export class NeedleEditorController extends RecordEditorController {
       needleSize: observable,
       lengthUnit: observable,
       needleCount: observable,
-      needleId: observable,
       typeError: observable,
       sizeError: observable,
       countError: observable,
@@ -73,19 +71,6 @@ export class NeedleEditorController extends RecordEditorController {
   /** The sizes the size sheet offers: the list of the current type. */
   get sizeList(): JsonMap[] {
     return this.needleType === '棒针' ? this.knittingSizes : this.crochetSizes;
-  }
-
-  override onInit(): void {
-    super.onInit();
-    void this.loadDictData();
-    const id = this.parameters.id;
-    if (id) {
-      runInAction(() => {
-        this.needleId = id;
-        this.isEdit = true;
-      });
-      void this.loadNeedleData();
-    }
   }
 
   override onClose(): void {
@@ -113,10 +98,10 @@ export class NeedleEditorController extends RecordEditorController {
     await this.loadNeedleSizes('加载尺寸失败: ');
   }
 
-  async loadNeedleData(): Promise<void> {
+  async loadRecord(): Promise<void> {
     Toast.loading();
     try {
-      const env = envelopeOrNull(await APIs.getNeedleDetail(checkId(this.needleId, 'needle id')));
+      const env = envelopeOrNull(await APIs.getNeedleDetail(checkId(this.recordId, 'needle id')));
       if (!env) throw new Error('getNeedleDetail: no reply');
       if (this.isClosed) return;
       if (!isOk(env) || !env.data || typeof env.data !== 'object') {
@@ -200,7 +185,7 @@ export class NeedleEditorController extends RecordEditorController {
       name: this.nameController.text,
       needleCount: this.needleCount,
       remark: this.remarksController.text,
-      uid: this.isEdit ? this.needleId : null,
+      uid: this.isEdit ? this.recordId : null,
     };
   }
 
@@ -223,6 +208,6 @@ export class NeedleEditorController extends RecordEditorController {
   }
 
   deleteNeedle(): Promise<void> {
-    return this.deleteRecord('确定删除么？', () => APIs.deleteNeedle(checkId(this.needleId, 'needle id')), '删除用针数据失败: ');
+    return this.deleteRecord('确定删除么？', () => APIs.deleteNeedle(checkId(this.recordId, 'needle id')), '删除用针数据失败: ');
   }
 }

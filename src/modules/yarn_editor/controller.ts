@@ -54,7 +54,6 @@ export class YarnEditorController extends RecordEditorController {
   amountController = new TextEditingController('1');
   remarksController = new TextEditingController();
 
-  yarnId = '';
   yarnColor = OPAQUE_WHITE;
   selectedLengthUnit = '';
   selectedWeightUnit = '';
@@ -85,7 +84,6 @@ export class YarnEditorController extends RecordEditorController {
   ) {
     super('yarn');
     makeObservable<YarnEditorController, 'applyUnits'>(this, {
-      yarnId: observable,
       yarnColor: observable,
       selectedLengthUnit: observable,
       selectedWeightUnit: observable,
@@ -115,15 +113,6 @@ export class YarnEditorController extends RecordEditorController {
 
   override onInit(): void {
     super.onInit();
-    void this.loadDictData();
-    const id = this.parameters.id;
-    if (id) {
-      runInAction(() => {
-        this.yarnId = id;
-        this.isEdit = true;
-      });
-      void this.loadYarnData();
-    }
     void this.loadNeedleData();
   }
 
@@ -160,10 +149,10 @@ export class YarnEditorController extends RecordEditorController {
     await this.loadNeedleSizes('加载针号失败: ');
   }
 
-  async loadYarnData(): Promise<void> {
+  async loadRecord(): Promise<void> {
     Toast.loading();
     try {
-      const y = await DefaultService.getYarnDetail(this.yarnId);
+      const y = await DefaultService.getYarnDetail(this.recordId);
       if (this.isClosed) return;
       const set = (f: TextEditingController, v: string) => (f.text = v);
       set(this.nameController, text(y.name));
@@ -293,7 +282,7 @@ export class YarnEditorController extends RecordEditorController {
       wireUnit: this.selectedAmountUnit,
       remark: this.remarksController.text,
       coverUrl: this.imageUrls.join(','),
-      uid: this.isEdit ? this.yarnId : null,
+      uid: this.isEdit ? this.recordId : null,
       needleSize: this.selectedNeedles.length > 0 ? JSON.stringify(this.selectedNeedles.map((n) => ({ type: n.type, size: n.size, id: n.id }))) : null,
     };
   }
@@ -324,7 +313,7 @@ export class YarnEditorController extends RecordEditorController {
   }
 
   deleteYarn(): Promise<void> {
-    return this.deleteRecord('确定要删除这条毛线记录吗？', () => APIs.deleteYarn(checkId(this.yarnId, 'yarn id')), '删除毛线数据失败: ');
+    return this.deleteRecord('确定要删除这条毛线记录吗？', () => APIs.deleteYarn(checkId(this.recordId, 'yarn id')), '删除毛线数据失败: ');
   }
 
   // Photos
