@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import OSS from 'ali-oss';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { TestSeam, TestSeamOptions } from '../../src/testing/test_seam';
 import type { WechatAnswer } from '../../src/testing/wechat_sim';
 
@@ -141,3 +141,19 @@ export async function oss(token: string): Promise<OSS> {
   const d = r.data as Record<string, string>;
   return new OSS({ endpoint: d.ossEndPoint, bucket: d.ossBucketName, accessKeyId: d.accessKeyId, accessKeySecret: d.accessKeySecret, stsToken: d.securityToken, refreshSTSTokenInterval: 3_600_000 });
 }
+
+/** Notes the text of every toast the page shows, for `toastSeen`; give it to `page.addInitScript`. */
+export function recordToasts(): void {
+  const w = window as unknown as { __toasts: string[] };
+  w.__toasts = [];
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('[data-testid="toast-toast"]')) {
+      const t = (el as HTMLElement).innerText;
+      if (w.__toasts[w.__toasts.length - 1] !== t) w.__toasts.push(t);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** Waits until a toast with `text` has been shown on a page that records them (a later toast may already have replaced it). */
+export const toastSeen = (page: Page, text: string) =>
+  expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts), { timeout: 10_000 }).toContain(text);
