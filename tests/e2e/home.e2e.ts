@@ -1,9 +1,8 @@
 import crypto from 'node:crypto';
-import dayjs from 'dayjs';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, appUrl, closeBrowser, control, openPhone, oss, recordToasts, seedUser, toastSeen, type User } from './support';
+import { api, appUrl, closeBrowser, control, openPhone, oss, recordToasts, seedUser, sharePattern, toastSeen, type User } from './support';
 
 afterAll(closeBrowser);
 
@@ -251,18 +250,7 @@ describe('home tab: claim and sign-in', () => {
   it('claims a shared pattern by its number and pass phrase', async () => {
     const owner = await seedUser();
     const uid = await seedPattern(owner, '分享的披肩');
-    const gen = await api(owner.token, 'GET', `/users/v1/content/diagramForwards/diagramNo/generate?uid=${uid}`);
-    const saved = await api(owner.token, 'POST', '/users/v1/content/diagramForwards', {
-      diagramNo: gen.data.diagramNo,
-      diagramUid: uid,
-      fromDate: dayjs().format('YYYY-MM-DD 00:00:00'),
-      toDate: dayjs().add(2, 'day').format('YYYY-MM-DD 23:59:59'),
-      limitReceiveCount: null,
-      protectionFlag: false,
-      shareDays: 3,
-      code: gen.data.code,
-    });
-    expect(saved.code).toBe(0);
+    const share = await sharePattern(owner.token, uid);
 
     const recipient = await seedUser();
     const page = await openHome(recipient.token);
@@ -270,10 +258,10 @@ describe('home tab: claim and sign-in', () => {
     const sheet = page.getByTestId('claim-query-sheet');
     await sheet.getByRole('button', { name: '查询' }).click();
     await toastSeen(page, '请输入图解编号');
-    await sheet.getByTestId('claim-query-number').fill(String(gen.data.diagramNo));
+    await sheet.getByTestId('claim-query-number').fill(share.no);
     await sheet.getByRole('button', { name: '查询' }).click();
     await toastSeen(page, '请输入口令暗号');
-    await sheet.getByTestId('claim-query-code').fill(String(gen.data.code));
+    await sheet.getByTestId('claim-query-code').fill(share.code);
     await sheet.getByRole('button', { name: '查询' }).click();
 
     const dialog = page.getByTestId('claim-dialog');

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import OSS from 'ali-oss';
+import dayjs from 'dayjs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import type { TestSeam, TestSeamOptions } from '../../src/testing/test_seam';
@@ -157,3 +158,20 @@ export function recordToasts(): void {
 /** Waits until a toast with `text` has been shown on a page that records them (a later toast may already have replaced it). */
 export const toastSeen = (page: Page, text: string) =>
   expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts), { timeout: 10_000 }).toContain(text);
+
+/** A three-day share of the owner's pattern `uid` with the server's number and pass phrase, as the share sheet makes it. */
+export async function sharePattern(token: string, uid: string): Promise<{ no: string; code: string }> {
+  const gen = await api(token, 'GET', `/users/v1/content/diagramForwards/diagramNo/generate?uid=${uid}`);
+  const saved = await api(token, 'POST', '/users/v1/content/diagramForwards', {
+    diagramNo: gen.data.diagramNo,
+    diagramUid: uid,
+    fromDate: dayjs().format('YYYY-MM-DD 00:00:00'),
+    toDate: dayjs().add(2, 'day').format('YYYY-MM-DD 23:59:59'),
+    limitReceiveCount: null,
+    protectionFlag: false,
+    shareDays: 3,
+    code: gen.data.code,
+  });
+  expect(saved.code).toBe(0);
+  return { no: String(gen.data.diagramNo), code: String(gen.data.code) };
+}
