@@ -1,3 +1,8 @@
+/**
+ * What the stash's record editors (yarn, needle) share: the server's refusal text, stored numbers
+ * shown with two decimals, the needle types and size dictionaries, and the delete step that
+ * confirms, deletes and closes the editor onto the stash's reloaded tab.
+ */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { BaseController } from '../base/base_controller';
 import { APIs } from '../../common/apis/api';
@@ -9,12 +14,6 @@ import { envelopeOrNull, isOk } from '../../service/wire';
 import { MyStorageController } from './controller';
 
 export type StashKind = 'yarn' | 'needle';
-
-/**
- * What the stash's record editors (yarn, needle) share: the server's refusal text, stored numbers
- * shown with two decimals, the needle types and size dictionaries, and the delete step that
- * confirms, deletes and closes the editor onto the stash's reloaded tab.
- */
 
 export type NeedleType = '钩针' | '棒针';
 
