@@ -1,11 +1,12 @@
 // Shared set-up of the data-service tests: the stand-in backend, memory files and preferences.
 import crypto from 'node:crypto';
 import 'fake-indexeddb/auto';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { Settings } from '../config';
 import { HttpUtil } from '../common/utils/http';
 import { HiveUtil } from '../common/utils/hiveUtils';
 import { Toast } from '../common/utils/toast';
+import { AppPlatform } from '../platform/app';
 import { UserUtils } from '../common/utils/userUtils';
 import { memoryFiles, setFilesImpl } from '../platform/files';
 import { memoryPreferences, setPreferencesImpl } from '../platform/preferences';
@@ -104,6 +105,65 @@ export async function startKit(): Promise<Kit> {
     },
   };
   return kit;
+}
+
+export interface KitHooks {
+  /** Records the texts of every toast of a test in `toasts`. */
+  toasts?: boolean;
+  /** Runs once the kit is up, before the first test. */
+  beforeAll?: () => void;
+  /** Runs before each test, last. */
+  beforeEach?: () => void | Promise<void>;
+  /** Runs after each test, once the opened controllers are closed and before the mocks are restored. */
+  afterEach?: () => void;
+}
+
+export interface KitScope<C> {
+  /** The file's kit, read at each use: its `user` is the current test's. */
+  readonly k: Kit;
+  /** With `toasts`: the current test's toast texts. */
+  readonly toasts: string[];
+  /** Controllers to close after the test that opened them. */
+  readonly open: C[];
+}
+
+/**
+ * The hooks of a test file against one stand-in backend: started before the first test and
+ * stopped after the last; before each test a fresh user (`Kit.reset`) and no life-cycle listener
+ * (the screens' listener needs a page, and no such test is about it); after each, the opened
+ * controllers closed, real timers and every mock restored.
+ */
+export function setUpKit<C extends { onClose(): void } = { onClose(): void }>(hooks: KitHooks = {}): KitScope<C> {
+  let kit: Kit | undefined;
+  const toasts: string[] = [];
+  const open: C[] = [];
+  const k = new Proxy({} as Kit, {
+    get(_, key) {
+      if (!kit) throw new Error('the kit is used before it started');
+      return Reflect.get(kit, key);
+    },
+  });
+  beforeAll(async () => {
+    kit = await startKit();
+    hooks.beforeAll?.();
+  });
+  afterAll(() => kit?.stop());
+  beforeEach(async () => {
+    await k.reset();
+    vi.spyOn(AppPlatform, 'onLifecycle').mockReturnValue(() => undefined);
+    if (hooks.toasts) {
+      toasts.length = 0;
+      vi.spyOn(Toast, 'showToast').mockImplementation((m: string) => void toasts.push(m));
+    }
+    await hooks.beforeEach?.();
+  });
+  afterEach(() => {
+    for (const c of open.splice(0)) c.onClose();
+    hooks.afterEach?.();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return { k, toasts, open };
 }
 
 /** Collects the texts of every toast from now on; empty it with `length = 0` between tests. */

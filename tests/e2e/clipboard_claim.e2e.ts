@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
-import dayjs from 'dayjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, appUrl, closeBrowser, openPhone, oss, seedUser } from './support';
+import { api, appUrl, closeBrowser, openPhone, oss, seedUser, sharePattern } from './support';
 
 afterAll(closeBrowser);
 
@@ -21,19 +20,7 @@ async function newShare(token: string, title: string): Promise<{ no: string; cod
     pdfMd5: crypto.createHash('md5').update(bytes).digest('hex'),
   });
   const uid = made.data.uid as string;
-  const gen = await api(token, 'GET', `/users/v1/content/diagramForwards/diagramNo/generate?uid=${uid}`);
-  const saved = await api(token, 'POST', '/users/v1/content/diagramForwards', {
-    diagramNo: gen.data.diagramNo,
-    diagramUid: uid,
-    fromDate: dayjs().format('YYYY-MM-DD 00:00:00'),
-    toDate: dayjs().add(2, 'day').format('YYYY-MM-DD 23:59:59'),
-    limitReceiveCount: null,
-    protectionFlag: false,
-    shareDays: 3,
-    code: gen.data.code,
-  });
-  expect(saved.code).toBe(0);
-  return { no: String(gen.data.diagramNo), code: String(gen.data.code), uid };
+  return { ...(await sharePattern(token, uid)), uid };
 }
 
 const topRoute = (page: Page) => page.locator('section[data-top="true"]').getAttribute('data-route');

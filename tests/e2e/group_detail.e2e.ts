@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, appUrl, closeBrowser, control, openPhone, seedUser, type User } from './support';
+import { api, appUrl, closeBrowser, control, openPhone, recordToasts, seedUser, toastSeen, type User } from './support';
 import { fixturePdf, newPattern, newProject } from './workspace_kit';
 
 afterAll(closeBrowser);
@@ -26,20 +26,6 @@ async function group(user: User, title: string, type: 'diagram' | 'project'): Pr
 async function putInto(user: User, kind: 'diagrams' | 'projects', id: string, groupId: string): Promise<void> {
   expect((await api(user.token, 'PUT', `/users/v1/content/${kind}/${id}/collection/${groupId}`)).code).toBe(0);
 }
-
-/** Notes the text of every toast the page shows. */
-function recordToasts(): void {
-  const w = window as unknown as { __toasts: string[] };
-  w.__toasts = [];
-  new MutationObserver(() => {
-    for (const el of document.querySelectorAll('[data-testid="toast-toast"]')) {
-      const t = (el as HTMLElement).innerText;
-      if (w.__toasts[w.__toasts.length - 1] !== t) w.__toasts.push(t);
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
-}
-const toast = (page: Page, text: string) =>
-  expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts), { timeout: 10_000 }).toContain(text);
 
 async function openHome(user: User): Promise<Page> {
   const { page } = await openPhone({ token: user.token });
@@ -79,10 +65,10 @@ describe('the group page', () => {
     const sheet = page.getByTestId('move-sheet');
     await expect.poll(() => sheet.getByTestId('move-target').allInnerTexts()).toEqual(['移出当前组', '夏季图解']);
     await sheet.getByRole('button', { name: '确定' }).click();
-    await toast(page, '请选择一个分组！');
+    await toastSeen(page, '请选择一个分组！');
     await sheet.getByTestId('move-target').filter({ hasText: '移出当前组' }).click();
     await sheet.getByRole('button', { name: '确定' }).click();
-    await toast(page, '已移出当前组');
+    await toastSeen(page, '已移出当前组');
     await expect.poll(() => titles(page)).toEqual(['阿兰开衫']);
 
     // Upload through the page's own button: the row comes first and turns into the server's pattern.
@@ -116,7 +102,7 @@ describe('the group page', () => {
     expect(await top(page).getByRole('button', { name: '上传图解' }).count()).toBe(0);
 
     await moveVia(page, '燕麦色背心', '围巾计划');
-    await toast(page, '移动成功');
+    await toastSeen(page, '移动成功');
     await expect.poll(() => titles(page)).toEqual(['给妈妈的开衫']);
 
     await top(page).getByRole('button', { name: '返回' }).click();

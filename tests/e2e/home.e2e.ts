@@ -1,9 +1,8 @@
 import crypto from 'node:crypto';
-import dayjs from 'dayjs';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, appUrl, closeBrowser, control, openPhone, oss, seedUser, type User } from './support';
+import { api, appUrl, closeBrowser, control, openPhone, oss, recordToasts, seedUser, sharePattern, toastSeen, type User } from './support';
 
 afterAll(closeBrowser);
 
@@ -61,22 +60,6 @@ async function showPatterns(page: Page): Promise<void> {
   await page.getByTestId('home-tab-tab_pattern').click();
   await expect.poll(() => page.getByTestId('home-page').getAttribute('data-selected')).toBe('tab_pattern');
 }
-/** Waits until a toast with `text` has been shown (a later toast may already have replaced it). */
-const toast = (page: Page, text: string) =>
-  expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts), { timeout: 10_000 }).toContain(text);
-
-/** Notes the text of every toast the page shows, for `toast`. */
-function recordToasts(): void {
-  const w = window as unknown as { __toasts: string[] };
-  w.__toasts = [];
-  new MutationObserver(() => {
-    for (const el of document.querySelectorAll('[data-testid="toast-toast"]')) {
-      const t = (el as HTMLElement).innerText;
-      if (w.__toasts[w.__toasts.length - 1] !== t) w.__toasts.push(t);
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
-}
-
 async function tapNewItem(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: '新建' }).click();
   await page.getByTestId(`menu-${entry}`).click();
@@ -145,7 +128,7 @@ describe('home tab: upload', () => {
     const user = await seedUser();
     const page = await openHome(user.token);
     await uploadThroughPicker(page, 'big.pdf', await make());
-    await toast(page, text);
+    await toastSeen(page, text);
     expect(await page.getByTestId('library-row').count()).toBe(0);
     expect(await page.getByTestId('home-empty').isVisible()).toBe(true);
     await page.context().close();
@@ -181,7 +164,7 @@ describe('home tab: items and groups', () => {
     // A group from the new-item menu; an empty name is refused.
     await tapNewItem(page, '新建分组');
     await page.getByTestId('create-group-sheet-ok').click();
-    await toast(page, '名称不能为空');
+    await toastSeen(page, '名称不能为空');
     await page.getByTestId('create-group-sheet-field').fill('  冬季  ');
     await page.getByTestId('create-group-sheet-ok').click();
     await expect.poll(() => rowTitles(page)).toEqual(['冬季', '围巾', '袜子']);
@@ -190,16 +173,16 @@ describe('home tab: items and groups', () => {
     // Move "袜子" into it.
     await moreAction(page, '袜子', '移动至');
     await page.getByTestId('move-sheet').getByRole('button', { name: '确定' }).click();
-    await toast(page, '请选择一个分组！');
+    await toastSeen(page, '请选择一个分组！');
     await page.getByTestId('move-target').filter({ hasText: '冬季' }).click();
     await page.getByTestId('move-sheet').getByRole('button', { name: '确定' }).click();
-    await toast(page, '已移动至文件夹！');
+    await toastSeen(page, '已移动至文件夹！');
     await expect.poll(() => rowTitles(page)).toEqual(['冬季', '围巾']);
     await expect.poll(() => row(page, '冬季').innerText()).toContain('1 个图解');
 
     // Pin "围巾", then take the pin away again.
     await row(page, '围巾').getByTestId('row-pin').click();
-    await toast(page, '设置成功！');
+    await toastSeen(page, '设置成功！');
     expect(await row(page, '围巾').getByTestId('row-pin').getAttribute('aria-pressed')).toBe('true');
     await row(page, '围巾').getByTestId('row-pin').click();
     await expect.poll(() => row(page, '围巾').getByTestId('row-pin').getAttribute('aria-pressed')).toBe('false');
@@ -211,7 +194,7 @@ describe('home tab: items and groups', () => {
     await expect.poll(() => page.getByTestId('notice-bar').innerText()).toContain('名称不能为空');
     await page.getByTestId('rename-sheet-field').fill(' 羊毛围巾 ');
     await page.getByTestId('rename-sheet-ok').click();
-    await toast(page, '重命名成功');
+    await toastSeen(page, '重命名成功');
     await expect.poll(() => rowTitles(page)).toEqual(['冬季', '羊毛围巾']);
 
     // A new source language makes the backend parse the pattern again.
@@ -219,7 +202,7 @@ describe('home tab: items and groups', () => {
     await page.getByTestId('language-option').filter({ hasText: '日语' }).click();
     await page.getByTestId('language-sheet').getByRole('button', { name: '重新解析' }).click();
     await page.getByTestId('confirm-dialog').getByRole('button', { name: '确认解析' }).click();
-    await toast(page, '语言设置已更新！');
+    await toastSeen(page, '语言设置已更新！');
     const listed = async () => (await api(user.token, 'GET', '/users/v1/content/diagrams/list?pageNumber=1&pageSize=10')).data as Array<Record<string, unknown>>;
     await expect.poll(async () => (await listed()).find((p) => p.title === '羊毛围巾')?.language).toBe('ja');
 
@@ -252,7 +235,7 @@ describe('home tab: items and groups', () => {
     await list.getByTestId('row-more').click();
     await page.getByTestId('more-sheet').getByTestId('action-标记为已完成').click();
     await page.getByTestId('confirm-dialog').getByRole('button', { name: '确定' }).click();
-    await toast(page, '修改成功');
+    await toastSeen(page, '修改成功');
     await expect.poll(() => page.getByTestId('home-empty').isVisible()).toBe(true);
 
     await page.getByTestId('home-tab-tab_project_completed').click();
@@ -267,36 +250,25 @@ describe('home tab: claim and sign-in', () => {
   it('claims a shared pattern by its number and pass phrase', async () => {
     const owner = await seedUser();
     const uid = await seedPattern(owner, '分享的披肩');
-    const gen = await api(owner.token, 'GET', `/users/v1/content/diagramForwards/diagramNo/generate?uid=${uid}`);
-    const saved = await api(owner.token, 'POST', '/users/v1/content/diagramForwards', {
-      diagramNo: gen.data.diagramNo,
-      diagramUid: uid,
-      fromDate: dayjs().format('YYYY-MM-DD 00:00:00'),
-      toDate: dayjs().add(2, 'day').format('YYYY-MM-DD 23:59:59'),
-      limitReceiveCount: null,
-      protectionFlag: false,
-      shareDays: 3,
-      code: gen.data.code,
-    });
-    expect(saved.code).toBe(0);
+    const share = await sharePattern(owner.token, uid);
 
     const recipient = await seedUser();
     const page = await openHome(recipient.token);
     await tapNewItem(page, '获取授权图解');
     const sheet = page.getByTestId('claim-query-sheet');
     await sheet.getByRole('button', { name: '查询' }).click();
-    await toast(page, '请输入图解编号');
-    await sheet.getByTestId('claim-query-number').fill(String(gen.data.diagramNo));
+    await toastSeen(page, '请输入图解编号');
+    await sheet.getByTestId('claim-query-number').fill(share.no);
     await sheet.getByRole('button', { name: '查询' }).click();
-    await toast(page, '请输入口令暗号');
-    await sheet.getByTestId('claim-query-code').fill(String(gen.data.code));
+    await toastSeen(page, '请输入口令暗号');
+    await sheet.getByTestId('claim-query-code').fill(share.code);
     await sheet.getByRole('button', { name: '查询' }).click();
 
     const dialog = page.getByTestId('claim-dialog');
     await dialog.waitFor({ timeout: 10_000 });
     expect(await dialog.getByTestId('claim-title').innerText()).toBe('分享的披肩');
     await dialog.getByRole('button', { name: '我要领取' }).click();
-    await toast(page, '领取成功');
+    await toastSeen(page, '领取成功');
     // The claim replaces the stack with a new main page, which opens on the projects in progress.
     await expect.poll(() => page.getByTestId('home-page').getAttribute('data-selected'), { timeout: 5000 }).toBe('tab_project_ing');
     await showPatterns(page);

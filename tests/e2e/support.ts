@@ -2,8 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import OSS from 'ali-oss';
+import dayjs from 'dayjs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { TestSeam, TestSeamOptions } from '../../src/testing/test_seam';
 import type { WechatAnswer } from '../../src/testing/wechat_sim';
 
@@ -140,4 +141,37 @@ export async function oss(token: string): Promise<OSS> {
   const r = await api(token, 'POST', '/users/v1/upload/oss/sts/token/sourcefiles');
   const d = r.data as Record<string, string>;
   return new OSS({ endpoint: d.ossEndPoint, bucket: d.ossBucketName, accessKeyId: d.accessKeyId, accessKeySecret: d.accessKeySecret, stsToken: d.securityToken, refreshSTSTokenInterval: 3_600_000 });
+}
+
+/** Notes the text of every toast the page shows, for `toastSeen`; give it to `page.addInitScript`. */
+export function recordToasts(): void {
+  const w = window as unknown as { __toasts: string[] };
+  w.__toasts = [];
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('[data-testid="toast-toast"]')) {
+      const t = (el as HTMLElement).innerText;
+      if (w.__toasts[w.__toasts.length - 1] !== t) w.__toasts.push(t);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** Waits until a toast with `text` has been shown on a page that records them (a later toast may already have replaced it). */
+export const toastSeen = (page: Page, text: string) =>
+  expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts), { timeout: 10_000 }).toContain(text);
+
+/** A three-day share of the owner's pattern `uid` with the server's number and pass phrase, as the share sheet makes it. */
+export async function sharePattern(token: string, uid: string): Promise<{ no: string; code: string }> {
+  const gen = await api(token, 'GET', `/users/v1/content/diagramForwards/diagramNo/generate?uid=${uid}`);
+  const saved = await api(token, 'POST', '/users/v1/content/diagramForwards', {
+    diagramNo: gen.data.diagramNo,
+    diagramUid: uid,
+    fromDate: dayjs().format('YYYY-MM-DD 00:00:00'),
+    toDate: dayjs().add(2, 'day').format('YYYY-MM-DD 23:59:59'),
+    limitReceiveCount: null,
+    protectionFlag: false,
+    shareDays: 3,
+    code: gen.data.code,
+  });
+  expect(saved.code).toBe(0);
+  return { no: String(gen.data.diagramNo), code: String(gen.data.code) };
 }

@@ -1,10 +1,13 @@
 /**
- * The two field ends over a `CaptchaSmsState`: the captcha box (the picture, or a spinner while
- * there is none; a tap loads a new one) and the send text ("获取验证码", or the seconds left).
+ * The fields over a `CaptchaSmsState`: the captcha box (the picture, or a spinner while there is
+ * none; a tap loads a new one), the send text ("获取验证码", or the seconds left), and the phone,
+ * captcha and SMS-code fields of an account form that end in them.
  */
 import { observer } from 'mobx-react-lite';
 import { h, r, sp, w } from '../../core/scaler';
 import type { CaptchaSmsState } from '../utils/captcha_sms';
+import { AccountFormInput } from './account_form_input';
+import type { TextEditingController } from './text_editing_controller';
 
 export const CaptchaBox = observer(function CaptchaBox({ sms }: { sms: CaptchaSmsState }) {
   const image = sms.captchaImage;
@@ -62,3 +65,45 @@ export const SmsSendText = observer(function SmsSendText({ sms }: { sms: Captcha
     </button>
   );
 });
+
+type Validator = (v: string) => string | null;
+
+/** What the phone-and-code fields of a form read. */
+export interface PhoneCodeForm {
+  readonly phoneController: TextEditingController;
+  readonly captchaController: TextEditingController;
+  readonly smsCodeController: TextEditingController;
+  readonly validatorPhone: Validator;
+  readonly validatorCaptcha: Validator;
+  readonly validatorSmsCode: Validator;
+  readonly sms: CaptchaSmsState;
+}
+
+/**
+ * The phone (11 characters at most), image-captcha and SMS-code fields, checked by the form's
+ * validators; `codeLengths` caps what can be typed into the two code fields.
+ */
+export function PhoneCodeFields({ form, codeLengths }: { form: PhoneCodeForm; codeLengths?: { captcha: number; sms: number } }) {
+  return (
+    <>
+      <AccountFormInput controller={form.phoneController} validator={form.validatorPhone} hintText="请输入手机号" keyboardType="number" maxLength={11} />
+      <AccountFormInput
+        controller={form.captchaController}
+        validator={form.validatorCaptcha}
+        hintText="请输入图形验证码"
+        maxLength={codeLengths?.captcha}
+        suffixWidget={<CaptchaBox sms={form.sms} />}
+      />
+      <AccountFormInput
+        controller={form.smsCodeController}
+        validator={form.validatorSmsCode}
+        hintText="请输入短信验证码"
+        // A number pad for the code, but no filter: what is typed is what is checked and sent.
+        keyboardType="number"
+        inputFormatters={[]}
+        maxLength={codeLengths?.sms}
+        suffixWidget={<SmsSendText sms={form.sms} />}
+      />
+    </>
+  );
+}

@@ -1,29 +1,16 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ProjectInfoTagBtn, type TagOption } from './project_info_tag_btn';
 import { ProjectInfoPannel } from './project_info_pannel';
+import { rootPerTest } from '../../testing/dom_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const { host, render } = rootPerTest();
 
 const TAGS: TagOption[] = [
   { label: '钩针', value: '钩针' },
   { label: '棒针', value: '棒针' },
 ];
-const render = (node: React.ReactNode) => act(() => root.render(node));
 const selected = () => [...host.querySelectorAll('[role="radio"][aria-checked="true"]')].map((b) => b.textContent);
 const tap = (label: string) => act(() => [...host.querySelectorAll<HTMLButtonElement>('[role="radio"]')].find((b) => b.textContent === label)!.click());
 

@@ -1,35 +1,20 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RefreshList } from './pull_refresh';
+import { rootPerTest } from '../../testing/dom_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-
+const { host, render } = rootPerTest(() => vi.useRealTimers());
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 function show(onRefresh: () => Promise<unknown>, rows = 1): void {
-  act(() =>
-    root.render(
-      <RefreshList onRefresh={onRefresh}>
-        <ul data-testid="rows">{Array.from({ length: rows }, (_, i) => <li key={i}>row {i}</li>)}</ul>
-      </RefreshList>,
-    ),
+  render(
+    <RefreshList onRefresh={onRefresh}>
+      <ul data-testid="rows">{Array.from({ length: rows }, (_, i) => <li key={i}>row {i}</li>)}</ul>
+    </RefreshList>,
   );
 }
 

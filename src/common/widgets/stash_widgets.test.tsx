@@ -1,29 +1,14 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ColorPickerDialog } from './color_picker_dialog';
 import { clampDate, formatDay } from './date_picker';
 import { NeedleListItem } from './needle_list_item';
 import { YarnListItem, yarnCoverUrl } from './yarn_list_item';
 import type { DictEntry } from '../../service/records';
+import { rootPerTest } from '../../testing/dom_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  vi.restoreAllMocks();
-});
-
-const render = (node: React.ReactNode) => act(() => root.render(node));
+const { host, render } = rootPerTest();
 const q = (id: string) => host.querySelector(`[data-testid="${id}"]`) as HTMLElement;
 const units: DictEntry[] = [{ id: 201, display: '团', dictType: 'wireQuantityUnit' }, { id: '202', display: '绞', dictType: 'wireQuantityUnit' }];
 

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../core/navigator';
 import { AccountCheckbox } from './account_checkbox';
 import { AccountFormInput } from './account_form_input';
@@ -12,23 +11,9 @@ import { FullFilledBtn } from './full_filled_btn';
 import { LinkText } from './link_text';
 import { NavActionBtn } from './nav_action_btn';
 import { TextEditingController } from './text_editing_controller';
+import { rootPerTest } from '../../testing/dom_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  vi.restoreAllMocks();
-});
-
-const render = (node: React.ReactNode) => act(() => root.render(node));
+const { host, render } = rootPerTest();
 const input = () => host.querySelector('input') as HTMLInputElement;
 
 /** Types as the browser does: the value changes, then React hears the input event. */

@@ -1,41 +1,28 @@
 // The group page's controller against the stand-in backend.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { APIs } from '../../common/apis/api';
 import { Nav } from '../../core/navigator';
 import { Get } from '../../core/registry';
-import { AppPlatform } from '../../platform/app';
 import { route, type AppRoute } from '../../routers/routes';
 import { DefaultService } from '../../service/defaultService';
 import { defaultUploadDeps } from '../../service/pattern_upload';
-import { recordToasts, startKit, type Kit } from '../../service/test_kit';
+import { setUpKit } from '../../service/test_kit';
 import { HomeController } from '../home/controller';
 import { putObject } from '../../../server/oss/store';
 import { objectUrl } from '../../../server/oss/keys';
 import { GroupDetailViewController } from './controller';
 
-let k: Kit;
-let toasts: string[];
-const open: GroupDetailViewController[] = [];
-
-beforeAll(async () => {
-  k = await startKit();
-  Nav.setRoutes([
-    { name: '/group_detail', page: () => null },
-    { name: '/login', page: () => null },
-  ]);
-});
-afterAll(() => k.stop());
-beforeEach(async () => {
-  await k.reset();
-  vi.spyOn(AppPlatform, 'onLifecycle').mockReturnValue(() => undefined);
-  toasts = recordToasts();
-});
-afterEach(() => {
-  for (const c of open.splice(0)) c.onClose();
-  Nav.reset();
-  Get.reset();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+const { k, toasts, open } = setUpKit<GroupDetailViewController>({
+  toasts: true,
+  beforeAll: () =>
+    Nav.setRoutes([
+      { name: '/group_detail', page: () => null },
+      { name: '/login', page: () => null },
+    ]),
+  afterEach: () => {
+    Nav.reset();
+    Get.reset();
+  },
 });
 
 /** The page's controller as its route builds it, loaded. */

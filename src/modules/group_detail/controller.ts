@@ -15,6 +15,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { v4 as uuidv4 } from 'uuid';
 import { BaseController } from '../base/base_controller';
 import { HomeController } from '../home/controller';
+import { deleteRecord, flipPin, loadLanguages, sendLanguage } from '../home/item_ops';
 import type { LanguageEntry } from '../home/widgets/item_sheets';
 import { APIs } from '../../common/apis/api';
 import { Toast } from '../../common/utils/toast';
@@ -22,8 +23,9 @@ import { TextEditingController } from '../../common/widgets/text_editing_control
 import { Get } from '../../core/registry';
 import { route } from '../../routers/routes';
 import { DefaultService, type LibraryItem } from '../../service/defaultService';
-import { applyUploadUpdate, isLocalUploadRow, newUploadRow, uploadPatternPdf, type UploadHost, type UploadOutcome } from '../../service/pattern_upload';
-import { NoReplyError, requireOk } from '../../service/wire';
+import { newUploadRow, uploadPatternPdf, type UploadHost, type UploadOutcome } from '../../service/pattern_upload';
+import { UploadRows } from '../../service/upload_rows';
+import { requireOk } from '../../service/wire';
 
 export const GROUP_POLL_MS = 5000;
 export const DELETE_RELOAD_MS = 1000;
@@ -31,13 +33,6 @@ export const LANGUAGE_RELOAD_MS = 2000;
 
 /** The pseudo-target of the move sheet that takes the item out of this group. */
 export const REMOVE_FROM_GROUP = 'remove';
-
-/** A row of an upload kept across reloads until the server lists it. */
-interface LiveUpload {
-  row: LibraryItem;
-  /** Once created: reloads started after this number are the server's word on it. */
-  createdAtSeq?: number;
-}
 
 export class GroupDetailViewController extends BaseController implements UploadHost {
   groupInfo: Partial<LibraryItem> = {};
@@ -54,7 +49,7 @@ export class GroupDetailViewController extends BaseController implements UploadH
   private reloadSeq = 0;
   /** The server's record of the group, when the device had none cached at the first load. */
   private serverGroup: LibraryItem | undefined;
-  private readonly uploads = new Map<string, LiveUpload>();
+  private readonly uploads = new UploadRows();
   /** By the server's id of a new pattern: the reload number just before the server took it. */
   private readonly createdBefore = new Map<string, number>();
 
@@ -108,8 +103,7 @@ export class GroupDetailViewController extends BaseController implements UploadH
       if (!this.isClosed) Toast.dismiss();
     }
     try {
-      const entries = await DefaultService.getAppDictList('diagramLanguage');
-      this.languageList = entries.map((e) => ({ dictValue: typeof e.dictValue === 'string' ? e.dictValue : '', display: String(e.display ?? '') }));
+      this.languageList = await loadLanguages();
     } catch (e) {
       console.log('Error loading languages: ', e);
     }
@@ -132,19 +126,8 @@ export class GroupDetailViewController extends BaseController implements UploadH
   }
 
   private setItems(list: LibraryItem[], seq: number): void {
-    if (this.uploads.size === 0) {
-      this.itemList = list;
-      return;
-    }
-    const ids = new Set(list.map((r) => r.id));
-    const kept: LibraryItem[] = [];
-    for (const [id, live] of this.uploads) {
-      const answered = live.createdAtSeq !== undefined && seq > live.createdAtSeq;
-      if (ids.has(id) || answered) this.uploads.delete(id);
-      else kept.push(live.row);
-    }
     // Uploads lead the list, newest first, as each was put at the top when it began.
-    this.itemList = kept.length > 0 ? [...kept.reverse(), ...list] : list;
+    this.itemList = this.uploads.merge(list, seq, 'first');
   }
 
   _startPolling(): void {
@@ -204,26 +187,14 @@ export class GroupDetailViewController extends BaseController implements UploadH
     const list = [...this.itemList];
     list[i] = next;
     runInAction(() => (this.itemList = list));
-    const live = this.uploads.get(id);
-    if (live) live.row = next;
+    this.uploads.replaced(id, next);
     return next;
   }
 
   /** Flips the pin at once; the server's refusal (or silence) flips it back. */
   async togglePin(id: string): Promise<void> {
     const item = this.find(id);
-    if (!item) return;
-    const flag = !item.isPined;
-    const next = this.replaceRow(id, (r) => ({ ...r, isPined: flag }))!;
-    try {
-      await DefaultService.togglePinedFlag(next, flag);
-    } catch (e) {
-      console.log('Error in togglePin: ', e);
-      this.replaceRow(id, (r) => ({ ...r, isPined: !flag }));
-      // A refusal's message has been shown by the HTTP client.
-      if (e instanceof NoReplyError) Toast.showToast('设置失败');
-      return;
-    }
+    if (!item || !(await flipPin(item, (i, change) => this.replaceRow(i, change)))) return;
     await this.refreshData();
     Toast.showToast('设置成功！');
   }
@@ -256,19 +227,8 @@ export class GroupDetailViewController extends BaseController implements UploadH
   }
 
   async deleteItem(item: LibraryItem): Promise<void> {
-    if (isLocalUploadRow(item)) {
-      // The server never had it: only the page's row goes.
-      this.uploads.delete(item.id as string);
-      runInAction(() => (this.itemList = this.itemList.filter((r) => r !== item && r.id !== item.id)));
-      Toast.showToast('删除成功');
-      return;
-    }
-    try {
-      await DefaultService.deleteProjectItem(item);
-    } catch (e) {
-      console.log('Error in deleteItem: ', e);
-      return;
-    }
+    const done = await deleteRecord(item, this.uploads, () => runInAction(() => (this.itemList = this.itemList.filter((r) => r !== item && r.id !== item.id))));
+    if (done !== 'deleted') return;
     this.later(() => void this.refreshData().catch((e) => console.log('Error reloading the group: ', e)), DELETE_RELOAD_MS);
   }
 
@@ -315,12 +275,7 @@ export class GroupDetailViewController extends BaseController implements UploadH
   }
 
   async updateItemLanguage(item: LibraryItem, code: string): Promise<void> {
-    Toast.showToast('语言设置已更新！');
-    try {
-      await DefaultService.updatePatternLanguage(item.id as string, code);
-    } catch (e) {
-      console.log('Error in updateItemLanguage: ', e);
-    }
+    await sendLanguage(item, code);
     this.later(() => void this.refreshData().catch((e) => console.log('Error reloading the group: ', e)), LANGUAGE_RELOAD_MS);
   }
 
@@ -334,7 +289,7 @@ export class GroupDetailViewController extends BaseController implements UploadH
 
   createNewPattern(title: string): LibraryItem {
     const row = { ...newUploadRow(title, uuidv4()), groupId: this.id } as LibraryItem;
-    this.uploads.set(row.id as string, { row });
+    this.uploads.add(row);
     this.itemList = [row, ...this.itemList];
     return row;
   }
@@ -346,21 +301,12 @@ export class GroupDetailViewController extends BaseController implements UploadH
   }
 
   updatePatternStatus(rowId: string, progress: string, opts: { status?: string; uid?: string } = {}): void {
-    const i = this.itemList.findIndex((r) => r.id === rowId);
-    if (i < 0) return;
-    const next = applyUploadUpdate(this.itemList[i], progress, opts);
-    const list = [...this.itemList];
-    list[i] = next;
-    this.itemList = list;
-    if (opts.uid !== undefined) {
-      this.uploads.delete(rowId);
+    const list = this.uploads.progress(this.itemList, rowId, progress, opts, (uid) => {
       // Every reload from the one onCreated started on knows the new pattern.
-      this.uploads.set(opts.uid, { row: next, createdAtSeq: this.createdBefore.get(opts.uid) ?? this.reloadSeq });
-      this.createdBefore.delete(opts.uid);
-    } else if (next.status === 'uploadPending') {
-      this.uploads.set(rowId, { row: next });
-    } else {
-      this.uploads.delete(rowId);
-    }
+      const seq = this.createdBefore.get(uid) ?? this.reloadSeq;
+      this.createdBefore.delete(uid);
+      return seq;
+    });
+    if (list) this.itemList = list;
   }
 }

@@ -1,22 +1,22 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastHost } from '../../common/utils/toast';
 import { Nav, type ViewLike } from '../../core/navigator';
 import { Get } from '../../core/registry';
 import { AppPlatform } from '../../platform/app';
 import { route, type AppRoute } from '../../routers/routes';
 import { DefaultService, type LibraryItem } from '../../service/defaultService';
+import { rootPerTest } from '../../testing/dom_root';
 import { GroupDetailView } from './view';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const member = (over: Partial<LibraryItem>): LibraryItem =>
   ({ id: 'p1', title: 'Aran', status: 'convertSuccess', processProgress: '', image: '', isGroup: false, isPattern: true, isPined: false, language: 'en', currentLanguage: 'en', createDate: '2025.01.01', groupId: 'g1', ...over }) as LibraryItem;
 
-let host: HTMLDivElement;
-let root: Root;
+const { host, render } = rootPerTest(() => {
+  Nav.reset();
+  Get.reset();
+});
 beforeAll(() => {
   Nav.setRoutes([{ name: '/group_detail', page: () => new GroupDetailView() }]);
   // jsdom lays nothing out; the list draws the rows that fit a phone's screen.
@@ -31,16 +31,6 @@ beforeEach(() => {
     { id: 1, dictType: 'diagramLanguage', dictValue: 'en', display: '英文' },
     { id: 2, dictType: 'diagramLanguage', dictValue: 'zh', display: '中文' },
   ]);
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  Nav.reset();
-  Get.reset();
-  vi.restoreAllMocks();
 });
 
 async function open(path: AppRoute, members: LibraryItem[]): Promise<void> {
@@ -48,13 +38,11 @@ async function open(path: AppRoute, members: LibraryItem[]): Promise<void> {
   void Nav.push(path);
   const view = Nav.current!.page as ViewLike & GroupDetailView;
   await act(() => view.controller.initData());
-  act(() =>
-    root.render(
-      <>
-        {view.build()}
-        <ToastHost />
-      </>,
-    ),
+  render(
+    <>
+      {view.build()}
+      <ToastHost />
+    </>,
   );
 }
 

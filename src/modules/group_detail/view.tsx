@@ -13,14 +13,14 @@ import type { LibraryItem } from '../../service/records';
 import { AssetImageView } from '../../common/widgets/asset_image_view';
 import { NavActionBtn } from '../../common/widgets/nav_action_btn';
 import { BaseView } from '../base/base_view';
-import { showLanguageBottomSheet, showMoreBottomSheet, showMoveToBottomSheet, showRenameBottomSheet, type MoreSheetActions, type MoveTarget } from '../home/widgets/item_sheets';
+import { showMoveToBottomSheet, type MoveTarget } from '../home/widgets/item_sheets';
 import { LibraryList, type RowHandlers } from '../home/widgets/library_list';
+import { libraryRowActions } from '../home/widgets/row_actions';
 import { GroupDetailViewController, REMOVE_FROM_GROUP } from './controller';
 
 export class GroupDetailView extends BaseView<GroupDetailViewController> {
   /** Made once, so rows that did not change are not drawn again. */
   readonly rowHandlers: RowHandlers;
-  private readonly sheetActions: MoreSheetActions;
 
   constructor() {
     super();
@@ -33,27 +33,12 @@ export class GroupDetailView extends BaseView<GroupDetailViewController> {
     this.titleWidget = <GroupTitle c={c} />;
     if (c.isPattern) this.navActions = [<NavActionBtn key="upload" iconCode={0xe616} label="上传图解" onTap={() => void c.doUploadPattern()} />];
     else this.navActions = [];
-    const base: RowHandlers = {
-      onPin: (rowId) => void c.togglePin(rowId),
-      onMore: (item) => this.showMoreBottomSheet(item),
-      onReturn: () => void c.refreshData(),
-    };
-    this.rowHandlers = c.isPattern ? { ...base, onReparse: (item) => this.showLanguageBottomSheet(item) } : base;
-    this.sheetActions = {
-      rename: (item) => this.showRenameBottomSheet(item.id ?? '', item.title ?? ''),
-      reparse: (item) => this.showLanguageBottomSheet(item),
-      move: (item) => this.showMoveToBottomSheet(item),
-      setStatus: (item, status) => void c.updateItemStatus(item, status),
-      remove: (item) => void c.deleteItem(item),
-    };
+    const actions = libraryRowActions(c, (item) => this.showMoveToBottomSheet(item));
+    this.rowHandlers = c.isPattern ? actions.patternRows : actions.rows;
   }
 
   buildContent(): ReactNode {
     return <GroupBody view={this} />;
-  }
-
-  showMoreBottomSheet(item: LibraryItem): void {
-    showMoreBottomSheet(item, this.sheetActions);
   }
 
   /** Out of this group, or into another group of the same kind and status; never into this one. */
@@ -74,14 +59,6 @@ export class GroupDetailView extends BaseView<GroupDetailViewController> {
         return true;
       },
     });
-  }
-
-  showRenameBottomSheet(id: string, title: string): void {
-    showRenameBottomSheet(this.controller, id, title);
-  }
-
-  showLanguageBottomSheet(item: LibraryItem): void {
-    showLanguageBottomSheet(this.controller, item);
   }
 }
 

@@ -17,13 +17,13 @@ import { UserUtils } from '../../common/utils/userUtils';
 import { Toast } from '../../common/utils/toast';
 import { TextEditingController } from '../../common/widgets/text_editing_controller';
 import { NoReplyError } from '../../service/wire';
-import { applyUploadUpdate, isLocalUploadRow, newUploadRow, uploadPatternPdf, type UploadHost, type UploadOutcome } from '../../service/pattern_upload';
+import { newUploadRow, uploadPatternPdf, type UploadHost, type UploadOutcome } from '../../service/pattern_upload';
+import { UploadRows } from '../../service/upload_rows';
 import { route } from '../../routers/routes';
 import { STATUS_TABS, hasConverting, orderForDisplay, tabSource, type StatusTab, type TabValue } from './display_order';
+import { deleteRecord, flipPin, loadLanguages, sendLanguage } from './item_ops';
 import { PagerController } from './pager_controller';
 import type { LanguageEntry } from './widgets/item_sheets';
-
-export { compareValues } from './display_order';
 
 export const POLL_MS = 5000;
 const REALIGN_MS = 1000;
@@ -32,13 +32,6 @@ export interface StatusTabs {
   label: string;
   selected: TabValue | null;
   items: readonly StatusTab[];
-}
-
-/** A row of an upload the list keeps across reloads until the server lists it. */
-interface LiveUpload {
-  row: LibraryItem;
-  /** Once created: loads started after this sequence number are the server's word on it. */
-  createdAtSeq?: number;
 }
 
 export class HomeController extends BaseController implements UploadHost {
@@ -64,7 +57,7 @@ export class HomeController extends BaseController implements UploadHost {
   private projectSeq = 0;
   private pollInFlight = false;
   private realign: ReturnType<typeof setTimeout> | undefined;
-  private readonly uploads = new Map<string, LiveUpload>();
+  private readonly uploads = new UploadRows();
 
   constructor() {
     super();
@@ -131,8 +124,7 @@ export class HomeController extends BaseController implements UploadHost {
     await early;
     await this.initProjectData();
     try {
-      const entries = await DefaultService.getAppDictList('diagramLanguage');
-      this.languageList = entries.map((e) => ({ dictValue: typeof e.dictValue === 'string' ? e.dictValue : '', display: String(e.display ?? '') }));
+      this.languageList = await loadLanguages();
     } catch (e) {
       console.log('Error loading languages: ', e);
     }
@@ -195,18 +187,7 @@ export class HomeController extends BaseController implements UploadHost {
   }
 
   private setPatterns(list: LibraryItem[], seq: number): void {
-    if (this.uploads.size === 0) {
-      this.patternList = list;
-      return;
-    }
-    const ids = new Set(list.map((r) => r.id));
-    const kept: LibraryItem[] = [];
-    for (const [id, live] of this.uploads) {
-      const answered = live.createdAtSeq !== undefined && seq > live.createdAtSeq;
-      if (ids.has(id) || answered) this.uploads.delete(id);
-      else kept.push(live.row);
-    }
-    this.patternList = kept.length > 0 ? [...list, ...kept] : list;
+    this.patternList = this.uploads.merge(list, seq, 'last');
   }
 
   private setProjects(list: LibraryItem[]): void {
@@ -347,7 +328,7 @@ export class HomeController extends BaseController implements UploadHost {
 
   createNewPattern(title: string): LibraryItem {
     const row = newUploadRow(title, uuidv4());
-    this.uploads.set(row.id as string, { row });
+    this.uploads.add(row);
     this.patternList = [...this.patternList, row];
     // Set directly: the chips show the patterns while the pager stays where it is.
     this.statusTabs.selected = 'tab_pattern';
@@ -356,21 +337,9 @@ export class HomeController extends BaseController implements UploadHost {
   }
 
   updatePatternStatus(rowId: string, progress: string, opts: { status?: string; uid?: string } = {}): void {
-    const i = this.patternList.findIndex((r) => r.id === rowId);
-    if (i < 0) return;
-    const next = applyUploadUpdate(this.patternList[i], progress, opts);
-    const list = [...this.patternList];
-    list[i] = next;
+    const list = this.uploads.progress(this.patternList, rowId, progress, opts, () => this.patternSeq);
+    if (!list) return;
     this.patternList = list;
-    if (opts.uid !== undefined) {
-      this.uploads.delete(rowId);
-      this.uploads.set(opts.uid, { row: next, createdAtSeq: this.patternSeq });
-    } else if (next.status === 'uploadPending') {
-      this.uploads.set(rowId, { row: next });
-    } else {
-      // A failed upload stays until the next reload, as a reload would show the server's word.
-      this.uploads.delete(rowId);
-    }
     this.prepareData();
   }
 
@@ -389,8 +358,7 @@ export class HomeController extends BaseController implements UploadHost {
     runInAction(() => {
       this.patternList = swap(this.patternList);
       this.projectList = swap(this.projectList);
-      const live = this.uploads.get(id);
-      if (live && replaced) live.row = replaced;
+      if (replaced) this.uploads.replaced(id, replaced);
       this.prepareData();
     });
     return replaced;
@@ -454,18 +422,7 @@ export class HomeController extends BaseController implements UploadHost {
   /** Flips the pin at once; the server's refusal (or silence) flips it back. */
   async togglePin(id: string): Promise<void> {
     const record = this.findShown(id);
-    if (!record) return;
-    const flag = !record.isPined;
-    const next = this.replaceRecord(id, (r) => ({ ...r, isPined: flag }));
-    if (!next) return;
-    try {
-      await DefaultService.togglePinedFlag(next, flag);
-    } catch (e) {
-      console.log('Error in togglePin: ', e);
-      this.replaceRecord(id, (r) => ({ ...r, isPined: !flag }));
-      if (e instanceof NoReplyError) Toast.showToast('设置失败');
-      return;
-    }
+    if (!record || !(await flipPin(record, (i, change) => this.replaceRecord(i, change)))) return;
     Toast.showToast('设置成功！');
   }
 
@@ -500,31 +457,18 @@ export class HomeController extends BaseController implements UploadHost {
   }
 
   async updateItemLanguage(record: LibraryItem, code: string): Promise<void> {
-    Toast.showToast('语言设置已更新！');
-    try {
-      await DefaultService.updatePatternLanguage(record.id as string, code);
-    } catch (e) {
-      console.log('Error in updateItemLanguage: ', e);
-    }
+    await sendLanguage(record, code);
     this.later(() => void this.refreshData(), 1000);
   }
 
   async deleteItem(record: LibraryItem): Promise<void> {
-    if (isLocalUploadRow(record)) {
-      // The server never had it: only the list's row goes.
-      this.uploads.delete(record.id as string);
+    const done = await deleteRecord(record, this.uploads, () =>
       runInAction(() => {
         this.patternList = this.patternList.filter((r) => r !== record && r.id !== record.id);
         this.prepareData();
-      });
-      Toast.showToast('删除成功');
-      return;
-    }
-    try {
-      await DefaultService.deleteProjectItem(record);
-    } catch (e) {
-      console.log('Error in deleteItem: ', e);
-    }
-    this.later(() => void this.refreshData(), 800);
+      }),
+    );
+    // A failed delete reloads too: the list shows the server's word.
+    if (done !== 'local') this.later(() => void this.refreshData(), 800);
   }
 }

@@ -18,14 +18,14 @@ import { NavActionBtn } from '../../common/widgets/nav_action_btn';
 import { BaseView } from '../base/base_view';
 import { HomeController } from './controller';
 import { showCreateMenuListBottomSheet } from './widgets/createMenuListBottomSheet';
-import { showLanguageBottomSheet, showMoreBottomSheet, showMoveToBottomSheet, showRenameBottomSheet, type MoreSheetActions } from './widgets/item_sheets';
+import { showMoveToBottomSheet } from './widgets/item_sheets';
 import { LibraryList, type RowHandlers } from './widgets/library_list';
+import { libraryRowActions } from './widgets/row_actions';
 
 export class HomeView extends BaseView<HomeController> {
   /** Row handlers, made once so rows that did not change are not drawn again. */
   readonly patternRowHandlers: RowHandlers;
   readonly projectRowHandlers: RowHandlers;
-  private readonly sheetActions: MoreSheetActions;
 
   constructor() {
     super();
@@ -35,27 +35,13 @@ export class HomeView extends BaseView<HomeController> {
     this.titleSpacing = 15;
     this.navActions = [<NavActionBtn key="new" iconCode={0xe616} label="新建" onTap={() => showCreateMenuListBottomSheet()} />];
     const c = this.controller;
-    this.projectRowHandlers = {
-      onPin: (id) => void c.togglePin(id),
-      onMore: (item) => this.showMoreBottomSheet(item),
-      onReturn: () => void c.refreshData(),
-    };
-    this.patternRowHandlers = { ...this.projectRowHandlers, onReparse: (item) => this.showLanguageBottomSheet(item) };
-    this.sheetActions = {
-      rename: (item) => this.showRenameBottomSheet(item.id ?? '', item.title ?? ''),
-      reparse: (item) => this.showLanguageBottomSheet(item),
-      move: (item) => this.showMoveToBottomSheet(item),
-      setStatus: (item, status) => void c.updateItemStatus(item, status),
-      remove: (item) => void c.deleteItem(item),
-    };
+    const actions = libraryRowActions(c, (item) => this.showMoveToBottomSheet(item));
+    this.projectRowHandlers = actions.rows;
+    this.patternRowHandlers = actions.patternRows;
   }
 
   buildContent(): ReactNode {
     return <HomeBody view={this} />;
-  }
-
-  showMoreBottomSheet(item: LibraryItem): void {
-    showMoreBottomSheet(item, this.sheetActions);
   }
 
   /** The groups offered are those of the tab now shown. */
@@ -76,14 +62,6 @@ export class HomeView extends BaseView<HomeController> {
         return true;
       },
     });
-  }
-
-  showRenameBottomSheet(id: string, title: string): void {
-    showRenameBottomSheet(this.controller, id, title);
-  }
-
-  showLanguageBottomSheet(item: LibraryItem): void {
-    showLanguageBottomSheet(this.controller, item);
   }
 }
 

@@ -1,44 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../core/navigator';
-import { Get } from '../../core/registry';
 import { route, type AppRoute } from '../../routers/routes';
 import { APIs } from '../../common/apis/api';
 import { UserUtils } from '../../common/utils/userUtils';
 import { WechatUtil } from '../../common/utils/wechatUtil';
-import { AppPlatform } from '../../platform/app';
-import { recordToasts, startKit, type Kit } from '../../service/test_kit';
+import { setUpKit } from '../../service/test_kit';
+import { leaveScreens, signedOutOn } from './test_screens';
 import { peekCaptcha } from '../../../server/auth/captcha';
 import { lastSmsCode } from '../../../server/auth/sms';
 import { LoginController, isValidPhone } from './controller';
 import { LoginView } from './view';
 
 const PASSWORD = 'secret123';
-let k: Kit;
-let toasts: string[];
-
-beforeAll(async () => {
-  k = await startKit();
-  Nav.setRoutes([
-    { name: '/login', page: () => new LoginView() },
-    { name: '/main', page: () => null },
-    { name: '/register', page: () => null },
-    { name: '/web_page', page: () => null },
-  ]);
-});
-afterAll(() => k.stop());
-beforeEach(async () => {
-  await k.reset();
-  await UserUtils.setUserExpired();
-  toasts = recordToasts();
-  // The screens' life-cycle listener needs a page; none of these cases is about it.
-  vi.spyOn(AppPlatform, 'onLifecycle').mockReturnValue(() => undefined);
-  Nav.reset();
-  void Nav.push(route('/main'));
-});
-afterEach(() => {
-  Nav.reset();
-  Get.reset();
-  vi.restoreAllMocks();
+const { k, toasts } = setUpKit({
+  toasts: true,
+  beforeAll: () =>
+    Nav.setRoutes([
+      { name: '/login', page: () => new LoginView() },
+      { name: '/main', page: () => null },
+      { name: '/register', page: () => null },
+      { name: '/web_page', page: () => null },
+    ]),
+  beforeEach: () => signedOutOn(route('/main')),
+  afterEach: leaveScreens,
 });
 
 /** Opens the login screen on top of "/main" as a caller would, and gives its controller. */

@@ -1,27 +1,13 @@
 // The stash's lists against the stand-in backend: their loads, their owner, and their tab.
 import { reaction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UserUtils } from '../../common/utils/userUtils';
-import { AppPlatform } from '../../platform/app';
 import { Nav } from '../../core/navigator';
 import { DefaultService } from '../../service/defaultService';
-import { startKit, type Kit } from '../../service/test_kit';
+import { setUpKit } from '../../service/test_kit';
 import { MyStorageController } from './controller';
 
-let k: Kit;
-const open: MyStorageController[] = [];
-beforeAll(async () => {
-  k = await startKit();
-});
-afterAll(() => k.stop());
-beforeEach(async () => {
-  await k.reset();
-  vi.spyOn(AppPlatform, 'onLifecycle').mockReturnValue(() => undefined);
-});
-afterEach(() => {
-  for (const c of open.splice(0)) c.onClose();
-  vi.restoreAllMocks();
-});
+const { k, open } = setUpKit<MyStorageController>();
 
 function make(storageType?: string): MyStorageController {
   const c = new MyStorageController();

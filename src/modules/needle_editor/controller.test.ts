@@ -1,33 +1,15 @@
 // The needle editor against the stand-in backend.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { APIs } from '../../common/apis/api';
 import { Result } from '../../common/utils/http';
 import { Toast } from '../../common/utils/toast';
 import { Get } from '../../core/registry';
-import { AppPlatform } from '../../platform/app';
 import { DefaultService, type JsonMap } from '../../service/defaultService';
-import { recordToasts, startKit, type Kit } from '../../service/test_kit';
+import { setUpKit } from '../../service/test_kit';
 import { MyStorageController } from '../my_storage/controller';
 import { NeedleEditorController, countFromText, type NeedleEditorUi } from './controller';
 
-let k: Kit;
-let toasts: string[];
-const open: NeedleEditorController[] = [];
-beforeAll(async () => {
-  k = await startKit();
-});
-afterAll(() => k.stop());
-beforeEach(async () => {
-  await k.reset();
-  vi.spyOn(AppPlatform, 'onLifecycle').mockReturnValue(() => undefined);
-  toasts = recordToasts();
-});
-afterEach(() => {
-  for (const c of open.splice(0)) c.onClose();
-  Get.reset();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const { toasts, open } = setUpKit<NeedleEditorController>({ toasts: true, afterEach: () => Get.reset() });
 
 /** A sheet that answers with the row whose label is given. */
 function answering(...labels: (string | null)[]): NeedleEditorUi & { titles: string[] } {
@@ -57,7 +39,7 @@ async function stored(body: JsonMap): Promise<string> {
   return env.data.uid;
 }
 
-const sizesLoaded = (c: NeedleEditorController) => vi.waitFor(() => expect(c.knittingSizeList.length).toBeGreaterThan(0));
+const sizesLoaded = (c: NeedleEditorController) => vi.waitFor(() => expect(c.knittingSizes.length).toBeGreaterThan(0));
 
 describe('a new needle', () => {
   it('starts as a crochet hook with count 1 and the first unit, and will not save without a size', async () => {
@@ -80,7 +62,7 @@ describe('a new needle', () => {
     c.setSize('3.5mm');
     await c.selectType();
     expect([c.needleType, c.needleSize]).toEqual(['棒针', '']);
-    expect(c.sizeList).toBe(c.knittingSizeList);
+    expect(c.sizeList).toBe(c.knittingSizes);
     await c.selectSize();
     expect(c.needleSize).toBe('15.0mm');
   });
@@ -135,7 +117,7 @@ describe('an existing needle', () => {
     await vi.waitFor(() => expect(c.lengthUnitList.length).toBeGreaterThan(0));
     await sizesLoaded(c);
     expect([c.needleType, c.needleSize, c.lengthController.text, c.lengthUnit, c.needleCount, c.remarksController.text]).toEqual(['棒针', '4.0mm', '12.00', '503', 3, 'r']);
-    expect(c.sizeList).toBe(c.knittingSizeList);
+    expect(c.sizeList).toBe(c.knittingSizes);
   });
 
   it('a record without a length unit keeps the first one', async () => {

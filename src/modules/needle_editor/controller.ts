@@ -1,14 +1,12 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { BaseController } from '../base/base_controller';
 import { APIs } from '../../common/apis/api';
 import { Toast } from '../../common/utils/toast';
 import { TextEditingController } from '../../common/widgets/text_editing_controller';
 import { showOptionSheet } from '../../common/widgets/option_sheet';
-import { Nav } from '../../core/navigator';
 import { DefaultService, type DictEntry, type JsonMap } from '../../service/defaultService';
 import { checkId } from '../../service/ids';
 import { envelopeOrNull, isOk } from '../../service/wire';
-import { refreshStash, refusalText, twoDecimals, type NeedleType } from '../yarn_editor/controller';
+import { RecordEditorController, refusalText, twoDecimals } from '../my_storage/record_editor';
 
 export interface NeedleEditorUi {
   /** A titled list sheet; the chosen index, or null. */
@@ -33,7 +31,7 @@ export function countFromText(t: string): number {
  * - A record's length unit wins over the dictionary's first entry, whatever order they arrive in.
  * - Save and delete ignore further taps while they run.
  */
-export class NeedleEditorController extends BaseController {
+export class NeedleEditorController extends RecordEditorController {
   nameController = new TextEditingController();
   lengthController = new TextEditingController();
   remarksController = new TextEditingController();
@@ -42,36 +40,24 @@ export class NeedleEditorController extends BaseController {
   needleSize = '';
   lengthUnit = '';
   needleCount = 1;
-  isEdit = false;
-  needleId = '';
   typeError = false;
   sizeError = false;
   countError = false;
-  readonly needleTypes: readonly NeedleType[] = ['钩针', '棒针'];
-  crochetSizeList: JsonMap[] = [];
-  knittingSizeList: JsonMap[] = [];
   lengthUnitList: DictEntry[] = [];
-  busy: 'saving' | 'deleting' | null = null;
-
   private unitFromRecord = false;
   private unitChosen = false;
 
   constructor(private readonly ui: NeedleEditorUi = sheetUi) {
-    super();
+    super('needle');
     makeObservable(this, {
       needleType: observable,
       needleSize: observable,
       lengthUnit: observable,
       needleCount: observable,
-      isEdit: observable,
-      needleId: observable,
       typeError: observable,
       sizeError: observable,
       countError: observable,
-      crochetSizeList: observable.ref,
-      knittingSizeList: observable.ref,
       lengthUnitList: observable.ref,
-      busy: observable,
       toggleLengthUnit: action,
       increaseAmount: action,
       decreaseAmount: action,
@@ -84,20 +70,7 @@ export class NeedleEditorController extends BaseController {
 
   /** The sizes the size sheet offers: the list of the current type. */
   get sizeList(): JsonMap[] {
-    return this.needleType === '棒针' ? this.knittingSizeList : this.crochetSizeList;
-  }
-
-  override onInit(): void {
-    super.onInit();
-    void this.loadDictData();
-    const id = this.parameters.id;
-    if (id) {
-      runInAction(() => {
-        this.needleId = id;
-        this.isEdit = true;
-      });
-      void this.loadNeedleData();
-    }
+    return this.needleType === '棒针' ? this.knittingSizes : this.crochetSizes;
   }
 
   override onClose(): void {
@@ -122,21 +95,13 @@ export class NeedleEditorController extends BaseController {
 
   /** The two size dictionaries, once the screen is shown. */
   override async initData(): Promise<void> {
-    try {
-      const crochet = envelopeOrNull(await APIs.getNeedleSizeDict('crochetSize'));
-      if (!crochet) return;
-      if (isOk(crochet) && Array.isArray(crochet.data)) runInAction(() => (this.crochetSizeList = crochet.data));
-      const knitting = envelopeOrNull(await APIs.getNeedleSizeDict('knittingSize'));
-      if (isOk(knitting) && Array.isArray(knitting?.data)) runInAction(() => (this.knittingSizeList = knitting.data));
-    } catch (e) {
-      console.log('加载尺寸失败: ', e);
-    }
+    await this.loadNeedleSizes('加载尺寸失败: ');
   }
 
-  async loadNeedleData(): Promise<void> {
+  async loadRecord(): Promise<void> {
     Toast.loading();
     try {
-      const env = envelopeOrNull(await APIs.getNeedleDetail(checkId(this.needleId, 'needle id')));
+      const env = envelopeOrNull(await APIs.getNeedleDetail(checkId(this.recordId, 'needle id')));
       if (!env) throw new Error('getNeedleDetail: no reply');
       if (this.isClosed) return;
       if (!isOk(env) || !env.data || typeof env.data !== 'object') {
@@ -220,7 +185,7 @@ export class NeedleEditorController extends BaseController {
       name: this.nameController.text,
       needleCount: this.needleCount,
       remark: this.remarksController.text,
-      uid: this.isEdit ? this.needleId : null,
+      uid: this.isEdit ? this.recordId : null,
     };
   }
 
@@ -242,35 +207,7 @@ export class NeedleEditorController extends BaseController {
     this.setBusy(null);
   }
 
-  async deleteNeedle(): Promise<void> {
-    if (!this.isEdit || this.busy) return;
-    this.setBusy('deleting');
-    try {
-      if (!(await Toast.showConfirm('确定删除么？')) || this.isClosed) {
-        this.setBusy(null);
-        return;
-      }
-      Toast.loading();
-      const env = envelopeOrNull(await APIs.deleteNeedle(checkId(this.needleId, 'needle id')));
-      Toast.dismiss();
-      if (isOk(env)) return this.closeAfterChange();
-      if (env) Toast.showToast(refusalText(env, '删除失败'));
-    } catch (e) {
-      Toast.dismiss();
-      console.log('删除用针数据失败: ', e);
-      Toast.showToast('删除失败');
-    }
-    this.setBusy(null);
-  }
-
-  private setBusy(b: NeedleEditorController['busy']): void {
-    runInAction(() => (this.busy = b));
-  }
-
-  private closeAfterChange(): void {
-    this.later(() => {
-      refreshStash('needle');
-      if (Nav.current && Nav.current.id === this.routeId) Nav.pop(true);
-    }, 300);
+  deleteNeedle(): Promise<void> {
+    return this.deleteRecord('确定删除么？', () => APIs.deleteNeedle(checkId(this.recordId, 'needle id')), '删除用针数据失败: ');
   }
 }

@@ -5,13 +5,13 @@ import { h, r, sp, w } from '../../core/scaler';
 import { Nav } from '../../core/navigator';
 import { BaseView } from '../base/base_view';
 import { NavActionBtn } from '../../common/widgets/nav_action_btn';
-import { FullFilledBtn } from '../../common/widgets/full_filled_btn';
 import { IconFont } from '../../common/widgets/icon_font';
 import { DictUtils } from '../../common/utils/dictUtils';
 import { InputFilters, acceptInput } from '../../common/widgets/input_filters';
 import { useControllerText } from '../../common/widgets/use_controller_text';
 import type { TextEditingController } from '../../common/widgets/text_editing_controller';
 import { showUnitSheet } from '../../common/widgets/option_sheet';
+import { RecordEditorBar } from '../my_storage/record_editor_bar';
 import { NeedleEditorController, countFromText } from './controller';
 
 const ACCENT = '#FF3960';
@@ -175,28 +175,12 @@ const NeedleForm = observer(function NeedleForm({ c }: { c: NeedleEditorControll
         <OutlinedField name="备注" controller={c.remarksController} hint="请输入备注" lines={3} />
         <div style={{ height: `calc(${h(90)}px + env(safe-area-inset-bottom))` }} />
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          paddingTop: h(12),
-          paddingBottom: `calc(${h(12)}px + env(safe-area-inset-bottom))`,
-          background: '#FFFFFF',
-          boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.05)',
-          display: 'flex',
-        }}
-      >
-        {c.isEdit && (
-          <div style={{ flex: 1 }}>
-            <FullFilledBtn text="删除" backgroundColor="#F6F7F9" textColor="#666666" onPressed={() => void c.deleteNeedle()} />
-          </div>
-        )}
-        <div style={{ flex: 1 }}>
-          <FullFilledBtn text="保存" onPressed={() => void c.saveNeedleData()} />
-        </div>
-      </div>
+      <RecordEditorBar
+        isEdit={c.isEdit}
+        onDelete={() => void c.deleteNeedle()}
+        onSave={() => void c.saveNeedleData()}
+        style={{ paddingTop: h(12), paddingBottom: `calc(${h(12)}px + env(safe-area-inset-bottom))` }}
+      />
     </div>
   );
 });

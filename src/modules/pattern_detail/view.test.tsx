@@ -1,18 +1,18 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav, type ViewLike } from '../../core/navigator';
 import { Get } from '../../core/registry';
 import { AppPlatform } from '../../platform/app';
 import { route, type AppRoute } from '../../routers/routes';
 import { PatternDetailViewController } from './controller';
 import { PatternDetailView } from './view';
+import { rootPerTest } from '../../testing/dom_root';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+const { host, render } = rootPerTest(() => {
+  Nav.reset();
+  Get.reset();
+});
 beforeAll(() => {
   Nav.setRoutes([
     { name: '/pattern_detail', page: () => new PatternDetailView() },
@@ -22,16 +22,6 @@ beforeAll(() => {
 });
 beforeEach(() => {
   vi.spyOn(AppPlatform, 'onLifecycle').mockReturnValue(() => undefined);
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  Nav.reset();
-  Get.reset();
-  vi.restoreAllMocks();
 });
 
 /** Opens the page by `path`, loads its sample and shows it; gives its controller. */
@@ -39,7 +29,7 @@ async function open(path: AppRoute): Promise<PatternDetailViewController> {
   void Nav.push(path);
   const view = Nav.current!.page as ViewLike & { controller: PatternDetailViewController };
   await view.controller.initData();
-  act(() => root.render(view.build()));
+  render(view.build());
   return view.controller;
 }
 

@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../core/navigator';
-import { Get } from '../../core/registry';
 import { route, type AppRoute } from '../../routers/routes';
 import { APIs } from '../../common/apis/api';
 import { Toast } from '../../common/utils/toast';
 import { UserUtils } from '../../common/utils/userUtils';
-import { AppPlatform } from '../../platform/app';
-import { startKit, type Kit } from '../../service/test_kit';
+import { setUpKit } from '../../service/test_kit';
+import { leaveScreens, signedOutOn } from '../login/test_screens';
 import { nextPhone } from '../../../server/testing';
 import { peekCaptcha } from '../../../server/auth/captcha';
 import { lastSmsCode } from '../../../server/auth/sms';
@@ -14,33 +13,21 @@ import { PhoneBindBinding } from './binding';
 import { PhoneBindController } from './controller';
 import { PhoneBindView } from './view';
 
-let k: Kit;
 /** Each toast with whether a token was stored when it showed. */
-let toasts: Array<{ text: string; signedIn: boolean }>;
-
-beforeAll(async () => {
-  k = await startKit();
-  Nav.setRoutes([
-    { name: '/main', page: () => null },
-    { name: '/login', page: () => null },
-    { name: '/phone_bind', page: () => new PhoneBindView(), binding: PhoneBindBinding },
-  ]);
-});
-afterAll(() => k.stop());
-beforeEach(async () => {
-  await k.reset();
-  await UserUtils.setUserExpired();
-  toasts = [];
-  vi.spyOn(Toast, 'showToast').mockImplementation((text: string) => void toasts.push({ text, signedIn: UserUtils.isUserLogin }));
-  vi.spyOn(AppPlatform, 'onLifecycle').mockReturnValue(() => undefined);
-  Nav.reset();
-  void Nav.push(route('/main'));
-  void Nav.push(route('/login'));
-});
-afterEach(() => {
-  Nav.reset();
-  Get.reset();
-  vi.restoreAllMocks();
+const toasts: Array<{ text: string; signedIn: boolean }> = [];
+const { k } = setUpKit({
+  beforeAll: () =>
+    Nav.setRoutes([
+      { name: '/main', page: () => null },
+      { name: '/login', page: () => null },
+      { name: '/phone_bind', page: () => new PhoneBindView(), binding: PhoneBindBinding },
+    ]),
+  beforeEach: async () => {
+    toasts.length = 0;
+    vi.spyOn(Toast, 'showToast').mockImplementation((text: string) => void toasts.push({ text, signedIn: UserUtils.isUserLogin }));
+    await signedOutOn(route('/main'), route('/login'));
+  },
+  afterEach: leaveScreens,
 });
 
 /** A WeChat identity that signed in once and waits for its phone. */

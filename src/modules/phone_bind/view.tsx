@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Nav } from '../../core/navigator';
 import { h, r, w } from '../../core/scaler';
-import { AccountFormInput } from '../../common/widgets/account_form_input';
-import { CaptchaBox, SmsSendText } from '../../common/widgets/captcha_sms_fields';
+import { PhoneCodeFields } from '../../common/widgets/captcha_sms_fields';
 import { FormScope } from '../../common/widgets/form';
 import { FullFilledBtn } from '../../common/widgets/full_filled_btn';
 import { NavActionBtn } from '../../common/widgets/nav_action_btn';
@@ -32,21 +31,7 @@ const PhoneBindForm = observer(function PhoneBindForm({ c }: { c: PhoneBindContr
   return (
     <div data-testid="phone-bind-page" style={{ height: '100%', overflowY: 'auto', padding: `${h(24)}px ${w(24)}px`, boxSizing: 'border-box' }}>
       <FormScope form={c.formKey}>
-        <AccountFormInput controller={c.phoneController} validator={c.validatorPhone} hintText="请输入手机号" keyboardType="number" maxLength={11} />
-        <AccountFormInput
-          controller={c.captchaController}
-          validator={c.validatorCaptcha}
-          hintText="请输入图形验证码"
-          suffixWidget={<CaptchaBox sms={c.sms} />}
-        />
-        <AccountFormInput
-          controller={c.smsCodeController}
-          validator={c.validatorSmsCode}
-          hintText="请输入短信验证码"
-          keyboardType="number"
-          inputFormatters={[]}
-          suffixWidget={<SmsSendText sms={c.sms} />}
-        />
+        <PhoneCodeFields form={c} />
       </FormScope>
       <div style={{ height: h(24) }} />
       <div style={{ height: h(48) }}>

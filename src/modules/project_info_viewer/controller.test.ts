@@ -1,33 +1,26 @@
 // The project-information page against the stand-in backend.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Get } from '../../core/registry';
 import { Nav } from '../../core/navigator';
-import { AppPlatform } from '../../platform/app';
 import { route } from '../../routers/routes';
 import { DefaultService } from '../../service/defaultService';
-import { startKit, type Kit } from '../../service/test_kit';
+import { setUpKit } from '../../service/test_kit';
 import { ProjectInfoViewController, SAMPLE_INFO, summarizeProject } from './controller';
 
-let k: Kit;
-beforeAll(async () => {
-  k = await startKit();
-});
-afterAll(() => k.stop());
-beforeEach(async () => {
-  await k.reset();
-  vi.spyOn(AppPlatform, 'onLifecycle').mockReturnValue(() => undefined);
-  Nav.transitionMs = 0;
-  Nav.setRoutes([
-    { name: '/main', page: () => null },
-    { name: '/project_info_editor', page: () => null },
-    { name: '/project_info_viewer', page: () => void Get.put(ProjectInfoViewController, new ProjectInfoViewController(), { tag: Nav.building?.query.id }) },
-  ]);
-  void Nav.push(route('/main'));
-});
-afterEach(() => {
-  Nav.reset();
-  Get.reset();
-  vi.restoreAllMocks();
+const { k } = setUpKit({
+  beforeEach: () => {
+    Nav.transitionMs = 0;
+    Nav.setRoutes([
+      { name: '/main', page: () => null },
+      { name: '/project_info_editor', page: () => null },
+      { name: '/project_info_viewer', page: () => void Get.put(ProjectInfoViewController, new ProjectInfoViewController(), { tag: Nav.building?.query.id }) },
+    ]);
+    void Nav.push(route('/main'));
+  },
+  afterEach: () => {
+    Nav.reset();
+    Get.reset();
+  },
 });
 
 async function open(id?: string): Promise<ProjectInfoViewController> {

@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../core/navigator';
-import { Get } from '../../core/registry';
 import { route } from '../../routers/routes';
 import { APIs } from '../../common/apis/api';
 import { ShownError } from '../../common/utils/failure';
 import { UserUtils } from '../../common/utils/userUtils';
-import { AppPlatform } from '../../platform/app';
-import { recordToasts, startKit, type Kit } from '../../service/test_kit';
+import { setUpKit } from '../../service/test_kit';
+import { leaveScreens, signedOutOn } from '../login/test_screens';
 import { nextPhone } from '../../../server/testing';
 import { peekCaptcha } from '../../../server/auth/captcha';
 import { lastSmsCode } from '../../../server/auth/sms';
@@ -14,31 +13,16 @@ import { RegisterBinding } from './binding';
 import { RegisterController } from './controller';
 import { RegisterView } from './view';
 
-let k: Kit;
-let toasts: string[];
-
-beforeAll(async () => {
-  k = await startKit();
-  Nav.setRoutes([
-    { name: '/main', page: () => null },
-    { name: '/login', page: () => null },
-    { name: '/register', page: () => new RegisterView(), binding: RegisterBinding },
-  ]);
-});
-afterAll(() => k.stop());
-beforeEach(async () => {
-  await k.reset();
-  await UserUtils.setUserExpired();
-  toasts = recordToasts();
-  vi.spyOn(AppPlatform, 'onLifecycle').mockReturnValue(() => undefined);
-  Nav.reset();
-  void Nav.push(route('/main'));
-  void Nav.push(route('/login'));
-});
-afterEach(() => {
-  Nav.reset();
-  Get.reset();
-  vi.restoreAllMocks();
+const { k, toasts } = setUpKit({
+  toasts: true,
+  beforeAll: () =>
+    Nav.setRoutes([
+      { name: '/main', page: () => null },
+      { name: '/login', page: () => null },
+      { name: '/register', page: () => new RegisterView(), binding: RegisterBinding },
+    ]),
+  beforeEach: () => signedOutOn(route('/main'), route('/login')),
+  afterEach: leaveScreens,
 });
 
 async function openRegister(): Promise<RegisterController> {

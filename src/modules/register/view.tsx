@@ -6,7 +6,7 @@ import { h, sp } from '../../core/scaler';
 import { route } from '../../routers/routes';
 import { devWarn, shownText } from '../../common/utils/failure';
 import { AccountFormInput } from '../../common/widgets/account_form_input';
-import { CaptchaBox, SmsSendText } from '../../common/widgets/captcha_sms_fields';
+import { PhoneCodeFields } from '../../common/widgets/captcha_sms_fields';
 import { FormScope } from '../../common/widgets/form';
 import { FullFilledBtn } from '../../common/widgets/full_filled_btn';
 import { NoticeBar } from '../../common/widgets/notice_bar';
@@ -43,23 +43,7 @@ const RegisterPage = observer(function RegisterPage({ c }: { c: RegisterControll
       <div style={{ padding: `${h(40)}px ${frameInset()}px 0`, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <div style={{ fontSize: sp(24), fontWeight: 700, color: '#121212', marginBottom: h(30) }}>创建账户</div>
         <FormScope form={c.registerFormKey}>
-          <AccountFormInput controller={c.phoneController} validator={c.validatorPhone} hintText="请输入手机号" keyboardType="number" maxLength={11} />
-          <AccountFormInput
-            controller={c.captchaController}
-            validator={c.validatorCaptcha}
-            hintText="请输入图形验证码"
-            maxLength={4}
-            suffixWidget={<CaptchaBox sms={c.sms} />}
-          />
-          <AccountFormInput
-            controller={c.smsCodeController}
-            validator={c.validatorSmsCode}
-            hintText="请输入短信验证码"
-            keyboardType="number"
-            inputFormatters={[]}
-            maxLength={6}
-            suffixWidget={<SmsSendText sms={c.sms} />}
-          />
+          <PhoneCodeFields form={c} codeLengths={{ captcha: 4, sms: 6 }} />
           <AccountFormInput controller={c.passwordController} validator={c.validatorPassword} hintText="请输入密码，至少6个字符" obscureText />
           <AccountFormInput
             controller={c.confirmPasswordController}

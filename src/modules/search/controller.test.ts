@@ -1,34 +1,19 @@
 // The search screen's controller against the stand-in backend, with the history in memory preferences.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { APIs } from '../../common/apis/api';
 import { PreferenceManagerInstance } from '../../common/utils/userUtils';
 import { Get } from '../../core/registry';
-import { AppPlatform } from '../../platform/app';
 import { memoryPreferences, setPreferencesImpl } from '../../platform/preferences';
-import { recordToasts, startKit, type Kit } from '../../service/test_kit';
+import { setUpKit } from '../../service/test_kit';
 import { HISTORY_LIMIT, SearchViewController, nextHistory } from './controller';
 
-let k: Kit;
-let toasts: string[];
-const open: SearchViewController[] = [];
+const { k, toasts, open } = setUpKit<SearchViewController>({
+  toasts: true,
+  beforeEach: () => setPreferencesImpl(memoryPreferences()),
+  afterEach: () => Get.reset(),
+});
 const prefs = new PreferenceManagerInstance();
 const stored = () => prefs.getStringList('searchHistory');
-
-beforeAll(async () => {
-  k = await startKit();
-});
-afterAll(() => k.stop());
-beforeEach(async () => {
-  await k.reset();
-  setPreferencesImpl(memoryPreferences());
-  vi.spyOn(AppPlatform, 'onLifecycle').mockReturnValue(() => undefined);
-  toasts = recordToasts();
-});
-afterEach(() => {
-  for (const c of open.splice(0)) c.onClose();
-  Get.reset();
-  vi.restoreAllMocks();
-});
 
 async function make(history?: string[]): Promise<SearchViewController> {
   if (history) await prefs.setStringList(history);

@@ -1,32 +1,15 @@
 // The yarn editor against the stand-in backend: what it sends, how it fills the form, and its guards.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { APIs } from '../../common/apis/api';
 import { Result } from '../../common/utils/http';
 import { Toast } from '../../common/utils/toast';
-import { AppPlatform } from '../../platform/app';
 import { DefaultService, type JsonMap } from '../../service/defaultService';
 import type { ImageUploadOutcome } from '../../service/image_pipeline';
-import { recordToasts, startKit, type Kit } from '../../service/test_kit';
-import { YarnEditorController, refusalText, twoDecimals } from './controller';
+import { setUpKit } from '../../service/test_kit';
+import { YarnEditorController } from './controller';
 import type { YarnEditorUi } from './ui';
 
-let k: Kit;
-let toasts: string[];
-const open: YarnEditorController[] = [];
-beforeAll(async () => {
-  k = await startKit();
-});
-afterAll(() => k.stop());
-beforeEach(async () => {
-  await k.reset();
-  vi.spyOn(AppPlatform, 'onLifecycle').mockReturnValue(() => undefined);
-  toasts = recordToasts();
-});
-afterEach(() => {
-  for (const c of open.splice(0)) c.onClose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const { k, toasts, open } = setUpKit<YarnEditorController>({ toasts: true });
 
 interface Fakes {
   ui?: Partial<YarnEditorUi>;
@@ -302,18 +285,4 @@ describe('photos', () => {
     c.previewImages(1);
     expect(gallery).toHaveBeenCalledWith(['B', 'A'], 1);
   });
-});
-
-it.each([
-  [12, '12.00'],
-  [12.345, '12.35'],
-  ['7', '7.00'],
-  [null, ''],
-  [undefined, ''],
-])('twoDecimals(%j) is %j', (v, out) => {
-  expect(twoDecimals(v)).toBe(out);
-});
-
-it.each([[{ message: '', msg: 'b' }, 'b'], [null, 'f'], [{ message: 3 }, 'f']])('refusalText(%j) is %j', (env, out) => {
-  expect(refusalText(env as JsonMap, 'f')).toBe(out);
 });

@@ -1,17 +1,13 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
-import { BaseController } from '../base/base_controller';
 import { APIs } from '../../common/apis/api';
 import { Toast } from '../../common/utils/toast';
 import { codeFromColor, colorFromCode, opaque, OPAQUE_WHITE } from '../../common/utils/color_code';
 import { TextEditingController } from '../../common/widgets/text_editing_controller';
-import { Get } from '../../core/registry';
-import { Nav } from '../../core/navigator';
 import { DefaultService, type DictEntry, type JsonMap } from '../../service/defaultService';
 import { checkId } from '../../service/ids';
-import { envelopeOrNull, isOk } from '../../service/wire';
 import { showUploadProgress, uploadPickedImage, type ImageUploadOutcome, type PickedImage } from '../../service/image_pipeline';
 import { ImagePicker, type ImageSource } from '../../platform/image_picker';
-import { MyStorageController } from '../my_storage/controller';
+import { RecordEditorController, twoDecimals, type NeedleType } from '../my_storage/record_editor';
 import { moveUrl } from './photo_order';
 import type { YarnEditorUi } from './ui';
 
@@ -23,8 +19,6 @@ const lazyUi: YarnEditorUi = {
   openNeedleSheet: (c) => ui().then((u) => u.openNeedleSheet(c)),
   openGallery: (urls, index) => ui().then((u) => u.openGallery(urls, index)),
 };
-
-export type NeedleType = '钩针' | '棒针';
 
 /** One suggested needle of a yarn. */
 export interface YarnNeedle {
@@ -41,35 +35,6 @@ type UnitKind = 'length' | 'weight' | 'amount';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-/** A stored number shown with two decimals; a missing one is empty. Anything else is a broken record. */
-export function twoDecimals(v: unknown): string {
-  if (v === null || v === undefined || v === '') return '';
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  if (!Number.isFinite(n)) throw new Error(`not a number: ${JSON.stringify(v)}`);
-  return n.toFixed(2);
-}
-
-/** The server's refusal text: `message`, else `msg`, else the given one. */
-export function refusalText(env: JsonMap | null | undefined, fallback: string): string {
-  for (const k of ['message', 'msg']) {
-    const v = env?.[k];
-    if (typeof v === 'string' && v !== '') return v;
-  }
-  return fallback;
-}
-
-/** After a save or delete: the stash reloads and turns to the page of what changed. */
-export function refreshStash(tab: 'yarn' | 'needle'): void {
-  try {
-    const stash = Get.tryFind(MyStorageController);
-    if (!stash) return;
-    void stash.refreshData().catch((e) => console.log('刷新存储数据失败: ', e));
-    stash.switchToTab(tab);
-  } catch (e) {
-    console.log('刷新存储数据失败: ', e);
-  }
-}
-
 /**
  * The yarn editor: a new yarn without a route `id`, else the yarn with that `uid`. Closes with
  * true 300 ms after a completed save or delete; the back button closes it without a value.
@@ -79,7 +44,7 @@ export function refreshStash(tab: 'yarn' | 'needle'): void {
  * - The colour is sent back exactly as it was read unless the user picked one.
  * - Save and delete ignore further taps while they run; photos being uploaded count toward the 15.
  */
-export class YarnEditorController extends BaseController {
+export class YarnEditorController extends RecordEditorController {
   nameController = new TextEditingController();
   manufacturerController = new TextEditingController();
   lengthController = new TextEditingController();
@@ -89,8 +54,6 @@ export class YarnEditorController extends BaseController {
   amountController = new TextEditingController('1');
   remarksController = new TextEditingController();
 
-  isEdit = false;
-  yarnId = '';
   yarnColor = OPAQUE_WHITE;
   selectedLengthUnit = '';
   selectedWeightUnit = '';
@@ -98,10 +61,7 @@ export class YarnEditorController extends BaseController {
   lengthUnits: DictEntry[] = [];
   weightUnits: DictEntry[] = [];
   amountUnits: DictEntry[] = [];
-  readonly needleTypes: readonly NeedleType[] = ['钩针', '棒针'];
   selectedNeedleType: NeedleType = '钩针';
-  crochetSizes: JsonMap[] = [];
-  knittingSizes: JsonMap[] = [];
   selectedNeedles: YarnNeedle[] = [];
   nameError = false;
   amountError = false;
@@ -109,8 +69,6 @@ export class YarnEditorController extends BaseController {
   readonly maxImageCount = MAX_IMAGE_COUNT;
   /** Photos picked and still on their way to storage. */
   uploading = 0;
-  busy: 'saving' | 'deleting' | null = null;
-
   /** The code the record came with; sent back unchanged unless a colour is picked. */
   private colorAsRead: { code: unknown } | null = null;
   private colorPicked = false;
@@ -124,10 +82,8 @@ export class YarnEditorController extends BaseController {
     private readonly upload: (picked: PickedImage) => Promise<ImageUploadOutcome> = (picked) =>
       uploadPickedImage(picked, { maxSide: PHOTO_MAX_SIDE, keyPrefix: PHOTO_KEY_PREFIX, onProgress: (f) => this.showProgress(f) }),
   ) {
-    super();
+    super('yarn');
     makeObservable<YarnEditorController, 'applyUnits'>(this, {
-      isEdit: observable,
-      yarnId: observable,
       yarnColor: observable,
       selectedLengthUnit: observable,
       selectedWeightUnit: observable,
@@ -136,15 +92,12 @@ export class YarnEditorController extends BaseController {
       weightUnits: observable.ref,
       amountUnits: observable.ref,
       selectedNeedleType: observable,
-      crochetSizes: observable.ref,
-      knittingSizes: observable.ref,
       needleSizeOptions: computed,
       selectedNeedles: observable.ref,
       nameError: observable,
       amountError: observable,
       imageUrls: observable.ref,
       uploading: observable,
-      busy: observable,
       toggleLengthUnit: action,
       toggleWeightUnit: action,
       toggleAmountUnit: action,
@@ -160,15 +113,6 @@ export class YarnEditorController extends BaseController {
 
   override onInit(): void {
     super.onInit();
-    void this.loadDictData();
-    const id = this.parameters.id;
-    if (id) {
-      runInAction(() => {
-        this.yarnId = id;
-        this.isEdit = true;
-      });
-      void this.loadYarnData();
-    }
     void this.loadNeedleData();
   }
 
@@ -202,21 +146,13 @@ export class YarnEditorController extends BaseController {
   }
 
   async loadNeedleData(): Promise<void> {
-    try {
-      const crochet = envelopeOrNull(await APIs.getNeedleSizeDict('crochetSize'));
-      if (!crochet) return;
-      if (isOk(crochet) && Array.isArray(crochet.data)) runInAction(() => (this.crochetSizes = crochet.data));
-      const knitting = envelopeOrNull(await APIs.getNeedleSizeDict('knittingSize'));
-      if (isOk(knitting) && Array.isArray(knitting?.data)) runInAction(() => (this.knittingSizes = knitting.data));
-    } catch (e) {
-      console.log('加载针号失败: ', e);
-    }
+    await this.loadNeedleSizes('加载针号失败: ');
   }
 
-  async loadYarnData(): Promise<void> {
+  async loadRecord(): Promise<void> {
     Toast.loading();
     try {
-      const y = await DefaultService.getYarnDetail(this.yarnId);
+      const y = await DefaultService.getYarnDetail(this.recordId);
       if (this.isClosed) return;
       const set = (f: TextEditingController, v: string) => (f.text = v);
       set(this.nameController, text(y.name));
@@ -346,7 +282,7 @@ export class YarnEditorController extends BaseController {
       wireUnit: this.selectedAmountUnit,
       remark: this.remarksController.text,
       coverUrl: this.imageUrls.join(','),
-      uid: this.isEdit ? this.yarnId : null,
+      uid: this.isEdit ? this.recordId : null,
       needleSize: this.selectedNeedles.length > 0 ? JSON.stringify(this.selectedNeedles.map((n) => ({ type: n.type, size: n.size, id: n.id }))) : null,
     };
   }
@@ -376,39 +312,8 @@ export class YarnEditorController extends BaseController {
     this.closeAfterChange();
   }
 
-  async deleteYarn(): Promise<void> {
-    if (!this.isEdit || this.busy) return;
-    this.setBusy('deleting');
-    try {
-      if (!(await Toast.showConfirm('确定要删除这条毛线记录吗？')) || this.isClosed) {
-        this.setBusy(null);
-        return;
-      }
-      Toast.loading();
-      const env = envelopeOrNull(await APIs.deleteYarn(checkId(this.yarnId, 'yarn id')));
-      Toast.dismiss();
-      if (isOk(env)) {
-        this.closeAfterChange();
-        return;
-      }
-      if (env) Toast.showToast(refusalText(env, '删除失败'));
-    } catch (e) {
-      Toast.dismiss();
-      console.log('删除毛线数据失败: ', e);
-      Toast.showToast('删除失败');
-    }
-    this.setBusy(null);
-  }
-
-  private setBusy(b: YarnEditorController['busy']): void {
-    runInAction(() => (this.busy = b));
-  }
-
-  private closeAfterChange(): void {
-    this.later(() => {
-      refreshStash('yarn');
-      if (Nav.current && Nav.current.id === this.routeId) Nav.pop(true);
-    }, 300);
+  deleteYarn(): Promise<void> {
+    return this.deleteRecord('确定要删除这条毛线记录吗？', () => APIs.deleteYarn(checkId(this.recordId, 'yarn id')), '删除毛线数据失败: ');
   }
 
   // Photos

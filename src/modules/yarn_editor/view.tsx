@@ -5,7 +5,6 @@ import { h, r, sp, w } from '../../core/scaler';
 import { Nav } from '../../core/navigator';
 import { BaseView } from '../base/base_view';
 import { NavActionBtn } from '../../common/widgets/nav_action_btn';
-import { FullFilledBtn } from '../../common/widgets/full_filled_btn';
 import { IconFont } from '../../common/widgets/icon_font';
 import { showUnitSheet } from '../../common/widgets/option_sheet';
 import { cssColor } from '../../common/utils/color_code';
@@ -14,6 +13,7 @@ import { InputFilters, acceptInput, type InputFilter } from '../../common/widget
 import type { TextEditingController } from '../../common/widgets/text_editing_controller';
 import { useControllerText } from '../../common/widgets/use_controller_text';
 import type { DictEntry } from '../../service/records';
+import { RecordEditorBar } from '../my_storage/record_editor_bar';
 import { YarnEditorController } from './controller';
 import { PhotoStrip } from './photo_strip';
 
@@ -220,29 +220,11 @@ const YarnForm = observer(function YarnForm({ c }: { c: YarnEditorController }) 
 
 const BottomButtons = observer(function BottomButtons({ c }: { c: YarnEditorController }) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: `calc(${h(70)}px + env(safe-area-inset-bottom))`,
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        boxSizing: 'border-box',
-        background: '#FFFFFF',
-        boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.05)',
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
-      {c.isEdit && (
-        <div style={{ flex: 1 }}>
-          <FullFilledBtn text="删除" backgroundColor="#F6F7F9" textColor="#666666" onPressed={() => void c.deleteYarn()} />
-        </div>
-      )}
-      <div style={{ flex: 1 }}>
-        <FullFilledBtn text="保存" onPressed={() => void c.saveYarnData()} />
-      </div>
-    </div>
+    <RecordEditorBar
+      isEdit={c.isEdit}
+      onDelete={() => void c.deleteYarn()}
+      onSave={() => void c.saveYarnData()}
+      style={{ height: `calc(${h(70)}px + env(safe-area-inset-bottom))`, paddingBottom: 'env(safe-area-inset-bottom)', boxSizing: 'border-box', alignItems: 'center' }}
+    />
   );
 });

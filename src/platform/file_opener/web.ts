@@ -1,3 +1,4 @@
+import { downloadBlob } from '../browser_download';
 import { Files } from '../files';
 import type { FileOpenerService } from './index';
 
@@ -6,18 +7,6 @@ export const fileOpener: FileOpenerService = {
   async open(path, mimeType) {
     const bytes = await Files.read(path);
     if (!bytes) throw new Error(`No such file: ${path}`);
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = path.split('/').pop() ?? path;
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    try {
-      a.click();
-    } finally {
-      a.remove();
-      // The click has started the save; the address may go once the browser has taken it.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    }
+    downloadBlob(new Blob([bytes as BlobPart], { type: mimeType }), path.split('/').pop() ?? path);
   },
 };

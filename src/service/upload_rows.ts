@@ -1,0 +1,77 @@
+/**
+ * The rows of pattern uploads a list keeps across its reloads until the server lists them (the
+ * home tab's patterns, a pattern group's members). A row begins local ("uploadPending"), takes
+ * the server's id once the pattern is created, and is forgotten when a reload lists that id or
+ * when a reload started after the creation leaves it out (the server's word on it), when the
+ * upload fails, or when the user deletes the local row.
+ */
+import { applyUploadUpdate } from './pattern_upload';
+import type { LibraryItem } from './records';
+
+interface LiveUpload {
+  row: LibraryItem;
+  /** Once created: reloads started after this number are the server's word on it. */
+  createdAtSeq?: number;
+}
+
+export class UploadRows {
+  private readonly live = new Map<string, LiveUpload>();
+
+  /** A row just put on the list for an upload that begins. */
+  add(row: LibraryItem): void {
+    this.live.set(row.id as string, { row });
+  }
+
+  /**
+   * `list`, the reply of reload number `seq`, with the rows it does not list yet: `first` puts
+   * them before it, newest first, `last` after it, oldest first. Returns `list` itself when none
+   * is kept.
+   */
+  merge(list: LibraryItem[], seq: number, place: 'first' | 'last'): LibraryItem[] {
+    if (this.live.size === 0) return list;
+    const ids = new Set(list.map((r) => r.id));
+    const kept: LibraryItem[] = [];
+    for (const [id, live] of this.live) {
+      const answered = live.createdAtSeq !== undefined && seq > live.createdAtSeq;
+      if (ids.has(id) || answered) this.live.delete(id);
+      else kept.push(live.row);
+    }
+    if (kept.length === 0) return list;
+    return place === 'first' ? [...kept.reverse(), ...list] : [...list, ...kept];
+  }
+
+  /** The list changed the row with `id` to `row`; a later merge keeps the changed one. */
+  replaced(id: string, row: LibraryItem): void {
+    const live = this.live.get(id);
+    if (live) live.row = row;
+  }
+
+  /** The user deleted a row the server never had. */
+  forget(id: string): void {
+    this.live.delete(id);
+  }
+
+  /**
+   * Puts an upload's `progress` (and `opts`, see `applyUploadUpdate`) on the row `rowId` of
+   * `list`: the new list, or undefined when `list` does not hold the row. With `opts.uid` the
+   * server has taken the pattern, and `createdAtSeq(uid)` gives the reload number after which
+   * reloads know it.
+   */
+  progress(list: LibraryItem[], rowId: string, progress: string, opts: { status?: string; uid?: string }, createdAtSeq: (uid: string) => number): LibraryItem[] | undefined {
+    const i = list.findIndex((r) => r.id === rowId);
+    if (i < 0) return undefined;
+    const next = applyUploadUpdate(list[i], progress, opts);
+    const copy = [...list];
+    copy[i] = next;
+    if (opts.uid !== undefined) {
+      this.live.delete(rowId);
+      this.live.set(opts.uid, { row: next, createdAtSeq: createdAtSeq(opts.uid) });
+    } else if (next.status === 'uploadPending') {
+      this.live.set(rowId, { row: next });
+    } else {
+      // A failed upload stays until the next reload, as a reload would show the server's word.
+      this.live.delete(rowId);
+    }
+    return copy;
+  }
+}
