@@ -3,7 +3,8 @@
  * pdf.js's own viewer (pdfjs-dist/web/pdf_viewer, no text layer), both carried down the whole book
  * along the same path of flicks (see pdf_fling_page/main.tsx), at 6 and 12 px/ms and device pixel
  * ratio 2 and 3, interleaved, median of the rounds. Per run: the share of frames with a page on
- * screen still blank, the longest frame, and the most canvases alive at once and their pixels.
+ * screen still blank, the longest frame, the most canvases alive at once and their pixels, and
+ * how sharp the pages on screen are a moment after the view stops.
  *
  * Run: npm run bench:pdf-fling   (ROUNDS=7, CASES=6x2,12x3 to pick cases)
  */
@@ -51,7 +52,7 @@ async function flingOnce(browser: Browser, url: string, mode: 'ours' | 'pdfjs', 
   try {
     const page = await ctx.newPage();
     page.on('pageerror', (e) => console.error('[page error]', e.message));
-    page.on('console', (m) => m.type() === 'error' && console.error('[console]', m.text()));
+    page.on('console', (m) => m.type() === 'error' && !m.text().startsWith('Failed to load resource') && console.error('[console]', m.text()));
     await page.goto(`${url}/?mode=${mode}`);
     await page.waitForFunction(() => (window as any).__fling?.ready, null, { timeout: 30000 });
     // The first screen settles (the other pages' sizes are read a moment after the first paint).
@@ -88,9 +89,9 @@ async function main() {
     const r = runs.get(c.label)!;
     const m = (xs: FlingStats[], k: (s: FlingStats) => number) => median(xs.map(k));
     const blank = (s: FlingStats) => (100 * s.blankFrames) / Math.max(1, s.frames);
-    const o = { blank: m(r.ours, blank), longest: m(r.ours, (s) => s.longestFrame), worst: Math.max(...r.ours.map((s) => s.longestFrame)), count: m(r.ours, (s) => s.maxCanvases), px: m(r.ours, (s) => s.maxPixels), frames: m(r.ours, (s) => s.frames) };
-    const t = { blank: m(r.pdfjs, blank), longest: m(r.pdfjs, (s) => s.longestFrame), worst: Math.max(...r.pdfjs.map((s) => s.longestFrame)), count: m(r.pdfjs, (s) => s.maxCanvases), px: m(r.pdfjs, (s) => s.maxPixels), frames: m(r.pdfjs, (s) => s.frames) };
-    const goals = { blank: o.blank <= t.blank, frame: o.worst <= 50, count: o.count <= t.count, px: o.px <= t.px };
+    const o = { blank: m(r.ours, blank), longest: m(r.ours, (s) => s.longestFrame), worst: Math.max(...r.ours.map((s) => s.longestFrame)), count: m(r.ours, (s) => s.maxCanvases), px: m(r.ours, (s) => s.maxPixels), frames: m(r.ours, (s) => s.frames), sharp: Math.min(...r.ours.map((s) => s.sharpness)) };
+    const t = { blank: m(r.pdfjs, blank), longest: m(r.pdfjs, (s) => s.longestFrame), worst: Math.max(...r.pdfjs.map((s) => s.longestFrame)), count: m(r.pdfjs, (s) => s.maxCanvases), px: m(r.pdfjs, (s) => s.maxPixels), frames: m(r.pdfjs, (s) => s.frames), sharp: Math.min(...r.pdfjs.map((s) => s.sharpness)) };
+    const goals = { blank: o.blank <= t.blank, frame: o.worst <= 50, count: o.count <= t.count, px: o.px <= t.px, sharp: o.sharp >= 0.99 };
     allMet &&= Object.values(goals).every(Boolean);
     const mark = (ok: boolean) => (ok ? 'met' : 'NOT met');
     console.log(`\n${c.label} (${o.frames} frames ours, ${t.frames} pdf.js, medians):`);
@@ -98,6 +99,7 @@ async function main() {
     console.log(`  longest frame: ours ${f1(o.longest)} ms (worst run ${f1(o.worst)}), pdf.js ${f1(t.longest)} ms (worst run ${f1(t.worst)}), ratio ${ratio(o.longest, t.longest)} (goal: none over 50 ms): ${mark(goals.frame)}`);
     console.log(`  canvases alive at most: ours ${o.count}, pdf.js ${t.count}, ratio ${ratio(o.count, t.count)} (goal <= 1): ${mark(goals.count)}`);
     console.log(`  canvas pixels at most: ours ${f1(o.px / 1e6)} Mpx, pdf.js ${f1(t.px / 1e6)} Mpx, ratio ${ratio(o.px, t.px)} (goal <= 1): ${mark(goals.px)}`);
+    console.log(`  sharpness on screen 1.5 s after the stop, worst run (backing px per device px): ours ${o.sharp.toFixed(2)}, pdf.js ${t.sharp.toFixed(2)} (goal: ours sharp): ${mark(goals.sharp)}`);
   }
   console.log(`\nAll fling goals ${allMet ? 'met' : 'NOT all met'}.`);
 }

@@ -49,6 +49,8 @@ export interface FlingStats {
   maxPixels: number;
   maxCanvasesInPage: number;
   ms: number;
+  /** A moment after the view stops: the least backing pixels per device pixel of the pages on screen (1 is sharp). */
+  sharpness: number;
 }
 
 interface Driver {
@@ -56,6 +58,7 @@ interface Driver {
   /** Page elements and whether each shows a painted canvas. */
   pages: () => ArrayLike<HTMLElement>;
   painted: (page: HTMLElement) => boolean;
+  canvasOf: (page: HTMLElement) => HTMLCanvasElement | null;
   maxScroll: () => number;
   /** Moves the view to `y`, `dy` below where the last move left it. */
   moveTo: (y: number, dy: number) => void;
@@ -71,10 +74,22 @@ async function fixture(): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch('/fixture.pdf')).arrayBuffer());
 }
 
+function sharpness(d: Driver): number {
+  const hr = d.host.getBoundingClientRect();
+  let least = Infinity;
+  for (const p of Array.from(d.pages())) {
+    const r = p.getBoundingClientRect();
+    if (r.bottom <= hr.top || r.top >= hr.bottom) continue;
+    const c = d.canvasOf(p);
+    least = Math.min(least, c ? c.width / (r.width * devicePixelRatio) : 0);
+  }
+  return least === Infinity ? 0 : least;
+}
+
 function runner(d: Driver) {
   return (speed: number) =>
     new Promise<FlingStats>((resolve) => {
-      const s: FlingStats = { frames: 0, blankFrames: 0, longestFrame: 0, framesOver50: 0, maxCanvases: 0, maxPixels: 0, maxCanvasesInPage: 0, ms: 0 };
+      const s: FlingStats = { frames: 0, blankFrames: 0, longestFrame: 0, framesOver50: 0, maxCanvases: 0, maxPixels: 0, maxCanvasesInPage: 0, ms: 0, sharpness: 0 };
       const end = d.maxScroll();
       let y = 0;
       let v = speed;
@@ -101,7 +116,10 @@ function runner(d: Driver) {
           s.maxCanvasesInPage = Math.max(s.maxCanvasesInPage, b.inPage);
           if (y >= end) {
             s.ms = now - started;
-            resolve(s);
+            setTimeout(() => {
+              s.sharpness = sharpness(d);
+              resolve(s);
+            }, 1500);
             return;
           }
           const step = flingStep({ vx: 0, vy: v }, dt);
@@ -138,6 +156,7 @@ async function ours(): Promise<void> {
     host,
     pages: () => host.querySelectorAll<HTMLElement>('.pdf-page'),
     painted: (p) => p.querySelector(`canvas[data-pdf-canvas="${p.dataset.pageNumber}"]`) !== null,
+    canvasOf: (p) => p.querySelector<HTMLCanvasElement>(`canvas[data-pdf-canvas="${p.dataset.pageNumber}"]`),
     maxScroll: () => content.offsetHeight - host.clientHeight,
     moveTo: (_y, dy) => host.dispatchEvent(new WheelEvent('wheel', { deltaY: dy, bubbles: true, clientX: 180, clientY: 400 })),
   });
@@ -163,6 +182,7 @@ async function pdfjsViewer(): Promise<void> {
     host: container,
     pages: () => container.querySelectorAll<HTMLElement>('.page'),
     painted: (p) => p.querySelector('.canvasWrapper canvas') !== null,
+    canvasOf: (p) => p.querySelector<HTMLCanvasElement>('.canvasWrapper canvas'),
     maxScroll: () => container.scrollHeight - container.clientHeight,
     moveTo: (y) => (container.scrollTop = y),
   });
