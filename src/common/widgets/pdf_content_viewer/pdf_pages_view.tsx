@@ -1,8 +1,8 @@
 /**
  * A PDF shown page by page on pdf.js: pages one below another, 8 apart, pan and pinch zoom (zoom 1
  * fits the width), canvases only for the visible pages, their neighbours and, while the view
- * moves, the next pages in its direction of travel, and an overlay per page in screen units. The engine is loaded on first use so it stays out of the first screen's
- * bundle.
+ * moves, the next pages in its direction of travel, and an overlay per page in screen units. The
+ * engine is loaded on first use so it stays out of the first screen's bundle.
  */
 import { action, makeObservable, observable } from 'mobx';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
