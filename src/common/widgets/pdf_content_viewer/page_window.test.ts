@@ -63,6 +63,12 @@ describe('scroll speed', () => {
     expect(s.add(99_999, 160 + 2 * PRERENDER.restAfterMs + 1)).toBe(0);
   });
 
+  it('counts the first step from rest whole', () => {
+    const s = new ScrollSpeed();
+    s.add(0, 0);
+    expect(s.add(200, 16)).toBeCloseTo(12.5);
+  });
+
   it('turns with the motion', () => {
     const s = new ScrollSpeed();
     for (let t = 0; t <= 160; t += 16) s.add(5000 - t * 3, t);

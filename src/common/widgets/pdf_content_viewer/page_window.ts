@@ -78,8 +78,9 @@ export function windowPriority(w: PageWindow, i: number): number {
 }
 
 /**
- * The view's vertical speed from its successive positions, smoothed over frames; a position after
- * a pause of `restAfterMs` or more starts over at rest (a jump is no speed).
+ * The view's vertical speed from its successive positions, smoothed over frames once moving (the
+ * first step from rest counts whole, so a fling looks ahead from its first frame); a position
+ * after a pause of `restAfterMs` or more starts over at rest (a jump is no speed).
  */
 export class ScrollSpeed {
   private y = 0;
@@ -90,7 +91,7 @@ export class ScrollSpeed {
   add(y: number, t: number): number {
     const dt = t - this.t;
     if (dt >= PRERENDER.restAfterMs) this.v = 0;
-    else if (dt > 0) this.v = 0.5 * this.v + 0.5 * ((y - this.y) / dt);
+    else if (dt > 0) this.v = this.v === 0 ? (y - this.y) / dt : 0.5 * this.v + 0.5 * ((y - this.y) / dt);
     if (dt > 0) {
       this.y = y;
       this.t = t;
