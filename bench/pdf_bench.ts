@@ -4,7 +4,7 @@
  *    page 1 is painted in our viewer and in pdf.js's own viewer (pdfjs-dist/web/pdf_viewer), both
  *    with the same data files, alternating, same file, same run; then a
  *    scroll through the whole document checking that no more canvases exist than the visible
- *    pages plus one neighbour on each side.
+ *    pages plus one behind and the pages rendered ahead in the direction of travel.
  * 2. Drawing: work per frame while a 500-point stroke is drawn over a page holding 10,000 points
  *    (event, render and paint back to back), and frame intervals with real mouse input.
  *
@@ -99,7 +99,7 @@ async function main() {
     }
     const c = await r.page.evaluate(() => (window as any).__bench);
     if (process.env.SHOTS) await r.page.screenshot({ path: path.join(process.env.SHOTS, 'pdf_bench_viewer.png') });
-    console.log(`Canvases while paging through all 50: at most ${c.maxCanvases} (visible + neighbours at most ${c.maxAllowed}); frames over the limit: ${c.violations}`);
+    console.log(`Canvases while paging through all 50: at most ${c.maxCanvases} (visible + one behind + the pages ahead at most ${c.maxAllowed}); frames over the limit: ${c.violations}`);
     await r.ctx.close();
 
     // Drawing.

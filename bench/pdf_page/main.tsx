@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { loadPdfEngine, PdfPagesView, PdfViewerController } from '../../src/common/widgets/pdf_content_viewer/pdf_pages_view';
 import { pdfDataOptions } from '../../src/common/widgets/pdf_content_viewer/pdf_data';
+import { PRERENDER } from '../../src/common/widgets/pdf_content_viewer/page_window';
 import { PdfFreeDrawOverlay } from '../../src/common/widgets/pdf_free_draw_overlay';
 import { DrawingsStore } from '../../src/modules/project_planer/state/drawings_store';
 import { PenSettingsStore } from '../../src/modules/project_planer/state/pen_settings_store';
@@ -32,7 +33,7 @@ async function fixture(): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(`/${params.get('file') ?? 'fixture.pdf'}`)).arrayBuffer());
 }
 
-/** Canvases in the page against the pages on screen plus one neighbour each side. */
+/** Canvases in the page against the pages on screen plus one behind and the pages rendered ahead. */
 function watchCanvases(): void {
   const check = () => {
     const canvases = document.querySelectorAll('canvas[data-pdf-canvas]').length;
@@ -43,7 +44,7 @@ function watchCanvases(): void {
         const r = el.getBoundingClientRect();
         return r.bottom > hr.top && r.top < hr.bottom;
       }).length;
-      const allowed = pages + 2;
+      const allowed = pages + 1 + PRERENDER.maxAhead;
       bench.maxCanvases = Math.max(bench.maxCanvases, canvases);
       bench.maxAllowed = Math.max(bench.maxAllowed, allowed);
       if (canvases > allowed) bench.violations++;

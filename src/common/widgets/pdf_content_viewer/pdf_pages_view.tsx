@@ -1,8 +1,8 @@
 /**
  * A PDF shown page by page on pdf.js: pages one below another, 8 apart, pan and pinch zoom (zoom 1
- * fits the width), canvases only for the visible pages and their neighbours, and an overlay per
- * page in screen units. The engine is loaded on first use so it stays out of the first screen's
- * bundle.
+ * fits the width), canvases only for the visible pages, their neighbours and, while the view
+ * moves, the next pages in its direction of travel, and an overlay per page in screen units. The
+ * engine is loaded on first use so it stays out of the first screen's bundle.
  */
 import { action, makeObservable, observable } from 'mobx';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
@@ -13,9 +13,7 @@ import {
   currentPageOf,
   easeInOut,
   layoutPages,
-  renderRange,
   scrollForPage,
-  visibleRange,
   zoomAround,
   type PageRect,
   type PageSize,
@@ -23,6 +21,8 @@ import {
   type Viewport,
 } from './page_layout';
 import { RenderQueue } from './render_queue';
+import { pageWindow, PRERENDER, ScrollSpeed, windowPriority, type PageWindow } from './page_window';
+import { CanvasPool } from './canvas_pool';
 import { doubleTapZoom, Fling, GESTURES, isDoubleTap, startFling, VelocityTracker, type Tap, type Velocity } from './gesture_physics';
 import { openPdf, type PdfSource } from './pdf_engine';
 
@@ -147,10 +147,13 @@ export function PdfPagesView(props: PdfPagesViewProps) {
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [zoom, setZoom] = useState(1);
   const [settledZoom, setSettledZoom] = useState(1);
-  const [range, setRange] = useState<[number, number]>([-1, -1]);
+  const [win, setWin] = useState<PageWindow>(NO_WINDOW);
   const view = useRef<Viewport>({ x: 0, y: 0, zoom: 1, width: 0, height: 0 });
   const layoutRef = useRef<PagesLayout>({ pages: [], width: 0, height: 0 });
   const queue = useRef(new RenderQueue()).current;
+  const [pool] = useState(() => new CanvasPool());
+  const scrollSpeed = useRef(new ScrollSpeed()).current;
+  const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pages = useRef(new Map<number, Promise<PDFPageProxy>>()).current;
   const propsRef = useRef(props);
   propsRef.current = props;
@@ -252,8 +255,11 @@ export function PdfPagesView(props: PdfPagesViewProps) {
     Object.assign(v, clampScroll(lay, v));
     if (contentRef.current) contentRef.current.style.transform = `translate3d(${-v.x}px, ${-v.y}px, 0)`;
     setZoom(v.zoom);
-    const next = renderRange(lay, v);
-    setRange((old) => (old[0] === next[0] && old[1] === next[1] ? old : next));
+    const next = pageWindow(lay, v, scrollSpeed.add(v.y, performance.now()));
+    setWin((old) => (sameWindow(old, next) ? old : next));
+    // Once the view stops, the window shrinks back and the pages on screen go sharp.
+    clearTimeout(restTimer.current);
+    if (next.direction !== 0) restTimer.current = setTimeout(() => flushRef.current(), PRERENDER.restAfterMs);
     const page = lay.pages.length ? currentPageOf(lay, v) : null;
     const before = controller.pageNumber;
     if (hostRef.current) {
@@ -321,7 +327,14 @@ export function PdfPagesView(props: PdfPagesViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [doc, box.width > 0, controller]);
 
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(frame.current);
+      clearTimeout(restTimer.current);
+      pool.clear();
+    },
+    [pool],
+  );
 
   // Gestures: one pointer pans and flings, two pinch; a short still touch is a tap, two of them
   // zoom in and back out. Any touch stops a fling or a zoom on its way.
@@ -451,14 +464,12 @@ export function PdfPagesView(props: PdfPagesViewProps) {
     schedule();
   };
 
-  const [first, last] = range;
   const content: ReactNode[] = [];
-  if (doc && first >= 0) {
-    for (let i = first; i <= last; i++) {
+  if (doc && win.first >= 0) {
+    for (let i = win.first; i <= win.last; i++) {
       const rect = layout.pages[i];
       if (!rect) continue;
       const screen = { left: rect.left * zoom, top: rect.top * zoom, width: rect.width * zoom, height: rect.height * zoom };
-      const [vf, vl] = visibleRange(layout, view.current);
       content.push(
         <div
           key={i}
@@ -471,8 +482,10 @@ export function PdfPagesView(props: PdfPagesViewProps) {
             getPage={getPage}
             cssWidth={rect.width * settledZoom}
             cssHeight={rect.height * settledZoom}
-            priority={i >= vf && i <= vl ? 0 : 1}
+            priority={windowPriority(win, i)}
+            travel={win.fast}
             queue={queue}
+            pool={pool}
             onPainted={(n) => propsRef.current.onPagePainted?.(n)}
           />
           {props.overlayBuilder && (
@@ -512,21 +525,38 @@ interface PageCanvasProps {
   cssWidth: number;
   cssHeight: number;
   priority: number;
+  /** The view is travelling fast: a page not yet painted is painted at the travel resolution. */
+  travel: boolean;
   queue: RenderQueue;
+  pool: CanvasPool;
   onPainted: (n: number) => void;
 }
 
-/** One page's canvas, rendered through the queue at its on-screen size times the pixel ratio. */
+const NO_WINDOW: PageWindow = { first: -1, last: -1, visibleFirst: -1, visibleLast: -1, direction: 0, fast: false };
+
+const sameWindow = (a: PageWindow, b: PageWindow) =>
+  a.first === b.first && a.last === b.last && a.visibleFirst === b.visibleFirst && a.visibleLast === b.visibleLast && a.direction === b.direction && a.fast === b.fast;
+
+/**
+ * One page's canvas, rendered through the queue at its on-screen size times the pixel ratio, or
+ * the travel resolution when it first shows during a fast fling. The resolution only rises: a
+ * page painted in passing goes sharp once the view rests, and a sharp page never re-renders blurred.
+ */
 function PageCanvas(p: PageCanvasProps) {
   const holder = useRef<HTMLDivElement>(null);
+  const shown = useRef<HTMLCanvasElement | null>(null);
   const task = useRef<RenderTask | null>(null);
   const key = `p${p.pageNumber}`;
   const getPageRef = useRef(p.getPage);
   getPageRef.current = p.getPage;
   const paintedRef = useRef(p.onPainted);
   paintedRef.current = p.onPainted;
-  const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-  const size = canvasSize(p.cssWidth, p.cssHeight, dpr);
+  const fullDpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const [sharp, setSharp] = useState(!p.travel);
+  useEffect(() => {
+    if (!p.travel) setSharp(true);
+  }, [p.travel]);
+  const size = canvasSize(p.cssWidth, p.cssHeight, sharp ? fullDpr : Math.min(fullDpr, PRERENDER.travelDpr));
 
   useEffect(() => {
     let cancelled = false;
@@ -538,16 +568,14 @@ function PageCanvas(p: PageCanvasProps) {
         if (cancelled) return;
         const base = page.getViewport({ scale: 1 });
         const viewport = page.getViewport({ scale: size.width / base.width });
-        const canvas = document.createElement('canvas');
-        canvas.width = size.width;
-        canvas.height = Math.max(1, Math.round(viewport.height));
+        const canvas = p.pool.take(size.width, Math.max(1, Math.round(viewport.height)));
         canvas.dataset.pdfCanvas = String(p.pageNumber);
         canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;';
         task.current = page.render({ canvas, viewport });
         try {
           await task.current.promise;
         } catch (e) {
-          canvas.width = 0;
+          p.pool.give(canvas, false);
           if (!cancelled) throw e;
           return;
         } finally {
@@ -555,12 +583,13 @@ function PageCanvas(p: PageCanvasProps) {
         }
         const el = holder.current;
         if (cancelled || !el) {
-          canvas.width = 0;
+          p.pool.give(canvas);
           return;
         }
         // Swap only after the new bitmap is complete, so zooming never flashes a blank page.
-        for (const old of Array.from(el.children)) if (old instanceof HTMLCanvasElement) old.width = 0;
-        el.replaceChildren(canvas);
+        if (shown.current) p.pool.give(shown.current);
+        el.appendChild(canvas);
+        shown.current = canvas;
         paintedRef.current(p.pageNumber);
       },
     });
@@ -575,8 +604,9 @@ function PageCanvas(p: PageCanvasProps) {
 
   useEffect(
     () => () => {
-      const el = holder.current;
-      if (el) for (const c of Array.from(el.children)) if (c instanceof HTMLCanvasElement) c.width = 0;
+      // The ref is already detached when this runs, so the canvas is known from `shown`.
+      if (shown.current) p.pool.give(shown.current);
+      shown.current = null;
       // A page scrolled out of reach gives back the engine's resources too, not only its bitmap.
       getPageRef.current(p.pageNumber).then(
         (page) => page.cleanup(),
