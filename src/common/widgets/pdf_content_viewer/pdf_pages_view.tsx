@@ -273,7 +273,12 @@ export function PdfPagesView(props: PdfPagesViewProps) {
     flushRef.current();
   }, [layout, box]);
 
-  // Settle the canvases' resolution a moment after the zoom stops changing.
+  // A gesture's end (fingers lifted, a double tap's zoom arrived) settles the canvases' resolution
+  // at once; a wheel zoom has no end, so it settles a moment after it stops changing.
+  const settleZoom = () => {
+    flushRef.current();
+    setSettledZoom(view.current.zoom);
+  };
   useEffect(() => {
     const t = setTimeout(() => setSettledZoom(zoom), ZOOM_SETTLE_MS);
     return () => clearTimeout(t);
@@ -356,6 +361,7 @@ export function PdfPagesView(props: PdfPagesViewProps) {
       Object.assign(view.current, zoomAround(from, from.zoom + (target - from.zoom) * k, fx, fy));
       flushRef.current();
       anim.current = k < 1 ? requestAnimationFrame(step) : 0;
+      if (k >= 1) settleZoom();
     };
     anim.current = requestAnimationFrame(step);
   };
@@ -431,6 +437,7 @@ export function PdfPagesView(props: PdfPagesViewProps) {
         propsRef.current.onTap?.();
         return;
       }
+      if (g.pinched) settleZoom();
       const start = g.pinched ? null : startFling(tracker.velocity(now));
       if (start) fling(start);
     } else if (pointers.size === 1 && g) {
@@ -519,7 +526,6 @@ interface PageCanvasProps {
 /** One page's canvas, rendered through the queue at its on-screen size times the pixel ratio. */
 function PageCanvas(p: PageCanvasProps) {
   const holder = useRef<HTMLDivElement>(null);
-  const task = useRef<RenderTask | null>(null);
   const key = `p${p.pageNumber}`;
   const getPageRef = useRef(p.getPage);
   getPageRef.current = p.getPage;
@@ -529,13 +535,12 @@ function PageCanvas(p: PageCanvasProps) {
   const size = canvasSize(p.cssWidth, p.cssHeight, dpr);
 
   useEffect(() => {
-    let cancelled = false;
     p.queue.schedule(key, {
       priority: p.priority,
-      run: async () => {
-        if (cancelled) return;
+      // A newer size (a newer zoom) or the page leaving aborts this render: it would be stale.
+      run: async (signal) => {
         const page = await getPageRef.current(p.pageNumber);
-        if (cancelled) return;
+        if (signal.aborted) return;
         const base = page.getViewport({ scale: 1 });
         const viewport = page.getViewport({ scale: size.width / base.width });
         const canvas = document.createElement('canvas');
@@ -543,18 +548,20 @@ function PageCanvas(p: PageCanvasProps) {
         canvas.height = Math.max(1, Math.round(viewport.height));
         canvas.dataset.pdfCanvas = String(p.pageNumber);
         canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;';
-        task.current = page.render({ canvas, viewport });
+        const task: RenderTask = page.render({ canvas, viewport });
+        const stop = () => task.cancel();
+        signal.addEventListener('abort', stop, { once: true });
         try {
-          await task.current.promise;
+          await task.promise;
         } catch (e) {
           canvas.width = 0;
-          if (!cancelled) throw e;
+          if (!signal.aborted) throw e;
           return;
         } finally {
-          task.current = null;
+          signal.removeEventListener('abort', stop);
         }
         const el = holder.current;
-        if (cancelled || !el) {
+        if (signal.aborted || !el) {
           canvas.width = 0;
           return;
         }
@@ -564,14 +571,12 @@ function PageCanvas(p: PageCanvasProps) {
         paintedRef.current(p.pageNumber);
       },
     });
-    return () => {
-      cancelled = true;
-      p.queue.cancel(key);
-      task.current?.cancel();
-    };
+    return () => p.queue.cancel(key);
     // a new render is due when the backing size changes
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [size.width, size.height, p.pageNumber]);
+
+  useEffect(() => p.queue.setPriority(key, p.priority), [p.queue, key, p.priority]);
 
   useEffect(
     () => () => {
