@@ -6,7 +6,7 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import {
   canvasSize,
   clampScroll,
@@ -22,7 +22,7 @@ import {
   type PagesLayout,
   type Viewport,
 } from './page_layout';
-import { RenderQueue } from './render_queue';
+import { RenderQueue, untilRendered } from './render_queue';
 import { doubleTapZoom, Fling, GESTURES, isDoubleTap, startFling, VelocityTracker, type Tap, type Velocity } from './gesture_physics';
 import { openPdf, type PdfSource } from './pdf_engine';
 
@@ -548,20 +548,12 @@ function PageCanvas(p: PageCanvasProps) {
         canvas.height = Math.max(1, Math.round(viewport.height));
         canvas.dataset.pdfCanvas = String(p.pageNumber);
         canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;';
-        const task: RenderTask = page.render({ canvas, viewport });
-        const stop = () => task.cancel();
-        signal.addEventListener('abort', stop, { once: true });
-        try {
-          await task.promise;
-        } catch (e) {
+        const done = await untilRendered(page.render({ canvas, viewport }), signal).catch((e: unknown) => {
           canvas.width = 0;
-          if (!signal.aborted) throw e;
-          return;
-        } finally {
-          signal.removeEventListener('abort', stop);
-        }
+          throw e;
+        });
         const el = holder.current;
-        if (signal.aborted || !el) {
+        if (!done || !el) {
           canvas.width = 0;
           return;
         }

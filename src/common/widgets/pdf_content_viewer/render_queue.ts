@@ -95,3 +95,28 @@ export class RenderQueue {
     }
   }
 }
+
+/** The part of pdf.js's RenderTask a job waits on. */
+export interface CancellableRender {
+  promise: Promise<void>;
+  cancel(): void;
+}
+
+/**
+ * Waits for `task`, cancelling it when `signal` aborts; true when it finished, false when it was
+ * cancelled. A failure of a render nobody cancelled is thrown.
+ */
+export async function untilRendered(task: CancellableRender, signal: AbortSignal): Promise<boolean> {
+  const stop = () => task.cancel();
+  if (signal.aborted) stop();
+  else signal.addEventListener('abort', stop, { once: true });
+  try {
+    await task.promise;
+    return !signal.aborted;
+  } catch (e) {
+    if (signal.aborted) return false;
+    throw e;
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
+}
