@@ -2,7 +2,8 @@
  * Zoom bench page. ?mode=ours opens /fixture.pdf in our viewer, ?mode=pdfjs in pdf.js's own viewer
  * (page-width scale, no text layer). window.__zoom drives both the same way: go to a page, then
  * end a zoom to 2x and time until that page's canvas is painted at the new zoom with one backing
- * pixel per device pixel.
+ * pixel per device pixel. A pinch doubles the zoom; a double tap zooms to our viewer's 2.5x and
+ * the reference ends a zoom to the same scale.
  */
 import { createRoot } from 'react-dom/client';
 import { loadPdfEngine, PdfPagesView, PdfViewerController } from '../../src/common/widgets/pdf_content_viewer/pdf_pages_view';
@@ -13,12 +14,17 @@ export interface ZoomResult {
   /** The canvas's backing width and its on-screen width in device pixels. */
   backing: number;
   shown: number;
+  /** The page painted first after the zoom's end. */
+  firstPainted: number;
 }
+
+export type Gesture = 'pinch' | 'double tap';
+export const GESTURE_ZOOM: Record<Gesture, number> = { pinch: 2, 'double tap': 2.5 };
 
 interface ZoomBench {
   ready: boolean;
   goTo(n: number): Promise<void>;
-  zoomIn(n: number): Promise<ZoomResult>;
+  zoomIn(n: number, gesture: Gesture): Promise<ZoomResult>;
 }
 
 const params = new URLSearchParams(location.search);
@@ -32,32 +38,49 @@ const bench = { ready: false } as ZoomBench;
 const listeners = new Set<(n: number) => void>();
 const painted = (n: number) => listeners.forEach((l) => l(n));
 
-function sharp(canvas: HTMLCanvasElement | null): { ok: boolean; backing: number; shown: number } {
-  if (!canvas || !canvas.isConnected) return { ok: false, backing: 0, shown: 0 };
-  const shown = Math.floor(canvas.getBoundingClientRect().width * dpr);
-  return { ok: canvas.width >= shown - 1, backing: canvas.width, shown };
+/** A page is sharp once one of its canvases (pdf.js adds one for the visible part at high zoom) has a backing pixel per device pixel. */
+function sharp(canvases: HTMLCanvasElement[]): { ok: boolean; backing: number; shown: number } {
+  let last = { ok: false, backing: 0, shown: 0 };
+  for (const c of canvases) {
+    if (!c.isConnected) continue;
+    const shown = Math.floor(c.getBoundingClientRect().width * dpr);
+    last = { ok: c.width >= shown - 1, backing: c.width, shown };
+    if (last.ok) return last;
+  }
+  return last;
 }
 
-/** Resolves at the first paint of page n that leaves it sharp; starts the clock just before `act`. */
-function timeUntilSharp(n: number, canvasOf: (n: number) => HTMLCanvasElement | null, act: () => void): Promise<ZoomResult> {
+/**
+ * Resolves at the first paint of page n that leaves it sharp. The clock starts just before `act`,
+ * or when `act` calls the start it is given (a zoom that ends frames later).
+ */
+function timeUntilSharp(n: number, canvasOf: (n: number) => HTMLCanvasElement[], act: (start: () => void) => void): Promise<ZoomResult> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       listeners.delete(l);
       reject(new Error(`page ${n} not sharp after 10 s`));
     }, 10000);
     let t0 = 0;
+    let firstPainted = 0;
     const l = (m: number) => {
+      if (!t0) return;
+      firstPainted ||= m;
       if (m !== n) return;
       const s = sharp(canvasOf(n));
       if (!s.ok) return;
       const ms = performance.now() - t0;
       listeners.delete(l);
       clearTimeout(timer);
-      resolve({ ms, backing: s.backing, shown: s.shown });
+      resolve({ ms, backing: s.backing, shown: s.shown, firstPainted });
     };
     listeners.add(l);
-    t0 = performance.now();
-    act();
+    let started = false;
+    const start = () => {
+      started = true;
+      t0 = performance.now();
+    };
+    act(start);
+    if (!started) start();
   });
 }
 
@@ -70,7 +93,7 @@ async function fixture(): Promise<Uint8Array> {
 async function ours(): Promise<void> {
   const data = await fixture();
   const viewer = new PdfViewerController();
-  const canvasOf = (n: number) => document.querySelector<HTMLCanvasElement>(`canvas[data-pdf-canvas="${n}"]`);
+  const canvasOf = (n: number) => [...document.querySelectorAll<HTMLCanvasElement>(`canvas[data-pdf-canvas="${n}"]`)];
   listeners.add(function first(n) {
     if (n !== 1) return;
     listeners.delete(first);
@@ -83,13 +106,31 @@ async function ours(): Promise<void> {
   };
   // A two-finger pinch that doubles the fingers' distance around the top middle of the screen;
   // the clock starts as the fingers lift.
-  bench.zoomIn = async (n) => {
+  // A double tap's zoom ends on the frame that shows the viewer at its target zoom.
+  bench.zoomIn = async (n, gesture) => {
     const host = document.querySelector<HTMLElement>('[data-testid="pdf-viewer"]')!;
     const r = host.getBoundingClientRect();
     const cx = r.left + r.width / 2;
     const y = r.top + 1;
     const ev = (type: string, id: number, x: number) =>
       host.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: id, pointerType: 'touch', isPrimary: id === 1, clientX: x, clientY: y, buttons: type === 'pointerup' ? 0 : 1 }));
+    if (gesture === 'double tap') {
+      return timeUntilSharp(n, canvasOf, (start) => {
+        const target = String(GESTURE_ZOOM[gesture]);
+        const seen = new MutationObserver(() => {
+          if (host.dataset.zoom !== target) return;
+          seen.disconnect();
+          start();
+        });
+        seen.observe(host, { attributes: true, attributeFilter: ['data-zoom'] });
+        ev('pointerdown', 1, cx);
+        ev('pointerup', 1, cx);
+        setTimeout(() => {
+          ev('pointerdown', 1, cx);
+          ev('pointerup', 1, cx);
+        }, 80);
+      });
+    }
     ev('pointerdown', 1, cx - 35);
     ev('pointerdown', 2, cx + 35);
     const steps = 8;
@@ -117,11 +158,11 @@ async function pdfjs(): Promise<void> {
   const container = document.getElementById('vc') as HTMLDivElement;
   const eventBus = new EventBus();
   const viewer = new PDFViewer({ container, eventBus, textLayerMode: 0 });
-  const canvasOf = (n: number) => container.querySelector<HTMLCanvasElement>(`.page[data-page-number="${n}"] canvas`);
+  const canvasOf = (n: number) => [...container.querySelectorAll<HTMLCanvasElement>(`.page[data-page-number="${n}"] canvas`)];
   eventBus.on('pagesinit', () => (viewer.currentScaleValue = 'page-width'));
   eventBus.on('pagerendered', (e: { pageNumber: number; cssTransform: boolean; isDetailView?: boolean }) => {
-    if (e.cssTransform || e.isDetailView) return;
-    if (e.pageNumber === 1) bench.ready = true;
+    if (e.cssTransform) return;
+    if (e.pageNumber === 1 && !e.isDetailView) bench.ready = true;
     painted(e.pageNumber);
   });
   const doc = await engine.getDocument({ data, isEvalSupported: false, ...pdfDataOptions(document.baseURI) }).promise;
@@ -131,7 +172,7 @@ async function pdfjs(): Promise<void> {
     await timeUntilSharp(n, canvasOf, () => (viewer.currentPageNumber = n));
   };
   // The viewer component's own zoom: the page stretches at once and re-renders at the new scale.
-  bench.zoomIn = (n) => timeUntilSharp(n, canvasOf, () => (viewer.currentScale = viewer.currentScale * 2));
+  bench.zoomIn = (n, gesture) => timeUntilSharp(n, canvasOf, () => (viewer.currentScale = viewer.currentScale * GESTURE_ZOOM[gesture]));
 }
 
 void (mode === 'pdfjs' ? pdfjs() : ours());

@@ -557,10 +557,12 @@ function PageCanvas(p: PageCanvasProps) {
           canvas.width = 0;
           return;
         }
-        // Swap only after the new bitmap is complete, so zooming never flashes a blank page.
-        for (const old of Array.from(el.children)) if (old instanceof HTMLCanvasElement) old.width = 0;
+        // Swap only after the new bitmap is complete, so zooming never flashes a blank page. Freeing
+        // the old bitmap costs milliseconds, so it waits until the new one is on screen.
+        const old = Array.from(el.children).filter((c): c is HTMLCanvasElement => c instanceof HTMLCanvasElement);
         el.replaceChildren(canvas);
         paintedRef.current(p.pageNumber);
+        if (old.length) requestAnimationFrame(() => setTimeout(() => old.forEach((c) => (c.width = 0))));
       },
     });
     return () => p.queue.cancel(key);
