@@ -4,7 +4,9 @@
  * target zoom), until the visible page is painted sharp at the new zoom, on page 1 and on page 25,
  * in our viewer and in pdf.js's own viewer (pdfjs-dist/web/pdf_viewer at page-width scale, no text
  * layer) ending its zoom to the same factor. Each run opens a fresh page, goes to the page, lets
- * it settle and zooms once; runs alternate between the viewers. Also printed: which page painted
+ * it settle and zooms once; runs alternate between the viewers, and in each round both end their
+ * pinch at the same offset into a frame (stepped through the frame from round to round), since
+ * that offset decides how long the engine waits for a frame to draw in. Also printed: which page painted
  * first after the zoom, as the visible one must.
  *
  * Run: npm run bench:pdf-zoom (ROUNDS=n for more than 9 runs a side; GESTURES=pinch for one)
@@ -32,7 +34,7 @@ const median = (xs: number[]) => {
 };
 const f1 = (x: number) => x.toFixed(1);
 
-async function run(browser: Browser, url: string, mode: string, pageNo: number, gesture: Gesture): Promise<ZoomResult> {
+async function run(browser: Browser, url: string, mode: string, pageNo: number, gesture: Gesture, phase: number): Promise<ZoomResult> {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true });
   try {
     const page = await ctx.newPage();
@@ -43,7 +45,7 @@ async function run(browser: Browser, url: string, mode: string, pageNo: number, 
     await page.evaluate((n) => (window as any).__zoom.goTo(n), pageNo);
     // Neighbours, page sizes and the engine's caches settle before the zoom.
     await page.waitForTimeout(SETTLE_MS);
-    return await page.evaluate(([n, g]) => (window as any).__zoom.zoomIn(n, g), [pageNo, gesture] as const).catch((e: Error) => {
+    return await page.evaluate(([n, g, ph]) => (window as any).__zoom.zoomIn(n, g, ph), [pageNo, gesture, phase] as const).catch((e: Error) => {
       throw new Error(`${mode}, page ${pageNo}, ${gesture}: ${e.message}`);
     });
   } finally {
@@ -64,7 +66,8 @@ async function main() {
       const got: Record<string, ZoomResult[]> = { ours: [], pdfjs: [] };
       for (let i = 0; i <= ROUNDS; i++) {
         for (const mode of i % 2 ? ['pdfjs', 'ours'] : ['ours', 'pdfjs']) {
-          const r = await run(browser, srv.url, mode, pageNo, gesture);
+          // The same offset into the frame for both viewers in a round, stepping through the frame.
+          const r = await run(browser, srv.url, mode, pageNo, gesture, ((i * 5) % 16) + 0.5);
           if (i > 0) got[mode].push(r);
         }
       }

@@ -3,7 +3,14 @@
  * (page-width scale, no text layer). window.__zoom drives both the same way: go to a page, then
  * end a zoom to 2x and time until that page's canvas is painted at the new zoom with one backing
  * pixel per device pixel. A pinch doubles the zoom; a double tap zooms to our viewer's 2.5x and
- * the reference ends a zoom to the same scale.
+ * the reference zooms to the same scale. The reference zooms as pdf.js's own app drives it in a
+ * pinch: the pages stretched by CSS frame by frame with drawing postponed (`updateScale` with a
+ * `drawingDelay`), then at the end the re-render its timer would start, started at once.
+ *
+ * Both viewers animate frame by frame up to the end, so neither starts its re-render from an idle
+ * frame pipeline, and both end at the same offset after a frame begins (it decides how long the
+ * engine's first drawing waits for the next frame): `phase` ms for a pinch (the runner steps it
+ * through the frame), the frame's start for a double tap, whose zoom ends on an animation frame.
  */
 import { createRoot } from 'react-dom/client';
 import { loadPdfEngine, PdfPagesView, PdfViewerController } from '../../src/common/widgets/pdf_content_viewer/pdf_pages_view';
@@ -24,7 +31,7 @@ export const GESTURE_ZOOM: Record<Gesture, number> = { pinch: 2, 'double tap': 2
 interface ZoomBench {
   ready: boolean;
   goTo(n: number): Promise<void>;
-  zoomIn(n: number, gesture: Gesture): Promise<ZoomResult>;
+  zoomIn(n: number, gesture: Gesture, phase: number): Promise<ZoomResult>;
 }
 
 const params = new URLSearchParams(location.search);
@@ -85,6 +92,11 @@ function timeUntilSharp(n: number, canvasOf: (n: number) => HTMLCanvasElement[],
 }
 
 const frame = () => new Promise((r) => requestAnimationFrame(r));
+/** `ms` after the start of the next frame. */
+const atPhase = async (ms: number) => {
+  await frame();
+  if (ms > 0) await new Promise((r) => setTimeout(r, ms));
+};
 
 async function fixture(): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch('/fixture.pdf')).arrayBuffer());
@@ -107,7 +119,7 @@ async function ours(): Promise<void> {
   // A two-finger pinch that doubles the fingers' distance around the top middle of the screen;
   // the clock starts as the fingers lift.
   // A double tap's zoom ends on the frame that shows the viewer at its target zoom.
-  bench.zoomIn = async (n, gesture) => {
+  bench.zoomIn = async (n, gesture, phase) => {
     const host = document.querySelector<HTMLElement>('[data-testid="pdf-viewer"]')!;
     const r = host.getBoundingClientRect();
     const cx = r.left + r.width / 2;
@@ -140,7 +152,7 @@ async function ours(): Promise<void> {
       ev('pointermove', 2, cx + half);
       await frame();
     }
-    await frame();
+    await atPhase(phase);
     return timeUntilSharp(n, canvasOf, () => {
       ev('pointerup', 2, cx + 70);
       ev('pointerup', 1, cx - 70);
@@ -172,7 +184,17 @@ async function pdfjs(): Promise<void> {
     await timeUntilSharp(n, canvasOf, () => (viewer.currentPageNumber = n));
   };
   // The viewer component's own zoom: the page stretches at once and re-renders at the new scale.
-  bench.zoomIn = (n, gesture) => timeUntilSharp(n, canvasOf, () => (viewer.currentScale = viewer.currentScale * GESTURE_ZOOM[gesture]));
+  bench.zoomIn = async (n, gesture, phase) => {
+    const from = viewer.currentScale;
+    const to = from * GESTURE_ZOOM[gesture];
+    const steps = 8;
+    for (let i = 1; i <= steps; i++) {
+      viewer.updateScale({ scaleFactor: (from + ((to - from) * i) / steps) / viewer.currentScale, drawingDelay: 400 });
+      await frame();
+    }
+    await atPhase(gesture === 'pinch' ? phase : 0);
+    return timeUntilSharp(n, canvasOf, () => viewer.refresh());
+  };
 }
 
 void (mode === 'pdfjs' ? pdfjs() : ours());
