@@ -224,6 +224,13 @@ describe('workspace', () => {
     const z = Number(await page.locator('[data-testid="pdf-viewer"]').getAttribute('data-zoom'));
     expect(z).toBeGreaterThan(2.5);
     expect(z).toBeLessThan(3.5);
+    // The stretched page is painted again at the new zoom, one backing pixel per device pixel.
+    const sharp = () =>
+      page.evaluate(() => {
+        const c = document.querySelector<HTMLCanvasElement>('canvas[data-pdf-canvas="1"]');
+        return !!c && c.width >= Math.floor(c.getBoundingClientRect().width * devicePixelRatio) - 1;
+      });
+    await expect.poll(sharp).toBe(true);
     await page.context().close();
   });
 

@@ -6,7 +6,7 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import {
   canvasSize,
   clampScroll,
@@ -20,7 +20,7 @@ import {
   type PagesLayout,
   type Viewport,
 } from './page_layout';
-import { RenderQueue } from './render_queue';
+import { RenderQueue, untilRendered } from './render_queue';
 import { pageWindow, PRERENDER, ScrollSpeed, windowPriority, type PageWindow } from './page_window';
 import { CanvasPool } from './canvas_pool';
 import { doubleTapZoom, Fling, GESTURES, isDoubleTap, startFling, VelocityTracker, type Tap, type Velocity } from './gesture_physics';
@@ -279,7 +279,12 @@ export function PdfPagesView(props: PdfPagesViewProps) {
     flushRef.current();
   }, [layout, box]);
 
-  // Settle the canvases' resolution a moment after the zoom stops changing.
+  // A gesture's end (fingers lifted, a double tap's zoom arrived) settles the canvases' resolution
+  // at once; a wheel zoom has no end, so it settles a moment after it stops changing.
+  const settleZoom = () => {
+    flushRef.current();
+    setSettledZoom(view.current.zoom);
+  };
   useEffect(() => {
     const t = setTimeout(() => setSettledZoom(zoom), ZOOM_SETTLE_MS);
     return () => clearTimeout(t);
@@ -369,6 +374,7 @@ export function PdfPagesView(props: PdfPagesViewProps) {
       Object.assign(view.current, zoomAround(from, from.zoom + (target - from.zoom) * k, fx, fy));
       flushRef.current();
       anim.current = k < 1 ? requestAnimationFrame(step) : 0;
+      if (k >= 1) settleZoom();
     };
     anim.current = requestAnimationFrame(step);
   };
@@ -444,6 +450,7 @@ export function PdfPagesView(props: PdfPagesViewProps) {
         propsRef.current.onTap?.();
         return;
       }
+      if (g.pinched) settleZoom();
       const start = g.pinched ? null : startFling(tracker.velocity(now));
       if (start) fling(start);
     } else if (pointers.size === 1 && g) {
@@ -545,7 +552,6 @@ const sameWindow = (a: PageWindow, b: PageWindow) =>
 function PageCanvas(p: PageCanvasProps) {
   const holder = useRef<HTMLDivElement>(null);
   const shown = useRef<HTMLCanvasElement | null>(null);
-  const task = useRef<RenderTask | null>(null);
   const key = `p${p.pageNumber}`;
   const getPageRef = useRef(p.getPage);
   getPageRef.current = p.getPage;
@@ -559,48 +565,42 @@ function PageCanvas(p: PageCanvasProps) {
   const size = canvasSize(p.cssWidth, p.cssHeight, sharp ? fullDpr : Math.min(fullDpr, PRERENDER.travelDpr));
 
   useEffect(() => {
-    let cancelled = false;
     p.queue.schedule(key, {
       priority: p.priority,
-      run: async () => {
-        if (cancelled) return;
+      // A newer size (a newer zoom) or the page leaving aborts this render: it would be stale.
+      run: async (signal) => {
         const page = await getPageRef.current(p.pageNumber);
-        if (cancelled) return;
+        if (signal.aborted) return;
         const base = page.getViewport({ scale: 1 });
         const viewport = page.getViewport({ scale: size.width / base.width });
         const canvas = p.pool.take(size.width, Math.max(1, Math.round(viewport.height)));
         canvas.dataset.pdfCanvas = String(p.pageNumber);
         canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;';
-        task.current = page.render({ canvas, viewport });
-        try {
-          await task.current.promise;
-        } catch (e) {
+        const done = await untilRendered(page.render({ canvas, viewport }), signal).catch((e: unknown) => {
           p.pool.give(canvas, false);
-          if (!cancelled) throw e;
-          return;
-        } finally {
-          task.current = null;
-        }
+          throw e;
+        });
         const el = holder.current;
-        if (cancelled || !el) {
-          p.pool.give(canvas);
+        if (!done || !el) {
+          // a render stopped halfway may hold a drawing state, so only a finished one is kept for reuse
+          p.pool.give(canvas, done);
           return;
         }
-        // Swap only after the new bitmap is complete, so zooming never flashes a blank page.
-        if (shown.current) p.pool.give(shown.current);
-        el.appendChild(canvas);
+        // Swap only after the new bitmap is complete, so zooming never flashes a blank page. Handing
+        // the old bitmap back costs milliseconds, so it waits until the new one is on screen.
+        const old = shown.current;
+        el.replaceChildren(canvas);
         shown.current = canvas;
         paintedRef.current(p.pageNumber);
+        if (old) requestAnimationFrame(() => setTimeout(() => p.pool.give(old)));
       },
     });
-    return () => {
-      cancelled = true;
-      p.queue.cancel(key);
-      task.current?.cancel();
-    };
+    return () => p.queue.cancel(key);
     // a new render is due when the backing size changes
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [size.width, size.height, p.pageNumber]);
+
+  useEffect(() => p.queue.setPriority(key, p.priority), [p.queue, key, p.priority]);
 
   useEffect(
     () => () => {
