@@ -4,7 +4,7 @@
 // window.__reference time one highlight each.
 import { createRoot } from 'react-dom/client';
 import { ToastHost } from '../../src/common/utils/toast';
-import type { ExtendedTextEditor } from '../../src/common/widgets/extended_text_editor/extended_text_editor';
+import { unitOfSpan, type DisplayedSpans } from '../../src/common/widgets/extended_text_editor/dom_positions';
 import { EditorModel } from '../../src/common/widgets/extended_text_editor/model/editor_model';
 import { encodeSpans } from '../../src/common/models/parsed_content_document';
 import { positionIndex } from '../../src/common/widgets/extended_text_editor/model/positions';
@@ -135,23 +135,23 @@ function places(n: number): { start: number; end: number }[] {
 /** The text node and offset of a model position, inside the run that shows it. */
 function domPoint(position: number): { node: Text; offset: number; run: HTMLElement } {
   const content = document.querySelector('[data-testid="editor-content"]')!;
-  const model = (editor as ExtendedTextEditor).model;
-  const { starts } = positionIndex(model.spans);
+  // The spans as drawn: reading the model's would write the ids an edit owes, which the app does later.
+  const shown = editor as unknown as { _layout: DisplayedSpans };
+  const spans = shown._layout.spans;
+  const { starts } = positionIndex(spans);
   let i = 0;
   for (let lo = 0, hi = starts.length - 1; lo <= hi; ) {
     const mid = (lo + hi) >> 1;
-    if (starts[mid] <= position) (i = mid), (lo = mid + 1);
-    else hi = mid - 1;
+    if (starts[mid] <= position) {
+      i = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
   }
-  for (const el of Array.from(content.querySelectorAll<HTMLElement>('[data-k="r"]'))) {
-    const first = Number(el.dataset.i);
-    const n = Number(el.dataset.n ?? 1);
-    if (i < first || i >= first + n) continue;
-    let offset = position - starts[i];
-    for (let k = first; k < i; k++) offset += String(model.spans[k].text ?? '').length;
-    return { node: el.firstChild as Text, offset, run: el };
-  }
-  throw new Error(`no run for span ${i}`);
+  const unit = unitOfSpan(content, i, shown._layout);
+  if (!unit || unit.el.getAttribute('data-k') !== 'r') throw new Error(`no run for span ${i}`);
+  let offset = position - starts[i];
+  for (let k = unit.first; k < i; k++) offset += String(spans[k].text ?? '').length;
+  return { node: unit.el.firstChild as Text, offset, run: unit.el as HTMLElement };
 }
 
 async function select(place: { start: number; end: number }): Promise<void> {
