@@ -36,7 +36,7 @@ const json = documentJson();
 const middle = SPANS / 2;
 
 function selectionAcross(model: EditorModel): { start: number; end: number } {
-  const { starts } = positionIndex(model.spans);
+  const { starts } = positionIndex(model.spansToDraw);
   return { start: starts[middle] + 3, end: starts[middle + SELECTED - 1] + 5 };
 }
 
@@ -55,6 +55,8 @@ const cutOnly: number[] = [];
 const modelOp: number[] = [];
 /** The position index of the highlighted list, which the next selection needs. */
 const nextIndex: number[] = [];
+/** The new ids of the untouched spans, written when ids are next read (the save, once the page is idle). */
+const owedIds: number[] = [];
 const withReport: number[] = [];
 const withLazyReport: number[] = [];
 for (let run = 0; run < RUNS; run++) {
@@ -72,8 +74,11 @@ for (let run = 0; run < RUNS; run++) {
   silent.toggleHighlight();
   modelOp.push(performance.now() - t);
   t = performance.now();
-  positionIndex(silent.spans);
+  positionIndex(silent.spansToDraw);
   nextIndex.push(performance.now() - t);
+  t = performance.now();
+  if (silent.spans.length !== SPANS + 2) throw new Error('not highlighted');
+  owedIds.push(performance.now() - t);
 
   let reported = 0;
   const reporting = new EditorModel({ onContentChanged: (report) => (reported += report.json().length) });
@@ -102,8 +107,8 @@ const repeated: number[] = [];
 const longLived = new EditorModel();
 longLived.load(json);
 for (let run = 0; run < RUNS; run++) {
-  const { starts } = positionIndex(longLived.spans);
-  const from = (run * 97) % (longLived.spans.length - 2 * SELECTED);
+  const { starts } = positionIndex(longLived.spansToDraw);
+  const from = (run * 97) % (longLived.spansToDraw.length - 2 * SELECTED);
   longLived.setSelection({ start: starts[from] + 1, end: starts[from + SELECTED] });
   settle();
   const t = performance.now();
@@ -124,8 +129,9 @@ for (let r = 0; r < 5; r++) {
 console.log(`Machine reference: 10^7 loop iterations in ${reference.toFixed(1)} ms (best of 5)`);
 console.log(`Document: ${SPANS} spans; selection across ${SELECTED} spans; ${RUNS} runs`);
 console.log(`  cut and mark (new span list only):           ${stats(cutOnly)}`);
-console.log(`  highlight in the model (cut, renew ids):     ${stats(modelOp)}`);
+console.log(`  highlight in the model (cut, changed ids):   ${stats(modelOp)}`);
 console.log(`  position index of the new list afterwards:   ${stats(nextIndex)}`);
+console.log(`  the untouched spans' new ids, written later: ${stats(owedIds)}`);
 console.log(`  highlight plus JSON export to the owner:     ${stats(withReport)}`);
 console.log(`  highlight plus the report, text built later: ${stats(withLazyReport)}`);
 console.log(`  repeated highlights on one document:         ${stats(repeated)}`);
