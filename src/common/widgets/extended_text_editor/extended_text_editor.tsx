@@ -103,6 +103,10 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   /** End-marker offsets per block, measured only for blocks near the middle of the screen. */
   private readonly _blockMarkers = new Map<number, MarkerOffset[]>();
   private _markersDirty = true;
+  /** The layout the block geometry was measured on. */
+  private _geometryOf: BlockLayout | null = null;
+  /** Every block may have moved (a resize, another text size): all are measured again. */
+  private _geometryStale = true;
   private _mounted = false;
   private _scrollTimer: ReturnType<typeof setTimeout> | undefined;
   private _initialScrollTimer: ReturnType<typeof setTimeout> | undefined;
@@ -137,6 +141,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     if (typeof ResizeObserver !== 'undefined' && this._contentRef.current) {
       this._resizeObserver = new ResizeObserver(() => {
         this._markersDirty = true;
+        this._geometryStale = true;
       });
       this._resizeObserver.observe(this._contentRef.current);
     }
@@ -213,6 +218,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   updateTextScale(scale: number): void {
     if (!Number.isFinite(scale) || scale <= 0) return;
     this._markersDirty = true;
+    this._geometryStale = true;
     this.setState({ textScale: scale });
   }
 
@@ -331,14 +337,37 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   }
 
   /** Tops and bottoms of the blocks in the content, once per layout (a read per block, no text measuring). */
-  private _measureBlocks(): { top: number; bottom: number }[] {
+  private _measureBlocks(): BlockBox[] {
     const content = this._contentRef.current;
-    const out: { top: number; bottom: number }[] = [];
-    if (!content) return out;
+    if (!content) return [];
+    const layout = this._layout;
+    const els = blockElements(content);
     const top = content.getBoundingClientRect().top;
-    for (const el of blockElements(content)) {
-      const r = el.getBoundingClientRect();
-      out.push({ top: r.top - top, bottom: r.bottom - top });
+    const measure = (k: number): BlockBox => {
+      const r = els[k].getBoundingClientRect();
+      return { top: r.top - top, bottom: r.bottom - top };
+    };
+    const old = this._geometryOf;
+    const prev = this._blockGeometry;
+    this._geometryOf = layout;
+    if (this._geometryStale || !old || !prev || prev.length !== old.blocks.length || els.length !== layout.blocks.length) {
+      this._geometryStale = false;
+      return els.map((_, k) => measure(k));
+    }
+    // After an edit (or a slice) only the blocks laid out again are measured: the ones before them
+    // stand where they stood, the ones after them moved by what those grew or shrank.
+    const n = layout.blocks.length;
+    const m = old.blocks.length;
+    const common = Math.min(n, m);
+    let head = 0;
+    while (head < common && layout.blocks[head] === old.blocks[head]) head++;
+    let tail = 0;
+    while (tail < common - head && layout.blocks[n - 1 - tail] === old.blocks[m - 1 - tail]) tail++;
+    const out = prev.slice(0, head);
+    for (let k = head; k < n - tail; k++) out.push(measure(k));
+    if (tail > 0) {
+      const shift = measure(n - tail).top - prev[m - tail].top;
+      for (let j = m - tail; j < m; j++) out.push({ top: prev[j].top + shift, bottom: prev[j].bottom + shift });
     }
     return out;
   }
