@@ -1,6 +1,7 @@
 /**
  * Editor model cost on a 10,000-span document: highlighting a selection across 50 spans (goal: under
- * one 16 ms frame) and the page lookup per scroll frame (the search outward from the middle's block
+ * one 16 ms frame), with the report to the owner read at once (the whole document's text) and as
+ * the workspace takes it (its text built later), and the page lookup per scroll frame (the search outward from the middle's block
  * against the walk over every marker).
  * Run: npm run bench:editor-model (with --expose-gc, so leftover garbage is collected between runs)
  */
@@ -35,7 +36,7 @@ const json = documentJson();
 const middle = SPANS / 2;
 
 function selectionAcross(model: EditorModel): { start: number; end: number } {
-  const { starts } = positionIndex(model.spans);
+  const { starts } = positionIndex(model.spansToDraw);
   return { start: starts[middle] + 3, end: starts[middle + SELECTED - 1] + 5 };
 }
 
@@ -54,7 +55,10 @@ const cutOnly: number[] = [];
 const modelOp: number[] = [];
 /** The position index of the highlighted list, which the next selection needs. */
 const nextIndex: number[] = [];
+/** The new ids of the untouched spans, written when ids are next read (the save, once the page is idle). */
+const owedIds: number[] = [];
 const withReport: number[] = [];
+const withLazyReport: number[] = [];
 for (let run = 0; run < RUNS; run++) {
   const silent = new EditorModel();
   silent.load(json);
@@ -70,11 +74,14 @@ for (let run = 0; run < RUNS; run++) {
   silent.toggleHighlight();
   modelOp.push(performance.now() - t);
   t = performance.now();
-  positionIndex(silent.spans);
+  positionIndex(silent.spansToDraw);
   nextIndex.push(performance.now() - t);
+  t = performance.now();
+  if (silent.spans.length !== SPANS + 2) throw new Error('not highlighted');
+  owedIds.push(performance.now() - t);
 
   let reported = 0;
-  const reporting = new EditorModel({ onContentChanged: (text) => (reported += text.length) });
+  const reporting = new EditorModel({ onContentChanged: (report) => (reported += report.json().length) });
   reporting.load(json);
   reporting.setSelection(selectionAcross(reporting));
   settle();
@@ -82,6 +89,17 @@ for (let run = 0; run < RUNS; run++) {
   reporting.toggleHighlight();
   withReport.push(performance.now() - t);
   if (reported === 0) throw new Error('no report');
+
+  // As the workspace takes it: the report now, its text once the page is idle.
+  let later: (() => string) | null = null;
+  const deferring = new EditorModel({ onContentChanged: (report) => (later = () => report.json()) });
+  deferring.load(json);
+  deferring.setSelection(selectionAcross(deferring));
+  settle();
+  t = performance.now();
+  deferring.toggleHighlight();
+  withLazyReport.push(performance.now() - t);
+  if (!later || (later as () => string)().length < SPANS) throw new Error('no report');
 }
 
 // The same document highlighted again and again: its ids are then the ones made by earlier installations.
@@ -89,8 +107,8 @@ const repeated: number[] = [];
 const longLived = new EditorModel();
 longLived.load(json);
 for (let run = 0; run < RUNS; run++) {
-  const { starts } = positionIndex(longLived.spans);
-  const from = (run * 97) % (longLived.spans.length - 2 * SELECTED);
+  const { starts } = positionIndex(longLived.spansToDraw);
+  const from = (run * 97) % (longLived.spansToDraw.length - 2 * SELECTED);
   longLived.setSelection({ start: starts[from] + 1, end: starts[from + SELECTED] });
   settle();
   const t = performance.now();
@@ -111,9 +129,11 @@ for (let r = 0; r < 5; r++) {
 console.log(`Machine reference: 10^7 loop iterations in ${reference.toFixed(1)} ms (best of 5)`);
 console.log(`Document: ${SPANS} spans; selection across ${SELECTED} spans; ${RUNS} runs`);
 console.log(`  cut and mark (new span list only):           ${stats(cutOnly)}`);
-console.log(`  highlight in the model (cut, renew ids):     ${stats(modelOp)}`);
+console.log(`  highlight in the model (cut, changed ids):   ${stats(modelOp)}`);
 console.log(`  position index of the new list afterwards:   ${stats(nextIndex)}`);
+console.log(`  the untouched spans' new ids, written later: ${stats(owedIds)}`);
 console.log(`  highlight plus JSON export to the owner:     ${stats(withReport)}`);
+console.log(`  highlight plus the report, text built later: ${stats(withLazyReport)}`);
 console.log(`  repeated highlights on one document:         ${stats(repeated)}`);
 const p95 = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor(0.95 * samples.length))];
 for (const [name, samples] of [

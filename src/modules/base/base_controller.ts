@@ -5,6 +5,7 @@ import { Analytics } from '../../platform/analytics';
 import { Settings } from '../../config';
 import { UserUtils } from '../../common/utils/userUtils';
 import { Toast } from '../../common/utils/toast';
+import { afterPaint } from '../../common/utils/after_paint';
 import { PatternShareUtils } from '../../common/utils/patternShareUtils';
 
 /**
@@ -72,6 +73,21 @@ export class PlainController {
       this.signal.removeEventListener('abort', cancel);
       fn();
     }, ms);
+    this.signal.addEventListener('abort', cancel, { once: true });
+    return cancel;
+  }
+
+  /** `afterPaint` work dropped when the controller closes; the returned function cancels it sooner. */
+  protected afterPaint(fn: () => void, timeoutMs: number): () => void {
+    if (this.isClosed) return () => undefined;
+    const cancel = () => {
+      stop();
+      this.signal.removeEventListener('abort', cancel);
+    };
+    const stop = afterPaint(() => {
+      this.signal.removeEventListener('abort', cancel);
+      fn();
+    }, timeoutMs);
     this.signal.addEventListener('abort', cancel, { once: true });
     return cancel;
   }

@@ -134,18 +134,23 @@ describe('leaving', () => {
     ['hidden', (c: ProjectPlanerViewController) => c.onPaused()],
     ['unloaded', (c: ProjectPlanerViewController) => c.onDetached()],
     ['closed', (c: ProjectPlanerViewController) => c.onClose()],
-  ])('%s right after a ruler move and a stroke: both are written at once', async (_n, leave) => {
+  ])('%s right after a highlight, a ruler move and a stroke: all are written at once, in that order', async (_n, leave) => {
     timers();
     const c = await project({ counters: [], rulers: [{ pageNumber: 1, thickness: 20, offsetPosition: 200, isVertical: false }] });
+    const text = vi.fn(() => '{"spans":[]}');
+    void c.recordStore.updateParsedContent(text);
     c.drawingStore.reportRulerChange({ pageNumber: 1, thickness: 20, offsetPosition: 260 });
     await c.drawingStore.addPointToCurrentPage(point(1, true), 1);
+    expect(text).not.toHaveBeenCalled();
     leave(c);
+    // Built while leaving, not at some later idle moment the page may never see.
+    expect(text).toHaveBeenCalledTimes(1);
     await c.whenSaved();
-    expect(saves.map((s) => Object.keys(s)[0])).toEqual(['rulers', 'drawings']);
-    expect(saves[0].rulers[0].offsetPosition).toBe(260);
+    expect(saves.map((s) => Object.keys(s)[0])).toEqual(['parsedContent', 'rulers', 'drawings']);
+    expect(saves[1].rulers[0].offsetPosition).toBe(260);
     vi.advanceTimersByTime(5000);
     await c.whenSaved();
-    expect(saves).toHaveLength(2);
+    expect(saves).toHaveLength(3);
   });
 
   it('a forced route change writes the pending drawing save; the route gives id and type', async () => {

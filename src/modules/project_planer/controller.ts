@@ -103,6 +103,7 @@ export class ProjectPlanerViewController extends BaseController {
       isClosed,
       takeCloud: (cloud): Promise<void> => this.applyData(cloud).then(() => record.ensureDocument()),
       track,
+      afterPaint: (fn, ms) => this.afterPaint(fn, ms),
     }));
     const save: SaveChange = (changes, opts) => record.saveChange(changes, opts);
     const recordOf = {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { domPointToPosition, domRangeToRange, spanAtRunOffset } from './dom_positions';
+import { blockElement, blockElements, domPointToPosition, domRangeToRange, spanAtRunOffset, unitIndex, unitOfSpan } from './dom_positions';
 import type { EditorSpan } from './model/span';
 
 const spans: EditorSpan[] = [
@@ -15,13 +15,16 @@ const spans: EditorSpan[] = [
 
 /**
  * The display as the editor lays it out: a block per paragraph, runs of several spans of one look,
- * a note anchor's marker, a table atom and the closing breaks.
+ * a note anchor's marker, a table atom and the closing breaks. Units count their spans from their
+ * block's first span.
  */
+const shown = { spans, starts: [0, 1] };
+
 function build(): HTMLElement {
-  document.body.innerHTML = '<div id="c"><div id="w"></div><span data-k="z">\n\n\n</span></div>';
+  document.body.innerHTML = '<div id="c"><div data-k="b"><div data-k="c"></div><div data-k="c"></div></div><span data-k="z">\n\n\n</span></div>';
   const root = document.getElementById('c')!;
-  const wrapper = document.getElementById('w')!;
-  let block = wrapper.appendChild(document.createElement('div'));
+  const [first, second] = Array.from(root.querySelectorAll('[data-k="c"]'));
+  let block = first.appendChild(document.createElement('div'));
   const add = (kind: string, i: number, text?: string, n?: number) => {
     const el = document.createElement('span');
     el.setAttribute('data-k', kind);
@@ -32,20 +35,22 @@ function build(): HTMLElement {
     return el;
   };
   add('r', 0, 'Title\n');
-  block = wrapper.appendChild(document.createElement('div'));
-  add('r', 1, '😀ab', 2);
-  add('a', 3).innerHTML = '<table><tbody><tr><td>x</td></tr></tbody></table>';
-  add('m', 4);
-  add('r', 5, 'cd', 2);
+  // The second block in a group of its own: its place counts the blocks of the groups before it.
+  block = second.appendChild(document.createElement('div'));
+  add('r', 0, '😀ab', 2);
+  add('a', 2).innerHTML = '<table><tbody><tr><td>x</td></tr></tbody></table>';
+  add('m', 3);
+  add('r', 4, 'cd', 2);
   return root;
 }
 
-const run = (root: HTMLElement, i: number) => root.querySelector(`[data-k="r"][data-i="${i}"]`)!;
+/** The run showing span `i` of the list. */
+const run = (root: HTMLElement, i: number) => unitOfSpan(root, i, shown)!.el;
 const text = (root: HTMLElement, i: number) => run(root, i).firstChild!;
 
 describe('domPointToPosition', () => {
   const root = build();
-  const block = (n: number) => root.firstChild!.childNodes[n];
+  const block = (n: number) => blockElement(root, n)!;
   it.each([
     ['start of the heading', () => text(root, 0), 0, 'start', 0],
     ['after the emoji (two code units)', () => text(root, 1), 2, 'start', 9],
@@ -59,26 +64,50 @@ describe('domPointToPosition', () => {
     ['an empty span at the head of a run, as an end', () => text(root, 5), 0, 'end', 15],
     ['an empty span at the head of a run, as a start', () => text(root, 5), 0, 'start', 16],
     ['the second block before the table', () => block(1), 1, 'start', 13],
-    ['the wrapper between the blocks', () => root.firstChild!, 1, 'start', 7],
+    ['between the groups of blocks', () => root.firstChild!, 1, 'start', 7],
     ['the end of the first block', () => block(0), 1, 'end', 7],
     ['the closing breaks', () => root.lastChild!.firstChild!, 2, 'end', 19],
     ['the root past its end', () => root, 2, 'end', 19],
   ] as const)('%s', (_name, node, offset, bias, expected) => {
-    expect(domPointToPosition(root, node(), offset, spans, bias)).toBe(expected);
+    expect(domPointToPosition(root, node(), offset, shown, bias)).toBe(expected);
   });
 
   it('gives nothing for a point outside the display', () => {
-    expect(domPointToPosition(root, document.body, 0, spans, 'start')).toBeNull();
+    expect(domPointToPosition(root, document.body, 0, shown, 'start')).toBeNull();
   });
 
   it('maps a range across the table to model positions around it', () => {
     const range = { startContainer: text(root, 1), startOffset: 3, endContainer: text(root, 5), endOffset: 1 };
-    expect(domRangeToRange(root, range, spans)).toEqual({ start: 11, end: 17 });
+    expect(domRangeToRange(root, range, shown)).toEqual({ start: 11, end: 17 });
   });
 
   it('keeps a collapsed selection at a span boundary empty', () => {
     const point = { startContainer: text(root, 1), startOffset: 3, endContainer: text(root, 1), endOffset: 3, collapsed: true };
-    expect(domRangeToRange(root, point, spans)).toEqual({ start: 10, end: 10 });
+    expect(domRangeToRange(root, point, shown)).toEqual({ start: 10, end: 10 });
+  });
+});
+
+describe('unitOfSpan and unitIndex', () => {
+  const root = build();
+  it.each([
+    [0, 'r', 0],
+    [1, 'r', 1],
+    [2, 'r', 1],
+    [3, 'a', 3],
+    [4, 'm', 4],
+    [6, 'r', 5],
+  ])('span %i is shown by a unit of kind %s whose first span is %i in the whole list', (index, kind, first) => {
+    const unit = unitOfSpan(root, index, shown)!;
+    expect(unit.el.getAttribute('data-k')).toBe(kind);
+    expect(unit.first).toBe(first);
+    expect(unitIndex(unit.el, shown)).toBe(first);
+  });
+
+  it('finds no unit past the list, and no index outside the blocks', () => {
+    expect(blockElements(root)).toEqual([blockElement(root, 0), blockElement(root, 1)]);
+    expect(blockElement(root, 2)).toBeNull();
+    expect(unitOfSpan(root, 7, shown)).toBeNull();
+    expect(unitIndex(root.querySelector('[data-k="z"]')!, shown)).toBeNaN();
   });
 });
 

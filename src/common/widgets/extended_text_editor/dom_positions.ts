@@ -2,18 +2,29 @@ import { positionIndex, type TextRange } from './model/positions';
 import { isAtomic, textOf, type EditorSpan } from './model/span';
 
 /**
- * The display is a row of unit elements marked with `data-k`: "r" a text run, "m" the end marker of
- * a note anchor (empty), "a" an inline atom (image or table), "z" the closing line breaks. A run
- * shows the texts of `data-n` consecutive text spans from span `data-i` in one text node (spans of
- * one look are drawn as one run, which keeps the page as light as plain paragraphs). The end markers
- * of text spans are positions without an element: a point at the end of a span's text lies before
- * its marker as the end of a selection and after it as the start. Units may sit in wrapper elements
- * (paragraph blocks) without a unit kind. No point needs measuring to be mapped.
+ * The display is a row of paragraph blocks in groups (elements marked `data-k="c"`, the children of
+ * the element marked `data-k="b"`), each block holding unit elements marked with `data-k`: "r" a text run, "m" the end marker of a note anchor
+ * (empty), "a" an inline atom (image or table); after the blocks, "z" the closing line breaks. A
+ * block is a wrapper without a unit kind, or a run standing as the block itself. A unit's `data-i`
+ * counts its first span from its block's first span, which the layout knows (`DisplayedSpans`), so
+ * an edit that moves the spans after it leaves their blocks' elements untouched. A run shows the
+ * texts of `data-n` consecutive text spans in one text node (spans of one look are drawn as one
+ * run, which keeps the page as light as plain paragraphs). The end markers of text spans are
+ * positions without an element: a point at the end of a span's text lies before its marker as the
+ * end of a selection and after it as the start. No point needs measuring to be mapped.
  */
 export const KIND_ATTR = 'data-k';
 export const INDEX_ATTR = 'data-i';
 export const COUNT_ATTR = 'data-n';
 const UNIT_SELECTOR = '[data-k="r"],[data-k="m"],[data-k="a"],[data-k="z"]';
+const BLOCKS_KIND = 'b';
+const GROUP_KIND = 'c';
+
+/** The spans shown and the first span of each block, in block order (the editor's block layout). */
+export interface DisplayedSpans {
+  readonly spans: readonly EditorSpan[];
+  readonly starts: ArrayLike<number>;
+}
 
 export type PointBias = 'start' | 'end';
 
@@ -49,8 +60,40 @@ function unitAfter(root: Node, container: Node, offset: number): Element | null 
   }
 }
 
-export function unitIndex(el: Element): number {
-  return Number(el.getAttribute(INDEX_ATTR));
+/** The block a unit stands in (the child of a group it lies in) and that block's place in the display. */
+function blockPlace(el: Element): { block: Element; index: number } | null {
+  let block = el;
+  for (let parent = el.parentElement; parent; block = parent, parent = parent.parentElement) {
+    if (parent.getAttribute(KIND_ATTR) !== GROUP_KIND) continue;
+    let index = Array.prototype.indexOf.call(parent.children, block) as number;
+    for (let g = parent.previousElementSibling; g; g = g.previousElementSibling) index += g.childElementCount;
+    return { block, index };
+  }
+  return null;
+}
+
+/** The element of block `index` of the display, or null. */
+export function blockElement(root: Element, index: number): Element | null {
+  const blocks = root.querySelector(`[${KIND_ATTR}="${BLOCKS_KIND}"]`);
+  if (!blocks || index < 0) return null;
+  let rest = index;
+  for (let g = blocks.firstElementChild; g; g = g.nextElementSibling) {
+    if (rest < g.childElementCount) return g.children[rest];
+    rest -= g.childElementCount;
+  }
+  return null;
+}
+
+/** Every block element of the display, in order. */
+export function blockElements(root: Element): Element[] {
+  return Array.from(root.querySelectorAll(`[${KIND_ATTR}="${BLOCKS_KIND}"] > [${KIND_ATTR}="${GROUP_KIND}"] > *`));
+}
+
+/** The first span of a unit in the whole list (NaN for an element outside the blocks). */
+export function unitIndex(el: Element, shown: DisplayedSpans): number {
+  const place = blockPlace(el);
+  if (!place || place.index < 0 || place.index >= shown.starts.length) return Number.NaN;
+  return shown.starts[place.index] + Number(el.getAttribute(INDEX_ATTR));
 }
 
 export function unitCount(el: Element): number {
@@ -59,10 +102,11 @@ export function unitCount(el: Element): number {
 }
 
 /** The position just before a unit element of the display. */
-function positionBefore(el: Element | null, spans: readonly EditorSpan[]): number {
+function positionBefore(el: Element | null, shown: DisplayedSpans): number {
+  const { spans } = shown;
   const { starts, total } = positionIndex(spans);
   if (!el) return total;
-  const i = unitIndex(el);
+  const i = unitIndex(el, shown);
   if (el.getAttribute(KIND_ATTR) === 'z' || !(i >= 0 && i < spans.length)) return total;
   return starts[i];
 }
@@ -104,13 +148,15 @@ function runPosition(spans: readonly EditorSpan[], first: number, count: number,
  * The model position of a DOM selection point inside `root`, or null when the point is outside it.
  * A point inside an atom (a table's cell text) counts before the atom as a start and after it as an end.
  */
-export function domPointToPosition(root: Node, node: Node, offset: number, spans: readonly EditorSpan[], bias: PointBias): number | null {
+export function domPointToPosition(root: Node, node: Node, offset: number, shown: DisplayedSpans, bias: PointBias): number | null {
   if (node !== root && !root.contains(node)) return null;
+  const { spans } = shown;
   const { starts, total } = positionIndex(spans);
   const unit = unitOf(root, node);
-  if (!unit) return positionBefore(unitAfter(root, node, offset), spans);
+  if (!unit) return positionBefore(unitAfter(root, node, offset), shown);
   const kind = unit.getAttribute(KIND_ATTR);
-  const i = unitIndex(unit);
+  if (kind === 'z') return total;
+  const i = unitIndex(unit, shown);
   if (kind === 'z' || !(i >= 0 && i < spans.length)) return total;
   if (kind === 'a') return bias === 'start' ? starts[i] : starts[i] + 1;
   if (kind === 'm' || isAtomic(spans[i])) return starts[i];
@@ -124,21 +170,32 @@ export function domPointToPosition(root: Node, node: Node, offset: number, spans
 export function domRangeToRange(
   root: Node,
   range: { startContainer: Node; startOffset: number; endContainer: Node; endOffset: number; collapsed?: boolean },
-  spans: readonly EditorSpan[],
+  shown: DisplayedSpans,
 ): TextRange | null {
-  const end = domPointToPosition(root, range.endContainer, range.endOffset, spans, 'end');
+  const end = domPointToPosition(root, range.endContainer, range.endOffset, shown, 'end');
   if (end === null) return null;
   if (range.collapsed) return { start: end, end };
-  const start = domPointToPosition(root, range.startContainer, range.startOffset, spans, 'start');
+  const start = domPointToPosition(root, range.startContainer, range.startOffset, shown, 'start');
   if (start === null) return null;
   return { start: Math.min(start, end), end: Math.max(start, end) };
 }
 
-/** The run element that shows span `index`, with its first span. */
-export function runOfSpan(root: Element, index: number): Element | null {
-  for (const el of root.querySelectorAll(`[${KIND_ATTR}="r"]`)) {
-    const first = unitIndex(el);
-    if (index >= first && index < first + unitCount(el)) return el;
+/** The unit element that shows span `index` (a run, a note anchor's marker or an atom), with its first span. */
+export function unitOfSpan(root: Element, index: number, shown: DisplayedSpans): { el: Element; first: number } | null {
+  const { starts } = shown;
+  if (!(index >= 0) || starts.length === 0 || index < starts[0]) return null;
+  let lo = 0;
+  for (let hi = starts.length - 1; lo < hi; ) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= index) lo = mid;
+    else hi = mid - 1;
+  }
+  const block = blockElement(root, lo);
+  if (!block) return null;
+  const units: Element[] = block.getAttribute(KIND_ATTR) === 'r' ? [block] : Array.from(block.querySelectorAll(UNIT_SELECTOR));
+  for (const el of units) {
+    const first = starts[lo] + Number(el.getAttribute(INDEX_ATTR));
+    if (index >= first && index < first + unitCount(el)) return { el, first };
   }
   return null;
 }

@@ -12,7 +12,7 @@ import { runLook } from './editor_look';
 import { isShowableImageUrl, type EditorSpan } from './model';
 
 export interface RunProps {
-  /** The first span of the run. */
+  /** The first span of the run, counted from its block's first span. */
   index: number;
   count: number;
   /** The spans' texts joined. */

@@ -4,37 +4,38 @@ import { h, w } from '../../../core/scaler';
 import { devLog } from '../../utils/dev_log';
 import { Toast } from '../../utils/toast';
 import { ImagePreviewOverlay, type ImagePreviewResult } from '../image_preview_overlay';
-import { domRangeToRange, INDEX_ATTR, KIND_ATTR, runOffsetOfSpan, runOfSpan, spanAtRunOffset, unitCount, unitIndex } from './dom_positions';
-import { EndMarker, ImageAtom, TableAtom, TextRun, type RunProps } from './editor_atoms';
+import { blockElement, blockElements, domRangeToRange, INDEX_ATTR, KIND_ATTR, runOffsetOfSpan, spanAtRunOffset, unitCount, unitIndex, unitOfSpan } from './dom_positions';
+import { BlockList } from './editor_block';
 import { EDITOR_CSS } from './editor_look';
 import { showHighlightDetails } from './highlight_details_sheet';
 import {
   EditorModel,
+  extendLayout,
   firstSectionSpanIndex,
-  imageBoxHeight,
   initialScrollOffset,
   layoutBlocks,
   nearestMarker,
+  relayoutBlocks,
   rotatedImageKey,
   scrollFraction,
   sectionScrollTarget,
   textOf,
   type BlockBox,
+  type BlockLayout,
   type CapturedSelection,
+  type ContentReport,
   type EditorSpan,
   type MarkerOffset,
-  type RunItem,
   type SectionInfo,
   type TextRange,
 } from './model';
 import { SelectionToolbar, type ToolbarPlace } from './selection_toolbar';
-import { isImageVisible as isImageVisibleSpan } from '../../models/parsed_content_document';
 
 export interface ExtendedTextEditorProps {
   /** The document's JSON text; absent or empty loads nothing. */
   parsedContent?: string | null;
-  /** The whole document after every reported change. */
-  onContentChanged?: (json: string) => void;
+  /** Every reported change; the whole document's text is built when the owner asks the report for it. */
+  onContentChanged?: (report: ContentReport) => void;
   /** A tap on the text (not in read-only mode). */
   onTap?: () => void;
   /** Restored 200 ms after each load: a fraction 0..1, or pixels with `isAbsolutePosition`. */
@@ -94,20 +95,23 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   private readonly _contentRef = createRef<HTMLDivElement>();
   /** The page last reported. */
   private _currentPage = 1;
-  /** Span ranges of the built blocks, in block order (set by each build). */
-  private _blockSpans: [number, number][] = [];
+  /** The blocks drawn by the last build: an edit lays out again only the blocks it touched. */
+  private _layout: BlockLayout = layoutBlocks([]);
+  private _laidOutBefore: BlockLayout | null = null;
   /** Block geometry of the current layout, measured at the first scroll after a change. */
   private _blockGeometry: BlockBox[] | null = null;
   /** End-marker offsets per block, measured only for blocks near the middle of the screen. */
   private readonly _blockMarkers = new Map<number, MarkerOffset[]>();
   private _markersDirty = true;
+  /** The layout the block geometry was measured on. */
+  private _geometryOf: BlockLayout | null = null;
+  /** Every block may have moved (a resize, another text size): all are measured again. */
+  private _geometryStale = true;
   private _mounted = false;
   private _scrollTimer: ReturnType<typeof setTimeout> | undefined;
   private _initialScrollTimer: ReturnType<typeof setTimeout> | undefined;
   private _animation: number | undefined;
   private _resizeObserver: ResizeObserver | undefined;
-  /** The document text last handed to the owner: the same text coming back is our own change, not a new load. */
-  private _lastReported: string | null = null;
   private _captured: CapturedSelection | null = null;
   private _toolbarPressed = false;
   private _lastLoggedSelection = '';
@@ -123,10 +127,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
         this._markersDirty = true;
         if (this._mounted) this.setState((s) => ({ version: s.version + 1 }));
       },
-      onContentChanged: (json) => {
-        this._lastReported = json;
-        this.props.onContentChanged?.(json);
-      },
+      onContentChanged: (report) => this.props.onContentChanged?.(report),
     });
     // Loaded before the first render, so the whole document is built in one pass.
     this._loadedAtStart = this._loadSpans(props.parsedContent);
@@ -140,6 +141,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     if (typeof ResizeObserver !== 'undefined' && this._contentRef.current) {
       this._resizeObserver = new ResizeObserver(() => {
         this._markersDirty = true;
+        this._geometryStale = true;
       });
       this._resizeObserver.observe(this._contentRef.current);
     }
@@ -168,14 +170,16 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     }, 0);
   }
 
-  componentDidUpdate(prev: ExtendedTextEditorProps): void {
-    this._markersDirty = true;
+  componentDidUpdate(prev: ExtendedTextEditorProps, prevState: EditorState): void {
+    // Measured again only when the text moved: showing the toolbar, say, leaves every block where it was.
+    if (this._layout !== this._laidOutBefore || this.state.textScale !== prevState.textScale) this._markersDirty = true;
+    this._laidOutBefore = this._layout;
     this._continueBuilding();
     const next = this.props.parsedContent;
     if (next === prev.parsedContent) return;
     if (next === null || next === undefined || next === '') return;
     // The owner hands back what we reported after saving it; reloading would reset the view.
-    if (next === this._lastReported && next === this.model.exportJson()) return;
+    if (next === this.model.lastExported && next === this.model.exportJson()) return;
     this._load(next);
   }
 
@@ -214,6 +218,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   updateTextScale(scale: number): void {
     if (!Number.isFinite(scale) || scale <= 0) return;
     this._markersDirty = true;
+    this._geometryStale = true;
     this.setState({ textScale: scale });
   }
 
@@ -250,7 +255,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   }
 
   scrollToSection(sectionId: string): void {
-    const i = firstSectionSpanIndex(this.model.spans, sectionId);
+    const i = firstSectionSpanIndex(this.model.spansToDraw, sectionId);
     const scroller = this._scrollRef.current;
     const y = i < 0 ? null : this._spanEndTop(i);
     if (!scroller || y === null) return;
@@ -266,17 +271,17 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
    */
   private _spanEndTop(index: number, runs?: Map<number, { el: Element; offset: number }>): number | null {
     const content = this._contentRef.current;
-    const span = this.model.spans[index];
+    const span = this.model.spansToDraw[index];
     if (!content || !span || span.category === 'image' || span.category === 'table') return null;
     if (span.category === 'note') {
-      const marker = content.querySelector(`[${KIND_ATTR}="m"][${INDEX_ATTR}="${index}"]`);
-      return marker ? marker.getBoundingClientRect().top : null;
+      const marker = unitOfSpan(content, index, this._layout);
+      return marker ? marker.el.getBoundingClientRect().top : null;
     }
     let place = runs?.get(index);
     if (!place) {
-      const el = runOfSpan(content, index);
-      if (!el) return null;
-      place = { el, offset: runOffsetOfSpan(this.model.spans, unitIndex(el), index) };
+      const unit = unitOfSpan(content, index, this._layout);
+      if (!unit || unit.el.getAttribute(KIND_ATTR) !== 'r') return null;
+      place = { el: unit.el, offset: runOffsetOfSpan(this.model.spansToDraw, unit.first, index) };
     }
     const node = place.el.firstChild;
     const end = place.offset + textOf(span).length;
@@ -332,15 +337,37 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   }
 
   /** Tops and bottoms of the blocks in the content, once per layout (a read per block, no text measuring). */
-  private _measureBlocks(): { top: number; bottom: number }[] {
+  private _measureBlocks(): BlockBox[] {
     const content = this._contentRef.current;
-    const wrapper = content?.querySelector(`[${KIND_ATTR}="b"]`);
-    const out: { top: number; bottom: number }[] = [];
-    if (!content || !wrapper) return out;
+    if (!content) return [];
+    const layout = this._layout;
+    const els = blockElements(content);
     const top = content.getBoundingClientRect().top;
-    for (const el of Array.from(wrapper.children)) {
-      const r = el.getBoundingClientRect();
-      out.push({ top: r.top - top, bottom: r.bottom - top });
+    const measure = (k: number): BlockBox => {
+      const r = els[k].getBoundingClientRect();
+      return { top: r.top - top, bottom: r.bottom - top };
+    };
+    const old = this._geometryOf;
+    const prev = this._blockGeometry;
+    this._geometryOf = layout;
+    if (this._geometryStale || !old || !prev || prev.length !== old.blocks.length || els.length !== layout.blocks.length) {
+      this._geometryStale = false;
+      return els.map((_, k) => measure(k));
+    }
+    // After an edit (or a slice) only the blocks laid out again are measured: the ones before them
+    // stand where they stood, the ones after them moved by what those grew or shrank.
+    const n = layout.blocks.length;
+    const m = old.blocks.length;
+    const common = Math.min(n, m);
+    let head = 0;
+    while (head < common && layout.blocks[head] === old.blocks[head]) head++;
+    let tail = 0;
+    while (tail < common - head && layout.blocks[n - 1 - tail] === old.blocks[m - 1 - tail]) tail++;
+    const out = prev.slice(0, head);
+    for (let k = head; k < n - tail; k++) out.push(measure(k));
+    if (tail > 0) {
+      const shift = measure(n - tail).top - prev[m - tail].top;
+      for (let j = m - tail; j < m; j++) out.push({ top: prev[j].top + shift, bottom: prev[j].bottom + shift });
     }
     return out;
   }
@@ -350,14 +377,17 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     let markers = this._blockMarkers.get(b);
     if (markers) return markers;
     markers = [];
-    const range = this._blockSpans[b];
-    const block = this._contentRef.current?.querySelector(`[${KIND_ATTR}="b"]`)?.children[b];
+    const layout = this._layout;
+    const blockFirst = layout.starts[b];
+    const range = b < layout.blocks.length ? [blockFirst, blockFirst + layout.blocks[b].count - 1] : null;
+    const content = this._contentRef.current;
+    const block = content ? blockElement(content, b) : null;
     if (range && block) {
-      const spans = this.model.spans;
+      const spans = this.model.spansToDraw;
       const runs = new Map<number, { el: Element; offset: number }>();
       const units = block.getAttribute(KIND_ATTR) === 'r' ? [block] : Array.from(block.querySelectorAll(`[${KIND_ATTR}="r"]`));
       for (const el of units) {
-        const first = unitIndex(el);
+        const first = blockFirst + Number(el.getAttribute(INDEX_ATTR));
         let offset = 0;
         for (let k = first; k < first + unitCount(el) && k < spans.length; k++) {
           runs.set(k, { el, offset });
@@ -434,7 +464,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
       this._setSelection(null);
       return;
     }
-    this._setSelection(domRangeToRange(content, sel.getRangeAt(0), this.model.spans));
+    this._setSelection(domRangeToRange(content, sel.getRangeAt(0), this._layout));
   }
 
   private _setSelection(range: TextRange | null): void {
@@ -520,7 +550,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     const unit = target.closest('[data-k="r"],[data-k="m"],[data-k="a"]');
     const top = unit && content.contains(unit) ? unit : null;
     const kind = top?.getAttribute(KIND_ATTR);
-    const index = Number(top?.getAttribute(INDEX_ATTR));
+    const index = top ? unitIndex(top, this._layout) : Number.NaN;
     const span = Number.isInteger(index) ? this.model.spans[index] : undefined;
     if (kind === 'a' && span) {
       if (span.category === 'image') void this._openImage(span);
@@ -540,7 +570,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
 
   /** The span under the point inside a run of several spans: the character there decides. */
   private _tappedSpan(run: Element, x: number, y: number): number {
-    const first = unitIndex(run);
+    const first = unitIndex(run, this._layout);
     const count = unitCount(run);
     if (count <= 1) return first;
     const doc = document as Document & { caretPositionFromPoint?: (x: number, y: number) => { offsetNode: Node; offset: number } | null };
@@ -589,31 +619,29 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
 
   // Display
 
-  /** The layout's blocks as elements; a document still being laid out gets its next slice in a later frame. */
-  private _displayBlocks(): ReactNode[] {
-    const spans = this.model.spans;
-    const lineWidth = Math.max(0, (typeof window === 'undefined' ? 375 : window.innerWidth) - w(32));
-    const layout = layoutBlocks(spans, this._fullyBuilt ? Number.POSITIVE_INFINITY : this.state.blockLimit);
-    const run = (it: RunItem, block: boolean): RunProps => ({ index: it.index, count: it.count, text: it.text, span: spans[it.index], look: it.look, block });
-    this._blockSpans = layout.blocks.map((b) => [b.first, b.last]);
+  /**
+   * The layout of the current spans: after an edit the model's last change says which spans were
+   * replaced, and only the blocks around them are laid out again. A document still being laid out
+   * gets its next slice in a later frame.
+   */
+  private _currentLayout(): BlockLayout {
+    const spans = this.model.spansToDraw;
+    const limit = this._fullyBuilt ? Number.POSITIVE_INFINITY : this.state.blockLimit;
+    let layout = this._layout;
+    if (layout.spans !== spans) {
+      const change = this.model.lastChange;
+      layout = change && change.before === layout.spans ? relayoutBlocks(layout, spans, change) : layoutBlocks(spans, limit, layout);
+    }
+    if (!layout.complete && layout.blocks.length < limit) layout = extendLayout(layout, limit - layout.blocks.length);
+    this._layout = layout;
     this._partial = !layout.complete;
     if (layout.complete) this._fullyBuilt = true;
-    return layout.blocks.map((b, key) => {
-      if (b.single && b.items[0].kind === 'run') return <TextRun key={key} {...run(b.items[0], true)} />;
-      return (
-        <div key={key} data-k="p">
-          {b.items.map((it, k) => {
-            // Keys are places inside the block: after a cut the indices shift, and units are updated in place.
-            if (it.kind === 'run') return <TextRun key={k} {...run(it, false)} />;
-            const span = spans[it.index];
-            if (it.kind === 'image') return <ImageAtom key={k} index={it.index} url={span.url} visible={isImageVisibleSpan(span)} boxHeight={imageBoxHeight(span, lineWidth)} />;
-            if (it.kind === 'table') return <TableAtom key={k} index={it.index} html={textOf(span)} />;
-            // A note anchor is its end marker only, so the screen holds exactly its one position.
-            return <EndMarker key={k} index={it.index} />;
-          })}
-        </div>
-      );
-    });
+    return layout;
+  }
+
+  private _displayBlocks(): ReactNode {
+    const lineWidth = Math.max(0, (typeof window === 'undefined' ? 375 : window.innerWidth) - w(32));
+    return <BlockList layout={this._currentLayout()} lineWidth={lineWidth} />;
   }
 
   render(): ReactNode {
@@ -642,7 +670,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
               e.preventDefault();
             }}
           >
-            <div data-k="b">{blocks}</div>
+            {blocks}
             <span data-k="z">{'\n\n\n'}</span>
           </div>
         </div>

@@ -13,6 +13,8 @@ function make(over: Partial<RecordService> = {}, isPattern = false) {
   const service = fakeRecordService(over);
   const taken: JsonMap[] = [];
   const background: Promise<unknown>[] = [];
+  /** Work waiting for the page to be idle; `idle()` runs it. */
+  const waiting: (() => void)[] = [];
   const store = new RecordStore({
     itemId: 'p1',
     isPattern: () => isPattern,
@@ -21,8 +23,15 @@ function make(over: Partial<RecordService> = {}, isPattern = false) {
     isClosed: () => false,
     takeCloud: async (cloud) => void taken.push(cloud),
     track: (w) => void background.push(w),
+    afterPaint: (fn) => {
+      waiting.push(fn);
+      return () => waiting.splice(waiting.indexOf(fn) >>> 0, 1);
+    },
   });
-  return { store, service, taken, settle: () => Promise.all(background).then(() => store.whenSaved()) };
+  const idle = () => {
+    for (const fn of waiting.splice(0)) fn();
+  };
+  return { store, service, taken, idle, settle: () => Promise.all(background).then(() => store.whenSaved()) };
 }
 
 describe('saves', () => {
@@ -50,11 +59,63 @@ describe('saves', () => {
   });
 
   it("a pattern's workspace saves nothing", async () => {
-    const { store, service } = make({}, true);
+    const { store, service, idle } = make({}, true);
     await store.saveChange({ textScale: 2 });
     await store.saveChange({ drawings: [] }, { useDebounce: true });
+    await store.updateParsedContent(() => '{"spans":[]}');
+    idle();
     await store.flushPendingSave();
     expect([service.uploads, service.held]).toEqual([[], []]);
+  });
+});
+
+describe('the edited document', () => {
+  it('is built and saved once the page is idle, only the latest edit of a burst, and its promise says when it is stored', async () => {
+    const { store, service, idle } = make();
+    const first = vi.fn(() => 'v1');
+    const latest = vi.fn(() => 'v2');
+    const written = store.updateParsedContent(first);
+    void store.updateParsedContent(latest);
+    expect(store.hasPendingSave).toBe(true);
+    await Promise.resolve();
+    expect([first.mock.calls.length, latest.mock.calls.length, service.uploads]).toEqual([0, 0, []]);
+    idle();
+    await written;
+    expect(service.uploads).toEqual([{ parsedContent: 'v2' }]);
+    expect([first.mock.calls.length, latest.mock.calls.length, store.hasPendingSave]).toEqual([0, 1, false]);
+  });
+
+  it('keeps its place among the saves: one made after it writes it first', async () => {
+    const { store, service, idle } = make();
+    void store.updateParsedContent(() => 'doc');
+    await store.saveChange({ notes: [] });
+    expect(service.uploads).toEqual([{ parsedContent: 'doc' }, { notes: [] }]);
+    idle();
+    await store.whenSaved();
+    expect(service.uploads).toHaveLength(2);
+  });
+
+  it.each([
+    ['hidden or unloaded (the flush)', (s: RecordStore) => void s.flushPendingSave()],
+    ['closed', (s: RecordStore) => s.close()],
+    ['asked whether everything is stored', (s: RecordStore) => void s.whenSaved()],
+  ])('is built at once when the workspace is %s, never lost', async (_name, leave) => {
+    const { store, service, idle } = make();
+    const text = vi.fn(() => 'doc');
+    void store.updateParsedContent(text);
+    leave(store);
+    expect(text).toHaveBeenCalledTimes(1);
+    await store.whenSaved();
+    expect(service.uploads).toEqual([{ parsedContent: 'doc' }]);
+    idle();
+    await store.whenSaved();
+    expect(service.uploads).toHaveLength(1);
+  });
+
+  it('a document given as its text is saved at once', async () => {
+    const { store, service } = make();
+    await store.updateParsedContent('now');
+    expect(service.uploads).toEqual([{ parsedContent: 'now' }]);
   });
 });
 

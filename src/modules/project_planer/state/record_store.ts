@@ -2,18 +2,24 @@
  * The record the workspace shows and the road of its saves. Every save merges whole top-level keys
  * into the project record on the device (the data service stamps it and mirrors it), one after
  * another in the order they were made. A debounced save writes only the last of a burst, a second
- * after it, or at once when the workspace is left or hidden. Until the opening's comparison with
+ * after it, or at once when the workspace is left or hidden. The edited parsed document is saved
+ * once the page is idle after the edit is shown, since building its text can take longer than a
+ * frame; it keeps its place in the order (any later save, leaving or hiding the workspace writes it
+ * first), and only the latest edit's text is built. Until the opening's comparison with
  * the cloud copy is settled, saves are merged on the device but neither stamped nor uploaded; a
  * cloud version this device has not seen is put to the user before anything is written over it.
  * A pattern's workspace saves nothing.
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { afterPaint } from '../../../common/utils/after_paint';
 import { Toast } from '../../../common/utils/toast';
 import { jsonCopy } from '../../../common/utils/json';
 import type { CloudEvent } from '../../../service/project_ops';
 import { warn, type JsonMap, type RecordService, type SaveChanges, type Timers } from './services';
 
 export const DRAWINGS_SAVE_DELAY_MS = 1_000;
+/** The edited document is saved when the page is idle, and at the latest this long after the edit. */
+export const DOCUMENT_SAVE_LATEST_MS = 300;
 export const CLOUD_NEWER_MESSAGE = '发现云端较新数据\n是否覆盖本地数据？';
 /** Said once per opening when the cloud copy is not a record: the device's record stands. */
 export const CLOUD_UNREADABLE_MESSAGE = '云端数据无法读取，已保留本机数据';
@@ -37,6 +43,16 @@ export interface RecordStoreOptions {
   takeCloud: (cloud: JsonMap) => Promise<void>;
   /** Work started and left to finish; the workspace waits for it when asked to settle. */
   track: (work: Promise<unknown>) => void;
+  /** Runs work once the page is idle after its next paint (`afterPaint` unless given); returns a cancel. */
+  afterPaint?: (fn: () => void, timeoutMs: number) => () => void;
+}
+
+/** The edited document waiting for its save: its text is built when it is written. */
+interface PendingDocument {
+  build: () => string;
+  cancel: () => void;
+  written: Promise<void>;
+  settle: (written: Promise<void>) => void;
 }
 
 export class RecordStore {
@@ -54,6 +70,7 @@ export class RecordStore {
   private _asking = false;
   private _toldUnreadable = false;
   private _fetchingDocument: Promise<void> | null = null;
+  private _pendingDocument: PendingDocument | null = null;
 
   constructor(options: RecordStoreOptions) {
     this.o = options;
@@ -82,13 +99,47 @@ export class RecordStore {
     return this._write(changes);
   }
 
-  /** The parsed-content viewer's change callback: the edited document. */
-  updateParsedContent(json: string): Promise<void> {
-    return this.saveChange({ parsedContent: json });
+  /**
+   * The parsed-content viewer's change callback: the edited document, as its text (saved now) or as
+   * a function that builds it, called once the page is idle after the edit (or sooner, see above);
+   * a later edit's function replaces a waiting one. Resolves when the document is stored.
+   */
+  updateParsedContent(content: string | (() => string)): Promise<void> {
+    if (typeof content === 'string') return this.saveChange({ parsedContent: content });
+    if (this.o.isPattern()) return Promise.resolve();
+    const waiting = this._pendingDocument;
+    if (waiting) {
+      waiting.build = content;
+      return waiting.written;
+    }
+    let settle!: (written: Promise<void>) => void;
+    const written = new Promise<void>((resolve) => (settle = resolve));
+    const pending: PendingDocument = { build: content, cancel: () => undefined, written, settle };
+    this._pendingDocument = pending;
+    pending.cancel = (this.o.afterPaint ?? afterPaint)(() => this._writePendingDocument(), DOCUMENT_SAVE_LATEST_MS);
+    return written;
   }
 
-  /** Writes a pending debounced save now; resolves when every save so far is stored. */
+  /** Builds the waiting document's text now and puts its write on the road. */
+  private _writePendingDocument(): void {
+    const pending = this._pendingDocument;
+    if (!pending) return;
+    this._pendingDocument = null;
+    pending.cancel();
+    let text: string;
+    try {
+      text = pending.build();
+    } catch (e) {
+      console.warn('workspace save failed', e);
+      pending.settle(Promise.resolve());
+      return;
+    }
+    pending.settle(this._write({ parsedContent: text }));
+  }
+
+  /** Writes the waiting saves now (the edited document, a debounced save); resolves when every save so far is stored. */
   flushPendingSave(): Promise<void> {
+    // Either way the waiting document goes first: `_write` and `whenSaved` both put it on the road.
     this._cancelSave?.();
     this._cancelSave = null;
     const pending = this._pendingSave;
@@ -97,14 +148,18 @@ export class RecordStore {
   }
 
   get hasPendingSave(): boolean {
-    return this._pendingSave !== null;
+    return this._pendingSave !== null || this._pendingDocument !== null;
   }
 
+  /** Resolves when every save made so far is stored (a waiting document is written first). */
   whenSaved(): Promise<void> {
+    this._writePendingDocument();
     return this._saveChain.then(() => undefined);
   }
 
   private _write(changes: SaveChanges): Promise<void> {
+    // A save made after the edited document is written after it.
+    this._writePendingDocument();
     return this._enqueue(async () => {
       const map = typeof changes === 'function' ? changes() : changes;
       if (this._cloudSettled) await this.o.service.updateProjectDetail(this.o.itemId, map);
@@ -193,6 +248,7 @@ export class RecordStore {
    * over the cloud version `seenEtag` when the user has just answered about it.
    */
   private _releaseUploads(changes: JsonMap | null, seenEtag?: string): Promise<void> {
+    this._writePendingDocument();
     return this._enqueue(async () => {
       if (seenEtag !== undefined) await this.o.service.settleCloudQuestion(this.o.itemId, seenEtag);
       this._cloudSettled = true;

@@ -42,9 +42,13 @@ export const ParsedContentViewer = observer(function ParsedContentViewer({ onTap
       <ExtendedTextEditor
         ref={ref}
         parsedContent={typeof content === 'string' ? content : null}
-        onContentChanged={(json) => {
-          devLog('编辑器内容已更新: ' + json);
-          void record.updateParsedContent(json);
+        onContentChanged={(report) => {
+          // The text of a long document is built when the save is written, not inside the gesture.
+          void record.updateParsedContent(() => {
+            const json = report.json();
+            devLog('编辑器内容已更新: ' + json);
+            return json;
+          });
         }}
         onTap={onTap}
         initialScrollPosition={pages.scrollPosition}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EditorModel, REFUSE_HIGHLIGHT_MESSAGE, REFUSE_NOTE_MESSAGE } from './editor_model';
+import { EditorModel, REFUSE_HIGHLIGHT_MESSAGE, REFUSE_NOTE_MESSAGE, type ContentReport } from './editor_model';
 import { positionIndex } from './positions';
 import type { EditorSpan } from './span';
 
@@ -12,7 +12,7 @@ function doc(...spans: EditorSpan[]): string {
 
 function setup(json: string) {
   const reports: string[] = [];
-  const model = new EditorModel({ onContentChanged: (j) => reports.push(j) });
+  const model = new EditorModel({ onContentChanged: (report) => reports.push(report.json()) });
   expect(model.load(json)).toBe(true);
   return { model, reports, texts: () => model.spans.map((s) => s.text) };
 }
@@ -221,14 +221,91 @@ describe('EditorModel ids', () => {
     for (const id of model.spans.map((s) => s.id)) expect(after).not.toContain(id);
   });
 
-  it('gives the untouched spans copies, leaving the previous list as it was', () => {
-    const { model } = setup(doc({ text: 'ab\n' }, { text: 'cd' }, { text: 'ef' }));
+  it('writes new ids into its own untouched spans, copies the changed stretch and never edits a caller\'s spans', () => {
+    const { model } = setup(doc({ text: 'ab\n' }, { text: 'cd' }, { text: 'ef' }, { text: 'gh\n' }));
     const previous = model.spans;
     const ids = previous.map((s) => s.id);
     model.setSelection({ start: 4, end: 5 });
     model.toggleHighlight();
-    expect(previous.map((s) => s.id)).toEqual(ids);
-    expect(model.spans[0]).not.toBe(previous[0]);
+    // "cd" is cut into "c" and "d": the spans around it are the same objects with new ids.
+    expect(model.lastChange).toMatchObject({ before: previous, first: 1, removed: 1, inserted: 2 });
+    expect([model.spans[0], model.spans[3], model.spans[4]]).toEqual([previous[0], previous[2], previous[3]].map((s) => expect.objectContaining({ text: s.text })));
+    expect(model.spans[0]).toBe(previous[0]);
+    expect(model.spans[4]).toBe(previous[3]);
+    expect(model.spans[1]).not.toBe(previous[1]);
+    for (const s of model.spans) expect(ids).not.toContain(s.id);
     expect(JSON.parse(model.exportJson()).spans.map((s: EditorSpan) => Object.keys(s))[0]).toEqual(Object.keys(previous[0]));
+    const theirs = [{ id: 'x', category: 'text', text: 'mine\n' }];
+    const copy = JSON.stringify(theirs);
+    model.install(theirs, null);
+    model.install(model.spans, null);
+    expect(JSON.stringify(theirs)).toBe(copy);
+  });
+
+  it.each([
+    ['removing a note', (m: EditorModel) => m.removeNoteSpan('N1'), { first: 1, removed: 3, inserted: 1 }],
+    ['switching images off', (m: EditorModel) => m.toggleImageSpans(false), { first: 4, removed: 1, inserted: 1 }],
+  ] as const)('tells the stretch that %s changed', (_name, act, change) => {
+    const { model } = setup(doc({ text: 'a\n' }, { text: 'b' }, { text: 'c', category: 'noteText', noteId: 'N1', hasWavyUnderline: true }, { text: 'd' }, { category: 'image', url: 'u' }, { text: 'e' }));
+    const before = model.spans;
+    act(model);
+    expect(model.lastChange).toEqual({ before, ...change });
+  });
+});
+
+describe('EditorModel owed ids', () => {
+  it('makes ids inside the gesture only for the changed stretch; the others are written when ids are read, all distinct', () => {
+    const model = new EditorModel({ onContentChanged: () => undefined });
+    model.load(doc({ text: 'ab\n' }, { text: 'cd' }, { text: 'ef\n' }, { text: 'gh' }));
+    const before = model.spans.map((s) => s.id);
+    model.setSelection({ start: 4, end: 5 });
+    model.toggleHighlight();
+    // Drawn meanwhile with their previous ids (unique all the same); the pieces of "cd" have new ones.
+    const drawn = model.spansToDraw.map((s) => s.id);
+    expect([drawn[0], drawn[3], drawn[4]]).toEqual([before[0], before[2], before[3]]);
+    expect(before).not.toContain(drawn[1]);
+    expect(before).not.toContain(drawn[2]);
+    expect(new Set(drawn).size).toBe(drawn.length);
+    const exported = JSON.parse(model.exportJson()).spans.map((s: EditorSpan) => s.id);
+    for (const id of exported) expect(before).not.toContain(id);
+    expect(new Set(exported).size).toBe(exported.length);
+    expect(model.spans.map((s) => s.id)).toEqual(exported);
+  });
+
+  it('a lookup by id after an edit finds the span by the id it was read with', () => {
+    const { model } = setup(doc({ text: 'a' }, { text: 'b', hasBackground: true }, { text: 'c\n' }));
+    model.setSelection({ start: 4, end: 5 });
+    model.toggleHighlight();
+    model.removeSpanHighlight(model.spans[1].id);
+    expect(model.spans.filter((s) => s.hasBackground === true).map((s) => s.text)).toEqual(['c']);
+  });
+});
+
+describe('EditorModel reports', () => {
+  it('builds a report\'s text only when it is read, as the document stands then', () => {
+    const texts: (() => string)[] = [];
+    const model = new EditorModel({ onContentChanged: (report) => texts.push(() => report.json()) });
+    model.load(doc({ text: 'abcde' }));
+    const encode = vi.spyOn(JSON, 'stringify');
+    model.setSelection({ start: 1, end: 3 });
+    model.toggleHighlight();
+    model.setSelection({ start: 5, end: 6 });
+    model.toggleHighlight();
+    expect(encode).not.toHaveBeenCalled();
+    expect(texts).toHaveLength(2);
+    const latest = texts[1]();
+    expect(JSON.parse(latest).spans.filter((s: EditorSpan) => s.hasBackground === true).map((s: EditorSpan) => s.text)).toEqual(['bc', 'd']);
+    expect(texts[0]()).toBe(latest);
+    expect(encode).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps an unread report at the document it was made on when another is loaded', () => {
+    let report: ContentReport | undefined;
+    const model = new EditorModel({ onContentChanged: (r) => (report = r) });
+    model.load(doc({ text: 'abcde' }));
+    model.setSelection({ start: 1, end: 3 });
+    model.toggleHighlight();
+    model.load(doc({ text: 'other' }));
+    expect(JSON.parse(report!.json()).spans.map((s: EditorSpan) => s.text)).toEqual(['a', 'bc', 'de']);
   });
 });
