@@ -15,8 +15,15 @@ export const Codes = {
   server: 1500,
 } as const;
 
+const OK_MESSAGE = '操作成功';
+
 export function ok(c: Context, data: unknown = null): Response {
-  return c.json({ code: 0, message: '操作成功', data });
+  return c.json({ code: 0, message: OK_MESSAGE, data });
+}
+
+/** The same success, its data already JSON text (a long list written by the database). */
+export function okJsonText(c: Context, dataJson: string): Response {
+  return c.body(`{"code":0,"message":${JSON.stringify(OK_MESSAGE)},"data":${dataJson}}`, 200, { 'Content-Type': 'application/json' });
 }
 
 export function fail(c: Context, code: number, message: string, data: unknown = null): Response {
