@@ -129,4 +129,29 @@ describe('HiveUtil boxes', () => {
     const again = await HiveUtil.getBox('pattern');
     expect(again.allItems()).toEqual([{ v: 1 }, { v: 2 }]);
   });
+
+  it('keeps a head apart from the entries, gives it before the entries are read, and deletes it with the box', async () => {
+    const box = await HiveUtil.getBox('pattern');
+    await box.setList('a', { id: 'a' });
+    expect(await HiveUtil.getHead('pattern')).toBeUndefined();
+    await box.setHead([{ id: 'first' }]);
+    expect(box.keys()).toEqual(['a']);
+    expect(box.allItems()).toEqual([{ id: 'a' }]);
+    // An open box gives its head as it stands, as a copy.
+    void box.setHead([{ id: 'now' }]);
+    const read = await HiveUtil.getHead<{ id: string }[]>('pattern');
+    expect(read).toEqual([{ id: 'now' }]);
+    read!.push({ id: 'changed' });
+    expect(box.head()).toEqual([{ id: 'now' }]);
+
+    await HiveUtil.closeAll();
+    let opened = false;
+    const again = HiveUtil.getBox('pattern').then((b) => ((opened = true), b));
+    const head = await HiveUtil.getHead('pattern');
+    expect({ head, opened }).toEqual({ head: [{ id: 'now' }], opened: false });
+    expect((await again).allItems()).toEqual([{ id: 'a' }]);
+
+    expect(await HiveUtil.clearAll()).toBe(true);
+    expect(await HiveUtil.getHead('pattern')).toBeUndefined();
+  });
 });
