@@ -41,6 +41,19 @@ describe('pattern and project lists', () => {
     expect((await DefaultService.getPatternList()).map((r) => r.id).sort()).toEqual([p1, g1].sort());
   });
 
+  it('a saved first screen is read back apart from the rows, also before the box is open; none while signed out', async () => {
+    expect(await DefaultService.getListHead(true)).toEqual([]);
+    await (await box('pattern')).setList('a', { id: 'a' });
+    await DefaultService.saveListHead(true, [{ id: 'h1' }, { id: 'h2' }] as never);
+    await DefaultService.saveListHead(false, [{ id: 'p1' }] as never);
+    await HiveUtil.closeAll();
+    expect(await DefaultService.getListHead(true)).toEqual([{ id: 'h1' }, { id: 'h2' }]);
+    expect(await DefaultService.getListHead(false)).toEqual([{ id: 'p1' }]);
+    expect(await DefaultService.getPatternList()).toEqual([{ id: 'a' }]);
+    await UserUtils.setUserExpired();
+    expect(await DefaultService.getListHead(true)).toEqual([]);
+  });
+
   it('project refresh puts groups before items', async () => {
     const j = k.insertProject();
     const g = k.insertGroup('project');

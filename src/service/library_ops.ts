@@ -72,7 +72,8 @@ async function getLibraryList(isPattern: boolean, isRefresh: boolean): Promise<L
   for (const row of fresh) {
     const id = row.id as string;
     const stored = byId.get(id) ?? box.getMap<LibraryItem>(id);
-    const next = mergeOver(stored, row);
+    // A row the box does not hold is new from the conversion: nobody else has it to copy it from.
+    const next = isNonEmptyMap(stored) ? mergeOver(stored, row) : row;
     merged.set(id, next);
     // An unchanged row is not written again; the box already holds exactly this.
     if (!isNonEmptyMap(stored) || changes(stored, row)) stores.push([id, next]);
@@ -143,6 +144,28 @@ export const LibraryOps = {
     });
     if (list.length > 0) void box.setList(groupId, list).catch((e) => console.warn('store group members failed', e));
     return jsonCopy(list);
+  },
+
+  /**
+   * The first screen of a kind's list as saved by `saveListHead`: a few rows, read before the whole
+   * box so a screen can show them while the box is still being read. Empty while signed out, when
+   * none was saved, or when it cannot be read.
+   */
+  async getListHead(isPattern: boolean): Promise<LibraryItem[]> {
+    if (!UserUtils.isUserLogin) return [];
+    try {
+      const head = await HiveUtil.getHead<LibraryItem[]>(isPattern ? BOX.pattern : BOX.project);
+      return Array.isArray(head) ? head : [];
+    } catch (e) {
+      console.warn('list head unreadable', e);
+      return [];
+    }
+  },
+
+  /** Saves the rows a screen shows first, for the next `getListHead`; the write is not waited for. */
+  async saveListHead(isPattern: boolean, rows: readonly LibraryItem[]): Promise<void> {
+    if (!UserUtils.isUserLogin) return;
+    detach((await kindBox(isPattern)).setHead(rows), 'store list head');
   },
 
   /** A copy of the group's own row, or an empty map. No request. */

@@ -10,6 +10,8 @@ type ListCall = { isRefresh?: boolean } | undefined;
 const svc = {
   getPatternList: vi.fn(async (_o?: ListCall): Promise<LibraryItem[]> => []),
   getProjectList: vi.fn(async (_o?: ListCall): Promise<LibraryItem[]> => []),
+  getListHead: vi.fn(async (_isPattern: boolean): Promise<LibraryItem[]> => []),
+  saveListHead: vi.fn(async (_isPattern: boolean, _rows: readonly LibraryItem[]) => {}),
   getAppDictList: vi.fn(async () => [{ id: 1, dictType: 'diagramLanguage', dictValue: 'en', display: '英语' }]),
   checkVersionUpdate: vi.fn(async () => null),
   togglePinedFlag: vi.fn(async () => {}),
@@ -48,6 +50,7 @@ beforeEach(() => {
   for (const f of Object.values(svc)) f.mockClear();
   svc.getPatternList.mockImplementation(async () => []);
   svc.getProjectList.mockImplementation(async () => []);
+  svc.getListHead.mockImplementation(async () => []);
   toasts = [];
   vi.spyOn(Toast, 'showToast').mockImplementation((m: string) => void toasts.push(m));
   runInAction(() => (userState.token = 't'));
@@ -96,6 +99,55 @@ describe('loading', () => {
     c.selectStatus('tab_pattern');
     await c.refreshData({ refreshAll: true });
     expect(c.statusTabs.selected).toBe(tab);
+  });
+});
+
+describe('the saved first screen', () => {
+  it('shows it while the cache is read, then the whole cache, then the server list, whose first screen is saved once drawn', async () => {
+    vi.useFakeTimers();
+    const cache = deferred<LibraryItem[]>();
+    svc.getListHead.mockImplementation(async (isPattern) => (isPattern ? [row('h1', { createTime: 9 })] : []));
+    svc.getPatternList.mockImplementation(async (o) => (o?.isRefresh ? fresh : cache.promise));
+    const fresh = Array.from({ length: 40 }, (_, i) => row(`f${i}`, { createTime: i }));
+    make();
+    await vi.advanceTimersByTimeAsync(0);
+    c.selectStatus('tab_pattern');
+    expect(shown(c)).toEqual(['h1']);
+    cache.resolve([row('c1', { createTime: 1 }), row('c2', { createTime: 2 })]);
+    // The cache's rows, then the server's, replace the first screen whole.
+    await vi.waitFor(() => expect(c.patternList).toBe(fresh));
+    expect(svc.saveListHead).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    const saved = svc.saveListHead.mock.calls.find(([isPattern]) => isPattern);
+    expect(saved?.[1].map((r) => r.id)).toEqual(Array.from({ length: 30 }, (_, i) => `f${39 - i}`));
+    expect(svc.saveListHead.mock.calls.filter(([isPattern]) => isPattern)).toHaveLength(1);
+  });
+
+  it('is not shown once the whole cache is in, nor over rows the list already has', async () => {
+    const head = deferred<LibraryItem[]>();
+    svc.getListHead.mockImplementation(() => head.promise);
+    svc.getPatternList.mockImplementation(async () => [row('c1')]);
+    make();
+    await c.initData();
+    c.selectStatus('tab_pattern');
+    head.resolve([row('stale')]);
+    await c.refreshData();
+    expect(shown(c)).toEqual(['c1']);
+  });
+
+  it('a rebuild from the same lists keeps the shown list', async () => {
+    svc.getPatternList.mockImplementation(async () => [row('a'), row('b')]);
+    make();
+    await c.initData();
+    c.selectStatus('tab_pattern');
+    const before = c.displayList;
+    c.prepareData();
+    await c.initProjectData({ autoSelect: false });
+    expect(c.displayList).toBe(before);
+    c.selectStatus('tab_project_ing');
+    c.selectStatus('tab_pattern');
+    expect(c.displayList).not.toBe(before);
+    expect(shown(c)).toEqual(['a', 'b']);
   });
 });
 

@@ -6,7 +6,9 @@
  *
  * Loads: every list assignment replaces the list whole and is followed by a rebuild of what the
  * tab shows. A load that a newer load of the same list has overtaken is dropped, so a slow reply
- * can never put older rows over newer ones. The rows of uploads still on their way survive reloads
+ * can never put older rows over newer ones. The first load shows the saved first screen of each
+ * list while the whole cache is still being read (ten thousand rows take a while), and each
+ * server list saves it anew once it is shown; a rebuild from unchanged lists keeps the shown list. The rows of uploads still on their way survive reloads
  * (the server does not know them yet).
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
@@ -19,7 +21,7 @@ import { TextEditingController } from '../../common/widgets/text_editing_control
 import { NoReplyError } from '../../service/wire';
 import { applyUploadUpdate, isLocalUploadRow, newUploadRow, uploadPatternPdf, type UploadHost, type UploadOutcome } from '../../service/pattern_upload';
 import { route } from '../../routers/routes';
-import { STATUS_TABS, hasConverting, orderForDisplay, tabSource, type StatusTab, type TabValue } from './display_order';
+import { STATUS_TABS, firstScreens, hasConverting, orderForDisplay, tabSource, type StatusTab, type TabValue } from './display_order';
 import { PagerController } from './pager_controller';
 import type { LanguageEntry } from './widgets/item_sheets';
 
@@ -27,6 +29,8 @@ export { compareValues } from './display_order';
 
 export const POLL_MS = 5000;
 const REALIGN_MS = 1000;
+/** A server list's first screen is saved this long after it arrived, once it has been drawn. */
+const HEAD_SAVE_MS = 500;
 
 export interface StatusTabs {
   label: string;
@@ -65,6 +69,9 @@ export class HomeController extends BaseController implements UploadHost {
   private pollInFlight = false;
   private realign: ReturnType<typeof setTimeout> | undefined;
   private readonly uploads = new Map<string, LiveUpload>();
+  /** What `displayList` was last ordered from. */
+  private orderedFrom: { selected: TabValue | null; source: LibraryItem[]; ascending: boolean } | undefined;
+  private readonly headSaves: Array<() => void> = [];
 
   constructor() {
     super();
@@ -142,7 +149,15 @@ export class HomeController extends BaseController implements UploadHost {
   async initPatternData(): Promise<boolean> {
     const seq = ++this.patternSeq;
     try {
-      const cached = await DefaultService.getPatternList();
+      const reading = DefaultService.getPatternList();
+      if (this.patternList.length === 0) {
+        const head = await this.headUnlessCached(true, reading);
+        if (head.length > 0 && seq === this.patternSeq) {
+          this.setPatterns(head, seq);
+          this.prepareData();
+        }
+      }
+      const cached = await reading;
       if (seq !== this.patternSeq) return true;
       this.setPatterns(cached, seq);
       this.prepareData();
@@ -150,6 +165,7 @@ export class HomeController extends BaseController implements UploadHost {
       if (seq !== this.patternSeq) return true;
       this.setPatterns(fresh, seq);
       this.prepareData();
+      this.saveListHead(true, fresh);
       return true;
     } catch (e) {
       console.log('Error in initPatternData: ', e);
@@ -161,7 +177,15 @@ export class HomeController extends BaseController implements UploadHost {
   async initProjectData({ autoSelect = true }: { autoSelect?: boolean } = {}): Promise<boolean> {
     const seq = ++this.projectSeq;
     try {
-      const cached = await DefaultService.getProjectList();
+      const reading = DefaultService.getProjectList();
+      if (this.projectList.length === 0) {
+        const head = await this.headUnlessCached(false, reading);
+        if (head.length > 0 && seq === this.projectSeq) {
+          this.setProjects(head);
+          this.prepareData();
+        }
+      }
+      const cached = await reading;
       if (seq !== this.projectSeq) return true;
       this.setProjects(cached);
       this.prepareData();
@@ -170,11 +194,30 @@ export class HomeController extends BaseController implements UploadHost {
       if (seq !== this.projectSeq) return true;
       this.setProjects(fresh);
       this.prepareData();
+      this.saveListHead(false, fresh);
       return true;
     } catch (e) {
       console.log('Error in initProjectData: ', e);
       return false;
     }
+  }
+
+  /** The saved first screen of a list, or none once the whole cache is read (or as soon). */
+  private async headUnlessCached(isPattern: boolean, reading: Promise<unknown>): Promise<LibraryItem[]> {
+    const cached = reading.then(
+      () => [],
+      () => [],
+    );
+    return Promise.race([DefaultService.getListHead(isPattern).catch(() => []), cached]);
+  }
+
+  /** Saves the first screens of a server list, after the list has been drawn; a newer list replaces it. */
+  private saveListHead(isPattern: boolean, list: LibraryItem[]): void {
+    const slot = isPattern ? 0 : 1;
+    this.headSaves[slot]?.();
+    this.headSaves[slot] = this.later(() => {
+      DefaultService.saveListHead(isPattern, firstScreens(list, isPattern)).catch((e) => console.log('Error saving the first screen: ', e));
+    }, HEAD_SAVE_MS);
   }
 
   /** Reloads the shown tab's list (or both); false when a reload could not reach the server. */
@@ -223,7 +266,13 @@ export class HomeController extends BaseController implements UploadHost {
       } else {
         this._stopPolling();
       }
+      // The same list of the same tab in the same sense: the shown list stands (ten thousand rows are
+      // not sorted again, nor drawn again, for each load of the other list).
+      const source = selected === 'tab_pattern' || !selected ? this.patternList : this.projectList;
+      const from = this.orderedFrom;
+      if (from && from.selected === selected && from.source === source && from.ascending === this.sortDirection) return;
       this.displayList = orderForDisplay(tabSource(selected, this.patternList, this.projectList), this.sortDirection);
+      this.orderedFrom = { selected, source, ascending: this.sortDirection };
     } catch (e) {
       console.log('Error in prepareData: ', e);
     }

@@ -94,3 +94,16 @@ export function orderForDisplay(source: readonly LibraryItem[], ascending = fals
 export function hasConverting(list: readonly LibraryItem[]): boolean {
   return list.some((r) => r.status === 'convertPending');
 }
+
+/** Rows of each tab kept for the first screen: more than the tallest screen shows. */
+export const FIRST_SCREEN_ROWS = 30;
+
+/**
+ * The rows each tab of a list shows first, in its order: the pattern tab's for patterns, the two
+ * project tabs' one after the other for projects. Shown again from these, a tab's first screen is
+ * the same as from the whole list.
+ */
+export function firstScreens(list: readonly LibraryItem[], isPattern: boolean, rows = FIRST_SCREEN_ROWS): LibraryItem[] {
+  const tabs: TabValue[] = isPattern ? ['tab_pattern'] : ['tab_project_ing', 'tab_project_completed'];
+  return tabs.flatMap((tab) => orderForDisplay(isPattern ? list : tabSource(tab, [], list)).slice(0, rows));
+}
