@@ -168,7 +168,7 @@ export function recordJsonSql(fields: RecordFields): string {
   const parts = fields.map(([key, column, kind]) => {
     const value =
       kind === 'flag'
-        ? `CASE WHEN ${column} = 1 THEN json('true') ELSE json('false') END`
+        ? `(CASE WHEN ${column} = 1 THEN 'true' ELSE 'false' END) -> '$'`
         : kind === 'json'
           ? `CASE WHEN json_valid(${column}) THEN json(${column}) END`
           : column;
