@@ -50,7 +50,13 @@ function changes(stored: JsonMap, fresh: JsonMap): boolean {
   return false;
 }
 
-async function getLibraryList(isPattern: boolean, isRefresh: boolean): Promise<LibraryItem[]> {
+/**
+ * Told the server's rows of a refresh as they came (items and groups in the list's order), before
+ * they are merged and stored; the refresh waits for it.
+ */
+export type ReplyListener = (rows: LibraryItem[]) => void | Promise<void>;
+
+async function getLibraryList(isPattern: boolean, isRefresh: boolean, onReply?: ReplyListener): Promise<LibraryItem[]> {
   if (!UserUtils.isUserLogin) return [];
   const box = await kindBox(isPattern);
   const cached = box.allItems<LibraryItem>();
@@ -63,6 +69,7 @@ async function getLibraryList(isPattern: boolean, isRefresh: boolean): Promise<L
   const keptItems = items ?? cached.filter((r) => !r.isGroup);
   const keptGroups = groups ?? cached.filter((r) => r.isGroup);
   const fresh = isPattern ? [...(items ?? []), ...(groups ?? [])] : [...(groups ?? []), ...(items ?? [])];
+  if (onReply) await onReply(fresh);
   const freshIds = new Set(fresh.map((r) => r.id));
 
   const byId = new Map<string, LibraryItem>();
@@ -111,14 +118,17 @@ export const LibraryOps = {
     return (await fetchGroups(isPattern, Date.now())) ?? [];
   },
 
-  /** Patterns then pattern groups; cached unless isRefresh. Signed out: empty, no box touched. */
-  async getPatternList({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<LibraryItem[]> {
-    return getLibraryList(true, isRefresh);
+  /**
+   * Patterns then pattern groups; cached unless isRefresh. Signed out: empty, no box touched. A
+   * refresh tells `onReply` the server's rows before it merges and stores them.
+   */
+  async getPatternList({ isRefresh = false, onReply }: { isRefresh?: boolean; onReply?: ReplyListener } = {}): Promise<LibraryItem[]> {
+    return getLibraryList(true, isRefresh, onReply);
   },
 
   /** Project groups then projects; cached unless isRefresh. */
-  async getProjectList({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<LibraryItem[]> {
-    return getLibraryList(false, isRefresh);
+  async getProjectList({ isRefresh = false, onReply }: { isRefresh?: boolean; onReply?: ReplyListener } = {}): Promise<LibraryItem[]> {
+    return getLibraryList(false, isRefresh, onReply);
   },
 
   /** Members of a group, refreshed from the server; falls back to the cached members. */

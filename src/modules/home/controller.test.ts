@@ -6,7 +6,7 @@ vi.mock('../../platform/app', () => ({ AppPlatform: { onLifecycle: () => () => {
 vi.mock('../../platform/analytics', () => ({ Analytics: { start: async () => {} } }));
 vi.mock('../../common/utils/patternShareUtils', () => ({ PatternShareUtils: { processClipboardShare: async () => {} } }));
 
-type ListCall = { isRefresh?: boolean } | undefined;
+type ListCall = { isRefresh?: boolean; onReply?: (rows: LibraryItem[]) => void | Promise<void> } | undefined;
 const svc = {
   getPatternList: vi.fn(async (_o?: ListCall): Promise<LibraryItem[]> => []),
   getProjectList: vi.fn(async (_o?: ListCall): Promise<LibraryItem[]> => []),
@@ -68,7 +68,7 @@ describe('loading', () => {
     await c.onReady();
     await c.initData();
     // One pattern load (cache, then server) and the two project loads of the first load.
-    expect(svc.getPatternList.mock.calls).toEqual([[], [{ isRefresh: true }]]);
+    expect(svc.getPatternList.mock.calls).toEqual([[], [expect.objectContaining({ isRefresh: true })]]);
     expect(svc.getProjectList).toHaveBeenCalledTimes(4);
     expect(c.languageList).toEqual([{ dictValue: 'en', display: '英语' }]);
   });
@@ -80,7 +80,7 @@ describe('loading', () => {
     const slow = deferred<LibraryItem[]>();
     svc.getPatternList.mockImplementation(async (o) => (o?.isRefresh ? slow.promise : []));
     const older = c.refreshData();
-    await vi.waitFor(() => expect(svc.getPatternList).toHaveBeenLastCalledWith({ isRefresh: true }));
+    await vi.waitFor(() => expect(svc.getPatternList).toHaveBeenLastCalledWith(expect.objectContaining({ isRefresh: true })));
     svc.getPatternList.mockImplementation(async (o) => (o?.isRefresh ? [row('new')] : []));
     await c.refreshData();
     expect(shown(c)).toEqual(['new']);
@@ -133,6 +133,31 @@ describe('the saved first screen', () => {
     head.resolve([row('stale')]);
     await c.refreshData();
     expect(shown(c)).toEqual(['c1']);
+  });
+
+  it('with nothing cached, draws the reply\'s first screen before the whole reply is stored; never over rows it has', async () => {
+    // As the server lists them: newest first.
+    const reply = Array.from({ length: 40 }, (_, i) => row(`r${i}`, { createTime: 40 - i }));
+    const whole = deferred<LibraryItem[]>();
+    let during: unknown[] = [];
+    svc.getPatternList.mockImplementation(async (o) => {
+      if (!o?.isRefresh) return [];
+      await o.onReply?.(reply);
+      during = [...c.patternList.map((r) => r.id)];
+      return whole.promise;
+    });
+    make();
+    await vi.waitFor(() => expect(during).toHaveLength(30));
+    expect(during).toEqual(Array.from({ length: 30 }, (_, i) => `r${i}`));
+    whole.resolve(reply);
+    await c.initData();
+    expect(c.patternList).toBe(reply);
+    // A reload of a list that has rows keeps them until the whole reply is in.
+    svc.getPatternList.mockImplementation(async () => reply);
+    const offered = svc.getPatternList.mock.calls.length;
+    c.selectStatus('tab_pattern');
+    await c.refreshData();
+    expect(svc.getPatternList.mock.calls.slice(offered).map(([o]) => o?.onReply)).toEqual([undefined, undefined]);
   });
 
   it('a rebuild from the same lists keeps the shown list', async () => {

@@ -8,7 +8,9 @@
  * tab shows. A load that a newer load of the same list has overtaken is dropped, so a slow reply
  * can never put older rows over newer ones. The first load shows the saved first screen of each
  * list while the whole cache is still being read (ten thousand rows take a while), and each
- * server list saves it anew once it is shown; a rebuild from unchanged lists keeps the shown list. The rows of uploads still on their way survive reloads
+ * server list saves it anew once it is shown; with nothing cached, the server reply's first screen
+ * is drawn before the whole reply is merged and stored. A rebuild from unchanged lists keeps the
+ * shown list. The rows of uploads still on their way survive reloads
  * (the server does not know them yet).
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
@@ -21,13 +23,22 @@ import { TextEditingController } from '../../common/widgets/text_editing_control
 import { NoReplyError } from '../../service/wire';
 import { applyUploadUpdate, isLocalUploadRow, newUploadRow, uploadPatternPdf, type UploadHost, type UploadOutcome } from '../../service/pattern_upload';
 import { route } from '../../routers/routes';
-import { STATUS_TABS, firstScreens, hasConverting, orderForDisplay, tabSource, type StatusTab, type TabValue } from './display_order';
+import { STATUS_TABS, firstScreens, hasConverting, orderForDisplay, replyFirstScreens, tabSource, type StatusTab, type TabValue } from './display_order';
 import { PagerController } from './pager_controller';
 import type { LanguageEntry } from './widgets/item_sheets';
 
 export { compareValues } from './display_order';
 
 export const POLL_MS = 5000;
+
+/** After the next frame has been drawn (a task later where nothing is drawn). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState === 'visible')
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+}
 const REALIGN_MS = 1000;
 /** A server list's first screen is saved this long after it arrived, once it has been drawn. */
 const HEAD_SAVE_MS = 500;
@@ -161,7 +172,8 @@ export class HomeController extends BaseController implements UploadHost {
       if (seq !== this.patternSeq) return true;
       this.setPatterns(cached, seq);
       this.prepareData();
-      const fresh = await DefaultService.getPatternList({ isRefresh: true });
+      const onReply = this.patternList.length === 0 ? (rows: LibraryItem[]) => this.showReplyFirst(true, rows, seq) : undefined;
+      const fresh = await DefaultService.getPatternList({ isRefresh: true, onReply });
       if (seq !== this.patternSeq) return true;
       this.setPatterns(fresh, seq);
       this.prepareData();
@@ -190,7 +202,8 @@ export class HomeController extends BaseController implements UploadHost {
       this.setProjects(cached);
       this.prepareData();
       if (autoSelect) this.selectStatus(this.displayList.length === 0 ? 'tab_pattern' : 'tab_project_ing');
-      const fresh = await DefaultService.getProjectList({ isRefresh: true });
+      const onReply = this.projectList.length === 0 ? (rows: LibraryItem[]) => this.showReplyFirst(false, rows, seq) : undefined;
+      const fresh = await DefaultService.getProjectList({ isRefresh: true, onReply });
       if (seq !== this.projectSeq) return true;
       this.setProjects(fresh);
       this.prepareData();
@@ -209,6 +222,21 @@ export class HomeController extends BaseController implements UploadHost {
       () => [],
     );
     return Promise.race([DefaultService.getListHead(isPattern).catch(() => []), cached]);
+  }
+
+  /**
+   * A list still empty shows the first screen of the server's reply and lets it be drawn; the
+   * whole reply, merged and stored, replaces it right after.
+   */
+  private async showReplyFirst(isPattern: boolean, rows: LibraryItem[], seq: number): Promise<void> {
+    const list = isPattern ? this.patternList : this.projectList;
+    if (list.length > 0 || seq !== (isPattern ? this.patternSeq : this.projectSeq) || this.isClosed) return;
+    const first = replyFirstScreens(rows, isPattern);
+    if (first.length === 0) return;
+    if (isPattern) this.setPatterns(first, seq);
+    else this.setProjects(first);
+    this.prepareData();
+    await afterPaint();
   }
 
   /** Saves the first screens of a server list, after the list has been drawn; a newer list replaces it. */
