@@ -31,14 +31,19 @@ export { compareValues } from './display_order';
 
 export const POLL_MS = 5000;
 
-/** After the next frame has been drawn (a task later where nothing is drawn). */
+/**
+ * After the next frame has been drawn and the work waiting on it has run (at most a moment later);
+ * a task later where nothing is drawn.
+ */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
+    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
     if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState === 'visible')
-      requestAnimationFrame(() => setTimeout(resolve, 0));
+      requestAnimationFrame(() => (ric ? ric(() => resolve(), { timeout: AFTER_PAINT_MS }) : setTimeout(resolve, 0)));
     else setTimeout(resolve, 0);
   });
 }
+const AFTER_PAINT_MS = 100;
 const REALIGN_MS = 1000;
 /** A server list's first screen is saved this long after it arrived, once it has been drawn. */
 const HEAD_SAVE_MS = 500;
