@@ -21,10 +21,13 @@ export function ok(c: Context, data: unknown = null): Response {
   return c.json({ code: 0, message: OK_MESSAGE, data });
 }
 
-/** The same success, its data already JSON text (a long list written by the database). */
-export function okJsonText(c: Context, dataJson: string): Response {
-  return c.body(`{"code":0,"message":${JSON.stringify(OK_MESSAGE)},"data":${dataJson}}`, 200, { 'Content-Type': 'application/json' });
+/** The same success, its data already JSON (a long list written by the database) as UTF-8 bytes. */
+export function okJsonBytes(c: Context, dataJson: Uint8Array): Response {
+  const body = Buffer.concat([OK_HEAD, dataJson, OK_TAIL]);
+  return c.body(body, 200, { 'Content-Type': 'application/json' });
 }
+const OK_HEAD = Buffer.from(`{"code":0,"message":${JSON.stringify(OK_MESSAGE)},"data":`);
+const OK_TAIL = Buffer.from('}');
 
 export function fail(c: Context, code: number, message: string, data: unknown = null): Response {
   return c.json({ code, message, data });

@@ -54,7 +54,7 @@ describe('list pages written by the database', () => {
     ['projects, ungrouped', 'projects', null],
     ['projects of a group', 'projects', 'g'.repeat(32)],
   ] as const)('%s: the same records, keys and order as the record functions', (_name, table, group) => {
-    const text = listPageJson(s.ctx, table, user.id, group, all);
+    const text = String(listPageJson(s.ctx, table, user.id, group, all));
     const want = expected(table, group);
     expect(want.length).toBeGreaterThan(0);
     // Text against text: key order and every value as the app would parse them.
@@ -62,10 +62,10 @@ describe('list pages written by the database', () => {
   });
 
   it('pages: only the asked page, in the same order', () => {
-    const whole = JSON.parse(listPageJson(s.ctx, 'patterns', user.id, null, all)) as { uid: string }[];
-    const pages = [1, 2, 3].flatMap((n) => JSON.parse(listPageJson(s.ctx, 'patterns', user.id, null, { pageNumber: n, pageSize: 2 })) as { uid: string }[]);
+    const whole = JSON.parse(String(listPageJson(s.ctx, 'patterns', user.id, null, all))) as { uid: string }[];
+    const pages = [1, 2, 3].flatMap((n) => JSON.parse(String(listPageJson(s.ctx, 'patterns', user.id, null, { pageNumber: n, pageSize: 2 }))) as { uid: string }[]);
     expect(pages.map((p) => p.uid)).toEqual(whole.map((p) => p.uid));
-    expect(JSON.parse(listPageJson(s.ctx, 'patterns', user.id, null, { pageNumber: 9, pageSize: 2 }))).toEqual([]);
+    expect(JSON.parse(String(listPageJson(s.ctx, 'patterns', user.id, null, { pageNumber: 9, pageSize: 2 })))).toEqual([]);
   });
 
   it.each(['patterns', 'projects'])('%s: read through the list index, without a sort', (table) => {

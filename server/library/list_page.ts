@@ -1,5 +1,5 @@
 /**
- * One page of a pattern or project list as JSON text: the records exactly as `patternRecord` /
+ * One page of a pattern or project list as JSON: the records exactly as `patternRecord` /
  * `projectRecord` make them, in the list's order (pinned first, then newest first).
  *
  * A list of ten thousand records is one request. The page is read through the list index (no sort,
@@ -17,21 +17,36 @@ const KINDS = {
   projects: { json: recordJsonSql(PROJECT_FIELDS), record: (r: unknown) => projectRecord(r as ProjectRow) },
 };
 
-/** The JSON array text of one page of the user's ungrouped list (`collectionUid` null) or of one group's. */
+/**
+ * The JSON array of one page of the user's ungrouped list (`collectionUid` null) or of one group's,
+ * as UTF-8 bytes: SQLite's text goes out as it is, never turned into a JavaScript string and back.
+ */
 export function listPageJson(
   ctx: ServerContext,
   table: 'patterns' | 'projects',
   userId: number,
   collectionUid: string | null,
   q: { pageNumber: number; pageSize: number },
-): string {
+): Buffer {
   const kind = KINDS[table];
   const where = collectionUid === null ? 'user_id = ? AND collection_uid IS NULL' : 'user_id = ? AND collection_uid = ?';
   const params: unknown[] = collectionUid === null ? [userId] : [userId, collectionUid];
   const rows = ctx.db
-    .prepare(`SELECT CASE WHEN forward_flag = 1 THEN NULL ELSE ${kind.json} END, id FROM ${table} WHERE ${where} ${LIST_ORDER} LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT CASE WHEN forward_flag = 1 THEN NULL ELSE CAST(${kind.json} AS BLOB) END, id FROM ${table} WHERE ${where} ${LIST_ORDER} LIMIT ? OFFSET ?`,
+    )
     .raw()
-    .all(...params, q.pageSize, (q.pageNumber - 1) * q.pageSize) as Array<[string | null, number]>;
+    .all(...params, q.pageSize, (q.pageNumber - 1) * q.pageSize) as Array<[Buffer | null, number]>;
   const one = ctx.db.prepare(`SELECT * FROM ${table} WHERE id = ?`);
-  return `[${rows.map(([json, id]) => json ?? JSON.stringify(kind.record(one.get(id)))).join(',')}]`;
+  const parts: Buffer[] = [OPEN];
+  rows.forEach(([json, id], i) => {
+    if (i > 0) parts.push(COMMA);
+    parts.push(json ?? Buffer.from(JSON.stringify(kind.record(one.get(id)))));
+  });
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
 }
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');

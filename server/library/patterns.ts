@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
-import { ApiError, Codes, mustUser, ok, okJsonText, readBody, readQuery } from '../envelope';
+import { ApiError, Codes, mustUser, ok, okJsonBytes, readBody, readQuery } from '../envelope';
 import { languageCodes } from '../dict/routes';
 import { newUid } from '../util';
 import { listQuery, title } from './common';
@@ -70,7 +70,7 @@ export function registerPatternRoutes(app: Hono, ctx: ServerContext): void {
     const user = mustUser(c, ctx);
     const q = readQuery(c, listQuery);
     if (q.collectionUid) ownCollection(ctx, user.id, q.collectionUid, 'diagram');
-    return okJsonText(c, listPageJson(ctx, 'patterns', user.id, q.collectionUid || null, q));
+    return okJsonBytes(c, listPageJson(ctx, 'patterns', user.id, q.collectionUid || null, q));
   });
 
   app.post(`${base}/translation`, async (c) => startTranslation(c, false));

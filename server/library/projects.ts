@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
-import { ApiError, Codes, mustUser, ok, okJsonText, readBody, readQuery } from '../envelope';
+import { ApiError, Codes, mustUser, ok, okJsonBytes, readBody, readQuery } from '../envelope';
 import { parseJsonColumn, newUid } from '../util';
 import { freeText, jsonText, listQuery } from './common';
 import { listPageJson } from './list_page';
@@ -79,7 +79,7 @@ export function registerProjectRoutes(app: Hono, ctx: ServerContext): void {
     const user = mustUser(c, ctx);
     const q = readQuery(c, listQuery);
     if (q.collectionUid) ownCollection(ctx, user.id, q.collectionUid, 'project');
-    return okJsonText(c, listPageJson(ctx, 'projects', user.id, q.collectionUid || null, q));
+    return okJsonBytes(c, listPageJson(ctx, 'projects', user.id, q.collectionUid || null, q));
   });
 
   app.get(`${base}/:id`, (c) => {
