@@ -26,7 +26,10 @@ export function okJsonBytes(c: Context, dataJson: Uint8Array): Response {
   const body = Buffer.concat([OK_HEAD, dataJson, OK_TAIL]);
   return c.body(body, 200, { 'Content-Type': 'application/json' });
 }
-const OK_HEAD = Buffer.from(`{"code":0,"message":${JSON.stringify(OK_MESSAGE)},"data":`);
+// The message escaped to ASCII (the same JSON value): a reply of ASCII records stays ASCII text,
+// which a browser holds and parses as one byte a character.
+const asciiJson = (text: string) => JSON.stringify(text).replace(/[\u0080-\uffff]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
+const OK_HEAD = Buffer.from(`{"code":0,"message":${asciiJson(OK_MESSAGE)},"data":`);
 const OK_TAIL = Buffer.from('}');
 
 export function fail(c: Context, code: number, message: string, data: unknown = null): Response {

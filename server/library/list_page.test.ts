@@ -77,8 +77,11 @@ describe('list pages written by the database', () => {
     expect(detail).not.toMatch(/TEMP B-TREE/);
   });
 
-  it('the route answers with the envelope around the page', async () => {
+  it('the route answers with the envelope around the page, in ASCII for records of ASCII text', async () => {
     const r = await s.api('GET', '/users/v1/content/diagrams/list?pageNumber=1&pageSize=2', { token: user.token });
     expect(r).toEqual({ code: 0, message: '操作成功', data: expected('patterns', null).slice(0, 2) });
+    const raw = await fetch(`${s.url}/tessor-backend/api/users/v1/content/projects/list?pageNumber=1&pageSize=9`, { headers: { Authorization: user.token } });
+    expect(raw.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await raw.text()).toMatch(/^[\x20-\x7e]+$/);
   });
 });

@@ -160,7 +160,7 @@ describe('the saved first screen', () => {
     expect(svc.getPatternList.mock.calls.slice(offered).map(([o]) => o?.onReply)).toEqual([undefined, undefined]);
   });
 
-  it('a rebuild from the same lists keeps the shown list', async () => {
+  it('a rebuild from the same lists keeps the shown list, also back on a tab', async () => {
     svc.getPatternList.mockImplementation(async () => [row('a'), row('b')]);
     make();
     await c.initData();
@@ -169,10 +169,14 @@ describe('the saved first screen', () => {
     c.prepareData();
     await c.initProjectData({ autoSelect: false });
     expect(c.displayList).toBe(before);
+    // Back on a tab whose list did not change: the same order again, not a new one.
     c.selectStatus('tab_project_ing');
-    c.selectStatus('tab_pattern');
     expect(c.displayList).not.toBe(before);
-    expect(shown(c)).toEqual(['a', 'b']);
+    c.selectStatus('tab_pattern');
+    expect(c.displayList).toBe(before);
+    // A changed list is ordered anew.
+    await c.togglePin('b');
+    expect(shown(c)).toEqual(['b', 'a']);
   });
 });
 

@@ -85,8 +85,8 @@ export class HomeController extends BaseController implements UploadHost {
   private pollInFlight = false;
   private realign: ReturnType<typeof setTimeout> | undefined;
   private readonly uploads = new Map<string, LiveUpload>();
-  /** What `displayList` was last ordered from. */
-  private orderedFrom: { selected: TabValue | null; source: LibraryItem[]; ascending: boolean } | undefined;
+  /** Each tab's list as last ordered, with what it was ordered from. */
+  private readonly ordered = new Map<TabValue | null, { source: LibraryItem[]; ascending: boolean; list: LibraryItem[] }>();
   private readonly headSaves: Array<() => void> = [];
 
   constructor() {
@@ -299,13 +299,16 @@ export class HomeController extends BaseController implements UploadHost {
       } else {
         this._stopPolling();
       }
-      // The same list of the same tab in the same sense: the shown list stands (ten thousand rows are
-      // not sorted again, nor drawn again, for each load of the other list).
+      // A tab whose list has not changed since it was last ordered shows that order again: ten thousand
+      // rows are not sorted again, nor drawn again, for each load of the other list or a chip tap.
       const source = selected === 'tab_pattern' || !selected ? this.patternList : this.projectList;
-      const from = this.orderedFrom;
-      if (from && from.selected === selected && from.source === source && from.ascending === this.sortDirection) return;
-      this.displayList = orderForDisplay(tabSource(selected, this.patternList, this.projectList), this.sortDirection);
-      this.orderedFrom = { selected, source, ascending: this.sortDirection };
+      const known = this.ordered.get(selected);
+      let list = known && known.source === source && known.ascending === this.sortDirection ? known.list : undefined;
+      if (!list) {
+        list = orderForDisplay(tabSource(selected, this.patternList, this.projectList), this.sortDirection);
+        this.ordered.set(selected, { source, ascending: this.sortDirection, list });
+      }
+      if (list !== this.displayList) this.displayList = list;
     } catch (e) {
       console.log('Error in prepareData: ', e);
     }
