@@ -177,6 +177,10 @@ export const migrate: string[] = [
      sort INTEGER NOT NULL DEFAULT 0,
      create_time INTEGER NOT NULL
    )`,
+  // Lists are read in their own order straight from these, a page at a time, without a sort.
+  `CREATE INDEX patterns_list ON patterns(user_id, collection_uid, top_flag DESC, create_time DESC, id DESC)`,
+  `CREATE INDEX projects_list ON projects(user_id, collection_uid, top_flag DESC, create_time DESC, id DESC)`,
+  `CREATE INDEX collections_list ON collections(user_id, type, top_flag DESC, create_time DESC, id DESC)`,
 ];
 
 export type DB = Database.Database;

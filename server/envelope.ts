@@ -15,9 +15,22 @@ export const Codes = {
   server: 1500,
 } as const;
 
+const OK_MESSAGE = '操作成功';
+
 export function ok(c: Context, data: unknown = null): Response {
-  return c.json({ code: 0, message: '操作成功', data });
+  return c.json({ code: 0, message: OK_MESSAGE, data });
 }
+
+/** The same success, its data already JSON (a long list written by the database) as UTF-8 bytes. */
+export function okJsonBytes(c: Context, dataJson: Uint8Array): Response {
+  const body = Buffer.concat([OK_HEAD, dataJson, OK_TAIL]);
+  return c.body(body, 200, { 'Content-Type': 'application/json' });
+}
+// The message escaped to ASCII (the same JSON value): a reply of ASCII records stays ASCII text,
+// which a browser holds and parses as one byte a character.
+const asciiJson = (text: string) => JSON.stringify(text).replace(/[\u0080-\uffff]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
+const OK_HEAD = Buffer.from(`{"code":0,"message":${asciiJson(OK_MESSAGE)},"data":`);
+const OK_TAIL = Buffer.from('}');
 
 export function fail(c: Context, code: number, message: string, data: unknown = null): Response {
   return c.json({ code, message, data });

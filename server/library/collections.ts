@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
 import { mustUser, ok, readBody, readQuery } from '../envelope';
 import { newUid } from '../util';
-import { pageQuery, page, title } from './common';
+import { pageQuery, title } from './common';
 import { registerPinRoute } from './item_routes';
 import { collectionRecord, ownCollection, type CollectionRow } from './records';
 
@@ -51,9 +51,9 @@ export function registerCollectionRoutes(app: Hono, ctx: ServerContext): void {
     const user = mustUser(c, ctx);
     const q = readQuery(c, listQuery);
     const rows = db
-      .prepare('SELECT * FROM collections WHERE user_id = ? AND type = ? ORDER BY top_flag DESC, create_time DESC, id DESC')
-      .all(user.id, q.type) as CollectionRow[];
-    return ok(c, page(rows, q).map((g) => collectionView(ctx, g)));
+      .prepare('SELECT * FROM collections WHERE user_id = ? AND type = ? ORDER BY top_flag DESC, create_time DESC, id DESC LIMIT ? OFFSET ?')
+      .all(user.id, q.type, q.pageSize, (q.pageNumber - 1) * q.pageSize) as CollectionRow[];
+    return ok(c, rows.map((g) => collectionView(ctx, g)));
   });
 
   app.get(`${base}/:id`, (c) => {

@@ -20,11 +20,6 @@ export const listQuery = z.object({
   collectionUid: z.string().max(64, '分组不存在').optional(),
 });
 
-export function page<T>(rows: T[], q: { pageNumber: number; pageSize: number }): T[] {
-  const from = (q.pageNumber - 1) * q.pageSize;
-  return rows.slice(from, from + q.pageSize);
-}
-
 export function parseFlag(text: string): boolean {
   if (text === 'true') return true;
   if (text === 'false') return false;

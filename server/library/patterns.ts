@@ -1,13 +1,14 @@
 import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
-import { ApiError, Codes, mustUser, ok, readBody, readQuery } from '../envelope';
+import { ApiError, Codes, mustUser, ok, okJsonBytes, readBody, readQuery } from '../envelope';
 import { languageCodes } from '../dict/routes';
 import { newUid } from '../util';
-import { listQuery, page, title } from './common';
+import { listQuery, title } from './common';
+import { listPageJson } from './list_page';
 import { registerItemRoutes } from './item_routes';
 import { assertOwnUpload } from './own_upload';
-import { ownCollection, ownPattern, patternRecord, type PatternRow } from './records';
+import { ownCollection, ownPattern, patternRecord } from './records';
 
 const MAX_PDF_BYTES = 20_971_520;
 const MAX_PAGES = 50;
@@ -68,17 +69,8 @@ export function registerPatternRoutes(app: Hono, ctx: ServerContext): void {
   app.get(`${base}/list`, (c) => {
     const user = mustUser(c, ctx);
     const q = readQuery(c, listQuery);
-    let rows: PatternRow[];
-    const order = 'ORDER BY top_flag DESC, create_time DESC, id DESC';
-    if (q.collectionUid) {
-      ownCollection(ctx, user.id, q.collectionUid, 'diagram');
-      rows = db
-        .prepare(`SELECT * FROM patterns WHERE user_id = ? AND collection_uid = ? ${order}`)
-        .all(user.id, q.collectionUid) as PatternRow[];
-    } else {
-      rows = db.prepare(`SELECT * FROM patterns WHERE user_id = ? AND collection_uid IS NULL ${order}`).all(user.id) as PatternRow[];
-    }
-    return ok(c, page(rows, q).map(patternRecord));
+    if (q.collectionUid) ownCollection(ctx, user.id, q.collectionUid, 'diagram');
+    return okJsonBytes(c, listPageJson(ctx, 'patterns', user.id, q.collectionUid || null, q));
   });
 
   app.post(`${base}/translation`, async (c) => startTranslation(c, false));

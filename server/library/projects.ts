@@ -1,11 +1,12 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
-import { ApiError, Codes, mustUser, ok, readBody, readQuery } from '../envelope';
+import { ApiError, Codes, mustUser, ok, okJsonBytes, readBody, readQuery } from '../envelope';
 import { parseJsonColumn, newUid } from '../util';
-import { freeText, jsonText, listQuery, page } from './common';
+import { freeText, jsonText, listQuery } from './common';
+import { listPageJson } from './list_page';
 import { registerItemRoutes } from './item_routes';
-import { ownCollection, ownPattern, ownProject, projectRecord, type ProjectRow } from './records';
+import { ownCollection, ownPattern, ownProject, projectRecord } from './records';
 
 const STATUSES = ['inProcess', 'complete'] as const;
 
@@ -77,17 +78,8 @@ export function registerProjectRoutes(app: Hono, ctx: ServerContext): void {
   app.get(`${base}/list`, (c) => {
     const user = mustUser(c, ctx);
     const q = readQuery(c, listQuery);
-    const order = 'ORDER BY top_flag DESC, create_time DESC, id DESC';
-    let rows: ProjectRow[];
-    if (q.collectionUid) {
-      ownCollection(ctx, user.id, q.collectionUid, 'project');
-      rows = db
-        .prepare(`SELECT * FROM projects WHERE user_id = ? AND collection_uid = ? ${order}`)
-        .all(user.id, q.collectionUid) as ProjectRow[];
-    } else {
-      rows = db.prepare(`SELECT * FROM projects WHERE user_id = ? AND collection_uid IS NULL ${order}`).all(user.id) as ProjectRow[];
-    }
-    return ok(c, page(rows, q).map(projectRecord));
+    if (q.collectionUid) ownCollection(ctx, user.id, q.collectionUid, 'project');
+    return okJsonBytes(c, listPageJson(ctx, 'projects', user.id, q.collectionUid || null, q));
   });
 
   app.get(`${base}/:id`, (c) => {

@@ -80,72 +80,112 @@ export interface CollectionRow {
   update_time: number;
 }
 
+/**
+ * How a record's field is made from its column: taken as it is, a 0/1 column as a boolean, or a
+ * JSON text column as its value (null when empty or not JSON).
+ */
+export type FieldKind = 'value' | 'flag' | 'json';
+export type RecordFields = ReadonlyArray<readonly [key: string, column: string, kind: FieldKind]>;
+
+/** The pattern ("diagram") record as the app reads it, in key order. */
+export const PATTERN_FIELDS: RecordFields = [
+  ['id', 'uid', 'value'],
+  ['uid', 'uid', 'value'],
+  ['title', 'title', 'value'],
+  ['status', 'status', 'value'],
+  ['convertProgress', 'convert_progress', 'value'],
+  ['translationProgress', 'translation_progress', 'value'],
+  ['language', 'language', 'value'],
+  ['currentLanguage', 'current_language', 'value'],
+  ['pdfUrl', 'pdf_url', 'value'],
+  ['pdfSize', 'size', 'value'],
+  ['pageCount', 'page_count', 'value'],
+  ['pdfMd5', 'md5', 'value'],
+  ['diagramUrl', 'diagram_url', 'value'],
+  ['diagramTranslationList', 'diagram_translation_list', 'json'],
+  ['pdfPageList', 'pdf_page_list', 'json'],
+  ['coverUrl', 'cover_url', 'value'],
+  ['forwardFlag', 'forward_flag', 'flag'],
+  ['sourceUpdatedFlag', 'source_updated_flag', 'flag'],
+  ['protectionFlag', 'protection_flag', 'flag'],
+  ['visibleFlag', 'visible_flag', 'flag'],
+  ['topFlag', 'top_flag', 'flag'],
+  ['collectionUid', 'collection_uid', 'value'],
+  ['name', 'author_name', 'value'],
+  ['weavingMethod', 'weaving_method', 'value'],
+  ['supportProductSize', 'support_product_size', 'value'],
+  ['wireName', 'wire_name', 'value'],
+  ['densityJson', 'density_json', 'json'],
+  ['createTime', 'create_time', 'value'],
+  ['updateTime', 'update_time', 'value'],
+];
+
+/** The project record as the app reads it, in key order. */
+export const PROJECT_FIELDS: RecordFields = [
+  ['id', 'uid', 'value'],
+  ['uid', 'uid', 'value'],
+  ['title', 'title', 'value'],
+  ['status', 'status', 'value'],
+  ['diagramUid', 'diagram_uid', 'value'],
+  ['language', 'language', 'value'],
+  ['currentLanguage', 'current_language', 'value'],
+  ['pdfUrl', 'pdf_url', 'value'],
+  ['projectUrl', 'project_url', 'value'],
+  ['coverUrl', 'cover_url', 'value'],
+  ['visibleFlag', 'visible_flag', 'flag'],
+  ['protectionFlag', 'protection_flag', 'flag'],
+  ['forwardFlag', 'forward_flag', 'flag'],
+  ['topFlag', 'top_flag', 'flag'],
+  ['collectionUid', 'collection_uid', 'value'],
+  ['beginDate', 'begin_date', 'value'],
+  ['endDate', 'end_date', 'value'],
+  ['density', 'density', 'value'],
+  ['needleSize', 'needle_size', 'value'],
+  ['remark', 'remark', 'value'],
+  ['supportProductSize', 'support_product_size', 'value'],
+  ['useWire', 'use_wire', 'value'],
+  ['weavingMethod', 'weaving_method', 'value'],
+  ['wireName', 'wire_name', 'value'],
+  ['createTime', 'create_time', 'value'],
+  ['updateTime', 'update_time', 'value'],
+];
+
+export function fromRow(fields: RecordFields, row: object): Record<string, unknown> {
+  const r = row as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const [key, column, kind] of fields) {
+    const v = r[column];
+    out[key] = kind === 'flag' ? flag(v as number) : kind === 'json' ? parseJsonColumn(v as string | null) : v;
+  }
+  return out;
+}
+
+/**
+ * The SQL expression that writes the same record as `fromRow` as JSON text, for rows of a query
+ * over the table. Column names come from the field tables above, never from a request.
+ */
+export function recordJsonSql(fields: RecordFields): string {
+  const parts = fields.map(([key, column, kind]) => {
+    const value =
+      kind === 'flag'
+        ? `(CASE WHEN ${column} = 1 THEN 'true' ELSE 'false' END) -> '$'`
+        : kind === 'json'
+          ? `CASE WHEN json_valid(${column}) THEN json(${column}) END`
+          : column;
+    return `'${key}', ${value}`;
+  });
+  return `json_object(${parts.join(', ')})`;
+}
+
 /** The pattern ("diagram") record as the app reads it. */
 export function patternRecord(r: PatternRow) {
-  return {
-    id: r.uid,
-    uid: r.uid,
-    title: r.title,
-    status: r.status,
-    convertProgress: r.convert_progress,
-    translationProgress: r.translation_progress,
-    language: r.language,
-    currentLanguage: r.current_language,
-    pdfUrl: r.pdf_url,
-    pdfSize: r.size,
-    pageCount: r.page_count,
-    pdfMd5: r.md5,
-    diagramUrl: r.diagram_url,
-    diagramTranslationList: parseJsonColumn(r.diagram_translation_list),
-    pdfPageList: parseJsonColumn(r.pdf_page_list),
-    coverUrl: r.cover_url,
-    forwardFlag: flag(r.forward_flag),
-    sourceUpdatedFlag: flag(r.source_updated_flag),
-    protectionFlag: flag(r.protection_flag),
-    visibleFlag: flag(r.visible_flag),
-    topFlag: flag(r.top_flag),
-    collectionUid: r.collection_uid,
-    name: r.author_name,
-    weavingMethod: r.weaving_method,
-    supportProductSize: r.support_product_size,
-    wireName: r.wire_name,
-    densityJson: parseJsonColumn(r.density_json),
-    createTime: r.create_time,
-    updateTime: r.update_time,
-    ...(r.forward_flag === 1 ? receivedPatternAddresses(r) : {}),
-  };
+  const rec = fromRow(PATTERN_FIELDS, r);
+  return r.forward_flag === 1 ? Object.assign(rec, receivedPatternAddresses(r)) : rec;
 }
 
 export function projectRecord(r: ProjectRow) {
-  return {
-    id: r.uid,
-    uid: r.uid,
-    title: r.title,
-    status: r.status,
-    diagramUid: r.diagram_uid,
-    language: r.language,
-    currentLanguage: r.current_language,
-    pdfUrl: r.pdf_url,
-    projectUrl: r.project_url,
-    coverUrl: r.cover_url,
-    visibleFlag: flag(r.visible_flag),
-    protectionFlag: flag(r.protection_flag),
-    forwardFlag: flag(r.forward_flag),
-    topFlag: flag(r.top_flag),
-    collectionUid: r.collection_uid,
-    beginDate: r.begin_date,
-    endDate: r.end_date,
-    density: r.density,
-    needleSize: r.needle_size,
-    remark: r.remark,
-    supportProductSize: r.support_product_size,
-    useWire: r.use_wire,
-    weavingMethod: r.weaving_method,
-    wireName: r.wire_name,
-    createTime: r.create_time,
-    updateTime: r.update_time,
-    ...(r.forward_flag === 1 ? receivedProjectAddresses(r) : {}),
-  };
+  const rec = fromRow(PROJECT_FIELDS, r);
+  return r.forward_flag === 1 ? Object.assign(rec, receivedProjectAddresses(r)) : rec;
 }
 
 export function collectionRecord(r: CollectionRow, itemCount: number, coverUrl: string) {

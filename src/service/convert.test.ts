@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergeOver, server2LocalData } from './convert';
+import { formatCreateDate, mergeOver, server2LocalData } from './convert';
 
 const NOW = new Date(2026, 2, 5, 10, 0).getTime();
 
@@ -36,5 +36,22 @@ describe('mergeOver', () => {
     expect(mergeOver({ id: 'a', title: 'old', isNew: false, updateTime: 5 }, { id: 'a', title: 'new' })).toEqual({
       id: 'a', title: 'new', isNew: false, updateTime: 5,
     });
+  });
+});
+
+describe('formatCreateDate', () => {
+  it('gives each time its own local day, also in a run of times around midnight', () => {
+    const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+    const times: Array<[number, string]> = [
+      [at(2026, 3, 5, 12), '2026.03.05'],
+      [at(2026, 3, 5, 0), '2026.03.05'],
+      [at(2026, 3, 4, 23, 59, 59, 999), '2026.03.04'],
+      [at(2026, 3, 5, 23, 59, 59, 999), '2026.03.05'],
+      [at(2026, 3, 6), '2026.03.06'],
+      [at(2025, 12, 31, 23), '2025.12.31'],
+      [at(2026, 1, 1, 1), '2026.01.01'],
+      [at(2026, 3, 5, 8), '2026.03.05'],
+    ];
+    expect(times.map(([t]) => formatCreateDate(t))).toEqual(times.map(([, text]) => text));
   });
 });

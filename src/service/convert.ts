@@ -23,12 +23,24 @@ export function recordId(rec: JsonMap | null | undefined): string | null {
   return idText(rec?.uid);
 }
 
+/** The local day of the last date formatted: a list's times, newest first, mostly share their day. */
+let lastDay: { from: number; to: number; text: string } | undefined;
+
 /** "yyyy.MM.dd" in local time. */
 export function formatCreateDate(ms: number): string {
-  // Plain Date arithmetic: this runs for every row of a list of up to 100,000.
+  // This runs for every row of a list of up to 100,000: a time within the day before is that day.
+  if (lastDay && ms >= lastDay.from && ms < lastDay.to) return lastDay.text;
   const d = new Date(ms);
+  const y = d.getFullYear();
+  const m = d.getMonth();
+  const day = d.getDate();
   const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-  return `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())}`;
+  const text = `${y}.${two(m + 1)}.${two(day)}`;
+  // Local midnights, so days of 23 or 25 hours end where they do.
+  const from = new Date(y, m, day).getTime();
+  const to = new Date(y, m, day + 1).getTime();
+  lastDay = Number.isFinite(from) && Number.isFinite(to) ? { from, to, text } : undefined;
+  return text;
 }
 
 /** Builds a list row from a server record; key order is the row's contract. */

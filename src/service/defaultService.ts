@@ -20,6 +20,8 @@ class DefaultServiceBase {
   static getProjectList = LibraryOps.getProjectList;
   static getGroupDetailList = LibraryOps.getGroupDetailList;
   static getGroupInfo = LibraryOps.getGroupInfo;
+  static getListHead = LibraryOps.getListHead;
+  static saveListHead = LibraryOps.saveListHead;
 
   // Pattern records
   static getPatternDetail = PatternOps.getPatternDetail;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveUtil } from '../common/utils/hiveUtils';
 import { UserUtils } from '../common/utils/userUtils';
 import { DefaultService } from './defaultService';
@@ -39,6 +39,43 @@ describe('pattern and project lists', () => {
     expect(b.has('gone')).toBe(false);
     // Without refresh the cache answers, in key order.
     expect((await DefaultService.getPatternList()).map((r) => r.id).sort()).toEqual([p1, g1].sort());
+  });
+
+  it('a saved first screen is read back apart from the rows, also before the box is open; none while signed out', async () => {
+    expect(await DefaultService.getListHead(true)).toEqual([]);
+    await (await box('pattern')).setList('a', { id: 'a' });
+    await DefaultService.saveListHead(true, [{ id: 'h1' }, { id: 'h2' }] as never);
+    await DefaultService.saveListHead(false, [{ id: 'p1' }] as never);
+    await HiveUtil.closeAll();
+    expect(await DefaultService.getListHead(true)).toEqual([{ id: 'h1' }, { id: 'h2' }]);
+    expect(await DefaultService.getListHead(false)).toEqual([{ id: 'p1' }]);
+    expect(await DefaultService.getPatternList()).toEqual([{ id: 'a' }]);
+    await UserUtils.setUserExpired();
+    expect(await DefaultService.getListHead(true)).toEqual([]);
+  });
+
+  it('a refresh tells the reply rows before it stores them, and waits for the listener', async () => {
+    const p1 = k.insertPattern({ title: 'fresh' });
+    const g1 = k.insertGroup('diagram');
+    const b = await box('pattern');
+    await b.setList(p1, { id: p1, title: 'old', isNew: false });
+    let release!: () => void;
+    const seen: unknown[] = [];
+    const refresh = DefaultService.getPatternList({
+      isRefresh: true,
+      onReply: (rows) => {
+        seen.push(rows.map((r) => [r.id, r.title]), b.getMap(p1).title);
+        return new Promise<void>((r) => (release = r));
+      },
+    });
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen).toEqual([[[p1, 'fresh'], [g1, expect.any(String)]], 'old']);
+    let done = false;
+    void refresh.then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(done).toBe(false);
+    release();
+    expect((await refresh)[0]).toMatchObject({ id: p1, title: 'fresh', isNew: false });
   });
 
   it('project refresh puts groups before items', async () => {

@@ -50,7 +50,13 @@ function changes(stored: JsonMap, fresh: JsonMap): boolean {
   return false;
 }
 
-async function getLibraryList(isPattern: boolean, isRefresh: boolean): Promise<LibraryItem[]> {
+/**
+ * Told the server's rows of a refresh as they came (items and groups in the list's order), before
+ * they are merged and stored; the refresh waits for it.
+ */
+export type ReplyListener = (rows: LibraryItem[]) => void | Promise<void>;
+
+async function getLibraryList(isPattern: boolean, isRefresh: boolean, onReply?: ReplyListener): Promise<LibraryItem[]> {
   if (!UserUtils.isUserLogin) return [];
   const box = await kindBox(isPattern);
   const cached = box.allItems<LibraryItem>();
@@ -63,6 +69,7 @@ async function getLibraryList(isPattern: boolean, isRefresh: boolean): Promise<L
   const keptItems = items ?? cached.filter((r) => !r.isGroup);
   const keptGroups = groups ?? cached.filter((r) => r.isGroup);
   const fresh = isPattern ? [...(items ?? []), ...(groups ?? [])] : [...(groups ?? []), ...(items ?? [])];
+  if (onReply) await onReply(fresh);
   const freshIds = new Set(fresh.map((r) => r.id));
 
   const byId = new Map<string, LibraryItem>();
@@ -72,7 +79,8 @@ async function getLibraryList(isPattern: boolean, isRefresh: boolean): Promise<L
   for (const row of fresh) {
     const id = row.id as string;
     const stored = byId.get(id) ?? box.getMap<LibraryItem>(id);
-    const next = mergeOver(stored, row);
+    // A row the box does not hold is new from the conversion: nobody else has it to copy it from.
+    const next = isNonEmptyMap(stored) ? mergeOver(stored, row) : row;
     merged.set(id, next);
     // An unchanged row is not written again; the box already holds exactly this.
     if (!isNonEmptyMap(stored) || changes(stored, row)) stores.push([id, next]);
@@ -110,14 +118,17 @@ export const LibraryOps = {
     return (await fetchGroups(isPattern, Date.now())) ?? [];
   },
 
-  /** Patterns then pattern groups; cached unless isRefresh. Signed out: empty, no box touched. */
-  async getPatternList({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<LibraryItem[]> {
-    return getLibraryList(true, isRefresh);
+  /**
+   * Patterns then pattern groups; cached unless isRefresh. Signed out: empty, no box touched. A
+   * refresh tells `onReply` the server's rows before it merges and stores them.
+   */
+  async getPatternList({ isRefresh = false, onReply }: { isRefresh?: boolean; onReply?: ReplyListener } = {}): Promise<LibraryItem[]> {
+    return getLibraryList(true, isRefresh, onReply);
   },
 
   /** Project groups then projects; cached unless isRefresh. */
-  async getProjectList({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<LibraryItem[]> {
-    return getLibraryList(false, isRefresh);
+  async getProjectList({ isRefresh = false, onReply }: { isRefresh?: boolean; onReply?: ReplyListener } = {}): Promise<LibraryItem[]> {
+    return getLibraryList(false, isRefresh, onReply);
   },
 
   /** Members of a group, refreshed from the server; falls back to the cached members. */
@@ -143,6 +154,28 @@ export const LibraryOps = {
     });
     if (list.length > 0) void box.setList(groupId, list).catch((e) => console.warn('store group members failed', e));
     return jsonCopy(list);
+  },
+
+  /**
+   * The first screen of a kind's list as saved by `saveListHead`: a few rows, read before the whole
+   * box so a screen can show them while the box is still being read. Empty while signed out, when
+   * none was saved, or when it cannot be read.
+   */
+  async getListHead(isPattern: boolean): Promise<LibraryItem[]> {
+    if (!UserUtils.isUserLogin) return [];
+    try {
+      const head = await HiveUtil.getHead<LibraryItem[]>(isPattern ? BOX.pattern : BOX.project);
+      return Array.isArray(head) ? head : [];
+    } catch (e) {
+      console.warn('list head unreadable', e);
+      return [];
+    }
+  },
+
+  /** Saves the rows a screen shows first, for the next `getListHead`; the write is not waited for. */
+  async saveListHead(isPattern: boolean, rows: readonly LibraryItem[]): Promise<void> {
+    if (!UserUtils.isUserLogin) return;
+    detach((await kindBox(isPattern)).setHead(rows), 'store list head');
   },
 
   /** A copy of the group's own row, or an empty map. No request. */

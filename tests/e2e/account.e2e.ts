@@ -177,11 +177,15 @@ describe('the account', () => {
           r.onsuccess = () => ok(r.result);
           r.onerror = () => fail(r.error);
         });
-        if (db.objectStoreNames.contains('kv')) {
-          out[name] = await new Promise<number>((ok) => {
-            const q = db.transaction('kv').objectStore('kv').count();
-            q.onsuccess = () => ok(q.result);
-          });
+        // The entries and the saved first screen beside them.
+        for (const store of ['kv', 'head']) {
+          if (!db.objectStoreNames.contains(store)) continue;
+          out[name] =
+            (out[name] ?? 0) +
+            (await new Promise<number>((ok) => {
+              const q = db.transaction(store).objectStore(store).count();
+              q.onsuccess = () => ok(q.result);
+            }));
         }
         db.close();
       }

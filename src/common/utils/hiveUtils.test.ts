@@ -136,7 +136,7 @@ describe('HiveUtil boxes', () => {
     const strokes = 'x'.repeat(1000);
     await box.setList('p1', { counters: [{ name: '全局', count: 12 }], drawings: strokes });
     await HiveUtil.closeAll();
-    const db = await openDB(boxDatabaseName('project_detail'), 1);
+    const db = await openDB(boxDatabaseName('project_detail'));
     const stored: unknown = await db.get('kv', 'p1');
     await db.put('kv', '{"counters":[{"name":"全局","count":3}]}', 'old');
     db.close();
@@ -144,5 +144,30 @@ describe('HiveUtil boxes', () => {
     const again = await HiveUtil.getBox('project_detail');
     expect(again.getMap('old')).toEqual({ counters: [{ name: '全局', count: 3 }] });
     expect(again.getMap('p1')).toEqual({ counters: [{ name: '全局', count: 12 }], drawings: strokes });
+  });
+
+  it('keeps a head apart from the entries, gives it before the entries are read, and deletes it with the box', async () => {
+    const box = await HiveUtil.getBox('pattern');
+    await box.setList('a', { id: 'a' });
+    expect(await HiveUtil.getHead('pattern')).toBeUndefined();
+    await box.setHead([{ id: 'first' }]);
+    expect(box.keys()).toEqual(['a']);
+    expect(box.allItems()).toEqual([{ id: 'a' }]);
+    // An open box gives its head as it stands, as a copy.
+    void box.setHead([{ id: 'now' }]);
+    const read = await HiveUtil.getHead<{ id: string }[]>('pattern');
+    expect(read).toEqual([{ id: 'now' }]);
+    read!.push({ id: 'changed' });
+    expect(box.head()).toEqual([{ id: 'now' }]);
+
+    await HiveUtil.closeAll();
+    let opened = false;
+    const again = HiveUtil.getBox('pattern').then((b) => ((opened = true), b));
+    const head = await HiveUtil.getHead('pattern');
+    expect({ head, opened }).toEqual({ head: [{ id: 'now' }], opened: false });
+    expect((await again).allItems()).toEqual([{ id: 'a' }]);
+
+    expect(await HiveUtil.clearAll()).toBe(true);
+    expect(await HiveUtil.getHead('pattern')).toBeUndefined();
   });
 });

@@ -23,6 +23,10 @@ export type JsonValue = string | number | boolean | null | JsonValue[] | { [key:
 export type JsonMap = Record<string, any>;
 
 const STORE = 'kv';
+/** Beside the entries, one small value a screen can show before the whole box has been read. */
+const HEAD_STORE = 'head';
+const HEAD_KEY = 'head';
+const DB_VERSION = 2;
 const DB_PREFIX = 'varnelo_box_';
 
 export function boxDatabaseName(name: string): string {
@@ -37,6 +41,8 @@ export function boxDatabaseName(name: string): string {
  */
 class Box {
   readonly entries = new Map<string, string>();
+  /** The head's JSON text, or undefined when none was saved. */
+  head: string | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   closed = false;
 
@@ -86,6 +92,20 @@ class Box {
       await whenIdle();
       const tx = this.db.transaction(STORE, 'readwrite');
       await Promise.all([...texts.map(([k, t]) => tx.store.put(t, k)), tx.done]);
+    });
+  }
+
+  putHead(value: unknown): Promise<void> {
+    if (this.closed) return Promise.reject(new Error(`Box "${this.name}" was deleted; open it again`));
+    let text: string;
+    try {
+      text = JSON.stringify(value) ?? 'null';
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    this.head = text;
+    return this.enqueue(async () => {
+      await this.db.put(HEAD_STORE, text, HEAD_KEY);
     });
   }
 
@@ -169,6 +189,19 @@ export class ExtendedBox {
     return this._box.putMany(pairs);
   }
 
+  /** The box's head (a copy), or undefined when none was saved. */
+  head<T = unknown>(): T | undefined {
+    return parse(this._box.head) as T | undefined;
+  }
+
+  /**
+   * Saves the head: a small value kept apart from the entries (not among `keys` or `allItems`), read
+   * from disk before them when the box opens (`HiveUtil.getHead`), and deleted with the box.
+   */
+  setHead(value: unknown): Promise<void> {
+    return this._box.putHead(value);
+  }
+
   /** True when the key is absent afterwards; a store error gives false. */
   async deleteKey(key: string): Promise<boolean> {
     try {
@@ -191,22 +224,34 @@ function compareKeys(a: string, b: string): number {
 }
 
 const opening = new Map<string, Promise<ExtendedBox>>();
+/** The heads of the boxes opened, as read from disk before their entries. */
+const heads = new Map<string, Promise<string | undefined>>();
+/** The boxes whose opening has completed. */
+const open = new Map<string, ExtendedBox>();
 /** Deletions under way; a box asked for meanwhile opens only after its deletion, empty. */
 const deleting = new Map<string, Promise<void>>();
 
-async function openBox(name: string): Promise<ExtendedBox> {
-  const db = await openDB(boxDatabaseName(name), 1, {
+async function openBox(name: string, headRead: (head: Promise<string | undefined>) => void): Promise<ExtendedBox> {
+  const db = await openDB(boxDatabaseName(name), DB_VERSION, {
     upgrade(d) {
       if (!d.objectStoreNames.contains(STORE)) d.createObjectStore(STORE);
+      if (!d.objectStoreNames.contains(HEAD_STORE)) d.createObjectStore(HEAD_STORE);
     },
   });
   const box = new Box(name, db);
+  // Asked for first, so its small read is not queued behind the read of every entry.
+  const head = db.get(HEAD_STORE, HEAD_KEY).then(
+    (v) => (typeof v === 'string' ? v : undefined),
+    () => undefined,
+  );
+  headRead(head);
   const tx = db.transaction(STORE, 'readonly');
   const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
   keys.forEach((k, i) => {
     const v = values[i];
     box.entries.set(String(k), typeof v === 'string' ? v : (compactJson(v) ?? 'null'));
   });
+  box.head = await head;
   return new ExtendedBox(box);
 }
 
@@ -219,16 +264,44 @@ export class HiveUtil {
   static getBox(name: BoxName | string): Promise<ExtendedBox> {
     let p = opening.get(name);
     if (!p) {
+      let headRead!: (head: Promise<string | undefined>) => void;
+      heads.set(name, new Promise<string | undefined>((resolve) => (headRead = resolve)));
+      const start = () => openBox(name, headRead);
       // An open connection would block the deletion for good and keep the deleted entries.
       const pending = deleting.get(name);
-      p = pending ? pending.catch(() => undefined).then(() => openBox(name)) : openBox(name);
-      opening.set(name, p);
-      // A failed open is not kept, so a later call tries again.
-      p.catch(() => {
-        if (opening.get(name) === p) opening.delete(name);
-      });
+      const run = pending ? pending.catch(() => undefined).then(start) : start();
+      opening.set(name, run);
+      p = run;
+      run.then(
+        (box) => {
+          if (opening.get(name) === run) open.set(name, box);
+        },
+        () => {
+          // A failed open is not kept, so a later call tries again; its head reads as none.
+          headRead(Promise.resolve(undefined));
+          if (opening.get(name) === run) {
+            opening.delete(name);
+            heads.delete(name);
+          }
+        },
+      );
     }
     return p;
+  }
+
+  /**
+   * The head of a box (a copy), or undefined when none was saved or the box cannot be read. A box
+   * not open yet is opened, and its head is given as soon as it has been read, before the entries;
+   * an open box gives its head as it now stands.
+   */
+  static async getHead<T = unknown>(name: BoxName | string): Promise<T | undefined> {
+    const ready = open.get(name);
+    if (ready) return ready.head<T>();
+    void HiveUtil.getBox(name).catch(() => undefined);
+    const text = await heads.get(name);
+    // Opened meanwhile: its head is the one that stands now.
+    const now = open.get(name);
+    return now ? now.head<T>() : (parse(text) as T | undefined);
   }
 
   /**
@@ -252,6 +325,8 @@ export class HiveUtil {
   static async deleteBox(name: string): Promise<void> {
     const p = opening.get(name);
     opening.delete(name);
+    heads.delete(name);
+    open.delete(name);
     const run = (async () => {
       await deleting.get(name)?.catch(() => undefined);
       if (p) {
@@ -273,6 +348,8 @@ export class HiveUtil {
   static async closeAll(): Promise<void> {
     const all = [...opening.values()];
     opening.clear();
+    heads.clear();
+    open.clear();
     for (const p of all) {
       const ext = await p.catch(() => undefined);
       if (ext) await boxOf(ext).close();

@@ -6,10 +6,12 @@ vi.mock('../../platform/app', () => ({ AppPlatform: { onLifecycle: () => () => {
 vi.mock('../../platform/analytics', () => ({ Analytics: { start: async () => {} } }));
 vi.mock('../../common/utils/patternShareUtils', () => ({ PatternShareUtils: { processClipboardShare: async () => {} } }));
 
-type ListCall = { isRefresh?: boolean } | undefined;
+type ListCall = { isRefresh?: boolean; onReply?: (rows: LibraryItem[]) => void | Promise<void> } | undefined;
 const svc = {
   getPatternList: vi.fn(async (_o?: ListCall): Promise<LibraryItem[]> => []),
   getProjectList: vi.fn(async (_o?: ListCall): Promise<LibraryItem[]> => []),
+  getListHead: vi.fn(async (_isPattern: boolean): Promise<LibraryItem[]> => []),
+  saveListHead: vi.fn(async (_isPattern: boolean, _rows: readonly LibraryItem[]) => {}),
   getAppDictList: vi.fn(async () => [{ id: 1, dictType: 'diagramLanguage', dictValue: 'en', display: '英语' }]),
   checkVersionUpdate: vi.fn(async () => null),
   togglePinedFlag: vi.fn(async () => {}),
@@ -48,6 +50,7 @@ beforeEach(() => {
   for (const f of Object.values(svc)) f.mockClear();
   svc.getPatternList.mockImplementation(async () => []);
   svc.getProjectList.mockImplementation(async () => []);
+  svc.getListHead.mockImplementation(async () => []);
   toasts = [];
   vi.spyOn(Toast, 'showToast').mockImplementation((m: string) => void toasts.push(m));
   runInAction(() => (userState.token = 't'));
@@ -65,7 +68,7 @@ describe('loading', () => {
     await c.onReady();
     await c.initData();
     // One pattern load (cache, then server) and the two project loads of the first load.
-    expect(svc.getPatternList.mock.calls).toEqual([[], [{ isRefresh: true }]]);
+    expect(svc.getPatternList.mock.calls).toEqual([[], [expect.objectContaining({ isRefresh: true })]]);
     expect(svc.getProjectList).toHaveBeenCalledTimes(4);
     expect(c.languageList).toEqual([{ dictValue: 'en', display: '英语' }]);
   });
@@ -77,7 +80,7 @@ describe('loading', () => {
     const slow = deferred<LibraryItem[]>();
     svc.getPatternList.mockImplementation(async (o) => (o?.isRefresh ? slow.promise : []));
     const older = c.refreshData();
-    await vi.waitFor(() => expect(svc.getPatternList).toHaveBeenLastCalledWith({ isRefresh: true }));
+    await vi.waitFor(() => expect(svc.getPatternList).toHaveBeenLastCalledWith(expect.objectContaining({ isRefresh: true })));
     svc.getPatternList.mockImplementation(async (o) => (o?.isRefresh ? [row('new')] : []));
     await c.refreshData();
     expect(shown(c)).toEqual(['new']);
@@ -96,6 +99,84 @@ describe('loading', () => {
     c.selectStatus('tab_pattern');
     await c.refreshData({ refreshAll: true });
     expect(c.statusTabs.selected).toBe(tab);
+  });
+});
+
+describe('the saved first screen', () => {
+  it('shows it while the cache is read, then the whole cache, then the server list, whose first screen is saved once drawn', async () => {
+    vi.useFakeTimers();
+    const cache = deferred<LibraryItem[]>();
+    svc.getListHead.mockImplementation(async (isPattern) => (isPattern ? [row('h1', { createTime: 9 })] : []));
+    svc.getPatternList.mockImplementation(async (o) => (o?.isRefresh ? fresh : cache.promise));
+    const fresh = Array.from({ length: 40 }, (_, i) => row(`f${i}`, { createTime: i }));
+    make();
+    await vi.advanceTimersByTimeAsync(0);
+    c.selectStatus('tab_pattern');
+    expect(shown(c)).toEqual(['h1']);
+    cache.resolve([row('c1', { createTime: 1 }), row('c2', { createTime: 2 })]);
+    // The cache's rows, then the server's, replace the first screen whole.
+    await vi.waitFor(() => expect(c.patternList).toBe(fresh));
+    expect(svc.saveListHead).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    const saved = svc.saveListHead.mock.calls.find(([isPattern]) => isPattern);
+    expect(saved?.[1].map((r) => r.id)).toEqual(Array.from({ length: 30 }, (_, i) => `f${39 - i}`));
+    expect(svc.saveListHead.mock.calls.filter(([isPattern]) => isPattern)).toHaveLength(1);
+  });
+
+  it('is not shown once the whole cache is in, nor over rows the list already has', async () => {
+    const head = deferred<LibraryItem[]>();
+    svc.getListHead.mockImplementation(() => head.promise);
+    svc.getPatternList.mockImplementation(async () => [row('c1')]);
+    make();
+    await c.initData();
+    c.selectStatus('tab_pattern');
+    head.resolve([row('stale')]);
+    await c.refreshData();
+    expect(shown(c)).toEqual(['c1']);
+  });
+
+  it('with nothing cached, draws the reply\'s first screen before the whole reply is stored; never over rows it has', async () => {
+    // As the server lists them: newest first.
+    const reply = Array.from({ length: 40 }, (_, i) => row(`r${i}`, { createTime: 40 - i }));
+    const whole = deferred<LibraryItem[]>();
+    let during: unknown[] = [];
+    svc.getPatternList.mockImplementation(async (o) => {
+      if (!o?.isRefresh) return [];
+      await o.onReply?.(reply);
+      during = [...c.patternList.map((r) => r.id)];
+      return whole.promise;
+    });
+    make();
+    await vi.waitFor(() => expect(during).toHaveLength(30));
+    expect(during).toEqual(Array.from({ length: 30 }, (_, i) => `r${i}`));
+    whole.resolve(reply);
+    await c.initData();
+    expect(c.patternList).toBe(reply);
+    // A reload of a list that has rows keeps them until the whole reply is in.
+    svc.getPatternList.mockImplementation(async () => reply);
+    const offered = svc.getPatternList.mock.calls.length;
+    c.selectStatus('tab_pattern');
+    await c.refreshData();
+    expect(svc.getPatternList.mock.calls.slice(offered).map(([o]) => o?.onReply)).toEqual([undefined, undefined]);
+  });
+
+  it('a rebuild from the same lists keeps the shown list, also back on a tab', async () => {
+    svc.getPatternList.mockImplementation(async () => [row('a'), row('b')]);
+    make();
+    await c.initData();
+    c.selectStatus('tab_pattern');
+    const before = c.displayList;
+    c.prepareData();
+    await c.initProjectData({ autoSelect: false });
+    expect(c.displayList).toBe(before);
+    // Back on a tab whose list did not change: the same order again, not a new one.
+    c.selectStatus('tab_project_ing');
+    expect(c.displayList).not.toBe(before);
+    c.selectStatus('tab_pattern');
+    expect(c.displayList).toBe(before);
+    // A changed list is ordered anew.
+    await c.togglePin('b');
+    expect(shown(c)).toEqual(['b', 'a']);
   });
 });
 

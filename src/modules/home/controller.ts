@@ -6,7 +6,11 @@
  *
  * Loads: every list assignment replaces the list whole and is followed by a rebuild of what the
  * tab shows. A load that a newer load of the same list has overtaken is dropped, so a slow reply
- * can never put older rows over newer ones. The rows of uploads still on their way survive reloads
+ * can never put older rows over newer ones. The first load shows the saved first screen of each
+ * list while the whole cache is still being read (ten thousand rows take a while), and each
+ * server list saves it anew once it is shown; with nothing cached, the server reply's first screen
+ * is drawn before the whole reply is merged and stored. A rebuild from unchanged lists keeps the
+ * shown list. The rows of uploads still on their way survive reloads
  * (the server does not know them yet).
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
@@ -20,13 +24,29 @@ import { NoReplyError } from '../../service/wire';
 import { newUploadRow, uploadPatternPdf, type UploadHost, type UploadOutcome } from '../../service/pattern_upload';
 import { UploadRows } from '../../service/upload_rows';
 import { route } from '../../routers/routes';
-import { STATUS_TABS, hasConverting, orderForDisplay, tabSource, type StatusTab, type TabValue } from './display_order';
+import { STATUS_TABS, firstScreens, hasConverting, orderForDisplay, replyFirstScreens, tabSource, type StatusTab, type TabValue } from './display_order';
 import { deleteRecord, flipPin, loadLanguages, sendLanguage } from './item_ops';
 import { PagerController } from './pager_controller';
 import type { LanguageEntry } from './widgets/item_sheets';
 
 export const POLL_MS = 5000;
+
+/**
+ * After the next frame has been drawn and the work waiting on it has run (at most a moment later);
+ * a task later where nothing is drawn.
+ */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+    if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState === 'visible')
+      requestAnimationFrame(() => (ric ? ric(() => resolve(), { timeout: AFTER_PAINT_MS }) : setTimeout(resolve, 0)));
+    else setTimeout(resolve, 0);
+  });
+}
+const AFTER_PAINT_MS = 100;
 const REALIGN_MS = 1000;
+/** A server list's first screen is saved this long after it arrived, once it has been drawn. */
+const HEAD_SAVE_MS = 500;
 
 export interface StatusTabs {
   label: string;
@@ -58,6 +78,9 @@ export class HomeController extends BaseController implements UploadHost {
   private pollInFlight = false;
   private realign: ReturnType<typeof setTimeout> | undefined;
   private readonly uploads = new UploadRows();
+  /** Each tab's list as last ordered, with what it was ordered from. */
+  private readonly ordered = new Map<TabValue | null, { source: LibraryItem[]; ascending: boolean; list: LibraryItem[] }>();
+  private readonly headSaves: Array<() => void> = [];
 
   constructor() {
     super();
@@ -134,14 +157,24 @@ export class HomeController extends BaseController implements UploadHost {
   async initPatternData(): Promise<boolean> {
     const seq = ++this.patternSeq;
     try {
-      const cached = await DefaultService.getPatternList();
+      const reading = DefaultService.getPatternList();
+      if (this.patternList.length === 0) {
+        const head = await this.headUnlessCached(true, reading);
+        if (head.length > 0 && seq === this.patternSeq) {
+          this.setPatterns(head, seq);
+          this.prepareData();
+        }
+      }
+      const cached = await reading;
       if (seq !== this.patternSeq) return true;
       this.setPatterns(cached, seq);
       this.prepareData();
-      const fresh = await DefaultService.getPatternList({ isRefresh: true });
+      const onReply = this.patternList.length === 0 ? (rows: LibraryItem[]) => this.showReplyFirst(true, rows, seq) : undefined;
+      const fresh = await DefaultService.getPatternList({ isRefresh: true, onReply });
       if (seq !== this.patternSeq) return true;
       this.setPatterns(fresh, seq);
       this.prepareData();
+      this.saveListHead(true, fresh);
       return true;
     } catch (e) {
       console.log('Error in initPatternData: ', e);
@@ -153,20 +186,63 @@ export class HomeController extends BaseController implements UploadHost {
   async initProjectData({ autoSelect = true }: { autoSelect?: boolean } = {}): Promise<boolean> {
     const seq = ++this.projectSeq;
     try {
-      const cached = await DefaultService.getProjectList();
+      const reading = DefaultService.getProjectList();
+      if (this.projectList.length === 0) {
+        const head = await this.headUnlessCached(false, reading);
+        if (head.length > 0 && seq === this.projectSeq) {
+          this.setProjects(head);
+          this.prepareData();
+        }
+      }
+      const cached = await reading;
       if (seq !== this.projectSeq) return true;
       this.setProjects(cached);
       this.prepareData();
       if (autoSelect) this.selectStatus(this.displayList.length === 0 ? 'tab_pattern' : 'tab_project_ing');
-      const fresh = await DefaultService.getProjectList({ isRefresh: true });
+      const onReply = this.projectList.length === 0 ? (rows: LibraryItem[]) => this.showReplyFirst(false, rows, seq) : undefined;
+      const fresh = await DefaultService.getProjectList({ isRefresh: true, onReply });
       if (seq !== this.projectSeq) return true;
       this.setProjects(fresh);
       this.prepareData();
+      this.saveListHead(false, fresh);
       return true;
     } catch (e) {
       console.log('Error in initProjectData: ', e);
       return false;
     }
+  }
+
+  /** The saved first screen of a list, or none once the whole cache is read (or as soon). */
+  private async headUnlessCached(isPattern: boolean, reading: Promise<unknown>): Promise<LibraryItem[]> {
+    const cached = reading.then(
+      () => [],
+      () => [],
+    );
+    return Promise.race([DefaultService.getListHead(isPattern).catch(() => []), cached]);
+  }
+
+  /**
+   * A list still empty shows the first screen of the server's reply and lets it be drawn; the
+   * whole reply, merged and stored, replaces it right after.
+   */
+  private async showReplyFirst(isPattern: boolean, rows: LibraryItem[], seq: number): Promise<void> {
+    const list = isPattern ? this.patternList : this.projectList;
+    if (list.length > 0 || seq !== (isPattern ? this.patternSeq : this.projectSeq) || this.isClosed) return;
+    const first = replyFirstScreens(rows, isPattern);
+    if (first.length === 0) return;
+    if (isPattern) this.setPatterns(first, seq);
+    else this.setProjects(first);
+    this.prepareData();
+    await afterPaint();
+  }
+
+  /** Saves the first screens of a server list, after the list has been drawn; a newer list replaces it. */
+  private saveListHead(isPattern: boolean, list: LibraryItem[]): void {
+    const slot = isPattern ? 0 : 1;
+    this.headSaves[slot]?.();
+    this.headSaves[slot] = this.later(() => {
+      DefaultService.saveListHead(isPattern, firstScreens(list, isPattern)).catch((e) => console.log('Error saving the first screen: ', e));
+    }, HEAD_SAVE_MS);
   }
 
   /** Reloads the shown tab's list (or both); false when a reload could not reach the server. */
@@ -204,7 +280,16 @@ export class HomeController extends BaseController implements UploadHost {
       } else {
         this._stopPolling();
       }
-      this.displayList = orderForDisplay(tabSource(selected, this.patternList, this.projectList), this.sortDirection);
+      // A tab whose list has not changed since it was last ordered shows that order again: ten thousand
+      // rows are not sorted again, nor drawn again, for each load of the other list or a chip tap.
+      const source = selected === 'tab_pattern' || !selected ? this.patternList : this.projectList;
+      const known = this.ordered.get(selected);
+      let list = known && known.source === source && known.ascending === this.sortDirection ? known.list : undefined;
+      if (!list) {
+        list = orderForDisplay(tabSource(selected, this.patternList, this.projectList), this.sortDirection);
+        this.ordered.set(selected, { source, ascending: this.sortDirection, list });
+      }
+      if (list !== this.displayList) this.displayList = list;
     } catch (e) {
       console.log('Error in prepareData: ', e);
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LibraryItem } from '../../service/records';
-import { compareValues, hasConverting, orderForDisplay, tabSource } from './display_order';
+import { compareValues, firstScreens, hasConverting, orderForDisplay, replyFirstScreens, tabSource } from './display_order';
 
 const rec = (id: string, over: Partial<LibraryItem> = {}): LibraryItem =>
   ({ id, title: id, isGroup: false, isPined: false, isPattern: true, status: 'convertSuccess', createTime: 0, ...over }) as LibraryItem;
@@ -67,4 +67,30 @@ describe('tabSource', () => {
 it('only "convertPending" keeps the poll going', () => {
   expect(hasConverting([rec('a', { status: 'init' }), rec('b', { status: 'uploadPending' }), rec('c', { status: 'translationPending' })])).toBe(false);
   expect(hasConverting([rec('a', { status: 'convertPending' })])).toBe(true);
+});
+
+describe('firstScreens', () => {
+  it('patterns: the first rows of the pattern tab, in its order', () => {
+    const list = [rec('old', { createTime: 1 }), rec('g', { isGroup: true }), rec('new', { createTime: 3 }), rec('pin', { isPined: true })];
+    expect(ids(firstScreens(list, true, 3))).toEqual(['g', 'pin', 'new']);
+  });
+
+  it('projects: the first rows of each project tab, so either tab opens on its own first screen', () => {
+    const p = (id: string, status: string, createTime: number) => rec(id, { isPattern: false, status, createTime });
+    const list = [p('i1', 'inProcess', 1), p('c1', 'complete', 1), p('i2', 'inProcess', 2), p('c2', 'complete', 2), p('i3', 'inProcess', 3)];
+    const head = firstScreens(list, false, 2);
+    expect(ids(head)).toEqual(['i3', 'i2', 'c2', 'c1']);
+    for (const tab of ['tab_project_ing', 'tab_project_completed'] as const)
+      expect(ids(orderForDisplay(tabSource(tab, [], head)))).toEqual(ids(orderForDisplay(tabSource(tab, [], list)).slice(0, 2)));
+  });
+});
+
+describe('replyFirstScreens', () => {
+  it('keeps every group and the leading items of each tab of a reply listed pinned first, then newest first', () => {
+    const p = (id: string, status: string, over: Partial<LibraryItem> = {}) => rec(id, { isPattern: false, status, ...over });
+    const reply = [p('pin', 'inProcess', { isPined: true, createTime: 1 }), p('i9', 'inProcess', { createTime: 9 }), p('c8', 'complete', { createTime: 8 }), p('i7', 'inProcess', { createTime: 7 }), p('c6', 'complete', { createTime: 6 }), p('g', 'complete', { isGroup: true, createTime: 0 })];
+    expect(ids(replyFirstScreens(reply, false, 2))).toEqual(['pin', 'i9', 'g', 'c8']);
+    expect(ids(replyFirstScreens(reply, false, 2))).toEqual(ids(firstScreens(reply, false, 2)));
+    expect(ids(replyFirstScreens(reply.map((r) => ({ ...r, isPattern: true })), true, 3))).toEqual(['g', 'pin', 'i9']);
+  });
 });

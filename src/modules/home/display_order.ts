@@ -94,3 +94,35 @@ export function orderForDisplay(source: readonly LibraryItem[], ascending = fals
 export function hasConverting(list: readonly LibraryItem[]): boolean {
   return list.some((r) => r.status === 'convertPending');
 }
+
+/** Rows of each tab kept for the first screen: more than the tallest screen shows. */
+export const FIRST_SCREEN_ROWS = 30;
+
+/**
+ * The rows each tab of a list shows first, in its order: the pattern tab's for patterns, the two
+ * project tabs' one after the other for projects. Shown again from these, a tab's first screen is
+ * the same as from the whole list.
+ */
+export function firstScreens(list: readonly LibraryItem[], isPattern: boolean, rows = FIRST_SCREEN_ROWS): LibraryItem[] {
+  const tabs: TabValue[] = isPattern ? ['tab_pattern'] : ['tab_project_ing', 'tab_project_completed'];
+  return tabs.flatMap((tab) => orderForDisplay(isPattern ? list : tabSource(tab, [], list)).slice(0, rows));
+}
+
+/**
+ * The first screens of a server reply, whose items come in the order the tabs show them (pinned
+ * first, then newest first): every group, and only the leading items of each tab, are ordered.
+ */
+export function replyFirstScreens(rows: readonly LibraryItem[], isPattern: boolean, n = FIRST_SCREEN_ROWS): LibraryItem[] {
+  const leading: LibraryItem[] = [];
+  const taken = new Map<unknown, number>();
+  for (const r of rows) {
+    const tab = isPattern ? 'tab_pattern' : r.status;
+    const count = taken.get(tab) ?? 0;
+    if (r.isGroup) leading.push(r);
+    else if (count < n) {
+      leading.push(r);
+      taken.set(tab, count + 1);
+    }
+  }
+  return firstScreens(leading, isPattern, n);
+}
