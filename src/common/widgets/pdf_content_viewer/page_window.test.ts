@@ -69,6 +69,14 @@ describe('scroll speed', () => {
     expect(s.add(200, 16)).toBeCloseTo(12.5);
   });
 
+  it('a position taken at rest (a zoom step) ends the speed, and travel counts from there', () => {
+    const s = new ScrollSpeed();
+    for (let t = 0; t <= 64; t += 16) s.add(t * 6, t);
+    expect(s.rest(5000, 80)).toBe(0);
+    expect(s.speed).toBe(0);
+    expect(s.add(5032, 96)).toBeCloseTo(2);
+  });
+
   it('turns with the motion', () => {
     const s = new ScrollSpeed();
     for (let t = 0; t <= 160; t += 16) s.add(5000 - t * 3, t);

@@ -99,6 +99,18 @@ export class ScrollSpeed {
     return this.v;
   }
 
+  /**
+   * Records `y` at `t` as a position at rest: a zoom moves the view's offset around its centre, a
+   * move that is no travel through the book (pre-rendering pages "ahead" of it would only delay the
+   * page the zoom is about).
+   */
+  rest(y: number, t: number): number {
+    this.v = 0;
+    this.y = y;
+    this.t = t;
+    return 0;
+  }
+
   get speed(): number {
     return this.v;
   }

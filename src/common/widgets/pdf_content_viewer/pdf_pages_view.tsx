@@ -153,6 +153,7 @@ export function PdfPagesView(props: PdfPagesViewProps) {
   const queue = useRef(new RenderQueue()).current;
   const [pool] = useState(() => new CanvasPool());
   const scrollSpeed = useRef(new ScrollSpeed()).current;
+  const windowZoom = useRef(0);
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pages = useRef(new Map<number, Promise<PDFPageProxy>>()).current;
   const propsRef = useRef(props);
@@ -255,7 +256,10 @@ export function PdfPagesView(props: PdfPagesViewProps) {
     Object.assign(v, clampScroll(lay, v));
     if (contentRef.current) contentRef.current.style.transform = `translate3d(${-v.x}px, ${-v.y}px, 0)`;
     setZoom(v.zoom);
-    const next = pageWindow(lay, v, scrollSpeed.add(v.y, performance.now()));
+    const now = performance.now();
+    const zoomed = v.zoom !== windowZoom.current;
+    windowZoom.current = v.zoom;
+    const next = pageWindow(lay, v, zoomed ? scrollSpeed.rest(v.y, now) : scrollSpeed.add(v.y, now));
     setWin((old) => (sameWindow(old, next) ? old : next));
     // Once the view stops, the window shrinks back and the pages on screen go sharp.
     clearTimeout(restTimer.current);
