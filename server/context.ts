@@ -29,7 +29,7 @@ export const defaultSettings: ServerSettings = {
   logSms: true,
 };
 
-export type FaultKind = 'delay' | 'code' | 'status500' | 'drop' | 'badjson' | 'trickle' | 'cut';
+export type FaultKind = 'delay' | 'code' | 'status500' | 'drop' | 'badjson' | 'trickle' | 'cut' | 'lost';
 
 export interface Fault {
   id: number;

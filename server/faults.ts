@@ -83,6 +83,14 @@ export function faultMiddleware(ctx: ServerContext): MiddlewareHandler {
         if (!incoming) throw new Error('connection cut by injected fault');
         return;
       }
+      case 'lost': {
+        // The request is carried out in full; only its answer never reaches the client.
+        const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
+        await next();
+        incoming?.socket?.destroy();
+        if (!incoming) throw new Error('reply lost by injected fault');
+        return;
+      }
       case 'drop': {
         const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
         incoming?.socket?.destroy();

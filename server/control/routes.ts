@@ -28,7 +28,7 @@ async function body<S extends ZodTypeAny>(c: Context, schema: S): Promise<z.infe
   return r.data;
 }
 
-const KINDS = ['delay', 'code', 'status500', 'drop', 'badjson', 'trickle', 'cut'] as const satisfies readonly FaultKind[];
+const KINDS = ['delay', 'code', 'status500', 'drop', 'badjson', 'trickle', 'cut', 'lost'] as const satisfies readonly FaultKind[];
 
 const faultBody = z.object({
   method: z.string().regex(/^(\*|[A-Za-z]+)$/).default('*'),

@@ -6,6 +6,9 @@
  * - `mirrorEtag` (id → ETag or null): the version of the cloud copy this device last read or
  *   wrote; an upload may replace only that version. null: the device saw no cloud copy. No entry:
  *   nothing is known (records stored before versions were kept).
+ * - `mirrorSent` (id → ETag): the version of the upload under way, noted before it is sent. A reply
+ *   lost with the page (a reload mid-upload) leaves the cloud holding this device's own write; it is
+ *   known by this, so it is neither asked about as another device's copy nor left unreplaced.
  * - `mirrorUnconfirmed` (id → ms): the stored record was taken from the server while the cloud
  *   could not be checked; it must not be uploaded before a check settles it.
  *
@@ -17,12 +20,15 @@ import { BOX } from './records';
 const PENDING_KEY = 'mirrorPending';
 const ETAG_KEY = 'mirrorEtag';
 const UNCONFIRMED_KEY = 'mirrorUnconfirmed';
+const SENT_KEY = 'mirrorSent';
 
 export interface MirrorFacts {
   pending: boolean;
   /** undefined: never recorded; null: no cloud copy seen. */
   etag: string | null | undefined;
   unconfirmed: boolean;
+  /** The version of an upload sent but not known to have arrived. */
+  sent: string | undefined;
 }
 
 const box = () => HiveUtil.getBox(BOX.appInfo);
@@ -46,7 +52,8 @@ export const MirrorState = {
     const b = await box();
     const etags = b.getMap(ETAG_KEY);
     const etag = id in etags ? (typeof etags[id] === 'string' ? (etags[id] as string) : null) : undefined;
-    return { pending: !!b.getMap(PENDING_KEY)[id], etag, unconfirmed: !!b.getMap(UNCONFIRMED_KEY)[id] };
+    const sent = b.getMap(SENT_KEY)[id];
+    return { pending: !!b.getMap(PENDING_KEY)[id], etag, unconfirmed: !!b.getMap(UNCONFIRMED_KEY)[id], sent: typeof sent === 'string' ? sent : undefined };
   },
 
   /** Keeps the time of the first save that is still unconfirmed. */
@@ -62,9 +69,15 @@ export const MirrorState = {
     return Object.keys((await box()).getMap(PENDING_KEY));
   },
 
-  /** The cloud version this device has now seen (null: it saw none). */
-  setEtag(id: string, etag: string | null): Promise<void> {
-    return change(ETAG_KEY, id, etag);
+  /** The cloud version this device has now seen (null: it saw none); an upload under way is settled by it. */
+  async setEtag(id: string, etag: string | null): Promise<void> {
+    await change(ETAG_KEY, id, etag);
+    await change(SENT_KEY, id, undefined);
+  },
+
+  /** Notes the version an upload about to be sent will have. */
+  markSent(id: string, etag: string): Promise<void> {
+    return change(SENT_KEY, id, etag);
   },
 
   markUnconfirmed(id: string): Promise<void> {

@@ -114,7 +114,8 @@ export function sameEtag(a: string | null | undefined, b: string | null | undefi
   return etagValue(a) !== '' && etagValue(a) === etagValue(b);
 }
 
-function md5Hex(bytes: Uint8Array): string {
+/** The upper-case hex MD5 of `bytes`: the ETag the store gives an object of exactly these bytes. */
+export function md5Hex(bytes: Uint8Array): string {
   // A Buffer's slice shares its pool; only a copy holds exactly these bytes.
   const copy = new Uint8Array(bytes.byteLength);
   copy.set(bytes);

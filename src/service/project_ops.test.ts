@@ -253,6 +253,33 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     expect(cloud(id)).toMatchObject({ ...counted(3), textScale: 2 });
   });
 
+  it("this device's own upload, stored while its answer was lost (a reload mid-upload), is neither asked about nor left unreplaced", async () => {
+    const id = k.insertProject();
+    await DefaultService.getProjectDetail(id);
+    const events = listen(id);
+    k.fault('PUT', '/', 'lost');
+    const saved = await DefaultService.updateProjectDetail(id, counted(3));
+    expect(await DefaultService.waitForPendingUploads()).toBe(false);
+    expect(countOf(cloud(id))).toBe(3);
+    // Strokes written to the device before the page went, whose upload never started.
+    const local = { ...saved, ...counted(4) };
+    await (await detailBox()).setList(id, local);
+
+    expect(await DefaultService.checkCloudCopy(id, local)).toEqual({ kind: 'inSync' });
+    expect(await DefaultService.retryPendingMirror(id)).toBe(true);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(countOf(cloud(id))).toBe(4);
+
+    // Within one session: the upload after a lost answer goes over the device's own copy.
+    k.fault('PUT', '/', 'lost');
+    await DefaultService.updateProjectDetail(id, counted(5));
+    expect(await DefaultService.waitForPendingUploads()).toBe(false);
+    await DefaultService.updateProjectDetail(id, counted(6));
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(countOf(cloud(id))).toBe(6);
+    expect(events).toEqual([]);
+  });
+
   it('a put that loses the race to another device is refused by If-Match, and nothing is overwritten', async () => {
     const id = k.insertProject();
     const first = await DefaultService.getProjectDetail(id);

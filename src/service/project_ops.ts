@@ -4,7 +4,7 @@ import { isNonEmptyMap, jsonCopy } from './convert';
 import { checkId, projectObjectKey } from './ids';
 import { MirrorState } from './mirror_state';
 import { RetryBackoff, onBackOnline } from './mirror_retry';
-import { OssClient, sameEtag, type Existence, type OssGetReply } from './oss_client';
+import { md5Hex, OssClient, sameEtag, type Existence, type OssGetReply } from './oss_client';
 import { ensureLocalPdf } from './pdf_copy';
 import { BOX, type JsonMap, type ProjectDetailRecord } from './records';
 import { LatestWinsQueue } from './upload_queue';
@@ -174,7 +174,7 @@ async function syncToCloud(id: string, record: JsonMap): Promise<Outcome> {
       return 'failed';
     }
     const seen = facts.unconfirmed ? null : (facts.etag ?? null);
-    if (sameEtag(head.etag, seen)) over = head.etag;
+    if (sameEtag(head.etag, seen) || sameEtag(head.etag, facts.sent)) over = head.etag;
     else {
       const met = await meetUnseenCopy(id, record);
       if (met.kind !== 'overwrite') return met.kind;
@@ -182,7 +182,9 @@ async function syncToCloud(id: string, record: JsonMap): Promise<Outcome> {
     }
   }
   if (holds.has(id)) return 'held';
-  const put = await OssClient.putCheckedWithCurrentClient(key, encodeRecord(record), { ifMatch: over, mime: JSON_MIME });
+  const body = encodeRecord(record);
+  await MirrorState.markSent(id, md5Hex(body));
+  const put = await OssClient.putCheckedWithCurrentClient(key, body, { ifMatch: over, mime: JSON_MIME });
   if (put.ok) {
     await MirrorState.setEtag(id, put.etag);
     if (facts.unconfirmed) await MirrorState.confirm(id);
@@ -373,6 +375,13 @@ export const ProjectOps = {
       return { kind: 'inSync' };
     }
     if (!facts.unconfirmed && sameEtag(facts.etag, cloud.etag)) return { kind: 'inSync' };
+    if (!facts.unconfirmed && sameEtag(facts.sent, cloud.etag)) {
+      // This device's own upload, stored after its answer was lost: the device holds all of it and
+      // more, so its record goes up at the retry and nothing is asked.
+      await MirrorState.setEtag(id, cloud.etag);
+      await MirrorState.markPending(id);
+      return { kind: 'inSync' };
+    }
     const current = await storedRecord(id);
     if (sameWork(cloud.record, isNonEmptyMap(current) ? current : loaded)) {
       await MirrorState.setEtag(id, cloud.etag);
