@@ -18,7 +18,7 @@ import { startServer } from '../server/start';
 import { chromiumPath } from '../tests/e2e/support';
 
 const SIZES = [100, 10_000];
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const FLING_FRAMES = 240;
 const FLING_PX_PER_FRAME = 90;
 const root = path.resolve(import.meta.dirname, '..');

@@ -19,7 +19,7 @@ import { chromiumPath } from '../tests/e2e/support';
 import { makeChinesePdf } from '../server/processing/test_fixtures';
 
 const here = import.meta.dirname;
-const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const ROUNDS = Math.max(7, Number(process.env.ROUNDS ?? 7));
 
 async function fixturePdf(pages: number): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
