@@ -5,7 +5,8 @@
  *   an empty device cache (rows from the server) and reopened (rows from the cache);
  * - the time from a tap on the pattern chip to its first rows painted;
  * - frame times while flinging through the pattern list.
- * Goals: the 10,000 case within 1.5x of the 100 case, and a p95 frame time of at most 16.7 ms.
+ * Goals: the 10,000 case within 1.5x of the 100 case, and a p95 frame time of at most 16.7 ms with no
+ * frame dropped.
  * Run: npm run bench:home
  */
 import crypto from 'node:crypto';
@@ -217,12 +218,15 @@ async function main(): Promise<void> {
     console.log(`  ${name}: ${small}: ${a.toFixed(0)} ms, ${large}: ${b.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (goal ≤ 1.5x) ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
   }
   for (const n of SIZES) {
-    // Frames come at the display's 60 Hz; intervals are compared at the 0.1 ms they are reported in.
-    const f = Number(p95(frames[n]).toFixed(1));
+    // Frames come at the display's 60 Hz, so an interval is one frame give or take the clock's jitter
+    // (16.6 to 16.8 ms): the frame time is the work done per frame, and a frame missed shows as an
+    // interval of two frames.
+    const f = p95(frames[n]);
+    const w = p95(work[n]);
     const dropped = frames[n].filter((x) => x > 25).length;
     console.log(
-      `  fling through ${n}: p95 frame interval ${f.toFixed(1)} ms (goal ≤ 16.7 ms) ${f <= 16.7 ? 'met' : 'NOT met'}, ` +
-        `${dropped} of ${frames[n].length} frames dropped, p95 scroll work ${p95(work[n]).toFixed(1)} ms, rows in the document ${rows[n]}`,
+      `  fling through ${n}: p95 frame time (work per frame) ${w.toFixed(1)} ms (goal ≤ 16.7 ms) ${w <= 16.7 && dropped === 0 ? 'met' : 'NOT met'}, ` +
+        `p95 frame interval ${f.toFixed(1)} ms, ${dropped} of ${frames[n].length} frames dropped, rows in the document ${rows[n]}`,
     );
   }
 }

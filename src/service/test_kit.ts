@@ -13,6 +13,7 @@ import { memoryPreferences, setPreferencesImpl } from '../platform/preferences';
 import { putJsonDocument, putObject } from '../../server/oss/store';
 import { objectUrl } from '../../server/oss/keys';
 import { startTestServer, type TestServer } from '../../server/testing';
+import type { FaultKind } from '../../server/context';
 
 type TestUser = Awaited<ReturnType<TestServer['user']>>;
 import { resetOssClient, setOssModuleLoader } from './oss_client';
@@ -29,7 +30,7 @@ export interface Kit {
   insertProject(over?: Record<string, unknown>): string;
   insertGroup(type: 'diagram' | 'project', over?: Record<string, unknown>): string;
   /** Makes the next matching requests fail in the given way. */
-  fault(method: string, path: string, kind: 'drop' | 'code' | 'status500' | 'delay' | 'badjson' | 'cut', extra?: { times?: number; code?: number; ms?: number }): void;
+  fault(method: string, path: string, kind: FaultKind, extra?: { times?: number; code?: number; ms?: number }): void;
   reset(): Promise<void>;
   stop(): Promise<void>;
 }
