@@ -14,31 +14,12 @@ import { serveDir } from './static_server';
 import path from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { chromiumPath } from '../tests/e2e/support';
 import { makeChinesePdf } from '../server/processing/test_fixtures';
+import { patternBookPdf } from './pdf_fixture';
 
 const here = import.meta.dirname;
 const ROUNDS = Math.max(7, Number(process.env.ROUNDS ?? 7));
-
-async function fixturePdf(pages: number): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let i = 1; i <= pages; i++) {
-    const p = doc.addPage([595, 842]);
-    p.drawText(`Pattern page ${i}`, { x: 50, y: 780, size: 28, font });
-    for (let row = 0; row < 40; row++) {
-      p.drawText(`Row ${row + 1}: k2, p2, k2tog, yo, ssk, repeat to end of round (${i}.${row})`, { x: 50, y: 740 - row * 17, size: 10, font });
-    }
-    // a chart grid, as pattern pages have
-    for (let g = 0; g <= 20; g++) {
-      p.drawLine({ start: { x: 350 + g * 10, y: 60 }, end: { x: 350 + g * 10, y: 260 }, thickness: 0.5, color: rgb(0.4, 0.4, 0.4) });
-      p.drawLine({ start: { x: 350, y: 60 + g * 10 }, end: { x: 550, y: 60 + g * 10 }, thickness: 0.5, color: rgb(0.4, 0.4, 0.4) });
-    }
-  }
-  return doc.save();
-}
-
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -50,7 +31,7 @@ const f1 = (x: number) => x.toFixed(1);
 async function main() {
   const outDir = path.resolve(here, '../node_modules/.cache/pdf_bench_dist');
   await build({ configFile: path.join(here, 'pdf_vite.config.ts') });
-  const pdf = await fixturePdf(50);
+  const pdf = await patternBookPdf(50);
   // Chinese text in a font the PDF does not embed: page 1 waits for its CMaps.
   const zh = await makeChinesePdf(Array.from({ length: 50 }, (_, i) => [`图解第${i + 1}页`, ...Array.from({ length: 28 }, (_, r) => `第${r + 1}行：下针二针，上针二针，重复至行末。`)]));
   const srv = await serveDir(outDir, { '/fixture.pdf': { type: 'application/pdf', body: pdf }, '/fixture_zh.pdf': { type: 'application/pdf', body: zh } });
@@ -83,7 +64,7 @@ async function main() {
       const ratio = median(ours) / median(theirs);
       console.log(`  ours   median ${f1(median(ours))} ms  (min ${f1(Math.min(...ours))}, max ${f1(Math.max(...ours))})`);
       console.log(`  pdf.js median ${f1(median(theirs))} ms  (min ${f1(Math.min(...theirs))}, max ${f1(Math.max(...theirs))})`);
-      console.log(`  ratio ${ratio.toFixed(2)} (goal <= 1.20): ${ratio <= 1.2 ? 'met' : 'NOT met'}`);
+      console.log(`  ratio ${ratio.toFixed(2)} (goal <= 1.00: as fast as pdf.js's viewer): ${ratio <= 1 ? 'met' : 'NOT met'}`);
     }
 
     // Scroll through the document and back, and zoom, watching the canvas count.

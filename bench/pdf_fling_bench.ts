@@ -11,10 +11,10 @@
 import path from 'node:path';
 import { build } from 'vite';
 import { chromium, type Browser } from 'playwright-core';
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { serveDir } from './static_server';
 import { chromiumPath } from '../tests/e2e/support';
 import type { FlingStats } from './pdf_fling_page/main';
+import { patternBookPdf } from './pdf_fixture';
 
 const here = import.meta.dirname;
 const ROUNDS = Math.max(7, Number(process.env.ROUNDS ?? 7));
@@ -22,23 +22,6 @@ const CASES = (process.env.CASES ?? '6x2,12x2,6x3,12x3').split(',').map((c) => {
   const [speed, dpr] = c.split('x').map(Number);
   return { speed, dpr, label: `${speed} px/ms at DPR ${dpr}` };
 });
-
-async function fixturePdf(pages: number): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let i = 1; i <= pages; i++) {
-    const p = doc.addPage([595, 842]);
-    p.drawText(`Pattern page ${i}`, { x: 50, y: 780, size: 28, font });
-    for (let row = 0; row < 40; row++) {
-      p.drawText(`Row ${row + 1}: k2, p2, k2tog, yo, ssk, repeat to end of round (${i}.${row})`, { x: 50, y: 740 - row * 17, size: 10, font });
-    }
-    for (let g = 0; g <= 20; g++) {
-      p.drawLine({ start: { x: 350 + g * 10, y: 60 }, end: { x: 350 + g * 10, y: 260 }, thickness: 0.5, color: rgb(0.4, 0.4, 0.4) });
-      p.drawLine({ start: { x: 350, y: 60 + g * 10 }, end: { x: 550, y: 60 + g * 10 }, thickness: 0.5, color: rgb(0.4, 0.4, 0.4) });
-    }
-  }
-  return doc.save();
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -66,7 +49,7 @@ async function flingOnce(browser: Browser, url: string, mode: 'ours' | 'pdfjs', 
 async function main() {
   const outDir = path.resolve(here, '../node_modules/.cache/pdf_fling_bench_dist');
   await build({ configFile: path.join(here, 'pdf_fling_vite.config.ts') });
-  const pdf = await fixturePdf(50);
+  const pdf = await patternBookPdf(50);
   const srv = await serveDir(outDir, { '/fixture.pdf': { type: 'application/pdf', body: pdf } });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-first-run', '--disable-background-networking'] });
   const runs = new Map<string, { ours: FlingStats[]; pdfjs: FlingStats[] }>(CASES.map((c) => [c.label, { ours: [], pdfjs: [] }]));
