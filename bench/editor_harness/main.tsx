@@ -78,8 +78,9 @@ const params = new URLSearchParams(location.search);
 
 /** What the first frame shows: blocks of the editor, or paragraphs, and their characters. */
 function shownNow(): { blocks: number; chars: number } {
-  const blocks = document.querySelector('[data-k="b"]') ?? document.querySelector('#root [data-plain]');
-  return { blocks: blocks?.children.length ?? 0, chars: blocks?.textContent?.length ?? 0 };
+  const editor = document.querySelector('[data-k="b"]');
+  const blocks = editor ? editor.querySelectorAll(':scope > [data-k="s"] > *') : (document.querySelector('#root [data-plain]')?.children ?? []);
+  return { blocks: blocks.length, chars: (editor ?? document.querySelector('#root [data-plain]'))?.textContent?.length ?? 0 };
 }
 
 /**
@@ -143,6 +144,11 @@ window.__mount = (doc, options = {}) => {
 
 const count = Number(params.get('spans'));
 if (count > 0) {
+  // The app's header has drawn its title, bold, and body text before the text layer opens, so the
+  // faces are loaded; the same here on both sides, before either starts.
+  const header = document.getElementById('header')!;
+  void header.offsetHeight;
+  await new Promise(requestAnimationFrame);
   const json = JSON.stringify(makeDocument(count));
   const limit = Number(params.get('blocks')) || Number.POSITIVE_INFINITY;
   performance.mark('render-start');

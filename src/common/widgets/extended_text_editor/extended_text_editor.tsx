@@ -1,17 +1,17 @@
 import { Component, createRef, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { v4 as uuidv4 } from 'uuid';
 import { h, w } from '../../../core/scaler';
 import { devLog } from '../../utils/dev_log';
 import { Toast } from '../../utils/toast';
 import { ImagePreviewOverlay, type ImagePreviewResult } from '../image_preview_overlay';
 import { domRangeToRange, INDEX_ATTR, KIND_ATTR, runOffsetOfSpan, runOfSpan, spanAtRunOffset, unitCount, unitIndex } from './dom_positions';
-import { EndMarker, ImageAtom, TableAtom, TextRun, type RunProps } from './editor_atoms';
+import { BlockSlice } from './block_slice';
 import { EDITOR_CSS } from './editor_look';
 import { showHighlightDetails } from './highlight_details_sheet';
 import {
   EditorModel,
   firstSectionSpanIndex,
-  imageBoxHeight,
   initialScrollOffset,
   layoutBlocks,
   nearestMarker,
@@ -19,16 +19,16 @@ import {
   scrollFraction,
   sectionScrollTarget,
   textOf,
+  type Block,
   type BlockBox,
   type CapturedSelection,
   type EditorSpan,
   type MarkerOffset,
-  type RunItem,
   type SectionInfo,
   type TextRange,
 } from './model';
 import { SelectionToolbar, type ToolbarPlace } from './selection_toolbar';
-import { isImageVisible as isImageVisibleSpan } from '../../models/parsed_content_document';
+import { blocksWithin, blockWeight, firstScreenWeight, SlicePlan } from './slice_plan';
 
 export interface ExtendedTextEditorProps {
   /** The document's JSON text; absent or empty loads nothing. */
@@ -71,13 +71,22 @@ interface EditorState {
   version: number;
   textScale: number;
   toolbar: ToolbarPlace | null;
-  /** Paragraph blocks built so far: a long document is built in slices after its first screens are shown. */
-  blockLimit: number;
+  /** Paragraph blocks shown so far: a long document shows its first screen, then the rest in slices, one a frame. */
+  shownBlocks: number;
 }
 
-/** Blocks of the first render (a few screens), then per slice in the frames after it. */
-const FIRST_BLOCKS = 120;
-const BLOCKS_PER_SLICE = 400;
+/** The blocks of one span list, laid out as far as needed so far. */
+interface Layout {
+  spans: readonly EditorSpan[];
+  blocks: Block[];
+  weights: number[];
+  /** The span the next part of the layout starts at. */
+  next: number;
+  complete: boolean;
+}
+
+/** Blocks laid out at a time: laying out ahead of what is shown is cheap, drawing is not. */
+const LAYOUT_STEP = 64;
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
@@ -94,8 +103,18 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   private readonly _contentRef = createRef<HTMLDivElement>();
   /** The page last reported. */
   private _currentPage = 1;
-  /** Span ranges of the built blocks, in block order (set by each build). */
-  private _blockSpans: [number, number][] = [];
+  private _layout: Layout | null = null;
+  /** Blocks on the page (set by each build). */
+  private _shown = 0;
+  /** Where each drawn slice of blocks ends: slices already drawn are not drawn again. */
+  private _sliceEnds: number[] = [];
+  private readonly _plan = new SlicePlan();
+  private _sliceFrame: number | undefined;
+  private _sliceChannel: MessageChannel | undefined;
+  private _sliceTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The weight of the slice just drawn and the time drawing it took; its layout is timed in the next frame. */
+  private _sliceWeight = 0;
+  private _sliceMs = 0;
   /** Block geometry of the current layout, measured at the first scroll after a change. */
   private _blockGeometry: BlockBox[] | null = null;
   /** End-marker offsets per block, measured only for blocks near the middle of the screen. */
@@ -114,7 +133,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   private _selectionFrame: number | undefined;
   private readonly _loadedAtStart: boolean;
 
-  state: EditorState = { version: 0, textScale: 1, toolbar: null, blockLimit: FIRST_BLOCKS };
+  state: EditorState;
 
   constructor(props: ExtendedTextEditorProps) {
     super(props);
@@ -128,8 +147,9 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
         this.props.onContentChanged?.(json);
       },
     });
-    // Loaded before the first render, so the whole document is built in one pass.
+    // Loaded before the first render, so the first render already shows the first screen.
     this._loadedAtStart = this._loadSpans(props.parsedContent);
+    this.state = { version: 0, textScale: 1, toolbar: null, shownBlocks: this._firstScreenBlocks(1) };
   }
 
   // Life cycle
@@ -151,9 +171,52 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   private _partial = false;
   /** Once the whole document has been built, every later build is whole. */
   private _fullyBuilt = false;
-  private _sliceTimer: ReturnType<typeof setTimeout> | undefined;
   private _whenBuilt: (() => void) | null = null;
 
+  /** The layout of the current span list, with at least `count` blocks when the document has them. */
+  private _layoutUpTo(count: number): Layout {
+    const spans = this.model.spans;
+    let layout = this._layout;
+    if (!layout || layout.spans !== spans) layout = this._layout = { spans, blocks: [], weights: [], next: 0, complete: spans.length === 0 };
+    while (!layout.complete && layout.blocks.length < count) {
+      const part = layoutBlocks(spans, Math.max(LAYOUT_STEP, count === Number.POSITIVE_INFINITY ? count : count - layout.blocks.length), layout.next);
+      for (const b of part.blocks) {
+        layout.blocks.push(b);
+        layout.weights.push(blockWeight(b));
+      }
+      layout.next = part.next;
+      layout.complete = part.complete;
+    }
+    return layout;
+  }
+
+  /** How many blocks from `from` on make up `weight`, laying out as far as that needs. */
+  private _blocksFor(from: number, weight: number): { count: number; weight: number } {
+    let layout = this._layoutUpTo(from + 1);
+    for (;;) {
+      const count = blocksWithin(layout.weights, from, weight);
+      // Enough when the next block would overflow, or there is none.
+      if (from + count < layout.blocks.length || layout.complete) {
+        let sum = 0;
+        for (let k = from; k < from + count; k++) sum += layout.weights[k];
+        return { count, weight: sum };
+      }
+      layout = this._layoutUpTo(layout.blocks.length + LAYOUT_STEP);
+    }
+  }
+
+  /** Blocks of the first screen, at the given text scale. */
+  private _firstScreenBlocks(textScale: number): number {
+    const width = typeof window === 'undefined' ? 375 : window.innerWidth;
+    const height = typeof window === 'undefined' ? 812 : window.innerHeight;
+    return Math.max(1, this._blocksFor(0, firstScreenWeight(width - w(30), height, textScale)).count);
+  }
+
+  /**
+   * The next slice goes in right after a frame has been drawn: its frame callback notes the time, and
+   * a message, which runs once that frame's layout and paint are done, tells what laying out the slice
+   * before cost, sizes the next one from it and draws it. One slice a frame, each well under a frame.
+   */
   private _continueBuilding(): void {
     if (!this._partial) {
       const done = this._whenBuilt;
@@ -161,11 +224,39 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
       done?.();
       return;
     }
-    if (this._sliceTimer !== undefined) return;
-    this._sliceTimer = setTimeout(() => {
-      this._sliceTimer = undefined;
-      if (this._mounted) this.setState((st) => ({ blockLimit: st.blockLimit + BLOCKS_PER_SLICE }));
-    }, 0);
+    if (this._sliceFrame !== undefined || this._sliceTimer !== undefined) return;
+    const afterFrame = (frameAt: number) => {
+      if (this._sliceWeight > 0) this._plan.record(this._sliceWeight, this._sliceMs + performance.now() - frameAt);
+      this._buildSlice();
+    };
+    // A hidden page draws no frames; it builds on without them.
+    if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function' || document.hidden) {
+      this._sliceTimer = setTimeout(() => {
+        this._sliceTimer = undefined;
+        this._sliceWeight = 0;
+        this._buildSlice();
+      }, 0);
+      return;
+    }
+    this._sliceFrame = requestAnimationFrame(() => {
+      const frameAt = performance.now();
+      const channel = (this._sliceChannel ??= new MessageChannel());
+      channel.port1.onmessage = () => {
+        this._sliceFrame = undefined;
+        afterFrame(frameAt);
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+
+  private _buildSlice(): void {
+    if (!this._mounted || !this._partial) return;
+    const slice = this._blocksFor(this._shown, this._plan.weight);
+    const started = performance.now();
+    // Drawn now rather than when React gets to it, so the slice is one task of a known length.
+    flushSync(() => this.setState({ shownBlocks: this._shown + slice.count }));
+    this._sliceMs = performance.now() - started;
+    this._sliceWeight = slice.weight;
   }
 
   componentDidUpdate(prev: ExtendedTextEditorProps): void {
@@ -189,6 +280,8 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     }
     clearTimeout(this._initialScrollTimer);
     clearTimeout(this._sliceTimer);
+    if (this._sliceFrame !== undefined) cancelAnimationFrame(this._sliceFrame);
+    this._sliceChannel?.port1.close();
     if (this._animation !== undefined) cancelAnimationFrame(this._animation);
     if (this._selectionFrame !== undefined) cancelAnimationFrame(this._selectionFrame);
     this._resizeObserver?.disconnect();
@@ -203,7 +296,9 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     if (!this._loadSpans(json)) return;
     // A newly loaded document (another language, say) is built in slices again.
     this._fullyBuilt = false;
-    this.setState({ blockLimit: FIRST_BLOCKS });
+    this._sliceEnds = [];
+    this._sliceWeight = 0;
+    this.setState((s) => ({ shownBlocks: this._firstScreenBlocks(s.textScale) }));
     this._captured = null;
     this._hideToolbar();
     this._scheduleInitialScroll();
@@ -338,11 +433,28 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     const out: { top: number; bottom: number }[] = [];
     if (!content || !wrapper) return out;
     const top = content.getBoundingClientRect().top;
-    for (const el of Array.from(wrapper.children)) {
-      const r = el.getBoundingClientRect();
-      out.push({ top: r.top - top, bottom: r.bottom - top });
+    for (const slice of Array.from(wrapper.children)) {
+      for (const el of Array.from(slice.children)) {
+        const r = el.getBoundingClientRect();
+        out.push({ top: r.top - top, bottom: r.bottom - top });
+      }
     }
     return out;
+  }
+
+  /** The element of shown block `b`, inside its slice. */
+  private _blockElement(b: number): Element | undefined {
+    const slices = this._contentRef.current?.querySelector(`[${KIND_ATTR}="b"]`)?.children;
+    if (!slices || !(b >= 0 && b < this._shown)) return undefined;
+    const ends = this._sliceEnds;
+    let lo = 0;
+    let hi = ends.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (ends[mid] > b) hi = mid;
+      else lo = mid + 1;
+    }
+    return slices[lo]?.children[b - (lo === 0 ? 0 : ends[lo - 1])];
   }
 
   /** End-marker offsets of one block's spans (content coordinates); spans without an integer page name none. */
@@ -350,8 +462,8 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     let markers = this._blockMarkers.get(b);
     if (markers) return markers;
     markers = [];
-    const range = this._blockSpans[b];
-    const block = this._contentRef.current?.querySelector(`[${KIND_ATTR}="b"]`)?.children[b];
+    const range = b < this._shown ? this._layout?.blocks[b] : undefined;
+    const block = this._blockElement(b);
     if (range && block) {
       const spans = this.model.spans;
       const runs = new Map<number, { el: Element; offset: number }>();
@@ -364,7 +476,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
           offset += textOf(spans[k]).length;
         }
       }
-      for (let i = range[0]; i <= range[1]; i++) {
+      for (let i = range.first; i <= range.last; i++) {
         if (!Number.isInteger(spans[i]?.page)) continue;
         const y = this._spanEndTop(i, runs);
         if (y !== null) markers.push({ spanIndex: i, page: spans[i].page as number, y: y - contentTop });
@@ -589,35 +701,25 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
 
   // Display
 
-  /** The layout's blocks as elements; a document still being laid out gets its next slice in a later frame. */
+  /** The shown blocks, slice by slice; a document still being built gets its next slice after the next frame. */
   private _displayBlocks(): ReactNode[] {
     const spans = this.model.spans;
     const lineWidth = Math.max(0, (typeof window === 'undefined' ? 375 : window.innerWidth) - w(32));
-    const layout = layoutBlocks(spans, this._fullyBuilt ? Number.POSITIVE_INFINITY : this.state.blockLimit);
-    const run = (it: RunItem, block: boolean): RunProps => ({ index: it.index, count: it.count, text: it.text, span: spans[it.index], look: it.look, block });
-    this._blockSpans = layout.blocks.map((b) => [b.first, b.last]);
-    this._partial = !layout.complete;
-    if (layout.complete) this._fullyBuilt = true;
-    return layout.blocks.map((b, key) => {
-      if (b.single && b.items[0].kind === 'run') return <TextRun key={key} {...run(b.items[0], true)} />;
-      return (
-        <div key={key} data-k="p">
-          {b.items.map((it, k) => {
-            // Keys are places inside the block: after a cut the indices shift, and units are updated in place.
-            if (it.kind === 'run') return <TextRun key={k} {...run(it, false)} />;
-            const span = spans[it.index];
-            if (it.kind === 'image') return <ImageAtom key={k} index={it.index} url={span.url} visible={isImageVisibleSpan(span)} boxHeight={imageBoxHeight(span, lineWidth)} />;
-            if (it.kind === 'table') return <TableAtom key={k} index={it.index} html={textOf(span)} />;
-            // A note anchor is its end marker only, so the screen holds exactly its one position.
-            return <EndMarker key={k} index={it.index} />;
-          })}
-        </div>
-      );
-    });
+    const layout = this._layoutUpTo(this._fullyBuilt ? Number.POSITIVE_INFINITY : this.state.shownBlocks);
+    const shown = this._fullyBuilt ? layout.blocks.length : Math.min(this.state.shownBlocks, layout.blocks.length);
+    this._shown = shown;
+    this._partial = !layout.complete || shown < layout.blocks.length;
+    if (!this._partial) this._fullyBuilt = true;
+    // Slices keep their bounds as the document grows, and a slice past a shorter document's end goes.
+    const ends = this._sliceEnds.filter((e) => e < shown);
+    if (shown > 0) ends.push(shown);
+    this._sliceEnds = ends;
+    return ends.map((to, k) => <BlockSlice key={k} blocks={layout.blocks} from={k === 0 ? 0 : ends[k - 1]} to={to} spans={spans} lineWidth={lineWidth} />);
   }
 
   render(): ReactNode {
     const blocks = this._displayBlocks();
+
     return (
       <div
         ref={this._scrollRef}

@@ -43,7 +43,32 @@ describe('layoutBlocks', () => {
     expect(layoutBlocks(spans, 10).complete).toBe(true);
   });
 
+  it('resumed slice by slice where each stopped, gives the blocks of one pass', () => {
+    const spans: EditorSpan[] = [
+      t('a'), t('b', { category: 'bold' }), t('c\n'),
+      { category: 'image' }, t('d\n'),
+      t('e\n', { hasBackground: true }),
+      t('f'), { category: 'note' }, t('g\n'),
+      t(''), t('h\n'),
+      { category: 'table', text: '' },
+      t('i'),
+    ];
+    const whole = layoutBlocks(spans);
+    for (const step of [1, 2, 3]) {
+      const blocks: Block[] = [];
+      let part = layoutBlocks(spans, step);
+      blocks.push(...part.blocks);
+      while (!part.complete) {
+        expect(part.next).toBe(blocks[blocks.length - 1].last + 1);
+        part = layoutBlocks(spans, step, part.next);
+        blocks.push(...part.blocks);
+      }
+      expect(blocks).toEqual(whole.blocks);
+      expect(part.next).toBe(spans.length);
+    }
+  });
+
   it('an empty document has no blocks', () => {
-    expect(layoutBlocks([])).toEqual({ blocks: [], complete: true });
+    expect(layoutBlocks([])).toEqual({ blocks: [], complete: true, next: 0 });
   });
 });

@@ -4,7 +4,8 @@
  * each) and note anchors' end markers. A paragraph of one plain run is that run as a block. One
  * inline flow for the whole document would make the browser lay out every line again at each
  * change; blocks let it redo only the paragraphs that changed. A long document is laid out up to a
- * number of blocks, the rest in later slices.
+ * number of blocks, the rest in later slices: a layout resumed at the span where the last one stopped
+ * continues exactly as one pass would have, since every block starts afresh at a paragraph's start.
  */
 import { endsParagraph, textOf, type EditorSpan } from './span';
 
@@ -28,11 +29,26 @@ export interface BlockLayout {
   blocks: Block[];
   /** Every span has its block (false: a later slice lays out the rest). */
   complete: boolean;
+  /** The first span not laid out: where the next slice resumes. */
+  next: number;
 }
 
 /** Spans drawn as one run share all of this: category, marks and reading state. */
 export function lookKey(span: EditorSpan): string {
   return `${String(span.category)}|${String(span.hasBackground)}|${String(span.hasWavyUnderline)}|${String(span.backgroundColor)}|${String(span.noteId)}|${String(span.read_status)}`;
+}
+
+/** Whether two spans have one look key, without building the keys (this runs per span). */
+function sameLook(a: EditorSpan, b: EditorSpan): boolean {
+  const same = (x: unknown, y: unknown) => x === y || String(x) === String(y);
+  return (
+    same(a.category, b.category) &&
+    same(a.hasBackground, b.hasBackground) &&
+    same(a.hasWavyUnderline, b.hasWavyUnderline) &&
+    same(a.backgroundColor, b.backgroundColor) &&
+    same(a.noteId, b.noteId) &&
+    same(a.read_status, b.read_status)
+  );
 }
 
 const atomKind = (span: EditorSpan): 'image' | 'table' | 'marker' | null =>
@@ -41,13 +57,14 @@ const atomKind = (span: EditorSpan): 'image' | 'table' | 'marker' | null =>
 /** A run whose look needs a box of its own cannot stand as the paragraph's block. */
 const isPlain = (span: EditorSpan) => !span.hasBackground && !span.hasWavyUnderline && span.read_status !== 'highlight';
 
-export function layoutBlocks(spans: readonly EditorSpan[], limit = Number.POSITIVE_INFINITY): BlockLayout {
+/** Blocks from span `from` (the start of a paragraph, or 0) on, at most `limit` of them. */
+export function layoutBlocks(spans: readonly EditorSpan[], limit = Number.POSITIVE_INFINITY, from = 0): BlockLayout {
   const blocks: Block[] = [];
   let items: BlockItem[] = [];
   let runs = 0;
   let atoms = 0;
-  let first = 0;
-  let i = 0;
+  let first = from;
+  let i = from;
   const flush = () => {
     if (items.length === 0) return;
     const only = items[0];
@@ -67,23 +84,22 @@ export function layoutBlocks(spans: readonly EditorSpan[], limit = Number.POSITI
       i++;
       continue;
     }
-    const look = lookKey(span);
     let text = textOf(span);
     let j = i + 1;
     // An empty span is a run of its own: its place would be ambiguous inside another's text.
     if (text !== '') {
       while (!endsParagraph(spans[j - 1]) && j < spans.length && atomKind(spans[j]) === null) {
         const next = textOf(spans[j]);
-        if (next === '' || lookKey(spans[j]) !== look) break;
+        if (next === '' || !sameLook(spans[j], span)) break;
         text += next;
         j++;
       }
     }
-    items.push({ kind: 'run', index: i, count: j - i, text, look });
+    items.push({ kind: 'run', index: i, count: j - i, text, look: lookKey(span) });
     runs++;
     i = j;
     if (endsParagraph(spans[j - 1])) flush();
   }
   if (i >= spans.length) flush();
-  return { blocks, complete: i >= spans.length };
+  return { blocks, complete: i >= spans.length, next: i };
 }
