@@ -83,18 +83,30 @@ function shownNow(): { blocks: number; chars: number } {
   return { blocks: blocks.length, chars: (editor ?? document.querySelector('#root [data-plain]'))?.textContent?.length ?? 0 };
 }
 
+/** Runs after the task that is running now or next, in the order posted, with other posted messages. */
+function afterTask(fn: () => void) {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
 /**
- * After a synchronous commit, the next frame's paint has happened when a timeout set in its frame
- * callback runs. The editor builds a long document in slices after its first screen; the last slice
- * is painted when `data-built` is set and a frame has followed. Frame gaps are recorded in between.
+ * Called before the synchronous first commit, so its frame callback comes before any the page sets:
+ * the first frame's paint has happened when a message posted there runs, ahead of any slice the
+ * editor posts after that frame. The editor builds a long document in slices after its first screen;
+ * the last slice is painted when `data-built` is set and a frame has followed. Frame gaps are
+ * recorded in between.
  */
 function markPaint() {
   requestAnimationFrame(() => {
     window.__firstShown = shownNow();
-    setTimeout(() => {
+    afterTask(() => {
       window.__painted = performance.now();
       performance.mark('first-paint');
-    }, 0);
+    });
   });
   const frames: number[] = [];
   let last = -1;
@@ -103,11 +115,11 @@ function markPaint() {
     last = now;
     const el = document.querySelector('[data-testid="extended-text-editor"]');
     if (el && el.getAttribute('data-built') !== 'true') return void requestAnimationFrame(frame);
-    setTimeout(() => {
+    afterTask(() => {
       window.__frames = frames;
       window.__built = performance.now();
       performance.mark('built');
-    }, 0);
+    });
   };
   requestAnimationFrame(frame);
 }
@@ -115,6 +127,7 @@ function markPaint() {
 window.__mount = (doc, options = {}) => {
   const ref = createRef<ExtendedTextEditor>();
   const log = (name: string) => (...args: unknown[]) => window.__events.push([name, ...args]);
+  markPaint();
   flushSync(() =>
     root.render(
     <>
@@ -139,7 +152,6 @@ window.__mount = (doc, options = {}) => {
     </>,
     ),
   );
-  markPaint();
 };
 
 const count = Number(params.get('spans'));
@@ -154,6 +166,7 @@ if (count > 0) {
   performance.mark('render-start');
   window.__renderStart = performance.now();
   if (params.get('mode') === 'plain') {
+    markPaint();
     flushSync(() =>
       root.render(
         <div style={{ position: 'fixed', inset: 0 }}>
@@ -161,7 +174,6 @@ if (count > 0) {
         </div>,
       ),
     );
-    markPaint();
   } else {
     window.__mount(json);
   }

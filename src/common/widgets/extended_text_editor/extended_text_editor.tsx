@@ -112,9 +112,9 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   private _sliceFrame: number | undefined;
   private _sliceChannel: MessageChannel | undefined;
   private _sliceTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The weight of the slice just drawn and the time drawing it took; its layout is timed in the next frame. */
+  /** The weight of the last slice drawn since the document was loaded (0: none yet). */
   private _sliceWeight = 0;
-  private _sliceMs = 0;
+  private _slicePending = false;
   /** Block geometry of the current layout, measured at the first scroll after a change. */
   private _blockGeometry: BlockBox[] | null = null;
   /** End-marker offsets per block, measured only for blocks near the middle of the screen. */
@@ -213,9 +213,9 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   }
 
   /**
-   * The next slice goes in right after a frame has been drawn: its frame callback notes the time, and
-   * a message, which runs once that frame's layout and paint are done, tells what laying out the slice
-   * before cost, sizes the next one from it and draws it. One slice a frame, each well under a frame.
+   * The first slice after the first screen waits until that screen has been drawn: its frame callback
+   * posts a message, which runs once the frame's layout and paint are done. Each slice after it is a
+   * task of its own, posted as the last ends, so input and frames get their turn between any two.
    */
   private _continueBuilding(): void {
     if (!this._partial) {
@@ -224,28 +224,28 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
       done?.();
       return;
     }
-    if (this._sliceFrame !== undefined || this._sliceTimer !== undefined) return;
-    const afterFrame = (frameAt: number) => {
-      if (this._sliceWeight > 0) this._plan.record(this._sliceWeight, this._sliceMs + performance.now() - frameAt);
-      this._buildSlice();
-    };
-    // A hidden page draws no frames; it builds on without them.
-    if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function' || document.hidden) {
-      this._sliceTimer = setTimeout(() => {
+    if (this._sliceFrame !== undefined || this._slicePending) return;
+    if (typeof MessageChannel !== 'function') {
+      this._sliceTimer ??= setTimeout(() => {
         this._sliceTimer = undefined;
-        this._sliceWeight = 0;
         this._buildSlice();
       }, 0);
       return;
     }
-    this._sliceFrame = requestAnimationFrame(() => {
-      const frameAt = performance.now();
-      const channel = (this._sliceChannel ??= new MessageChannel());
-      channel.port1.onmessage = () => {
-        this._sliceFrame = undefined;
-        afterFrame(frameAt);
-      };
+    const channel = (this._sliceChannel ??= new MessageChannel());
+    channel.port1.onmessage = () => {
+      this._slicePending = false;
+      this._buildSlice();
+    };
+    const post = () => {
+      this._slicePending = true;
       channel.port2.postMessage(null);
+    };
+    // A hidden page draws no frames, so it does not wait for one.
+    if (this._sliceWeight > 0 || typeof requestAnimationFrame !== 'function' || document.hidden) return post();
+    this._sliceFrame = requestAnimationFrame(() => {
+      this._sliceFrame = undefined;
+      post();
     });
   }
 
@@ -253,10 +253,12 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     if (!this._mounted || !this._partial) return;
     const slice = this._blocksFor(this._shown, this._plan.weight);
     const started = performance.now();
-    // Drawn now rather than when React gets to it, so the slice is one task of a known length.
-    flushSync(() => this.setState({ shownBlocks: this._shown + slice.count }));
-    this._sliceMs = performance.now() - started;
+    // Drawn and laid out now rather than when React and the next frame get to it, so the slice is one
+    // task of a known length, and the next is sized by it.
     this._sliceWeight = slice.weight;
+    flushSync(() => this.setState({ shownBlocks: this._shown + slice.count }));
+    void this._contentRef.current?.offsetHeight;
+    this._plan.record(slice.weight, performance.now() - started);
   }
 
   componentDidUpdate(prev: ExtendedTextEditorProps): void {
