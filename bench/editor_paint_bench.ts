@@ -21,7 +21,7 @@ import { chromiumPath } from '../tests/e2e/support';
 import { serveDir } from './static_server';
 
 const SPANS = 10_000;
-const RUNS = 8; // the first warms up: 7 measured
+const RUNS = 12; // the first warms up: 11 measured (the machine may be shared; more runs steady the medians)
 const FRAME_MS = 1000 / 60;
 const root = path.resolve(import.meta.dirname, '..');
 

@@ -115,6 +115,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   /** The weight of the last slice drawn since the document was loaded (0: none yet). */
   private _sliceWeight = 0;
   private _slicePending = false;
+  private _preparedForEdits = false;
   /** Block geometry of the current layout, measured at the first scroll after a change. */
   private _blockGeometry: BlockBox[] | null = null;
   /** End-marker offsets per block, measured only for blocks near the middle of the screen. */
@@ -233,13 +234,19 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
       return;
     }
     const channel = (this._sliceChannel ??= new MessageChannel());
-    channel.port1.onmessage = () => {
-      this._slicePending = false;
-      this._buildSlice();
-    };
     const post = () => {
       this._slicePending = true;
       channel.port2.postMessage(null);
+    };
+    channel.port1.onmessage = () => {
+      this._slicePending = false;
+      if (this._sliceWeight === 0 && !this._preparedForEdits) {
+        // Put off from the first screen, and a task of its own.
+        this._preparedForEdits = true;
+        this.model.prepareForEdits();
+        return post();
+      }
+      this._buildSlice();
     };
     // A hidden page draws no frames, so it does not wait for one.
     if (this._sliceWeight > 0 || typeof requestAnimationFrame !== 'function' || document.hidden) return post();
@@ -300,6 +307,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     this._fullyBuilt = false;
     this._sliceEnds = [];
     this._sliceWeight = 0;
+    this._preparedForEdits = false;
     this.setState((s) => ({ shownBlocks: this._firstScreenBlocks(s.textScale) }));
     this._captured = null;
     this._hideToolbar();

@@ -8,7 +8,7 @@
 import type { Block } from './model';
 
 /** Main-thread time one slice may take, building and layout together: room for input inside a 60 Hz frame. */
-export const SLICE_BUDGET_MS = 13;
+export const SLICE_BUDGET_MS = 10;
 
 const PER_ITEM = 8;
 const PER_ATOM = 120;
@@ -51,7 +51,7 @@ export class SlicePlan {
   constructor(
     private readonly _budgetMs = SLICE_BUDGET_MS,
     /** A guess for a middling phone, before anything is measured (a slower one is told by the first slice). */
-    startMsPerUnit = 0.004,
+    startMsPerUnit = 0.01,
   ) {
     this._msPerUnit = startMsPerUnit;
   }

@@ -93,9 +93,9 @@ export class EditorModel {
     if (!json) return false;
     const spans = tryDecodeSpans(json);
     if (!spans) return false;
-    for (const s of spans) this._shown.add(s.id);
     this._spans = spans;
     this._ids = spans.map((s) => s.id);
+    this._shown.addAll(this._ids);
     // Positions of the old document mean nothing in the new one.
     this._selection = null;
     this._changed(false);
@@ -104,6 +104,11 @@ export class EditorModel {
 
   exportJson(): string {
     return encodeSpans(this._spans);
+  }
+
+  /** Does now what the first edit would otherwise do first: the editor calls it once the first screen is up. */
+  prepareForEdits(): void {
+    this._shown.settle();
   }
 
   /**
