@@ -7,8 +7,10 @@
  * - slices: the longest main-thread task and the longest gap between frames from the editor's first
  *   paint to its last block, that is how long input can wait while the rest is built.
  * Goals: first screen ≤ 1.5x, whole document ≤ 2x, longest slice task ≤ one frame (16.7 ms).
- * Both sides start from the document's JSON text and come from one production build of
- * bench/editor_harness. Runs are interleaved (the order turns each run), the first warms up, medians.
+ * Both sides start from the document's JSON text, under a header drawn first with bold and regular
+ * text (as the workspace's is, so the faces are loaded on both sides), and come from one production
+ * build of bench/editor_harness. Runs are interleaved (the order turns each run), the first warms up,
+ * medians.
  * Run: npm run bench:editor
  */
 import fs from 'node:fs';

@@ -43,5 +43,5 @@ export const BlockSlice = memo(function BlockSlice({ blocks, from, to, spans, li
       </div>,
     );
   }
-  return <div data-k="s" style={{ contain: "content" }}>{out}</div>;
+  return <div data-k="s">{out}</div>;
 });
