@@ -71,7 +71,7 @@ interface EditorState {
   version: number;
   textScale: number;
   toolbar: ToolbarPlace | null;
-  /** Paragraph blocks shown so far: a long document shows its first screen, then the rest in slices, one a frame. */
+  /** Paragraph blocks shown so far: a long document shows its first screen, then the rest in slices. */
   shownBlocks: number;
 }
 
@@ -711,7 +711,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
 
   // Display
 
-  /** The shown blocks, slice by slice; a document still being built gets its next slice after the next frame. */
+  /** The shown blocks, slice by slice; a document still being built gets its next slice in a task of its own. */
   private _displayBlocks(): ReactNode[] {
     const spans = this.model.spans;
     const lineWidth = Math.max(0, (typeof window === 'undefined' ? 375 : window.innerWidth) - w(32));

@@ -1,13 +1,13 @@
 /**
  * How much of a long document the editor builds at a time. The first slice fills the first screen;
- * each later one is sized from what the slices before it cost (building them and laying them out in
- * the frame after), so that building never holds the main thread longer than its budget, well inside
- * a frame, on a fast device or a slow one. Sizes are weights: a block weighs its characters and a
- * little per element, a picture or a table a line's worth more.
+ * each later one is sized from what the slices before it cost (drawing and laying them out, in one
+ * task), so that building never holds the main thread longer than its budget, well inside a frame,
+ * on a fast device or a slow one. Sizes are weights: a block weighs its characters and a little per
+ * element, a picture or a table a line's worth more.
  */
 import type { Block } from './model';
 
-/** Main-thread time one slice may take, building and layout together: room for input inside a 60 Hz frame. */
+/** Main-thread time one slice may take, drawing and layout together: input waits less than a 60 Hz frame, with room for noise. */
 export const SLICE_BUDGET_MS = 10;
 
 const PER_ITEM = 8;
