@@ -79,7 +79,10 @@ const params = new URLSearchParams(location.search);
 /** What the first frame shows: blocks of the editor, or paragraphs, and their characters. */
 function shownNow(): { blocks: number; chars: number } {
   const editor = document.querySelector('[data-k="b"]');
-  const blocks = editor ? editor.querySelectorAll(':scope > [data-k="s"] > *') : (document.querySelector('#root [data-plain]')?.children ?? []);
+  // The editor's blocks stand in slices, or (as it once drew them) straight in their container.
+  const blocks = editor
+    ? editor.querySelectorAll(':scope > [data-k="s"] > *, :scope > [data-k="r"], :scope > [data-k="p"]')
+    : (document.querySelector('#root [data-plain]')?.children ?? []);
   return { blocks: blocks.length, chars: (editor ?? document.querySelector('#root [data-plain]'))?.textContent?.length ?? 0 };
 }
 
