@@ -85,8 +85,8 @@ interface Layout {
   complete: boolean;
 }
 
-/** Blocks laid out at a time: laying out ahead of what is shown is cheap, drawing is not. */
-const LAYOUT_STEP = 64;
+/** Blocks laid out at a time: a few, since the first screen waits for its layout (cold code runs slowly). */
+const LAYOUT_STEP = 16;
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
