@@ -79,6 +79,29 @@ const BlockGroup = memo(function BlockGroup({ layout, from, to, lineWidth }: Gro
   );
 }, sameBlocks);
 
+/**
+ * Group ends of `prev` carried over to `next`, a layout of an edited list: ends before the blocks
+ * laid out again stay, ends after them move by as many blocks as the edit added or took away, so a
+ * group holds the same blocks after an edit elsewhere and is not drawn again.
+ */
+export function movedGroupEnds(ends: readonly number[], prev: BlockLayout, next: BlockLayout): readonly number[] {
+  if (ends.length === 0) return ends;
+  const m = prev.blocks.length;
+  const n = next.blocks.length;
+  const common = Math.min(m, n);
+  let head = 0;
+  while (head < common && prev.blocks[head] === next.blocks[head]) head++;
+  if (head === m && head === n) return ends;
+  let tail = 0;
+  while (tail < common - head && prev.blocks[m - 1 - tail] === next.blocks[n - 1 - tail]) tail++;
+  const out: number[] = [];
+  for (const e of ends) {
+    const moved = e <= head ? e : e >= m - tail ? e + n - m : Math.min(e, n - tail);
+    if (moved > (out.length === 0 ? 0 : out[out.length - 1])) out.push(moved);
+  }
+  return out;
+}
+
 export interface BlockListProps {
   layout: BlockLayout;
   /** Where each group ends, in block order; the last is the number of blocks shown. */

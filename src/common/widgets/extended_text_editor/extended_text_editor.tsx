@@ -6,7 +6,7 @@ import { devLog } from '../../utils/dev_log';
 import { Toast } from '../../utils/toast';
 import { ImagePreviewOverlay, type ImagePreviewResult } from '../image_preview_overlay';
 import { blockElement, blockElements, domRangeToRange, INDEX_ATTR, KIND_ATTR, runOffsetOfSpan, spanAtRunOffset, unitCount, unitIndex, unitOfSpan } from './dom_positions';
-import { BlockList } from './editor_block';
+import { BlockList, movedGroupEnds } from './editor_block';
 import { EDITOR_CSS } from './editor_look';
 import { showHighlightDetails } from './highlight_details_sheet';
 import {
@@ -80,29 +80,6 @@ interface EditorState {
 
 /** Blocks laid out at a time: a few, since the first screen waits for its layout (cold code runs slowly). */
 const LAYOUT_STEP = 16;
-
-/**
- * Group ends of `prev` carried over to `next`, a layout of an edited list: ends before the blocks
- * laid out again stay, ends after them move by as many blocks as the edit added or took away, so a
- * group holds the same blocks after an edit elsewhere and is not drawn again.
- */
-function movedEnds(ends: readonly number[], prev: BlockLayout, next: BlockLayout): readonly number[] {
-  if (ends.length === 0) return ends;
-  const m = prev.blocks.length;
-  const n = next.blocks.length;
-  const common = Math.min(m, n);
-  let head = 0;
-  while (head < common && prev.blocks[head] === next.blocks[head]) head++;
-  if (head === m && head === n) return ends;
-  let tail = 0;
-  while (tail < common - head && prev.blocks[m - 1 - tail] === next.blocks[n - 1 - tail]) tail++;
-  const out: number[] = [];
-  for (const e of ends) {
-    const moved = e <= head ? e : e >= m - tail ? e + n - m : Math.min(e, n - tail);
-    if (moved > (out.length === 0 ? 0 : out[out.length - 1])) out.push(moved);
-  }
-  return out;
-}
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
@@ -212,7 +189,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
       const change = this.model.lastChange;
       const limit = this._fullyBuilt ? Number.POSITIVE_INFINITY : Math.max(count, LAYOUT_STEP);
       layout = change && change.before === layout.spans ? relayoutBlocks(layout, spans, change) : layoutBlocks(spans, limit, layout);
-      this._sliceEnds = movedEnds(this._sliceEnds, prev, layout);
+      this._sliceEnds = movedGroupEnds(this._sliceEnds, prev, layout);
     }
     while (!layout.complete && layout.blocks.length < count) {
       layout = extendLayout(layout, count === Number.POSITIVE_INFINITY ? count : Math.max(LAYOUT_STEP, count - layout.blocks.length));
