@@ -71,7 +71,16 @@ const GROUP_STYLE = { contain: 'content' } as const;
 const BlockGroup = memo(function BlockGroup({ layout, from, to, lineWidth }: GroupProps) {
   const { blocks, starts, spans } = layout;
   const out = [];
-  for (let b = from; b < to; b++) out.push(<BlockView key={blocks[b].key} block={blocks[b]} first={starts[b]} spans={spans} lineWidth={lineWidth} />);
+  for (let b = from; b < to; b++) {
+    const block = blocks[b];
+    const only = block.items[0];
+    // A paragraph of one run is that run alone: its own props tell whether it changed, without a view of its own around it.
+    if (block.single && only.kind === 'run') {
+      out.push(<TextRun key={block.key} index={only.index} count={only.count} text={only.text} span={spans[starts[b] + only.index]} look={only.look} block />);
+    } else {
+      out.push(<BlockView key={block.key} block={block} first={starts[b]} spans={spans} lineWidth={lineWidth} />);
+    }
+  }
   return (
     <div data-k="c" style={GROUP_STYLE}>
       {out}

@@ -211,7 +211,11 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
         for (let k = 0; k < count; k++) sum += weights[k];
         return { count, weight: sum };
       }
-      layout = this._layoutUpTo(layout.blocks.length + LAYOUT_STEP);
+      // As many more as the blocks so far say the rest of the weight needs, so a slice is laid out in a step or two.
+      let sum = 0;
+      for (const x of weights) sum += x;
+      const more = sum > 0 ? Math.ceil(((weight - sum) * weights.length) / sum) + 1 : LAYOUT_STEP;
+      layout = this._layoutUpTo(layout.blocks.length + Math.max(LAYOUT_STEP, more));
     }
   }
 
