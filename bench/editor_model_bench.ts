@@ -2,7 +2,9 @@
  * Editor model cost on a 10,000-span document: highlighting a selection across 50 spans (goal: under
  * one 16 ms frame), with the report to the owner read at once (the whole document's text) and as
  * the workspace takes it (its text built later), and the page lookup per scroll frame (the search outward from the middle's block
- * against the walk over every marker).
+ * against the walk over every marker). Each loaded model enters its loaded ids before the first
+ * highlight, as the editor does in a task of its own once its first screen is up; that step is
+ * timed on its own line.
  * Run: npm run bench:editor-model (with --expose-gc, so leftover garbage is collected between runs)
  */
 import { EditorModel } from '../src/common/widgets/extended_text_editor/model/editor_model';
@@ -44,6 +46,7 @@ function selectionAcross(model: EditorModel): { start: number; end: number } {
 for (let i = 0; i < 10; i++) {
   const m = new EditorModel();
   m.load(json);
+  m.prepareForEdits();
   m.setSelection(selectionAcross(m));
   m.toggleHighlight();
 }
@@ -57,14 +60,20 @@ const modelOp: number[] = [];
 const nextIndex: number[] = [];
 /** The new ids of the untouched spans, written when ids are next read (the save, once the page is idle). */
 const owedIds: number[] = [];
+/** The loaded ids entered into the shown ids, which the editor does in a task of its own once its first screen is up. */
+const loadedIds: number[] = [];
 const withReport: number[] = [];
 const withLazyReport: number[] = [];
 for (let run = 0; run < RUNS; run++) {
   const silent = new EditorModel();
   silent.load(json);
-  const sel = selectionAcross(silent);
   settle();
   let t = performance.now();
+  silent.prepareForEdits();
+  loadedIds.push(performance.now() - t);
+  const sel = selectionAcross(silent);
+  settle();
+  t = performance.now();
   addHighlight(silent.spans, sel);
   cutOnly.push(performance.now() - t);
 
@@ -83,6 +92,7 @@ for (let run = 0; run < RUNS; run++) {
   let reported = 0;
   const reporting = new EditorModel({ onContentChanged: (report) => (reported += report.json().length) });
   reporting.load(json);
+  reporting.prepareForEdits();
   reporting.setSelection(selectionAcross(reporting));
   settle();
   t = performance.now();
@@ -94,6 +104,7 @@ for (let run = 0; run < RUNS; run++) {
   let later: (() => string) | null = null;
   const deferring = new EditorModel({ onContentChanged: (report) => (later = () => report.json()) });
   deferring.load(json);
+  deferring.prepareForEdits();
   deferring.setSelection(selectionAcross(deferring));
   settle();
   t = performance.now();
@@ -106,6 +117,7 @@ for (let run = 0; run < RUNS; run++) {
 const repeated: number[] = [];
 const longLived = new EditorModel();
 longLived.load(json);
+longLived.prepareForEdits();
 for (let run = 0; run < RUNS; run++) {
   const { starts } = positionIndex(longLived.spansToDraw);
   const from = (run * 97) % (longLived.spansToDraw.length - 2 * SELECTED);
@@ -128,6 +140,7 @@ for (let r = 0; r < 5; r++) {
 
 console.log(`Machine reference: 10^7 loop iterations in ${reference.toFixed(1)} ms (best of 5)`);
 console.log(`Document: ${SPANS} spans; selection across ${SELECTED} spans; ${RUNS} runs`);
+console.log(`  loaded ids entered, after the first screen:  ${stats(loadedIds)}`);
 console.log(`  cut and mark (new span list only):           ${stats(cutOnly)}`);
 console.log(`  highlight in the model (cut, changed ids):   ${stats(modelOp)}`);
 console.log(`  position index of the new list afterwards:   ${stats(nextIndex)}`);

@@ -1,6 +1,7 @@
 // A page that shows the parsed-text editor alone, for the paint benchmark and for checking the
-// editor in Chromium: ?mode=editor|plain&spans=N builds a document of N spans; without `spans` the
-// page waits for window.__mount(doc, options).
+// editor in Chromium: ?mode=editor|plain&spans=N builds a document of N spans (plain: its text as
+// paragraphs, the first `blocks` of them when given); without `spans` the page waits for
+// window.__mount(doc, options). Both modes start from the document's JSON text, as the app does.
 import { createRef } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -17,6 +18,10 @@ declare global {
     __painted?: number;
     __renderStart?: number;
     __built?: number;
+    /** Blocks and characters on the screen at the first paint. */
+    __firstShown?: { blocks: number; chars: number };
+    /** Gaps between animation frames from the first paint to the last block laid out. */
+    __frames?: number[];
   }
 }
 
@@ -40,20 +45,22 @@ export function makeDocument(count: number): { spans: Record<string, unknown>[] 
   return { spans };
 }
 
-/** The same text as plain paragraphs, one per line break. */
-function PlainParagraphs({ doc }: { doc: { spans: Record<string, unknown>[] } }) {
+/** The same text as plain paragraphs, one per line break; at most `limit` of them. */
+function PlainParagraphs({ json, limit }: { json: string; limit: number }) {
+  const doc = JSON.parse(json) as { spans: Record<string, unknown>[] };
   const paragraphs: string[] = [];
   let current = '';
   for (const s of doc.spans) {
+    if (paragraphs.length >= limit) break;
     current += String(s.text);
     if (current.endsWith('\n')) {
       paragraphs.push(current);
       current = '';
     }
   }
-  if (current) paragraphs.push(current);
+  if (current && paragraphs.length < limit) paragraphs.push(current);
   return (
-    <div style={{ height: '100%', overflowY: 'auto', padding: '0 15px' }}>
+    <div data-plain="" style={{ height: '100%', overflowY: 'auto', padding: '0 15px' }}>
       {paragraphs.map((p, i) => (
         <p key={i} style={{ fontSize: 16, lineHeight: 2, margin: 0, whiteSpace: 'pre-wrap' }}>
           {p}
@@ -69,23 +76,61 @@ window.__editor = null;
 const root = createRoot(document.getElementById('root')!);
 const params = new URLSearchParams(location.search);
 
-/** After a synchronous commit and layout, the next frame's paint has happened when its timeout runs. */
-function markPaint() {
-  void document.body.offsetHeight;
-  requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now()), 0));
-  // The editor builds a long document in slices after its first screens; this is when the last is laid out.
-  const watch = () => {
-    const el = document.querySelector('[data-testid="extended-text-editor"]');
-    if (el && el.getAttribute('data-built') !== 'true') return void setTimeout(watch, 0);
-    void document.body.offsetHeight;
-    requestAnimationFrame(() => setTimeout(() => (window.__built = performance.now()), 0));
+/** What the first frame shows: blocks of the editor, or paragraphs, and their characters. */
+function shownNow(): { blocks: number; chars: number } {
+  const editor = document.querySelector('[data-k="b"]');
+  // The editor's blocks stand in groups (the slices it was built in), or (as it once drew them) straight in their container.
+  const blocks = editor
+    ? editor.querySelectorAll(':scope > [data-k="c"] > *, :scope > [data-k="r"], :scope > [data-k="p"]')
+    : (document.querySelector('#root [data-plain]')?.children ?? []);
+  return { blocks: blocks.length, chars: (editor ?? document.querySelector('#root [data-plain]'))?.textContent?.length ?? 0 };
+}
+
+/** Runs after the task that is running now or next, in the order posted, with other posted messages. */
+function afterTask(fn: () => void) {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
   };
-  watch();
+  channel.port2.postMessage(null);
+}
+
+/**
+ * Called before the synchronous first commit, so its frame callback comes before any the page sets:
+ * the first frame's paint has happened when a message posted there runs, ahead of any slice the
+ * editor posts after that frame. The editor builds a long document in slices after its first screen;
+ * the last slice is painted when `data-built` is set and a frame has followed. Frame gaps are
+ * recorded in between.
+ */
+function markPaint() {
+  requestAnimationFrame(() => {
+    window.__firstShown = shownNow();
+    afterTask(() => {
+      window.__painted = performance.now();
+      performance.mark('first-paint');
+    });
+  });
+  const frames: number[] = [];
+  let last = -1;
+  const frame = (now: number) => {
+    if (last >= 0) frames.push(now - last);
+    last = now;
+    const el = document.querySelector('[data-testid="extended-text-editor"]');
+    if (el && el.getAttribute('data-built') !== 'true') return void requestAnimationFrame(frame);
+    afterTask(() => {
+      window.__frames = frames;
+      window.__built = performance.now();
+      performance.mark('built');
+    });
+  };
+  requestAnimationFrame(frame);
 }
 
 window.__mount = (doc, options = {}) => {
   const ref = createRef<ExtendedTextEditor>();
   const log = (name: string) => (...args: unknown[]) => window.__events.push([name, ...args]);
+  markPaint();
   flushSync(() =>
     root.render(
     <>
@@ -110,23 +155,29 @@ window.__mount = (doc, options = {}) => {
     </>,
     ),
   );
-  markPaint();
 };
 
 const count = Number(params.get('spans'));
 if (count > 0) {
-  const doc = makeDocument(count);
+  // The app's header has drawn its title, bold, and body text before the text layer opens, so the
+  // faces are loaded; the same here on both sides, before either starts.
+  const header = document.getElementById('header')!;
+  void header.offsetHeight;
+  await new Promise(requestAnimationFrame);
+  const json = JSON.stringify(makeDocument(count));
+  const limit = Number(params.get('blocks')) || Number.POSITIVE_INFINITY;
+  performance.mark('render-start');
   window.__renderStart = performance.now();
   if (params.get('mode') === 'plain') {
+    markPaint();
     flushSync(() =>
       root.render(
         <div style={{ position: 'fixed', inset: 0 }}>
-          <PlainParagraphs doc={doc} />
+          <PlainParagraphs json={json} limit={limit} />
         </div>,
       ),
     );
-    markPaint();
   } else {
-    window.__mount(JSON.stringify(doc));
+    window.__mount(json);
   }
 }

@@ -1,11 +1,12 @@
 import { Component, createRef, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { v4 as uuidv4 } from 'uuid';
 import { h, w } from '../../../core/scaler';
 import { devLog } from '../../utils/dev_log';
 import { Toast } from '../../utils/toast';
 import { ImagePreviewOverlay, type ImagePreviewResult } from '../image_preview_overlay';
 import { blockElement, blockElements, domRangeToRange, INDEX_ATTR, KIND_ATTR, runOffsetOfSpan, spanAtRunOffset, unitCount, unitIndex, unitOfSpan } from './dom_positions';
-import { BlockList } from './editor_block';
+import { BlockList, movedGroupEnds } from './editor_block';
 import { EDITOR_CSS } from './editor_look';
 import { showHighlightDetails } from './highlight_details_sheet';
 import {
@@ -30,6 +31,7 @@ import {
   type TextRange,
 } from './model';
 import { SelectionToolbar, type ToolbarPlace } from './selection_toolbar';
+import { blocksWithin, blockWeight, firstScreenWeight, SlicePlan } from './slice_plan';
 
 export interface ExtendedTextEditorProps {
   /** The document's JSON text; absent or empty loads nothing. */
@@ -72,13 +74,12 @@ interface EditorState {
   version: number;
   textScale: number;
   toolbar: ToolbarPlace | null;
-  /** Paragraph blocks built so far: a long document is built in slices after its first screens are shown. */
-  blockLimit: number;
+  /** Paragraph blocks shown so far: a long document shows its first screen, then the rest in slices. */
+  shownBlocks: number;
 }
 
-/** Blocks of the first render (a few screens), then per slice in the frames after it. */
-const FIRST_BLOCKS = 120;
-const BLOCKS_PER_SLICE = 400;
+/** Blocks laid out at a time: a few, since the first screen waits for its layout (cold code runs slowly). */
+const LAYOUT_STEP = 16;
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
@@ -95,16 +96,34 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   private readonly _contentRef = createRef<HTMLDivElement>();
   /** The page last reported. */
   private _currentPage = 1;
-  /** The blocks drawn by the last build: an edit lays out again only the blocks it touched. */
+  /** The blocks laid out so far: an edit lays out again only the blocks it touched. */
   private _layout: BlockLayout = layoutBlocks([]);
   private _laidOutBefore: BlockLayout | null = null;
+  /** Blocks on the page (set by each build), and as many at the last update. */
+  private _shown = 0;
+  private _shownBefore = 0;
+  /**
+   * Where each group of blocks on the page ends: the slices the document was built in. Groups keep
+   * their blocks as the document grows and as edits move them, so a group is drawn again only when
+   * one of its own blocks changed.
+   */
+  private _sliceEnds: readonly number[] = [];
+  private readonly _plan = new SlicePlan();
+  private _sliceFrame: number | undefined;
+  private _sliceChannel: MessageChannel | undefined;
+  private _sliceTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The weight of the last slice drawn since the document was loaded (0: none yet). */
+  private _sliceWeight = 0;
+  private _slicePending = false;
+  private _preparedForEdits = false;
   /** Block geometry of the current layout, measured at the first scroll after a change. */
   private _blockGeometry: BlockBox[] | null = null;
   /** End-marker offsets per block, measured only for blocks near the middle of the screen. */
   private readonly _blockMarkers = new Map<number, MarkerOffset[]>();
   private _markersDirty = true;
-  /** The layout the block geometry was measured on. */
+  /** The layout the block geometry was measured on, and its blocks then shown. */
   private _geometryOf: BlockLayout | null = null;
+  private _geometryShown = 0;
   /** Every block may have moved (a resize, another text size): all are measured again. */
   private _geometryStale = true;
   private _mounted = false;
@@ -118,7 +137,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   private _selectionFrame: number | undefined;
   private readonly _loadedAtStart: boolean;
 
-  state: EditorState = { version: 0, textScale: 1, toolbar: null, blockLimit: FIRST_BLOCKS };
+  state: EditorState;
 
   constructor(props: ExtendedTextEditorProps) {
     super(props);
@@ -129,8 +148,9 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
       },
       onContentChanged: (report) => this.props.onContentChanged?.(report),
     });
-    // Loaded before the first render, so the whole document is built in one pass.
+    // Loaded before the first render, so the first render already shows the first screen.
     this._loadedAtStart = this._loadSpans(props.parsedContent);
+    this.state = { version: 0, textScale: 1, toolbar: null, shownBlocks: this._firstScreenBlocks(1) };
   }
 
   // Life cycle
@@ -153,9 +173,64 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
   private _partial = false;
   /** Once the whole document has been built, every later build is whole. */
   private _fullyBuilt = false;
-  private _sliceTimer: ReturnType<typeof setTimeout> | undefined;
   private _whenBuilt: (() => void) | null = null;
 
+  /**
+   * The layout of the current span list, with at least `count` blocks when the document has them:
+   * after an edit the model's last change says which spans were replaced, and only the blocks around
+   * them are laid out again; a long document is laid out further a few blocks at a time, as far as
+   * what is shown needs.
+   */
+  private _layoutUpTo(count: number): BlockLayout {
+    const spans = this.model.spansToDraw;
+    const prev = this._layout;
+    let layout = prev;
+    if (layout.spans !== spans) {
+      const change = this.model.lastChange;
+      const limit = this._fullyBuilt ? Number.POSITIVE_INFINITY : Math.max(count, LAYOUT_STEP);
+      layout = change && change.before === layout.spans ? relayoutBlocks(layout, spans, change) : layoutBlocks(spans, limit, layout);
+      this._sliceEnds = movedGroupEnds(this._sliceEnds, prev, layout);
+    }
+    while (!layout.complete && layout.blocks.length < count) {
+      layout = extendLayout(layout, count === Number.POSITIVE_INFINITY ? count : Math.max(LAYOUT_STEP, count - layout.blocks.length));
+    }
+    this._layout = layout;
+    return layout;
+  }
+
+  /** How many blocks from `from` on make up `weight`, laying out as far as that needs. */
+  private _blocksFor(from: number, weight: number): { count: number; weight: number } {
+    let layout = this._layoutUpTo(from + 1);
+    const weights: number[] = [];
+    for (;;) {
+      for (let k = from + weights.length; k < layout.blocks.length; k++) weights.push(blockWeight(layout.blocks[k]));
+      const count = blocksWithin(weights, 0, weight);
+      // Enough when the next block would overflow, or there is none.
+      if (count < weights.length || layout.complete) {
+        let sum = 0;
+        for (let k = 0; k < count; k++) sum += weights[k];
+        return { count, weight: sum };
+      }
+      // As many more as the blocks so far say the rest of the weight needs, so a slice is laid out in a step or two.
+      let sum = 0;
+      for (const x of weights) sum += x;
+      const more = sum > 0 ? Math.ceil(((weight - sum) * weights.length) / sum) + 1 : LAYOUT_STEP;
+      layout = this._layoutUpTo(layout.blocks.length + Math.max(LAYOUT_STEP, more));
+    }
+  }
+
+  /** Blocks of the first screen, at the given text scale. */
+  private _firstScreenBlocks(textScale: number): number {
+    const width = typeof window === 'undefined' ? 375 : window.innerWidth;
+    const height = typeof window === 'undefined' ? 812 : window.innerHeight;
+    return Math.max(1, this._blocksFor(0, firstScreenWeight(width - w(30), height, textScale)).count);
+  }
+
+  /**
+   * The first slice after the first screen waits until that screen has been drawn: its frame callback
+   * posts a message, which runs once the frame's layout and paint are done. Each slice after it is a
+   * task of its own, posted as the last ends, so input and frames get their turn between any two.
+   */
   private _continueBuilding(): void {
     if (!this._partial) {
       const done = this._whenBuilt;
@@ -163,17 +238,54 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
       done?.();
       return;
     }
-    if (this._sliceTimer !== undefined) return;
-    this._sliceTimer = setTimeout(() => {
-      this._sliceTimer = undefined;
-      if (this._mounted) this.setState((st) => ({ blockLimit: st.blockLimit + BLOCKS_PER_SLICE }));
-    }, 0);
+    if (this._sliceFrame !== undefined || this._slicePending) return;
+    if (typeof MessageChannel !== 'function') {
+      this._sliceTimer ??= setTimeout(() => {
+        this._sliceTimer = undefined;
+        this._buildSlice();
+      }, 0);
+      return;
+    }
+    const channel = (this._sliceChannel ??= new MessageChannel());
+    const post = () => {
+      this._slicePending = true;
+      channel.port2.postMessage(null);
+    };
+    channel.port1.onmessage = () => {
+      this._slicePending = false;
+      if (this._sliceWeight === 0 && !this._preparedForEdits) {
+        // Put off from the first screen, and a task of its own.
+        this._preparedForEdits = true;
+        this.model.prepareForEdits();
+        return post();
+      }
+      this._buildSlice();
+    };
+    // A hidden page draws no frames, so it does not wait for one.
+    if (this._sliceWeight > 0 || typeof requestAnimationFrame !== 'function' || document.hidden) return post();
+    this._sliceFrame = requestAnimationFrame(() => {
+      this._sliceFrame = undefined;
+      post();
+    });
+  }
+
+  private _buildSlice(): void {
+    if (!this._mounted || !this._partial) return;
+    const slice = this._blocksFor(this._shown, this._plan.weight);
+    const started = performance.now();
+    // Drawn and laid out now rather than when React and the next frame get to it, so the slice is one
+    // task of a known length, and the next is sized by it.
+    this._sliceWeight = slice.weight;
+    flushSync(() => this.setState({ shownBlocks: this._shown + slice.count }));
+    void this._contentRef.current?.offsetHeight;
+    this._plan.record(slice.weight, performance.now() - started);
   }
 
   componentDidUpdate(prev: ExtendedTextEditorProps, prevState: EditorState): void {
     // Measured again only when the text moved: showing the toolbar, say, leaves every block where it was.
-    if (this._layout !== this._laidOutBefore || this.state.textScale !== prevState.textScale) this._markersDirty = true;
+    if (this._layout !== this._laidOutBefore || this._shown !== this._shownBefore || this.state.textScale !== prevState.textScale) this._markersDirty = true;
     this._laidOutBefore = this._layout;
+    this._shownBefore = this._shown;
     this._continueBuilding();
     const next = this.props.parsedContent;
     if (next === prev.parsedContent) return;
@@ -193,6 +305,8 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     }
     clearTimeout(this._initialScrollTimer);
     clearTimeout(this._sliceTimer);
+    if (this._sliceFrame !== undefined) cancelAnimationFrame(this._sliceFrame);
+    this._sliceChannel?.port1.close();
     if (this._animation !== undefined) cancelAnimationFrame(this._animation);
     if (this._selectionFrame !== undefined) cancelAnimationFrame(this._selectionFrame);
     this._resizeObserver?.disconnect();
@@ -207,7 +321,10 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     if (!this._loadSpans(json)) return;
     // A newly loaded document (another language, say) is built in slices again.
     this._fullyBuilt = false;
-    this.setState({ blockLimit: FIRST_BLOCKS });
+    this._sliceEnds = [];
+    this._sliceWeight = 0;
+    this._preparedForEdits = false;
+    this.setState((s) => ({ shownBlocks: this._firstScreenBlocks(s.textScale) }));
     this._captured = null;
     this._hideToolbar();
     this._scheduleInitialScroll();
@@ -341,6 +458,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     const content = this._contentRef.current;
     if (!content) return [];
     const layout = this._layout;
+    const shown = this._shown;
     const els = blockElements(content);
     const top = content.getBoundingClientRect().top;
     const measure = (k: number): BlockBox => {
@@ -349,15 +467,16 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     };
     const old = this._geometryOf;
     const prev = this._blockGeometry;
+    const m = this._geometryShown;
     this._geometryOf = layout;
-    if (this._geometryStale || !old || !prev || prev.length !== old.blocks.length || els.length !== layout.blocks.length) {
+    this._geometryShown = shown;
+    if (this._geometryStale || !old || !prev || prev.length !== m || els.length !== shown) {
       this._geometryStale = false;
       return els.map((_, k) => measure(k));
     }
     // After an edit (or a slice) only the blocks laid out again are measured: the ones before them
     // stand where they stood, the ones after them moved by what those grew or shrank.
-    const n = layout.blocks.length;
-    const m = old.blocks.length;
+    const n = shown;
     const common = Math.min(n, m);
     let head = 0;
     while (head < common && layout.blocks[head] === old.blocks[head]) head++;
@@ -379,7 +498,7 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
     markers = [];
     const layout = this._layout;
     const blockFirst = layout.starts[b];
-    const range = b < layout.blocks.length ? [blockFirst, blockFirst + layout.blocks[b].count - 1] : null;
+    const range = b < this._shown ? [blockFirst, blockFirst + layout.blocks[b].count - 1] : null;
     const content = this._contentRef.current;
     const block = content ? blockElement(content, b) : null;
     if (range && block) {
@@ -619,29 +738,21 @@ export class ExtendedTextEditor extends Component<ExtendedTextEditorProps, Edito
 
   // Display
 
-  /**
-   * The layout of the current spans: after an edit the model's last change says which spans were
-   * replaced, and only the blocks around them are laid out again. A document still being laid out
-   * gets its next slice in a later frame.
-   */
-  private _currentLayout(): BlockLayout {
-    const spans = this.model.spansToDraw;
-    const limit = this._fullyBuilt ? Number.POSITIVE_INFINITY : this.state.blockLimit;
-    let layout = this._layout;
-    if (layout.spans !== spans) {
-      const change = this.model.lastChange;
-      layout = change && change.before === layout.spans ? relayoutBlocks(layout, spans, change) : layoutBlocks(spans, limit, layout);
-    }
-    if (!layout.complete && layout.blocks.length < limit) layout = extendLayout(layout, limit - layout.blocks.length);
-    this._layout = layout;
-    this._partial = !layout.complete;
-    if (layout.complete) this._fullyBuilt = true;
-    return layout;
-  }
-
+  /** The shown blocks, in their groups; a document still being built gets its next slice in a task of its own. */
   private _displayBlocks(): ReactNode {
     const lineWidth = Math.max(0, (typeof window === 'undefined' ? 375 : window.innerWidth) - w(32));
-    return <BlockList layout={this._currentLayout()} lineWidth={lineWidth} />;
+    const layout = this._layoutUpTo(this._fullyBuilt ? Number.POSITIVE_INFINITY : this.state.shownBlocks);
+    const shown = this._fullyBuilt ? layout.blocks.length : Math.min(this.state.shownBlocks, layout.blocks.length);
+    this._shown = shown;
+    this._partial = !layout.complete || shown < layout.blocks.length;
+    if (!this._partial) this._fullyBuilt = true;
+    // Groups keep their bounds as the document grows (the blocks a slice added are a group of their
+    // own), and a group past a shorter document's end goes.
+    const was = this._sliceEnds;
+    const ends = was.filter((e) => e < shown);
+    if (shown > 0) ends.push(shown);
+    if (ends.length !== was.length || ends.some((e, k) => e !== was[k])) this._sliceEnds = ends;
+    return <BlockList layout={layout} ends={this._sliceEnds} lineWidth={lineWidth} />;
   }
 
   render(): ReactNode {

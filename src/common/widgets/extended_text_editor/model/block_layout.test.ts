@@ -50,6 +50,32 @@ describe('layoutBlocks', () => {
     expect(layoutBlocks(spans, 10).complete).toBe(true);
   });
 
+  it('resumed slice by slice where each stopped, gives the blocks of one pass', () => {
+    const spans: EditorSpan[] = [
+      t('a'), t('b', { category: 'bold' }), t('c\n'),
+      { category: 'image' }, t('d\n'),
+      t('e\n', { hasBackground: true }),
+      t('f'), { category: 'note' }, t('g\n'),
+      t(''), t('h\n'),
+      { category: 'table', text: '' },
+      t('i'),
+    ];
+    const whole = layoutBlocks(spans);
+    for (const step of [1, 2, 3]) {
+      let part = layoutBlocks(spans, step);
+      while (!part.complete) {
+        const more = extendLayout(part, step);
+        // What was laid out stays as it was; only the blocks after it are added.
+        expect(more.blocks.slice(0, part.blocks.length)).toEqual(part.blocks);
+        expect(more.blocks.length - part.blocks.length).toBeLessThanOrEqual(step);
+        part = more;
+      }
+      expect(shapes(part)).toEqual(shapes(whole));
+      expect(part.starts).toEqual(whole.starts);
+      expect(part.blocks.map(({ key: _key, ...b }) => b)).toEqual(whole.blocks.map(({ key: _key, ...b }) => b));
+    }
+  });
+
   it('an empty document has no blocks', () => {
     expect(layoutBlocks([])).toMatchObject({ blocks: [], starts: [], complete: true });
   });

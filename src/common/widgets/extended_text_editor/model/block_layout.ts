@@ -4,7 +4,9 @@
  * each) and note anchors' end markers. A paragraph of one plain run is that run as a block. One
  * inline flow for the whole document would make the browser lay out every line again at each
  * change; blocks let it redo only the paragraphs that changed. A long document is laid out up to a
- * number of blocks, the rest in later slices.
+ * number of blocks, the rest in later slices: a layout resumed where the last one stopped
+ * (`extendLayout`) continues exactly as one pass would have, since every block starts afresh at a
+ * paragraph's start.
  *
  * A block names its spans from its own first span, so a block whose spans did not change stays the
  * same object however far an edit before it moved it: after an edit only the paragraphs it touched
@@ -51,6 +53,19 @@ const atomKind = (span: EditorSpan): 'image' | 'table' | 'marker' | null =>
 /** A run whose look needs a box of its own cannot stand as the paragraph's block. */
 const isPlain = (span: EditorSpan) => !span.hasBackground && !span.hasWavyUnderline && span.read_status !== 'highlight';
 
+/** Whether two spans have one look key, without building the keys (this runs per span). */
+function sameLook(a: EditorSpan, b: EditorSpan): boolean {
+  const same = (x: unknown, y: unknown) => x === y || String(x) === String(y);
+  return (
+    same(a.category, b.category) &&
+    same(a.hasBackground, b.hasBackground) &&
+    same(a.hasWavyUnderline, b.hasWavyUnderline) &&
+    same(a.backgroundColor, b.backgroundColor) &&
+    same(a.noteId, b.noteId) &&
+    same(a.read_status, b.read_status)
+  );
+}
+
 let lastKey = 0;
 
 /** The block that starts at span `from` (there must be one): it ends after a paragraph's end or at the list's end. */
@@ -68,19 +83,18 @@ function blockAt(spans: readonly EditorSpan[], from: number): Block {
       i++;
       continue;
     }
-    const look = lookKey(span);
     let text = textOf(span);
     let j = i + 1;
     // An empty span is a run of its own: its place would be ambiguous inside another's text.
     if (text !== '') {
       while (!endsParagraph(spans[j - 1]) && j < spans.length && atomKind(spans[j]) === null) {
         const next = textOf(spans[j]);
-        if (next === '' || lookKey(spans[j]) !== look) break;
+        if (next === '' || !sameLook(spans[j], span)) break;
         text += next;
         j++;
       }
     }
-    items.push({ kind: 'run', index: i - from, count: j - i, text, look });
+    items.push({ kind: 'run', index: i - from, count: j - i, text, look: lookKey(span) });
     runs++;
     i = j;
     if (endsParagraph(spans[j - 1])) break;

@@ -163,9 +163,9 @@ export class EditorModel {
     const open = this._openReport;
     if (open && open.text === null) open.text = this.exportJson();
     this._openReport = null;
-    for (const s of spans) this._shown.add(s.id);
     this._spans = spans;
     this._ids = spans.map((s) => s.id);
+    this._shown.addAll(this._ids);
     this._lastChange = null;
     this._owed = null;
     // Positions of the old document mean nothing in the new one.
@@ -179,6 +179,11 @@ export class EditorModel {
     this._exported ??= encodeSpans(this._spans);
     this._lastExported = this._exported;
     return this._exported;
+  }
+
+  /** Does now what the first edit would otherwise do first: the editor calls it once the first screen is up. */
+  prepareForEdits(): void {
+    this._shown.settle();
   }
 
   /**

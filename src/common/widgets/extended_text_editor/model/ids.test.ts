@@ -47,6 +47,24 @@ describe('ShownIds', () => {
     expect(shown.has('999_aaaaaa')).toBe(false);
   });
 
+  it('counts ids given as a list as shown, before and after they are entered', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1000);
+    vi.spyOn(Math, 'random').mockReturnValue(0); // every draw "aaaaaa" until told otherwise
+    const listed = new ShownIds();
+    listed.addAll(['x', '1000_aaaaaa']);
+    expect(listed.has('x')).toBe(true);
+    const fresh = new ShownIds();
+    fresh.addAll(['1000_aaaaaa']);
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0).mockReturnValueOnce(0).mockReturnValue(0.5);
+    // Not entered before the first batch: the batch must still steer clear of it.
+    expect(fresh.fresh(1)[0]).not.toBe('1000_aaaaaa');
+    const settled = new ShownIds();
+    settled.addAll(['y']);
+    settled.settle();
+    expect(settled.has('y')).toBe(true);
+    expect(settled.has('z')).toBe(false);
+  });
+
   it('keeps the last millisecond when the clock goes back', () => {
     const shown = new ShownIds();
     vi.spyOn(Date, 'now').mockReturnValue(5000);

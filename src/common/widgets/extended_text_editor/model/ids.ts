@@ -28,8 +28,24 @@ export class ShownIds {
   /** The millisecond of the latest batches and the ids made in them (a set only once a second batch needs it). */
   private _lastMs = -1;
   private _lastIds: string[][] = [];
+  /** Loaded ids not entered yet: entering a long document's ids would hold up its first screen, and no edit needs them before. */
+  private _pending: (readonly string[])[] = [];
+
+  /** Counts the ids as shown; they are entered when first asked about, or by `settle`. */
+  addAll(ids: readonly string[]): void {
+    this._pending.push(ids);
+  }
+
+  /** Enters the ids given to `addAll`. */
+  settle(): void {
+    if (this._pending.length === 0) return;
+    const pending = this._pending;
+    this._pending = [];
+    for (const ids of pending) for (const id of ids) this.add(id);
+  }
 
   has(id: string): boolean {
+    this.settle();
     // Made ids are told by their millisecond first, which spares hashing every fresh id.
     if (this._madeMs.size > 0 && this._madeMs.has(localIdMs(id))) return true;
     return this._foreign.has(id);
@@ -45,6 +61,7 @@ export class ShownIds {
   /** Ids equal to no id shown or made so far, nor to each other. */
   fresh(count: number): string[] {
     if (count === 0) return [];
+    this.settle();
     // A clock set back keeps the last millisecond, whose ids are all known.
     const now = Math.max(Date.now(), this._lastMs);
     if (now !== this._lastMs) {
