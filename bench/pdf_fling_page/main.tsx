@@ -8,9 +8,9 @@
  * alive (any canvas whose bitmap is not empty, in the page or not) and their pixels.
  */
 import { createRoot } from 'react-dom/client';
-import { loadPdfEngine, PdfPagesView, PdfViewerController } from '../../src/common/widgets/pdf_content_viewer/pdf_pages_view';
-import { pdfDataOptions } from '../../src/common/widgets/pdf_content_viewer/pdf_data';
+import { PdfPagesView, PdfViewerController } from '../../src/common/widgets/pdf_content_viewer/pdf_pages_view';
 import { flingStep } from '../../src/common/widgets/pdf_content_viewer/gesture_physics';
+import { openReferenceViewer } from '../pdf_reference_viewer';
 
 // Every canvas either viewer makes, watched without keeping it alive.
 const made: WeakRef<HTMLCanvasElement>[] = [];
@@ -164,19 +164,8 @@ async function ours(): Promise<void> {
 }
 
 async function pdfjsViewer(): Promise<void> {
-  const pdfjs = await loadPdfEngine();
-  const { PDFViewer, EventBus } = await import('pdfjs-dist/web/pdf_viewer.mjs');
-  await import('pdfjs-dist/web/pdf_viewer.css');
-  const data = await fixture();
-  root.innerHTML = '<div id="vc" style="position:absolute;inset:0;overflow:auto"><div class="pdfViewer"></div></div>';
-  const container = document.getElementById('vc') as HTMLDivElement;
-  const eventBus = new EventBus();
-  const viewer = new PDFViewer({ container, eventBus, textLayerMode: 0 });
   let painted = false;
-  eventBus.on('pagesinit', () => (viewer.currentScaleValue = 'page-width'));
-  eventBus.on('pagerendered', () => (painted = true));
-  const doc = await pdfjs.getDocument({ data, isEvalSupported: false, ...pdfDataOptions(document.baseURI) }).promise;
-  viewer.setDocument(doc);
+  const { container } = await openReferenceViewer(root, await fixture(), ({ eventBus }) => eventBus.on('pagerendered', () => (painted = true)));
   while (!painted) await new Promise((r) => setTimeout(r, 20));
   state.run = runner({
     host: container,

@@ -4,8 +4,7 @@
  */
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { loadPdfEngine, PdfPagesView, PdfViewerController } from '../../src/common/widgets/pdf_content_viewer/pdf_pages_view';
-import { pdfDataOptions } from '../../src/common/widgets/pdf_content_viewer/pdf_data';
+import { PdfPagesView, PdfViewerController } from '../../src/common/widgets/pdf_content_viewer/pdf_pages_view';
 import { PRERENDER } from '../../src/common/widgets/pdf_content_viewer/page_window';
 import { PdfFreeDrawOverlay } from '../../src/common/widgets/pdf_free_draw_overlay';
 import { DrawingsStore } from '../../src/modules/project_planer/state/drawings_store';
@@ -13,6 +12,7 @@ import { PenSettingsStore } from '../../src/modules/project_planer/state/pen_set
 import { ToolMenusStore } from '../../src/modules/project_planer/state/tool_menus_store';
 import type { FreeDrawWorkspace } from '../../src/modules/project_planer/workspace_contract';
 import { DrawPoint, PdfDrawData } from '../../src/common/models/draw_point';
+import { openReferenceViewer } from '../pdf_reference_viewer';
 
 interface Bench {
   mode: string;
@@ -72,21 +72,11 @@ async function ours(): Promise<void> {
 }
 
 async function pdfjsViewer(): Promise<void> {
-  // The same engine and worker set-up as ours, so only the viewers differ.
-  const pdfjs = await loadPdfEngine();
-  const { PDFViewer, EventBus } = await import('pdfjs-dist/web/pdf_viewer.mjs');
-  await import('pdfjs-dist/web/pdf_viewer.css');
-  const data = await fixture();
-  root.innerHTML = '<div id="vc" style="position:absolute;inset:0;overflow:auto"><div class="pdfViewer"></div></div>';
-  const container = document.getElementById('vc') as HTMLDivElement;
-  const eventBus = new EventBus();
-  const viewer = new PDFViewer({ container, eventBus });
-  eventBus.on('pagesinit', () => (viewer.currentScaleValue = 'page-width'));
-  eventBus.on('pagerendered', (e: { pageNumber: number }) => {
-    if (e.pageNumber === 1 && bench.firstPaint === undefined) bench.firstPaint = performance.now() - bench.start;
-  });
-  const doc = await pdfjs.getDocument({ data, isEvalSupported: false, ...pdfDataOptions(document.baseURI) }).promise;
-  viewer.setDocument(doc);
+  await openReferenceViewer(root, await fixture(), ({ eventBus }) =>
+    eventBus.on('pagerendered', (e: { pageNumber: number }) => {
+      if (e.pageNumber === 1 && bench.firstPaint === undefined) bench.firstPaint = performance.now() - bench.start;
+    }),
+  );
 }
 
 /** The workspace's own stores behind the painter, with the pen on and saves that store nothing. */

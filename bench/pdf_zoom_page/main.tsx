@@ -13,8 +13,8 @@
  * through the frame), the frame's start for a double tap, whose zoom ends on an animation frame.
  */
 import { createRoot } from 'react-dom/client';
-import { loadPdfEngine, PdfPagesView, PdfViewerController } from '../../src/common/widgets/pdf_content_viewer/pdf_pages_view';
-import { pdfDataOptions } from '../../src/common/widgets/pdf_content_viewer/pdf_data';
+import { PdfPagesView, PdfViewerController } from '../../src/common/widgets/pdf_content_viewer/pdf_pages_view';
+import { openReferenceViewer } from '../pdf_reference_viewer';
 
 export interface ZoomResult {
   ms: number;
@@ -161,24 +161,14 @@ async function ours(): Promise<void> {
 }
 
 async function pdfjs(): Promise<void> {
-  // The same engine and worker set-up as ours, so only the viewers differ.
-  const engine = await loadPdfEngine();
-  const { PDFViewer, EventBus } = await import('pdfjs-dist/web/pdf_viewer.mjs');
-  await import('pdfjs-dist/web/pdf_viewer.css');
-  const data = await fixture();
-  root.innerHTML = '<div id="vc" style="position:absolute;inset:0;overflow:auto"><div class="pdfViewer"></div></div>';
-  const container = document.getElementById('vc') as HTMLDivElement;
-  const eventBus = new EventBus();
-  const viewer = new PDFViewer({ container, eventBus, textLayerMode: 0 });
-  const canvasOf = (n: number) => [...container.querySelectorAll<HTMLCanvasElement>(`.page[data-page-number="${n}"] canvas`)];
-  eventBus.on('pagesinit', () => (viewer.currentScaleValue = 'page-width'));
-  eventBus.on('pagerendered', (e: { pageNumber: number; cssTransform: boolean; isDetailView?: boolean }) => {
-    if (e.cssTransform) return;
-    if (e.pageNumber === 1 && !e.isDetailView) bench.ready = true;
-    painted(e.pageNumber);
+  const { viewer, container } = await openReferenceViewer(root, await fixture(), ({ eventBus }) => {
+    eventBus.on('pagerendered', (e: { pageNumber: number; cssTransform: boolean; isDetailView?: boolean }) => {
+      if (e.cssTransform) return;
+      if (e.pageNumber === 1 && !e.isDetailView) bench.ready = true;
+      painted(e.pageNumber);
+    });
   });
-  const doc = await engine.getDocument({ data, isEvalSupported: false, ...pdfDataOptions(document.baseURI) }).promise;
-  viewer.setDocument(doc);
+  const canvasOf = (n: number) => [...container.querySelectorAll<HTMLCanvasElement>(`.page[data-page-number="${n}"] canvas`)];
   bench.goTo = async (n) => {
     if (n === 1) return;
     await timeUntilSharp(n, canvasOf, () => (viewer.currentPageNumber = n));
