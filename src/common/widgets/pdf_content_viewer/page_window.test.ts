@@ -9,8 +9,8 @@ const at = (i: number, zoom = 1): Viewport => ({ x: 0, y: layout.pages[i].top * 
 
 describe('page window', () => {
   it.each([
-    ['at rest, one neighbour each side', at(9), 0, [8, 11], 0],
-    ['creeping down, one page ahead', at(9), 0.2, [8, 11], 1],
+    ['at rest, one page above and two below', at(9), 0, [8, 12], 0],
+    ['creeping down, the two pages below kept', at(9), 0.2, [8, 12], 1],
     ['flinging down, the most pages ahead, one behind', at(9), 12, [8, 10 + PRERENDER.maxAhead], 1],
     ['flinging up, the most pages ahead above, one below', at(9), -12, [9 - PRERENDER.maxAhead, 11], -1],
     ['flinging down at the last page, clamped', at(19), 6, [18, 19], 1],
@@ -21,21 +21,23 @@ describe('page window', () => {
     expect(w.direction).toBe(direction);
   });
 
-  it('is the rendered range at rest', () => {
+  it('is the rendered range at rest, with one more page below', () => {
     for (const i of [0, 5, 19]) {
       const w = pageWindow(layout, at(i), 0);
-      expect([w.first, w.last]).toEqual(renderRange(layout, at(i)));
+      const [first, last] = renderRange(layout, at(i));
+      expect([w.first, w.last]).toEqual([first, Math.min(layout.pages.length - 1, last + 1)]);
     }
   });
 
-  it('reaches the pages whose top the view passes within the lead time, in page units at any zoom', () => {
-    // Pages are 516 apart; at zoom 1 the view's bottom edge is 600 below page 10's top (index 9).
-    const reaching = (pages: number) => (pages * 516 - 600) / PRERENDER.leadMs;
-    expect(pageWindow(layout, at(9), reaching(3) - 0.1).last).toBe(11);
-    expect(pageWindow(layout, at(9), reaching(3) + 0.1).last).toBe(12);
-    // At zoom 2 only index 9 shows and the same speed covers half the page units.
-    expect(pageWindow(layout, at(9, 2), 6.4).last).toBe(10);
-    expect(pageWindow(layout, at(9, 2), 12.8).last).toBe(11);
+  it('reaches the pages whose edge the view passes within the lead time, in page units at any zoom', () => {
+    // Going up, the view's top edge (page 10's top, index 9) must pass the bottom of index 7.
+    const bottom = (i: number) => layout.pages[i].top + layout.pages[i].height;
+    const reaching = (layout.pages[9].top - bottom(7)) / PRERENDER.leadMs;
+    expect(pageWindow(layout, at(9), -(reaching - 0.1)).first).toBe(8);
+    expect(pageWindow(layout, at(9), -(reaching + 0.1)).first).toBe(7);
+    // At zoom 2 the same speed covers half the page units.
+    expect(pageWindow(layout, at(9, 2), -(reaching + 0.1)).first).toBe(8);
+    expect(pageWindow(layout, at(9, 2), -2 * (reaching + 0.1)).first).toBe(7);
   });
 
   it('is fast only from the fast speed on, either way', () => {

@@ -1,6 +1,7 @@
 /**
  * The pages worth a canvas while the view moves, apart from any engine or view. At rest: the
- * visible pages and one neighbour each side. Moving: the visible pages, one behind, and ahead in
+ * visible pages, one above and `restBelow` below (a book is read downwards, and a fling started
+ * from rest reaches the second page below within a few frames, too soon to paint it then). Moving: the visible pages, one behind, and ahead in
  * the direction of travel the pages the view reaches within `leadMs` at its speed (at least one,
  * at most `maxAhead`), so a fling finds its next pages painted before they show. Pages met while
  * travelling fast are painted at `travelDpr` (cheap, and a blur nobody reads at that speed); the
@@ -13,6 +14,8 @@ export const PRERENDER = {
   leadMs: 150,
   /** The most pages rendered ahead, whatever the speed: the canvas budget. */
   maxAhead: 2,
+  /** Pages kept painted below the visible ones at rest. */
+  restBelow: 2,
   /** Below this speed (px/ms) the view counts as at rest. */
   restSpeed: 0.05,
   /** No move for this long (ms) and the view is at rest. */
@@ -44,7 +47,7 @@ export function pageWindow(layout: PagesLayout, v: Viewport, speed: number): Pag
   if (vf < 0) return { first: -1, last: -1, visibleFirst: -1, visibleLast: -1, direction, fast };
   const count = layout.pages.length;
   let before = 1;
-  let after = 1;
+  let after: number = PRERENDER.restBelow;
   if (direction !== 0) {
     // How far the view goes in the lead time, in unzoomed page units beyond its leading edge.
     const reach = (Math.abs(speed) * PRERENDER.leadMs) / v.zoom;
@@ -57,8 +60,12 @@ export function pageWindow(layout: PagesLayout, v: Viewport, speed: number): Pag
       while (ahead < PRERENDER.maxAhead && vf - ahead - 1 >= 0 && bottomOf(layout, vf - ahead - 1) > edge) ahead++;
     }
     ahead = Math.max(1, ahead);
-    if (direction > 0) after = ahead;
-    else before = ahead;
+    // Going down never drops the pages kept below at rest, only adds to them.
+    if (direction > 0) after = Math.max(ahead, PRERENDER.restBelow);
+    else {
+      before = ahead;
+      after = 1;
+    }
   }
   return { first: Math.max(0, vf - before), last: Math.min(count - 1, vl + after), visibleFirst: vf, visibleLast: vl, direction, fast };
 }
