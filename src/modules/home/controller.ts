@@ -18,6 +18,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { BaseController } from '../base/base_controller';
 import { DefaultService, type LibraryItem } from '../../service/defaultService';
 import { UserUtils } from '../../common/utils/userUtils';
+import { afterPaint } from '../../common/utils/after_paint';
 import { Toast } from '../../common/utils/toast';
 import { TextEditingController } from '../../common/widgets/text_editing_controller';
 import { NoReplyError } from '../../service/wire';
@@ -31,18 +32,6 @@ import type { LanguageEntry } from './widgets/item_sheets';
 
 export const POLL_MS = 5000;
 
-/**
- * After the next frame has been drawn and the work waiting on it has run (at most a moment later);
- * a task later where nothing is drawn.
- */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-    if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState === 'visible')
-      requestAnimationFrame(() => (ric ? ric(() => resolve(), { timeout: AFTER_PAINT_MS }) : setTimeout(resolve, 0)));
-    else setTimeout(resolve, 0);
-  });
-}
 const AFTER_PAINT_MS = 100;
 const REALIGN_MS = 1000;
 /** A server list's first screen is saved this long after it arrived, once it has been drawn. */
@@ -233,7 +222,8 @@ export class HomeController extends BaseController implements UploadHost {
     if (isPattern) this.setPatterns(first, seq);
     else this.setProjects(first);
     this.prepareData();
-    await afterPaint();
+    // The rest of the reply is merged once this first screen is on the page.
+    await new Promise<void>((resolve) => afterPaint(resolve, AFTER_PAINT_MS));
   }
 
   /** Saves the first screens of a server list, after the list has been drawn; a newer list replaces it. */
