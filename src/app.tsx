@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
-import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
+// The toolkit's theme only: its index would bring every component's code (and the animation
+// library) into the first screen; screens import the components they use. Its components speak
+// zh-CN unless told otherwise, so no provider is needed for the app's one locale.
+import 'antd-mobile/es/global';
 import { Nav } from './core/navigator';
 import { NavigatorView } from './core/navigator_view';
 import { trackWindow } from './core/scaler';
@@ -27,11 +29,11 @@ export function startShell(initialRoute: AppRoute = route('/main')): void {
 export function Varnelo() {
   useEffect(() => trackWindow(), []);
   return (
-    <ConfigProvider locale={zhCN}>
+    <>
       <NavigatorView nav={Nav} />
       <ToastHost />
       <NoticeBarHost />
-    </ConfigProvider>
+    </>
   );
 }
 

@@ -1,7 +1,27 @@
 import { Files } from '../platform/files';
 import { APIs } from './deps';
-import { pdfCopyName } from './ids';
+import SparkMD5 from 'spark-md5';
+import { urlLastSegment } from '../common/utils/url_paths';
 import type { JsonMap } from './records';
+
+/**
+ * The local copy's file name for a PDF address: the last path segment without its
+ * extension, plus ".vlo". Query and fragment are ignored, unsafe characters are replaced,
+ * and an address without a usable segment falls back to a digest of the address.
+ */
+export function pdfCopyName(url: string): string {
+  let seg = urlLastSegment(url);
+  try {
+    seg = decodeURIComponent(seg);
+  } catch {
+    // keep the raw segment
+  }
+  const dot = seg.lastIndexOf('.');
+  let name = dot > 0 ? seg.slice(0, dot) : seg;
+  name = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
+  if (!name || /^[._-]*$/.test(name)) name = SparkMD5.hash(url);
+  return `${name.slice(0, 120)}.vlo`;
+}
 
 /** Path of the local copy of a PDF address, relative to the app's data folder. */
 export function localPdfPath(pdfUrl: string): string {

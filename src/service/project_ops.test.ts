@@ -3,6 +3,7 @@ import { HiveUtil } from '../common/utils/hiveUtils';
 import crypto from 'node:crypto';
 import { headObject, putJsonDocument, putObject, readObject } from '../../server/oss/store';
 import { DefaultService, type CloudEvent } from './defaultService';
+import { ProjectOps } from './project_ops';
 import { countOssUploads, startKit, type Kit } from './test_kit';
 
 let k: Kit;
@@ -204,7 +205,7 @@ function otherDevice(id: string, content: string | Record<string, unknown>): voi
 
 function listen(id: string): CloudEvent[] {
   const events: CloudEvent[] = [];
-  const off = DefaultService.onCloudEvent(id, (e) => events.push(e));
+  const off = ProjectOps.onCloudEvent(id, (e) => events.push(e));
   unsubscribe.push(off);
   return events;
 }
@@ -353,7 +354,7 @@ describe('the project\'s parsed document', () => {
     expect(rec).not.toHaveProperty('parsedContent');
     expect((await detailBox()).getMap(id)).not.toHaveProperty('parsedContent');
     expect(cloud(id)).not.toHaveProperty('parsedContent');
-    expect(DefaultService.hasProjectDocument(rec)).toBe(false);
+    expect(ProjectOps.hasProjectDocument(rec)).toBe(false);
     expect(JSON.parse((await DefaultService.fetchProjectDocument(rec.projectUrl!))!)).toEqual(doc);
   });
 });

@@ -13,7 +13,7 @@ import { h, r, sp, w } from '../../core/scaler';
 import { trParams, tr } from '../../app_translations';
 import { route } from '../../routers/routes';
 import { DefaultService, type LibraryItem } from '../../service/defaultService';
-import { isLocalUploadRow } from '../../service/pattern_upload';
+import { isLocalUploadRow } from '../../service/upload_rows';
 import { PatternProcessStatus } from '../models/PatternStatus';
 import { AssetImageView, assetUrl } from './asset_image_view';
 import { IconFont } from './icon_font';

@@ -22,8 +22,8 @@ import { afterPaint } from '../../common/utils/after_paint';
 import { Toast } from '../../common/utils/toast';
 import { TextEditingController } from '../../common/widgets/text_editing_controller';
 import { NoReplyError } from '../../service/wire';
-import { newUploadRow, uploadPatternPdf, type UploadHost, type UploadOutcome } from '../../service/pattern_upload';
-import { UploadRows } from '../../service/upload_rows';
+import type { UploadHost, UploadOutcome } from '../../service/pattern_upload';
+import { newUploadRow, UploadRows } from '../../service/upload_rows';
 import { route } from '../../routers/routes';
 import { STATUS_TABS, firstScreens, hasConverting, orderForDisplay, replyFirstScreens, tabSource, type StatusTab, type TabValue } from './display_order';
 import { deleteRecord, flipPin, loadLanguages, sendLanguage } from './item_ops';
@@ -397,7 +397,9 @@ export class HomeController extends BaseController implements UploadHost {
 
   // ---------------------------------------------------------------- upload
 
-  doUploadPattern(): Promise<UploadOutcome> {
+  async doUploadPattern(): Promise<UploadOutcome> {
+    // The upload's code (MD5, object storage, the PDF engine) loads when an upload starts.
+    const { uploadPatternPdf } = await import('../../service/pattern_upload');
     return uploadPatternPdf(this, { loginRedirect: route('/main', { tab: 'home' }) });
   }
 

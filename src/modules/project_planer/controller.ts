@@ -13,6 +13,7 @@ import { Toast } from '../../common/utils/toast';
 import type { PdfViewerController } from '../../common/widgets/pdf_content_viewer/pdf_pages_view';
 import { Nav } from '../../core/navigator';
 import { DefaultService, type JsonMap } from '../../service/defaultService';
+import { ProjectOps } from '../../service/project_ops';
 import { BaseController } from '../base/base_controller';
 import { CountersStore } from './state/counters_store';
 import { DrawingsStore } from './state/drawings_store';
@@ -43,11 +44,11 @@ const recordService: RecordService = {
   storeProjectChangesHeld: (id, changes) => DefaultService.storeProjectChangesHeld(id, changes),
   checkCloudCopy: (id, loaded) => DefaultService.checkCloudCopy(id, loaded),
   settleCloudQuestion: (id, etag) => DefaultService.settleCloudQuestion(id, etag),
-  holdMirror: (id) => DefaultService.holdMirror(id),
-  onCloudEvent: (id, fn) => DefaultService.onCloudEvent(id, fn),
+  holdMirror: (id) => ProjectOps.holdMirror(id),
+  onCloudEvent: (id, fn) => ProjectOps.onCloudEvent(id, fn),
   retryPendingMirror: (id) => DefaultService.retryPendingMirror(id),
   fetchProjectDocument: (url) => DefaultService.fetchProjectDocument(url),
-  hasProjectDocument: (record) => DefaultService.hasProjectDocument(record),
+  hasProjectDocument: (record) => ProjectOps.hasProjectDocument(record),
 };
 
 const patternService: PatternService = {
