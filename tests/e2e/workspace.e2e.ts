@@ -224,13 +224,22 @@ describe('workspace', () => {
     const z = Number(await page.locator('[data-testid="pdf-viewer"]').getAttribute('data-zoom'));
     expect(z).toBeGreaterThan(2.5);
     expect(z).toBeLessThan(3.5);
-    // The stretched page is painted again at the new zoom, one backing pixel per device pixel.
-    const sharp = () =>
-      page.evaluate(() => {
-        const c = document.querySelector<HTMLCanvasElement>('canvas[data-pdf-canvas="1"]');
-        return !!c && c.width >= Math.floor(c.getBoundingClientRect().width * devicePixelRatio) - 1;
-      });
-    await expect.poll(sharp).toBe(true);
+    await expect.poll(() => paintedSharp(page, 1)).toBe(true);
+    await page.context().close();
+  });
+
+  it('zooms by Ctrl+wheel (a trackpad\'s pinch) and paints what shows sharp once the wheel stops', async () => {
+    const id = await newProject(user);
+    const page = await openWorkspace(user, id);
+    await showPdf(page);
+    await page.mouse.move(187, 300);
+    const z = () => page.locator('[data-testid="pdf-viewer"]').getAttribute('data-zoom').then(Number);
+    // Events close together may reach the page as one: wheel until the zoom is past twice the width.
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 40 && (await z()) < 2; i++) await page.mouse.wheel(0, -30);
+    await page.keyboard.up('Control');
+    expect(await z()).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => paintedSharp(page, 1)).toBe(true);
     await page.context().close();
   });
 
@@ -481,3 +490,17 @@ describe('workspace', () => {
     await page.context().close();
   });
 });
+
+/**
+ * Whether page `n` shows painted at the zoom on screen, one backing pixel per device pixel: its
+ * canvas, or (zoomed past the screen's pixels) the detail drawn over the part that shows.
+ */
+function paintedSharp(page: Page, n: number): Promise<boolean> {
+  return page.evaluate(
+    (n) =>
+      [...document.querySelectorAll<HTMLCanvasElement>(`canvas[data-pdf-canvas="${n}"]`)].some(
+        (c) => c.isConnected && c.width >= Math.floor(c.getBoundingClientRect().width * devicePixelRatio) - 1,
+      ),
+    n,
+  );
+}
