@@ -98,9 +98,9 @@ export function registerProjectRoutes(app: Hono, ctx: ServerContext): void {
     const language = body.language || p.current_language || p.language;
     db.prepare(
       `INSERT INTO projects (uid, user_id, title, status, diagram_uid, language, current_language, pdf_url, project_url,
-         cover_url, visible_flag, protection_flag, forward_flag, collection_uid, begin_date, end_date, density, needle_size,
-         remark, support_product_size, use_wire, weaving_method, wire_name, create_time, update_time)
-       VALUES (?, ?, ?, 'inProcess', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         pdf_page_list, cover_url, visible_flag, protection_flag, forward_flag, collection_uid, begin_date, end_date, density,
+         needle_size, remark, support_product_size, use_wire, weaving_method, wire_name, create_time, update_time)
+       VALUES (?, ?, ?, 'inProcess', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       uid,
       user.id,
@@ -111,6 +111,7 @@ export function registerProjectRoutes(app: Hono, ctx: ServerContext): void {
       language,
       p.pdf_url,
       startingDocument(p, language),
+      p.pdf_page_list,
       p.cover_url,
       p.visible_flag,
       p.protection_flag,

@@ -48,6 +48,7 @@ export interface ProjectRow {
   current_language: string;
   pdf_url: string;
   project_url: string;
+  pdf_page_list: string | null;
   cover_url: string;
   visible_flag: number;
   protection_flag: number;
@@ -131,6 +132,7 @@ export const PROJECT_FIELDS: RecordFields = [
   ['currentLanguage', 'current_language', 'value'],
   ['pdfUrl', 'pdf_url', 'value'],
   ['projectUrl', 'project_url', 'value'],
+  ['pdfPageList', 'pdf_page_list', 'json'],
   ['coverUrl', 'cover_url', 'value'],
   ['visibleFlag', 'visible_flag', 'flag'],
   ['protectionFlag', 'protection_flag', 'flag'],

@@ -43,7 +43,8 @@ export function receivedPatternAddresses(r: PatternRow) {
 }
 
 export function receivedProjectAddresses(r: ProjectRow) {
-  return { pdfUrl: throughCopy(r.uid, r.pdf_url), projectUrl: throughCopy(r.uid, r.project_url) };
+  const via = (url: string) => throughCopy(r.uid, url);
+  return { pdfUrl: via(r.pdf_url), projectUrl: via(r.project_url), pdfPageList: mapAddresses(parseJsonColumn(r.pdf_page_list), via) };
 }
 
 function keysNamed(...values: unknown[]): Set<string> {
@@ -70,6 +71,6 @@ export function resolveReceivedKey(ctx: ServerContext, key: string): string | nu
     return copy.visible_flag === 1 && named.has(target) ? target : null;
   }
   const project = ctx.db.prepare(`SELECT * FROM projects WHERE uid = ? AND forward_flag = 1`).get(scope) as ProjectRow | undefined;
-  if (project) return project.visible_flag === 1 && keysNamed(project.pdf_url, project.project_url).has(target) ? target : null;
+  if (project) return project.visible_flag === 1 && keysNamed(project.pdf_url, project.project_url, parseJsonColumn(project.pdf_page_list)).has(target) ? target : null;
   return null;
 }

@@ -3,6 +3,7 @@ import { observable, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { Nav, type ViewLike } from './navigator';
 import { Get } from './registry';
+import type { Query } from './route_path';
 
 type Made = ViewLike | ReactNode;
 type Box = { get(): { page?: Made; failed?: boolean } };
@@ -11,13 +12,14 @@ type Box = { get(): { page?: Made; failed?: boolean } };
  * A page whose code loads when it is first opened, so a screen's weight (the PDF engine, the
  * editor, the sharing screens) stays out of the first screen. The view is made once the module is
  * there, with the route entry it was pushed for, so its registrations (a binding's among them,
- * made in `make` before the view) still belong to that route.
+ * made in `make` before the view) still belong to that route. `load` gets the route's query, so it
+ * can start what the page will need (its data) beside the page's code.
  */
-export function lazyPage<M>(load: () => Promise<M>, make: (m: M) => Made): () => ViewLike {
+export function lazyPage<M>(load: (query: Query) => Promise<M>, make: (m: M) => Made): () => ViewLike {
   return () => {
     const entry = Nav.building;
     // Nothing to build for a route that was closed while its code was loading.
-    const view = loadView(load, (m) => (entry && !Nav.stack.includes(entry) ? undefined : Nav.buildAs(entry, () => Get.runAsOwner(entry?.id, () => make(m)))));
+    const view = loadView(() => load(entry?.query ?? {}), (m) => (entry && !Nav.stack.includes(entry) ? undefined : Nav.buildAs(entry, () => Get.runAsOwner(entry?.id, () => make(m)))));
     return { build: view.build };
   };
 }

@@ -30,7 +30,17 @@ export class AppRoutes {
       '/pattern_detail': { page: lazyPage(() => import('../modules/pattern_detail/view'), (m) => new m.PatternDetailView()) },
       '/project_info_editor': { page: lazyPage(() => import('../modules/project_info_editor/view'), (m) => new m.ProjectInfoEditorView()) },
       '/project_info_viewer': { page: lazyPage(() => import('../modules/project_info_viewer/view'), (m) => new m.ProjectInfoView()) },
-      '/project_planer': { page: lazyPage(() => import('../modules/project_planer/view'), (m) => new m.ProjectPlanerView()) },
+      '/project_planer': {
+        // The PDF engine, its worker and the PDF start with the workspace's code, at the tap.
+        page: lazyPage(
+          (q) =>
+            Promise.all([
+              import('../modules/project_planer/view'),
+              import('../service/workspace_opening').then((o) => o.startWorkspaceOpening(q.type === 'pattern' ? 'pattern' : 'project', q.id ?? '')),
+            ]),
+          ([m]) => new m.ProjectPlanerView(),
+        ),
+      },
       '/yarn_editor': {
         page: bound(() => import('../modules/yarn_editor/view'), () => import('../modules/yarn_editor/binding'), (v, b) => (b.YarnEditorBinding(), new v.YarnEditorView())),
       },

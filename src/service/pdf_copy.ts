@@ -28,6 +28,36 @@ export function localPdfPath(pdfUrl: string): string {
   return pdfCopyName(pdfUrl);
 }
 
+/** A download of a PDF into its local copy: its bytes as soon as they have come, and its end. */
+export interface PdfDownload {
+  /** The file's bytes, or null when the download failed. */
+  bytes: Promise<Uint8Array | null>;
+  /** Settles once the copy is written (or the download has failed). */
+  done: Promise<void>;
+}
+
+const downloads = new Map<string, PdfDownload>();
+
+/**
+ * Downloads `url` into the local copy `path`; a download of that copy already on its way is
+ * shared, so the opening started at a tap and the record's own check fetch the file once.
+ */
+export function downloadPdfCopy(url: string, path: string): PdfDownload {
+  const running = downloads.get(path);
+  if (running) return running;
+  let arrived!: (bytes: Uint8Array | null) => void;
+  const bytes = new Promise<Uint8Array | null>((resolve) => (arrived = resolve));
+  const done = APIs.downloadFile2Local(url, path, undefined, arrived)
+    .catch((e) => console.warn('PDF download failed', url, e))
+    .finally(() => {
+      arrived(null);
+      downloads.delete(path);
+    });
+  const d = { bytes, done };
+  downloads.set(path, d);
+  return d;
+}
+
 /**
  * Makes sure the record's PDF has a local copy, downloading it when missing, and sets
  * `pdfLocalPath` whether or not the download worked (the viewer then finds no file).
@@ -42,13 +72,7 @@ export async function ensureLocalPdf<T extends JsonMap>(record: T): Promise<T> {
   } catch (e) {
     console.warn('local PDF check failed', path, e);
   }
-  if (!present) {
-    try {
-      await APIs.downloadFile2Local(url, path);
-    } catch (e) {
-      console.warn('PDF download failed', url, e);
-    }
-  }
+  if (!present) await downloadPdfCopy(url, path).done;
   (record as JsonMap).pdfLocalPath = path;
   return record;
 }

@@ -295,7 +295,8 @@ export class APIs {
     return http().get<unknown>(url, { skipResultCheck: true });
   }
   /** Downloads into a data-folder path; completes when the download has ended, whatever the outcome. */
-  static async downloadFile2Local(url: string, path: string, onProgress?: (fraction: number) => void): Promise<void> {
-    await http().downloadFile(url, path, onProgress);
+  /** `onBytes` gets the file's bytes as soon as they have arrived, before they are written. */
+  static async downloadFile2Local(url: string, path: string, onProgress?: (fraction: number) => void, onBytes?: (bytes: Uint8Array) => void): Promise<void> {
+    await http().downloadFile(url, path, onProgress, onBytes);
   }
 }

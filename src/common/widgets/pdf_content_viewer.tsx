@@ -29,8 +29,11 @@ function isAddress(p: string): boolean {
   return /^(https?:|blob:|data:)/i.test(p);
 }
 
-/** The bytes or address of the local PDF; null while reading, 'missing' when there is no such file. */
-function usePdfSource(path: string): PdfSource | null | 'missing' {
+/**
+ * The bytes or address of the local PDF; null while reading, 'missing' when there is no such file.
+ * Bytes the opening already read for `path` are taken instead of reading the file again.
+ */
+function usePdfSource(path: string, opened: (path: string) => Promise<Uint8Array | null> | undefined): PdfSource | null | 'missing' {
   const [source, setSource] = useState<PdfSource | null | 'missing'>(null);
   useEffect(() => {
     if (!path) {
@@ -43,7 +46,9 @@ function usePdfSource(path: string): PdfSource | null | 'missing' {
     }
     let cancelled = false;
     setSource(null);
-    Files.read(path).then(
+    const early = opened(path);
+    const read = early ? early.then((bytes) => bytes ?? Files.read(path)) : Files.read(path);
+    read.then(
       (bytes) => !cancelled && setSource(bytes && bytes.length ? bytes : 'missing'),
       (e) => {
         console.log('PDF read failed', e);
@@ -53,6 +58,8 @@ function usePdfSource(path: string): PdfSource | null | 'missing' {
     return () => {
       cancelled = true;
     };
+    // the opening is asked once for each path
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [path]);
   return source;
 }
@@ -60,7 +67,7 @@ function usePdfSource(path: string): PdfSource | null | 'missing' {
 export const PdfContentViewer = observer(function PdfContentViewer(p: PdfContentViewerProps) {
   const c = p.controller;
   const [viewer] = useState(() => new PdfViewerController());
-  const source = usePdfSource(p.pdfLocalPath);
+  const source = usePdfSource(p.pdfLocalPath, (path) => c.pdfSource.takeBytes(path));
   const initialPage = useRef(p.initialPage);
 
   useEffect(() => {
@@ -102,11 +109,10 @@ export const PdfContentViewer = observer(function PdfContentViewer(p: PdfContent
         <div data-testid="pdf-missing" style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', color: '#999', background: '#ECECEC' }}>
           PDF文件不存在
         </div>
-      ) : source === null ? (
-        <div style={{ height: '100%', background: '#ECECEC' }} />
       ) : (
         <PdfPagesView
           source={source}
+          firstPagePicture={c.pdfSource.firstPagePicture}
           controller={viewer}
           onPageChanged={(page) => c.pageStore.setCurrentPage(page)}
           onTap={p.onTap}

@@ -26,6 +26,8 @@ import { DOCUMENT_NOT_READY_MESSAGE, RecordStore } from './state/record_store';
 import { restoreRecord } from './state/restore';
 import { warn, type PatternService, type RecordService, type SaveChange, type Timers, type WorkspaceEditorHandle } from './state/services';
 import { ToolMenusStore } from './state/tool_menus_store';
+import { PdfSourceStore } from './state/pdf_source_store';
+import { takeWorkspaceOpening } from '../../service/workspace_opening';
 
 export { NoteViewMode } from './models/note';
 export { CLOUD_NEWER_MESSAGE, CLOUD_UNREADABLE_MESSAGE } from './state/record_store';
@@ -80,6 +82,7 @@ export class ProjectPlanerViewController extends BaseController {
   readonly penStore: PenSettingsStore;
   readonly counterStore: CountersStore;
   readonly noteStore: NotesStore;
+  readonly pdfSource: PdfSourceStore;
 
   /** Background steps of the opening (pattern refresh, cloud comparison, visibility, the document). */
   private _background: Promise<unknown>[] = [];
@@ -135,6 +138,8 @@ export class ProjectPlanerViewController extends BaseController {
       checkPatternStatus: () => this.statusStore.checkPatternStatus(),
       startPolling: () => this.statusStore._startPolling(),
     });
+    // What the tap on the row started for this item (the PDF engine, the PDF, its first page's picture).
+    this.pdfSource = new PdfSourceStore(takeWorkspaceOpening(this.itemType === 'pattern' ? 'pattern' : 'project', this.itemId), () => record.dataMap);
     this.statusStore = new PatternStatusStore({
       itemId: this.itemId,
       service: patternService,

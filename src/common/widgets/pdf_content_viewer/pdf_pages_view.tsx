@@ -113,7 +113,13 @@ export class PdfViewerController {
 }
 
 export interface PdfPagesViewProps {
-  source: PdfSource;
+  /** The PDF; null while its bytes are still being read (the first page's picture shows). */
+  source: PdfSource | null;
+  /**
+   * The picture of page 1 (made by processing), shown in the page's place, at the page's size,
+   * until the page is drawn. It is only a picture: no overlay lies on it.
+   */
+  firstPagePicture?: string | null;
   controller: PdfViewerController;
   /** Each change of the page on screen (null when none shows). */
   onPageChanged?: (page: number | null) => void;
@@ -148,6 +154,10 @@ export function PdfPagesView(props: PdfPagesViewProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
+  // The first page's picture shows until that page is drawn; its own size lays it out meanwhile.
+  const [pictureSize, setPictureSize] = useState<PageSize | null>(null);
+  const [firstPainted, setFirstPainted] = useState(false);
+  useEffect(() => setFirstPainted(false), [source]);
   const [sizes, setSizes] = useState<PageSize[]>([]);
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [zoom, setZoom] = useState(1);
@@ -179,6 +189,7 @@ export function PdfPagesView(props: PdfPagesViewProps) {
     let cancelled = false;
     let task: PDFDocumentLoadingTask | undefined;
     pages.clear();
+    if (source === null) return;
     void (async () => {
       try {
         task = await openPdf(source);
@@ -515,6 +526,19 @@ export function PdfPagesView(props: PdfPagesViewProps) {
 
   const content: ReactNode[] = [];
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const picture = firstPainted ? null : (props.firstPagePicture ?? null);
+  if (!doc && picture) {
+    // Before the document is open: page 1's place, laid out as the page will be (the picture has its aspect).
+    const r = pictureSize ? layoutPages([pictureSize], box.width).pages[0] : undefined;
+    content.push(
+      <PagePicture
+        key="picture"
+        src={picture}
+        onSize={setPictureSize}
+        style={r ? { left: r.left, top: r.top, width: r.width, height: r.height } : { visibility: 'hidden' }}
+      />,
+    );
+  }
   if (doc && win.first >= 0) {
     for (let i = win.first; i <= win.last; i++) {
       const rect = layout.pages[i];
@@ -536,6 +560,7 @@ export function PdfPagesView(props: PdfPagesViewProps) {
           className="pdf-page"
           style={{ position: 'absolute', left: screen.left, top: screen.top, width: screen.width, height: screen.height, background: '#fff' }}
         >
+          {i === 0 && picture && <PagePicture src={picture} style={{ inset: 0, width: '100%', height: '100%' }} />}
           <PageCanvas
             pageNumber={i + 1}
             getPage={getPage}
@@ -549,7 +574,10 @@ export function PdfPagesView(props: PdfPagesViewProps) {
             travel={win.fast}
             queue={queue}
             pool={pool}
-            onPainted={(n) => propsRef.current.onPagePainted?.(n)}
+            onPainted={(n) => {
+              if (n === 1) setFirstPainted(true);
+              propsRef.current.onPagePainted?.(n);
+            }}
           />
           {props.overlayBuilder && (
             <div style={{ position: 'absolute', inset: 0 }}>{props.overlayBuilder({ left: 0, top: 0, width: screen.width, height: screen.height }, i + 1)}</div>
@@ -579,6 +607,26 @@ export function PdfPagesView(props: PdfPagesViewProps) {
         {content}
       </div>
     </div>
+  );
+}
+
+/**
+ * The picture of a page that processing made, in its place until the page itself is drawn: not
+ * the page (nothing is drawn on it, no stroke or ruler lies on it), only what it looks like.
+ */
+function PagePicture({ src, style, onSize }: { src: string; style: CSSProperties; onSize?: (size: PageSize) => void }) {
+  return (
+    <img
+      src={src}
+      alt=""
+      data-testid="pdf-page-picture"
+      draggable={false}
+      decoding="sync"
+      onLoad={(e) => onSize?.({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })}
+      // A picture that cannot be had shows nothing rather than a broken image.
+      onError={(e) => void (e.currentTarget.style.visibility = 'hidden')}
+      style={{ position: 'absolute', display: 'block', pointerEvents: 'none', background: '#fff', ...style }}
+    />
   );
 }
 

@@ -1,0 +1,51 @@
+/**
+ * Where the workspace's PDF comes from: the record's local copy once the record is shown, and until
+ * then the copy the opening found (the tap on the row started reading or fetching it, beside the
+ * engine), so the PDF need not wait for the record; with the picture of its first page, shown in
+ * the page's place until the page is drawn.
+ */
+import { action, makeObservable, observable } from 'mobx';
+import type { WorkspaceOpening } from '../../../service/workspace_opening';
+import type { JsonMap } from './services';
+
+export class PdfSourceStore {
+  /** The opening's local copy, once it is known (null: none). */
+  openingPath: string | null = null;
+  openingPicture: string | null = null;
+  private opening: WorkspaceOpening | undefined;
+
+  constructor(opening: WorkspaceOpening | undefined, private readonly record: () => JsonMap) {
+    makeObservable(this, { openingPath: observable, openingPicture: observable, setOpening: action });
+    this.opening = opening;
+    if (!opening) return;
+    void Promise.all([opening.path, opening.picture]).then(
+      ([path, picture]) => this.setOpening(path, picture),
+      () => undefined,
+    );
+  }
+
+  setOpening(path: string | null, picture: string | null): void {
+    this.openingPath = path;
+    this.openingPicture = picture;
+  }
+
+  /** The local copy the PDF layer shows: the record's, else the opening's; null for none yet. */
+  get path(): string | null {
+    const p = this.record().pdfLocalPath;
+    return typeof p === 'string' && p !== '' ? p : this.openingPath;
+  }
+
+  /** The picture of page 1: the record's, else the one the opening decoded. */
+  get firstPagePicture(): string | null {
+    const list = this.record().pdfPageList;
+    return Array.isArray(list) && typeof list[0] === 'string' && list[0] !== '' ? list[0] : this.openingPicture;
+  }
+
+  /** The bytes the opening read for `path`, handed over once (the file holds them after that). */
+  takeBytes(path: string): Promise<Uint8Array | null> | undefined {
+    const o = this.opening;
+    if (!o || path !== this.openingPath) return undefined;
+    this.opening = undefined;
+    return o.bytes;
+  }
+}
