@@ -5,6 +5,7 @@ import { MainPageView } from '../modules/mainpage/view/mainpage_view';
 import { MainPageBinding } from '../modules/mainpage/bingding/mainpage_binding';
 import { createElement } from 'react';
 import { lazyPage } from '../core/lazy_page';
+import { startPdfEngineEarly } from '../common/widgets/pdf_content_viewer/pdf_worker';
 
 /**
  * The app's named pages, in table order; every name of the typed route map has its page. Only the
@@ -33,11 +34,13 @@ export class AppRoutes {
       '/project_planer': {
         // The PDF engine, its worker and the PDF start with the workspace's code, at the tap.
         page: lazyPage(
-          (q) =>
-            Promise.all([
+          (q) => {
+            startPdfEngineEarly();
+            return Promise.all([
               import('../modules/project_planer/view'),
               import('../service/workspace_opening').then((o) => o.startWorkspaceOpening(q.type === 'pattern' ? 'pattern' : 'project', q.id ?? '')),
-            ]),
+            ]);
+          },
           ([m]) => new m.ProjectPlanerView(),
         ),
       },

@@ -66,13 +66,17 @@ export async function ensureLocalPdf<T extends JsonMap>(record: T): Promise<T> {
   const url = record.pdfUrl;
   if (typeof url !== 'string' || url === '') throw new Error('Record without pdfUrl');
   const path = localPdfPath(url);
+  // A download on its way (started by the opening at the tap) is waited for, not checked against.
+  const running = downloads.get(path);
   let present = false;
-  try {
-    present = await Files.exists(path);
-  } catch (e) {
-    console.warn('local PDF check failed', path, e);
+  if (!running) {
+    try {
+      present = await Files.exists(path);
+    } catch (e) {
+      console.warn('local PDF check failed', path, e);
+    }
   }
-  if (!present) await downloadPdfCopy(url, path).done;
+  if (!present) await (running ?? downloadPdfCopy(url, path)).done;
   (record as JsonMap).pdfLocalPath = path;
   return record;
 }

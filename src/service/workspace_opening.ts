@@ -9,7 +9,7 @@
  * record says it may not be shown as it is (not authorised, protected from screenshots) opens
  * nothing early.
  */
-import { startPdfEngine } from '../common/widgets/pdf_content_viewer/pdf_engine';
+import { openAhead, startPdfEngine, type OpenedPdf } from '../common/widgets/pdf_content_viewer/pdf_engine';
 import { Files } from '../platform/files';
 import { APIs, HiveUtil } from './deps';
 import { isSafeId } from './ids';
@@ -22,8 +22,10 @@ export type OpenedKind = 'project' | 'pattern';
 export interface WorkspaceOpening {
   /** The local copy the PDF is shown from, or null when nothing opens early. */
   path: Promise<string | null>;
-  /** Its bytes, or null when they could not be had. */
-  bytes: Promise<Uint8Array | null>;
+  /** The PDF being opened from its bytes, or null when they could not be had. */
+  pdf: Promise<OpenedPdf | null>;
+  /** Closes the document opened ahead when no viewer took it. */
+  drop(): void;
   /** The decoded picture of page 1, or null when there is none. */
   picture: Promise<string | null>;
 }
@@ -34,14 +36,22 @@ const KEEP_MS = 30_000;
 const openings = new Map<string, { opening: WorkspaceOpening; drop: ReturnType<typeof setTimeout> }>();
 const keyOf = (kind: OpenedKind, id: string) => `${kind}:${id}`;
 
-/** The item's record: the device's (`stored`), else the server's. */
+/**
+ * The item's record: the device's (`stored`), else the server's. With the device's box not open
+ * yet, the server is asked at once rather than after the box has opened: a device that has not
+ * opened the box this run has seldom opened the item.
+ */
 async function recordOf(kind: OpenedKind, id: string): Promise<{ record: JsonMap; stored: boolean } | null> {
-  const stored = (await HiveUtil.getBox(kind === 'project' ? BOX.projectDetail : BOX.patternDetail)).getMap<JsonMap>(id);
+  const name = kind === 'project' ? BOX.projectDetail : BOX.patternDetail;
+  const ask = () => (kind === 'project' ? APIs.getProjectDetail(id) : APIs.getPatternDetail(id)).then(envelopeOrNull, () => null);
+  const openNow = HiveUtil.boxIfOpen(name);
+  const server = openNow ? undefined : ask();
+  const stored = (openNow ?? (await HiveUtil.getBox(name))).getMap<JsonMap>(id);
   if (stored && Object.keys(stored).length > 0) return { record: stored, stored: true };
   // A project new to the device is looked for in the cloud before anything else: the object-store
   // library that needs loads beside the PDF, not after it.
   if (kind === 'project') void import('ali-oss').catch(() => undefined);
-  const env = envelopeOrNull(kind === 'project' ? await APIs.getProjectDetail(id) : await APIs.getPatternDetail(id));
+  const env = await (server ?? ask());
   return isOk(env) && env.data && typeof env.data === 'object' ? { record: env.data as JsonMap, stored: false } : null;
 }
 
@@ -85,9 +95,20 @@ export function startWorkspaceOpening(kind: OpenedKind, id: string): void {
     console.warn('workspace opening: PDF not read', e);
     return null;
   });
+  const pdf = bytes.then((b) => (b ? openAhead(b) : null)).catch((e) => {
+    console.warn('workspace opening: PDF not opened', e);
+    return null;
+  });
   const picture = shown.then((r) => decoded(Array.isArray(r?.pdfPageList) ? r.pdfPageList[0] : undefined));
   const key = keyOf(kind, id);
-  openings.set(key, { opening: { path, bytes, picture }, drop: setTimeout(() => openings.delete(key), KEEP_MS) });
+  const drop = () => void pdf.then((p) => p?.drop());
+  openings.set(key, {
+    opening: { path, pdf, picture, drop },
+    drop: setTimeout(() => {
+      openings.delete(key);
+      drop();
+    }, KEEP_MS),
+  });
 }
 
 /** What was started for item `id`'s workspace, handed over once. */

@@ -316,6 +316,47 @@ describe('workspace', () => {
     await page.context().close();
   });
 
+  it('opened from its row, a project shows the picture of its PDF\'s page 1 in the page\'s place, with nothing on it, until the page is drawn', async () => {
+    const id = await newProject(user);
+    // The PDF comes slowly, so the picture has its time on screen.
+    const pdfUrl = (await api(user.token, 'GET', `/users/v1/content/projects/${id}`)).data.pdfUrl as string;
+    await control('/__control/faults', { method: 'GET', path: new URL(pdfUrl).pathname, kind: 'delay', ms: 1500 });
+    const { page } = await openPhone({ token: user.token });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __picture?: DOMRect & { overlays: number }; __page?: DOMRect };
+      // In the viewer: the screen slides in meanwhile.
+      const box = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        const v = document.querySelector('[data-testid="pdf-viewer"]')!.getBoundingClientRect();
+        return { x: r.x - v.x, y: r.y - v.y, width: r.width, height: r.height } as DOMRect;
+      };
+      new MutationObserver(() => {
+        const img = document.querySelector<HTMLImageElement>('[data-testid="pdf-page-picture"]');
+        if (!w.__picture && img && img.complete && img.naturalWidth > 0 && img.style.visibility !== 'hidden') {
+          w.__picture = { ...box(img), overlays: document.querySelectorAll('[data-testid="draw-overlay-1"], [data-testid="ruler-1"]').length };
+        }
+        const canvas = document.querySelector('canvas[data-pdf-canvas="1"]');
+        if (!w.__page && canvas) w.__page = box(canvas.closest('[data-page-number="1"]')!);
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    await page.goto(`${appUrl()}/#/main`);
+    await page.locator('[data-testid="home-tab-tab_project_ing"]').click();
+    await page.locator(`[data-testid="library-row"][data-id="${id}"]`).click();
+    await page.locator('canvas[data-pdf-canvas="1"]').waitFor({ timeout: 20000 });
+    type Seen = { x: number; y: number; width: number; height: number };
+    const [picture, drawn] = await page.evaluate(() => {
+      const w = window as unknown as { __picture?: Seen & { overlays: number }; __page?: Seen };
+      return [w.__picture, w.__page] as const;
+    });
+    expect(picture).toBeDefined();
+    expect(picture!.overlays).toBe(0);
+    // Swapped for the page without a jump: the same place and size.
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(picture![k] - drawn![k]), k).toBeLessThan(1);
+    // Gone with the page drawn.
+    await page.locator('[data-testid="pdf-page-picture"]').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
   it('opens a project whose pattern was never parsed on its PDF, with its title, and says its text is not ready', async () => {
     const id = await newProject(user, 'Beanie', { parse: false });
     const page = await openWorkspace(user, id);

@@ -12,6 +12,7 @@ import type { PdfLayerWorkspace } from '../../modules/project_planer/workspace_c
 import { PdfFreeDrawOverlay, type ZoomSource } from './pdf_free_draw_overlay';
 import { PdfRulerOverlay } from './pdf_ruler_overlay';
 import { PdfPagesView, PdfViewerController, type PdfSource } from './pdf_content_viewer/pdf_pages_view';
+import type { OpenedPdf } from './pdf_content_viewer/pdf_engine';
 import type { PageRect } from './pdf_content_viewer/page_layout';
 
 export { PdfPagesView, PdfViewerController, loadPdfEngine, type PdfSource } from './pdf_content_viewer/pdf_pages_view';
@@ -31,9 +32,9 @@ function isAddress(p: string): boolean {
 
 /**
  * The bytes or address of the local PDF; null while reading, 'missing' when there is no such file.
- * Bytes the opening already read for `path` are taken instead of reading the file again.
+ * The PDF the opening already read (and is opening) for `path` is taken instead of the file.
  */
-function usePdfSource(path: string, opened: (path: string) => Promise<Uint8Array | null> | undefined): PdfSource | null | 'missing' {
+function usePdfSource(path: string, opened: (path: string) => Promise<OpenedPdf | null> | undefined): PdfSource | null | 'missing' {
   const [source, setSource] = useState<PdfSource | null | 'missing'>(null);
   useEffect(() => {
     if (!path) {
@@ -47,9 +48,16 @@ function usePdfSource(path: string, opened: (path: string) => Promise<Uint8Array
     let cancelled = false;
     setSource(null);
     const early = opened(path);
-    const read = early ? early.then((bytes) => bytes ?? Files.read(path)) : Files.read(path);
+    const read: Promise<PdfSource | null> = early ? early.then((pdf): PdfSource | Promise<Uint8Array | null> => pdf ?? Files.read(path)) : Files.read(path);
     read.then(
-      (bytes) => !cancelled && setSource(bytes && bytes.length ? bytes : 'missing'),
+      (pdf) => {
+        const opened = pdf !== null && typeof pdf === 'object' && 'take' in pdf;
+        if (cancelled) {
+          if (opened) void pdf.take()?.destroy();
+          return;
+        }
+        setSource(opened || (pdf && pdf.length) ? pdf : 'missing');
+      },
       (e) => {
         console.log('PDF read failed', e);
         if (!cancelled) setSource('missing');
@@ -67,7 +75,7 @@ function usePdfSource(path: string, opened: (path: string) => Promise<Uint8Array
 export const PdfContentViewer = observer(function PdfContentViewer(p: PdfContentViewerProps) {
   const c = p.controller;
   const [viewer] = useState(() => new PdfViewerController());
-  const source = usePdfSource(p.pdfLocalPath, (path) => c.pdfSource.takeBytes(path));
+  const source = usePdfSource(p.pdfLocalPath, (path) => c.pdfSource.takePdf(path));
   const initialPage = useRef(p.initialPage);
 
   useEffect(() => {

@@ -336,6 +336,7 @@ export class ProjectPlanerViewController extends BaseController {
     // A ruler moved or strokes drawn in the last moments are written, never dropped.
     void this.drawingStore.flushRulerReport();
     this.recordStore.close();
+    this.pdfSource.close();
     this.statusStore.stopPolling();
     if (this._screenshotsBlocked) {
       this._screenshotsBlocked = false;

@@ -5,6 +5,7 @@
  * the page's place until the page is drawn.
  */
 import { action, makeObservable, observable } from 'mobx';
+import type { OpenedPdf } from '../../../common/widgets/pdf_content_viewer/pdf_engine';
 import type { WorkspaceOpening } from '../../../service/workspace_opening';
 import type { JsonMap } from './services';
 
@@ -41,11 +42,17 @@ export class PdfSourceStore {
     return Array.isArray(list) && typeof list[0] === 'string' && list[0] !== '' ? list[0] : this.openingPicture;
   }
 
-  /** The bytes the opening read for `path`, handed over once (the file holds them after that). */
-  takeBytes(path: string): Promise<Uint8Array | null> | undefined {
+  /** The PDF the opening read and is opening for `path`, handed over once (the file holds it after that). */
+  takePdf(path: string): Promise<OpenedPdf | null> | undefined {
     const o = this.opening;
     if (!o || path !== this.openingPath) return undefined;
     this.opening = undefined;
-    return o.bytes;
+    return o.pdf;
+  }
+
+  /** The workspace closes: a PDF opened ahead that nobody took is closed. */
+  close(): void {
+    this.opening?.drop();
+    this.opening = undefined;
   }
 }
