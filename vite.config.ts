@@ -33,7 +33,6 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: false, proxy },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: false, proxy },
   // Pictures stay files: inlined, every icon and picture would sit in the first screen's script.
-  // No preload helper and no table of every chunk's dependencies in the first screen's script: a
-  // lazy chunk's own imports follow it, and the screens that must open fast start their code early.
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000, assetsInlineLimit: 0, modulePreload: false },
+  // The web view (Chromium) preloads modules itself, so no polyfill rides along.
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
 });

@@ -93,7 +93,8 @@ export async function openLibraryItem(item: LibraryItem, onReturn?: (value: unkn
     result = await Nav.push(route('/project_planer', { type: 'pattern', id }));
   }
   if (result === null || result === undefined) return;
-  void DefaultService.updateProjectItemReaded(item).catch((e) => console.warn('marking the row as opened failed', e));
+  // Marked before the list reloads, so the reload shows the row as opened.
+  await DefaultService.updateProjectItemReaded(item).catch((e) => console.warn('marking the row as opened failed', e));
   onReturn?.(result);
 }
 
