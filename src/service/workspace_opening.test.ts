@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveUtil } from '../common/utils/hiveUtils';
 import { APIs } from './deps';
+import { afterFirstPage } from './first_page_gate';
+import { OssClient, resetOssClient, setOssModuleLoader } from './oss_client';
 import { pdfCopyName } from './pdf_copy';
 import { startKit, type Kit } from './test_kit';
 
@@ -67,6 +69,28 @@ describe('the opening of a workspace at the tap', () => {
     const o = takeWorkspaceOpening('project', id)!;
     expect([await o.path, await o.pdf, await o.picture]).toEqual([null, null, null]);
     expect(k.files.map.size).toBe(0);
+    // No page to draw: nothing waits for one.
+    expect(await Promise.race([afterFirstPage().then(() => 'over'), new Promise((r) => setTimeout(() => r('waiting'), 0))])).toBe('over');
+  });
+
+  it('the object-store library loads once page 1 is drawn, not beside it', async () => {
+    const id = k.insertProject();
+    const real = ((await import('ali-oss')) as any).default;
+    const load = vi.fn(async () => real);
+    setOssModuleLoader(load);
+    resetOssClient();
+    startWorkspaceOpening('project', id);
+    const o = takeWorkspaceOpening('project', id)!;
+    expect(await o.pdf).not.toBeNull();
+    const sts = vi.spyOn(APIs, 'getStsToken');
+    const ready = OssClient.init();
+    // The credentials are in and the next task has come: the library still waits.
+    await sts.mock.results[0]!.value;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(load).not.toHaveBeenCalled();
+    o.shown();
+    expect(await ready).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('an opening no workspace took closes its PDF after a while', async () => {

@@ -13,6 +13,7 @@ import { openAhead, startPdfEngine, type OpenedPdf } from '../common/widgets/pdf
 import { Files } from '../platform/files';
 import { APIs, HiveUtil } from './deps';
 import { isSafeId } from './ids';
+import { holdForFirstPage } from './first_page_gate';
 import { downloadPdfCopy, localPdfPath } from './pdf_copy';
 import { BOX, type JsonMap } from './records';
 import { envelopeOrNull, isOk } from './wire';
@@ -28,6 +29,8 @@ export interface WorkspaceOpening {
   drop(): void;
   /** The decoded picture of page 1, or null when there is none. */
   picture: Promise<string | null>;
+  /** Page 1 is drawn: the work held for it (`first_page_gate`) may go. */
+  shown(): void;
 }
 
 /** An opening not taken by a workspace within this time (its route was left at once) is dropped. */
@@ -48,9 +51,6 @@ async function recordOf(kind: OpenedKind, id: string): Promise<{ record: JsonMap
   const server = openNow ? undefined : ask();
   const stored = (openNow ?? (await HiveUtil.getBox(name))).getMap<JsonMap>(id);
   if (stored && Object.keys(stored).length > 0) return { record: stored, stored: true };
-  // A project new to the device is looked for in the cloud before anything else: the object-store
-  // library that needs loads beside the PDF, not after it.
-  if (kind === 'project') void import('ali-oss').catch(() => undefined);
   const env = await (server ?? ask());
   return isOk(env) && env.data && typeof env.data === 'object' ? { record: env.data as JsonMap, stored: false } : null;
 }
@@ -81,6 +81,7 @@ async function bytesOf(path: string, url: string, stored: boolean): Promise<Uint
 export function startWorkspaceOpening(kind: OpenedKind, id: string): void {
   if (!isSafeId(id) || openings.has(keyOf(kind, id))) return;
   startPdfEngine();
+  const shown = holdForFirstPage();
   const record = recordOf(kind, id).catch((e) => {
     console.warn('workspace opening: record not read', e);
     return null;
@@ -89,8 +90,8 @@ export function startWorkspaceOpening(kind: OpenedKind, id: string): void {
     const r = f?.record;
     return r && r.visibleFlag !== false && r.protectionFlag !== true && typeof r.pdfUrl === 'string' && r.pdfUrl !== '' ? f : null;
   });
-  const shown = found.then((f) => f?.record ?? null);
-  const path = shown.then((r) => (r ? (typeof r.pdfLocalPath === 'string' && r.pdfLocalPath ? r.pdfLocalPath : localPdfPath(r.pdfUrl as string)) : null));
+  const showable = found.then((f) => f?.record ?? null);
+  const path = showable.then((r) => (r ? (typeof r.pdfLocalPath === 'string' && r.pdfLocalPath ? r.pdfLocalPath : localPdfPath(r.pdfUrl as string)) : null));
   const bytes = Promise.all([found, path]).then(([f, p]) => (f && p ? bytesOf(p, f.record.pdfUrl as string, f.stored) : null)).catch((e) => {
     console.warn('workspace opening: PDF not read', e);
     return null;
@@ -99,11 +100,18 @@ export function startWorkspaceOpening(kind: OpenedKind, id: string): void {
     console.warn('workspace opening: PDF not opened', e);
     return null;
   });
-  const picture = shown.then((r) => decoded(Array.isArray(r?.pdfPageList) ? r.pdfPageList[0] : undefined));
+  const picture = showable.then((r) => decoded(Array.isArray(r?.pdfPageList) ? r.pdfPageList[0] : undefined));
+  // No page to draw: nothing is held for it.
+  void pdf.then((p) => {
+    if (!p) shown();
+  });
   const key = keyOf(kind, id);
-  const drop = () => void pdf.then((p) => p?.drop());
+  const drop = () => {
+    shown();
+    void pdf.then((p) => p?.drop());
+  };
   openings.set(key, {
-    opening: { path, pdf, picture, drop },
+    opening: { path, pdf, picture, drop, shown },
     drop: setTimeout(() => {
       openings.delete(key);
       drop();

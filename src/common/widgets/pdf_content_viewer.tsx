@@ -121,8 +121,10 @@ export const PdfContentViewer = observer(function PdfContentViewer(p: PdfContent
         <PdfPagesView
           source={source}
           firstPagePicture={c.pdfSource.firstPagePicture}
+          keepKey={p.pdfLocalPath}
           controller={viewer}
           onPageChanged={(page) => c.pageStore.setCurrentPage(page)}
+          onPagePainted={(n) => c.pdfSource.pagePainted(n)}
           onTap={p.onTap}
           overlayBuilder={(rect, pageNumber) => <PageOverlays rect={rect} pageNumber={pageNumber} controller={c} viewer={viewer} />}
           style={{ position: 'absolute', inset: 0 }}

@@ -41,7 +41,7 @@ export interface PdfLayerWorkspace extends FreeDrawWorkspace {
   readonly pageStore: Pick<PagesStore, 'targetPage' | 'pageRequests' | 'fixedPDFView' | 'currentPage' | 'setCurrentPage'>;
   readonly toolStore: DrawingToolItems & Pick<ToolMenusStore, 'showParsedView' | 'isHideToolbarActive' | 'getRulerMenuItem'>;
   readonly drawingStore: FreeDrawWorkspace['drawingStore'] & Pick<DrawingsStore, 'rulers' | 'getRulerByPageNumber' | 'reportRulerChange' | 'flushRulerReport' | 'turnRuler'>;
-  readonly pdfSource: Pick<PdfSourceStore, 'firstPagePicture' | 'takePdf'>;
+  readonly pdfSource: Pick<PdfSourceStore, 'firstPagePicture' | 'takePdf' | 'pagePainted'>;
   setPdfViewer(viewer: PdfViewerController | null): void;
 }
 

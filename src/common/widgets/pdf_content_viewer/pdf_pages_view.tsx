@@ -28,6 +28,7 @@ import {
 import { RenderQueue, untilRendered } from './render_queue';
 import { pageWindow, PRERENDER, ScrollSpeed, windowPriority, type PageWindow } from './page_window';
 import { CanvasPool } from './canvas_pool';
+import { keptFirstPage } from './kept_page';
 import { doubleTapZoom, Fling, GESTURES, isDoubleTap, startFling, VelocityTracker, WheelGesture, type Tap, type Velocity } from './gesture_physics';
 import { openPdf, type PdfSource } from './pdf_engine';
 
@@ -120,6 +121,8 @@ export interface PdfPagesViewProps {
    * until the page is drawn. It is only a picture: no overlay lies on it.
    */
   firstPagePicture?: string | null;
+  /** Names the document (its file) across viewers: its first page as drawn is kept for the next viewer of it. */
+  keepKey?: string;
   controller: PdfViewerController;
   /** Each change of the page on screen (null when none shows). */
   onPageChanged?: (page: number | null) => void;
@@ -525,6 +528,8 @@ export function PdfPagesView(props: PdfPagesViewProps) {
   };
 
   const content: ReactNode[] = [];
+  // The file and the document's own fingerprint: a file replaced under the same name is not the kept page's document.
+  const keepKey = props.keepKey && doc ? `${props.keepKey}#${doc.fingerprints[0] ?? ''}` : undefined;
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const picture = firstPainted ? null : (props.firstPagePicture ?? null);
   if (!doc && picture) {
@@ -574,6 +579,7 @@ export function PdfPagesView(props: PdfPagesViewProps) {
             travel={win.fast}
             queue={queue}
             pool={pool}
+            keepKey={keepKey}
             onPainted={(n) => {
               if (n === 1) setFirstPainted(true);
               propsRef.current.onPagePainted?.(n);
@@ -648,6 +654,8 @@ interface PageCanvasProps {
   queue: RenderQueue;
   pool: CanvasPool;
   onPainted: (n: number) => void;
+  /** Names the document across viewers (its file): its first page as drawn is kept for the next viewer of it. */
+  keepKey?: string;
 }
 
 /** A page's detail, in the page's screen units: the part to draw, and the part on screen it must cover. */
@@ -701,6 +709,15 @@ function PageCanvas(p: PageCanvasProps) {
 
   // Asked for as soon as the page is laid out at its new size, before the frame paints.
   useLayoutEffect(() => {
+    const kept = p.pageNumber === 1 && p.keepKey && !shown.current && sharp ? keptFirstPage.copy(p.keepKey, size.width, p.pool) : null;
+    if (kept && holder.current) {
+      kept.dataset.pdfCanvas = String(p.pageNumber);
+      kept.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;';
+      holder.current.prepend(kept);
+      shown.current = kept;
+      paintedRef.current(p.pageNumber);
+      return;
+    }
     p.queue.schedule(key, {
       priority: p.priority,
       // A newer size (a newer zoom) or the page leaving aborts this render: it would be stale.
@@ -795,7 +812,8 @@ function PageCanvas(p: PageCanvasProps) {
   useEffect(
     () => () => {
       // The ref is already detached when this runs, so the canvases are known from the refs.
-      if (shown.current) p.pool.give(shown.current);
+      if (shown.current && p.pageNumber === 1 && p.keepKey) keptFirstPage.keep(p.keepKey, shown.current);
+      else if (shown.current) p.pool.give(shown.current);
       shown.current = null;
       if (detailShown.current) p.pool.give(detailShown.current.canvas);
       detailShown.current = null;

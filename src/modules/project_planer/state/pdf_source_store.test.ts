@@ -4,7 +4,7 @@ import { PdfSourceStore } from './pdf_source_store';
 
 function opening(path: string | null, picture: string | null = null) {
   const pdf = Promise.resolve(path ? { bytes: new Uint8Array([1]), take: () => undefined } : null);
-  const o = { path: Promise.resolve(path), pdf, picture: Promise.resolve(picture), drop: vi.fn() };
+  const o = { path: Promise.resolve(path), pdf, picture: Promise.resolve(picture), drop: vi.fn(), shown: vi.fn() };
   return o satisfies WorkspaceOpening;
 }
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -38,6 +38,18 @@ describe('where the workspace\'s PDF comes from', () => {
     void s.takePdf('a.vlo');
     s.close();
     expect(taken.drop).not.toHaveBeenCalled();
+  });
+
+  it('page 1 drawn, or the workspace closed, ends what the opening held for the page', () => {
+    const drawn = opening('a.vlo');
+    const s = new PdfSourceStore(drawn, () => ({}));
+    s.pagePainted(2);
+    expect(drawn.shown).not.toHaveBeenCalled();
+    s.pagePainted(1);
+    expect(drawn.shown).toHaveBeenCalledTimes(1);
+    const closed = opening('a.vlo');
+    new PdfSourceStore(closed, () => ({})).close();
+    expect(closed.shown).toHaveBeenCalledTimes(1);
   });
 
   it('without an opening, only the record\'s', () => {

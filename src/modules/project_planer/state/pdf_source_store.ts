@@ -14,10 +14,12 @@ export class PdfSourceStore {
   openingPath: string | null = null;
   openingPicture: string | null = null;
   private opening: WorkspaceOpening | undefined;
+  private readonly shown: () => void;
 
   constructor(opening: WorkspaceOpening | undefined, private readonly record: () => JsonMap) {
     makeObservable(this, { openingPath: observable, openingPicture: observable, setOpening: action });
     this.opening = opening;
+    this.shown = opening?.shown ?? (() => undefined);
     if (!opening) return;
     void Promise.all([opening.path, opening.picture]).then(
       ([path, picture]) => this.setOpening(path, picture),
@@ -50,8 +52,14 @@ export class PdfSourceStore {
     return o.pdf;
   }
 
+  /** Page `n` of the PDF is drawn; the first ends what the opening held for it. */
+  pagePainted(n: number): void {
+    if (n === 1) this.shown();
+  }
+
   /** The workspace closes: a PDF opened ahead that nobody took is closed. */
   close(): void {
+    this.shown();
     this.opening?.drop();
     this.opening = undefined;
   }
