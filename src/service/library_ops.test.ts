@@ -84,7 +84,8 @@ describe('pattern and project lists', () => {
   ])('while the whole list is on its way, a refresh tells the first page and the groups: %s', async (_n, count, told, whole) => {
     const ids = Array.from({ length: count }, (_, i) => k.insertPattern({ create_time: 10_000 - i }));
     const g = k.insertGroup('diagram');
-    // The whole list is the first list request sent; it comes late.
+    // The first page is the first list request sent, at once; the whole list, the second, comes late.
+    k.fault('GET', '/users/v1/content/diagrams/list', 'delay', { ms: 0 });
     k.fault('GET', '/users/v1/content/diagrams/list', 'delay', { ms: 300 });
     const pages: Array<[Array<string | null>, boolean]> = [];
     const b = await box('pattern');

@@ -81,10 +81,12 @@ async function getLibraryList(isPattern: boolean, { isRefresh = false, onReply, 
   const now = Date.now();
   // Both requests at once: the list waits for the slower one, not for the two in turn.
   const groupsReply = fetchGroups(isPattern, now);
+  // The first page is asked for first: the server answers it before it reads the whole list.
+  const firstPage = onFirstPage && fetchItems(isPattern, now, FIRST_PAGE_ITEMS);
   const whole = Promise.all([fetchItems(isPattern, now), groupsReply]);
   let answered = false;
-  if (onFirstPage) {
-    void Promise.all([fetchItems(isPattern, now, FIRST_PAGE_ITEMS), groupsReply]).then(
+  if (onFirstPage && firstPage) {
+    void Promise.all([firstPage, groupsReply]).then(
       ([page, g]) => {
         if (answered || !page || !g) return;
         onFirstPage(isPattern ? [...page, ...g] : [...g, ...page], page.length < FIRST_PAGE_ITEMS);

@@ -136,8 +136,14 @@ function VirtualRows(p: {
     onChange: (_v, sync) => (sync ? flushSync(onChange) : onChange()),
   });
   const { onVirtualizer } = p;
-  useEffect(() => onVirtualizer(v), [v, onVirtualizer]);
-  // The list placed its rows before this render gave the virtualiser the new list: once more, before the frame paints.
-  useLayoutEffect(() => onChange(), [p.count, p.getItemKey, p.estimateSize, onChange]);
+  // Handed over before the frame paints: the list places its rows from it in the same frame.
+  useLayoutEffect(() => onVirtualizer(v), [v, onVirtualizer]);
+  // The list placed its rows before this render gave the virtualiser the new list: once more, before
+  // the frame paints (at the first render, handing the virtualiser over does that).
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    if (mounted.current) onChange();
+    mounted.current = true;
+  }, [p.count, p.getItemKey, p.estimateSize, onChange]);
   return null;
 }
