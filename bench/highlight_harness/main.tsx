@@ -69,6 +69,9 @@ const service: RecordService = {
     Object.assign(window.__stored, changes);
     return true;
   },
+  journal: () => 0,
+  journalPage: () => 0,
+  journalMark: () => 0,
   checkCloudCopy: async () => ({ kind: 'inSync' }),
   settleCloudQuestion: async () => undefined,
   holdMirror: () => () => undefined,

@@ -49,6 +49,8 @@ class DefaultServiceBase {
   static storeProjectChangesHeld = ProjectOps.storeProjectChangesHeld;
   static retryPendingMirror = ProjectOps.retryPendingMirror;
   static waitForPendingUploads = ProjectOps.waitForPendingUploads;
+  static replayJournal = ProjectOps.replayJournal;
+  static resumeMirrors = ProjectOps.resumeMirrors;
   static pendingMirrorIds = ProjectOps.pendingMirrorIds;
 
   // Item operations

@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HiveUtil } from '../common/utils/hiveUtils';
 import crypto from 'node:crypto';
 import { headObject, putJsonDocument, putObject, readObject } from '../../server/oss/store';
+import { SyncStorage } from '../platform/sync_storage';
 import { DefaultService, type CloudEvent } from './defaultService';
+import { RecordJournal } from './record_journal';
 import { countOssUploads, startKit, type Kit } from './test_kit';
 
 let k: Kit;
@@ -355,6 +357,51 @@ describe('the project\'s parsed document', () => {
     expect(cloud(id)).not.toHaveProperty('parsedContent');
     expect(DefaultService.hasProjectDocument(rec)).toBe(false);
     expect(JSON.parse((await DefaultService.fetchProjectDocument(rec.projectUrl!))!)).toEqual(doc);
+  });
+});
+
+describe('saves a reload cut off before their box write', () => {
+  /** A save noted by an earlier start of the app whose box write never landed. */
+  const notedBefore = (id: string, keys: Record<string, unknown>, pages: Record<string, unknown>[] = []) =>
+    SyncStorage.set(
+      `varnelo.journal.${id}`,
+      JSON.stringify({ keys: Object.fromEntries(Object.entries(keys).map(([k, v]) => [k, { v, s: 1 }])), pages: Object.fromEntries(pages.map((p) => [p.pageNumber, { v: p, s: 1 }])) }),
+    );
+
+  it('are put into the record at its next opening, stamped and uploaded', async () => {
+    const id = k.insertProject();
+    const first = await DefaultService.getProjectDetail(id);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    const stroke = { pageNumber: 1, points: [{ x: 1, y: 2 }] };
+    notedBefore(id, counted(3), [stroke]);
+    const back = await DefaultService.getProjectDetail(id);
+    expect(back).toMatchObject({ ...counted(3), drawings: [stroke] });
+    expect(back.syncTimestamp).toBeGreaterThan(first.syncTimestamp!);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(cloud(id)).toEqual(back);
+    expect(RecordJournal.ids()).toEqual([]);
+  });
+
+  it('are put in and uploaded at start, without an opening; a journal without its record is dropped', async () => {
+    const id = k.insertProject();
+    await DefaultService.getProjectDetail(id);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    notedBefore(id, counted(7));
+    notedBefore('gone1', counted(1));
+    await DefaultService.resumeMirrors();
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(countOf(cloud(id))).toBe(7);
+    expect(RecordJournal.ids()).toEqual([]);
+  });
+
+  it('a save of this start is left to the save that carries it, which removes its note', async () => {
+    const id = k.insertProject();
+    await DefaultService.getProjectDetail(id);
+    const mark = RecordJournal.note(id, counted(2));
+    expect(await DefaultService.replayJournal(id)).toBe(false);
+    expect(countOf((await detailBox()).getMap(id))).toBeUndefined();
+    await DefaultService.updateProjectDetail(id, counted(2), { journalMark: mark });
+    expect(RecordJournal.ids()).toEqual([]);
   });
 });
 

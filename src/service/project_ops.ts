@@ -3,6 +3,7 @@ import { documentText, hasDocument, hasDocumentAddress, parseCloudRecord, sameWo
 import { isNonEmptyMap, jsonCopy } from './convert';
 import { checkId, projectObjectKey } from './ids';
 import { MirrorState } from './mirror_state';
+import { RecordJournal } from './record_journal';
 import { RetryBackoff, onBackOnline } from './mirror_retry';
 import { md5Hex, OssClient, sameEtag, type Existence, type OssGetReply } from './oss_client';
 import { ensureLocalPdf } from './pdf_copy';
@@ -37,6 +38,13 @@ type CloudRead =
   | { state: 'unknown' };
 
 type Outcome = 'ok' | 'failed' | 'conflict' | 'held';
+
+/** Carried by a workspace save: the journal mark it was built at, whose notes go once the box holds it. */
+export interface SaveOptions {
+  journalMark?: number;
+}
+
+const warnRetry = (e: unknown) => console.warn('mirror retry failed', e);
 
 function encodeRecord(record: JsonMap): Uint8Array {
   return new TextEncoder().encode(JSON.stringify(record));
@@ -302,6 +310,7 @@ export const ProjectOps = {
   async getProjectDetail(id: string, { deferMirrorRetry = false }: { deferMirrorRetry?: boolean } = {}): Promise<ProjectDetailRecord> {
     checkId(id, 'project id');
     const box = await HiveUtil.getBox(BOX.projectDetail);
+    if (RecordJournal.ids().includes(id)) await ProjectOps.replayJournal(id);
     const stored = box.getMap<ProjectDetailRecord>(id);
     if (isNonEmptyMap(stored)) {
       // A caller that still compares with the cloud copy retries later (`retryPendingMirror`).
@@ -443,7 +452,7 @@ export const ProjectOps = {
    * Merges changed keys into the stored record, stamps `syncTimestamp`, stores it, and queues
    * the upload without waiting. An id the device holds no record for changes nothing.
    */
-  updateProjectDetail(id: string, changes: JsonMap): Promise<ProjectDetailRecord> {
+  updateProjectDetail(id: string, changes: JsonMap, { journalMark }: SaveOptions = {}): Promise<ProjectDetailRecord> {
     checkId(id, 'project id');
     return withSaveLock(id, async () => {
       const box = await HiveUtil.getBox(BOX.projectDetail);
@@ -451,6 +460,7 @@ export const ProjectOps = {
       if (!isNonEmptyMap(stored)) return {};
       const merged: ProjectDetailRecord = { ...stored, ...changes, syncTimestamp: Date.now() };
       await box.setList(id, merged);
+      if (journalMark !== undefined) RecordJournal.settle(id, Object.keys(changes), journalMark);
       detach(uploadRecord(id, merged), 'mirror upload');
       return jsonCopy(merged);
     });
@@ -460,15 +470,56 @@ export const ProjectOps = {
    * Merges changed keys into the stored record without stamping or uploading it: the saves of a
    * workspace whose cloud comparison is still open. False when the device holds no record.
    */
-  storeProjectChangesHeld(id: string, changes: JsonMap): Promise<boolean> {
+  storeProjectChangesHeld(id: string, changes: JsonMap, { journalMark }: SaveOptions = {}): Promise<boolean> {
     checkId(id, 'project id');
     return withSaveLock(id, async () => {
       const box = await HiveUtil.getBox(BOX.projectDetail);
       const stored = box.getMap<ProjectDetailRecord>(id);
       if (!isNonEmptyMap(stored)) return false;
       await box.setList(id, { ...stored, ...changes });
+      if (journalMark !== undefined) RecordJournal.settle(id, Object.keys(changes), journalMark);
       return true;
     });
+  },
+
+  /**
+   * Puts the saves noted in the journal before this start (their box write was cut off) into the
+   * stored record, stamped and uploaded; notes of this start are left to the saves that carry
+   * them, and a journal without a stored record is dropped. True when something was put in.
+   */
+  replayJournal(id: string): Promise<boolean> {
+    checkId(id, 'project id');
+    return withSaveLock(id, async () => {
+      const box = await HiveUtil.getBox(BOX.projectDetail);
+      const stored = box.getMap<ProjectDetailRecord>(id);
+      const mark = RecordJournal.startedAt;
+      if (!isNonEmptyMap(stored)) {
+        RecordJournal.clear(id);
+        return false;
+      }
+      const folded = RecordJournal.fold(id, stored, mark);
+      if (!folded) return false;
+      const record: ProjectDetailRecord = { ...folded, syncTimestamp: Date.now() };
+      await box.setList(id, record);
+      RecordJournal.settle(id, Object.keys(record), mark);
+      detach(uploadRecord(id, record), 'mirror upload');
+      return true;
+    });
+  },
+
+  /**
+   * At start: the saves a reload or a kill cut off are put into their records, and every project
+   * whose last save may not be in the cloud is uploaded again, without waiting for its opening.
+   */
+  async resumeMirrors(): Promise<void> {
+    for (const id of RecordJournal.ids()) {
+      try {
+        await ProjectOps.replayJournal(id);
+      } catch (e) {
+        console.warn('journal not replayed', id, e);
+      }
+    }
+    for (const id of await MirrorState.pendingIds()) await ProjectOps.retryPendingMirror(id).catch(warnRetry);
   },
 
   /** Uploads the stored record again when its last upload was not confirmed; true when one was queued. */

@@ -13,6 +13,7 @@ import { Toast } from '../../common/utils/toast';
 import type { PdfViewerController } from '../../common/widgets/pdf_content_viewer/pdf_pages_view';
 import { Nav } from '../../core/navigator';
 import { DefaultService, type JsonMap } from '../../service/defaultService';
+import { RecordJournal } from '../../service/record_journal';
 import { BaseController } from '../base/base_controller';
 import { CountersStore } from './state/counters_store';
 import { DrawingsStore } from './state/drawings_store';
@@ -39,8 +40,11 @@ export interface ScreenshotGuard {
 export const noScreenshotGuard: ScreenshotGuard = { enable: () => undefined, disable: () => undefined };
 
 const recordService: RecordService = {
-  updateProjectDetail: (id, changes) => DefaultService.updateProjectDetail(id, changes),
-  storeProjectChangesHeld: (id, changes) => DefaultService.storeProjectChangesHeld(id, changes),
+  updateProjectDetail: (id, changes, opts) => DefaultService.updateProjectDetail(id, changes, opts),
+  storeProjectChangesHeld: (id, changes, opts) => DefaultService.storeProjectChangesHeld(id, changes, opts),
+  journal: (id, changes) => RecordJournal.note(id, changes),
+  journalPage: (id, page) => RecordJournal.notePage(id, page),
+  journalMark: () => RecordJournal.mark(),
   checkCloudCopy: (id, loaded) => DefaultService.checkCloudCopy(id, loaded),
   settleCloudQuestion: (id, etag) => DefaultService.settleCloudQuestion(id, etag),
   holdMirror: (id) => DefaultService.holdMirror(id),
@@ -122,6 +126,7 @@ export class ProjectPlanerViewController extends BaseController {
       currentPage: () => this.pageStore.currentPage,
       hasPendingSave: () => record.hasPendingSave,
       flushPendingSave: () => record.flushPendingSave(),
+      notePage: (page) => record.notePage(page),
     });
     this.penStore = new PenSettingsStore({ save, activeTool: () => tools.activeDrawingTool, editor });
     this.counterStore = new CountersStore(save);

@@ -7,7 +7,7 @@
  * before a reload is kept. Stored entries that cannot be read are written back with every save.
  */
 import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
-import { DrawPoint, PdfDrawData, writeDrawings } from '../../../common/models/draw_point';
+import { DrawPoint, PdfDrawData, writeDrawings, type PdfDrawDataMap } from '../../../common/models/draw_point';
 import { emptyRead, type ReadResult } from '../../../common/models/stored_list';
 import { PdfRulerData, RULER_DEFAULT_THICKNESS, RULER_REPORT_DELAY_MS, writeRulers } from '../../../common/widgets/pdf_ruler_overlay/ruler_data';
 import type { SaveChange, Timers } from './services';
@@ -28,6 +28,8 @@ export interface DrawingsStoreOptions {
   hasPendingSave: () => boolean;
   /** Writes the waiting debounced save now. */
   flushPendingSave: () => Promise<void>;
+  /** Notes a page's strokes synchronously, before the box write that follows (the workspace's journal). */
+  notePage?: (page: PdfDrawDataMap) => void;
 }
 
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -91,11 +93,15 @@ export class DrawingsStore {
   }
 
   /**
-   * A stroke or an erase ended (the pointer went up): written to the device at once, so a reload
-   * or a crash right after it keeps it; the upload keeps its own pace.
+   * A stroke or an erase ended (the pointer went up): its page is noted before this returns and
+   * written to the device at once, so a reload or a crash right after it keeps it; the upload keeps
+   * its own pace.
    */
-  endStroke(): Promise<void> {
-    return this.o.hasPendingSave() ? this.o.flushPendingSave() : Promise.resolve();
+  endStroke(pageNumber?: number): Promise<void> {
+    if (!this.o.hasPendingSave()) return Promise.resolve();
+    const page = pageNumber === undefined ? undefined : this._pages.get(pageNumber);
+    if (page) this.o.notePage?.(page.toMap());
+    return this.o.flushPendingSave();
   }
 
   private _addPage(pageNumber: number, points: DrawPoint[]): void {

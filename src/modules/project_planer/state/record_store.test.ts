@@ -58,6 +58,16 @@ describe('saves', () => {
     expect(service.uploads).toEqual([{ n: 2 }]);
   });
 
+  it('a save is in the journal when its call returns, and its write carries the journal mark', async () => {
+    const { store, service } = make();
+    const write = vi.spyOn(service, 'updateProjectDetail');
+    const saving = store.saveChange({ counters: [1] });
+    expect(service.noted).toEqual([{ counters: [1] }]);
+    expect(write).not.toHaveBeenCalled();
+    await saving;
+    expect(write).toHaveBeenCalledWith('p1', { counters: [1] }, { journalMark: 1 });
+  });
+
   it("a pattern's workspace saves nothing", async () => {
     const { store, service, idle } = make({}, true);
     await store.saveChange({ textScale: 2 });

@@ -15,7 +15,7 @@ import { afterPaint } from '../../../common/utils/after_paint';
 import { Toast } from '../../../common/utils/toast';
 import { jsonCopy } from '../../../common/utils/json';
 import type { CloudEvent } from '../../../service/project_ops';
-import { warn, type JsonMap, type RecordService, type SaveChanges, type Timers } from './services';
+import { warn, type JsonMap, type PageMap, type RecordService, type SaveChanges, type Timers } from './services';
 
 export const DRAWINGS_SAVE_DELAY_MS = 1_000;
 /** The edited document is saved when the page is idle, and at the latest this long after the edit. */
@@ -160,11 +160,24 @@ export class RecordStore {
   private _write(changes: SaveChanges): Promise<void> {
     // A save made after the edited document is written after it.
     this._writePendingDocument();
+    const built = typeof changes === 'function' ? null : changes;
+    // Noted before this call returns, so a reload right after it keeps the save.
+    const noted = built ? this.o.service.journal(this.o.itemId, built) : undefined;
     return this._enqueue(async () => {
-      const map = typeof changes === 'function' ? changes() : changes;
-      if (this._cloudSettled) await this.o.service.updateProjectDetail(this.o.itemId, map);
-      else if (await this.o.service.storeProjectChangesHeld(this.o.itemId, map)) this._heldWrites = true;
+      const map = built ?? (changes as () => JsonMap)();
+      const journalMark = noted ?? this.o.service.journalMark();
+      if (this._cloudSettled) await this.o.service.updateProjectDetail(this.o.itemId, map, { journalMark });
+      else if (await this.o.service.storeProjectChangesHeld(this.o.itemId, map, { journalMark })) this._heldWrites = true;
     }).catch((e) => console.warn('workspace save failed', e));
+  }
+
+  /**
+   * A stroke or an erase ended: its page is noted before the finger-lift returns, so a reload or a
+   * slow device that ends the page before the box write lands keeps it.
+   */
+  notePage(page: PageMap): void {
+    if (this.o.isPattern()) return;
+    this.o.service.journalPage(this.o.itemId, page);
   }
 
   private _enqueue(work: () => Promise<void>): Promise<void> {

@@ -5,6 +5,7 @@
  */
 import type { CloudCheck, CloudEvent } from '../../../service/project_ops';
 import type { JsonMap } from '../../../service/records';
+import type { PageMap } from '../../../service/record_journal';
 
 export type { JsonMap };
 
@@ -20,10 +21,24 @@ export type SaveChanges = JsonMap | (() => JsonMap);
 /** With `useDebounce` only the last of a burst of saves is written, a second after it. */
 export type SaveChange = (changes: SaveChanges, opts?: { useDebounce?: boolean }) => Promise<void>;
 
+/** A stored page of strokes, {pageNumber, points}. */
+export type { PageMap };
+
+/** Carried by a save: the journal mark it was built at (its notes go once the box holds it). */
+export interface SaveOptions {
+  journalMark?: number;
+}
+
 /** The project record's calls of the data service. */
 export interface RecordService {
-  updateProjectDetail(id: string, changes: JsonMap): Promise<unknown>;
-  storeProjectChangesHeld(id: string, changes: JsonMap): Promise<boolean>;
+  updateProjectDetail(id: string, changes: JsonMap, opts?: SaveOptions): Promise<unknown>;
+  storeProjectChangesHeld(id: string, changes: JsonMap, opts?: SaveOptions): Promise<boolean>;
+  /** Notes a save's keys synchronously until the box holds them; gives its mark. */
+  journal(id: string, changes: JsonMap): number;
+  /** Notes one page of strokes synchronously. */
+  journalPage(id: string, page: PageMap): number;
+  /** The mark of a save built now. */
+  journalMark(): number;
   checkCloudCopy(id: string, loaded: JsonMap): Promise<CloudCheck>;
   settleCloudQuestion(id: string, etag: string): Promise<void>;
   holdMirror(id: string): () => void;

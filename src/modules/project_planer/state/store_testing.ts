@@ -68,11 +68,24 @@ export function fakeEditor() {
 }
 
 /** The record's data service: an in-memory stored record, the cloud check answered as told. */
-export function fakeRecordService(over: Partial<RecordService> = {}): RecordService & { stored: JsonMap; uploads: JsonMap[]; held: JsonMap[] } {
-  const svc: RecordService & { stored: JsonMap; uploads: JsonMap[]; held: JsonMap[] } = {
+export function fakeRecordService(
+  over: Partial<RecordService> = {},
+): RecordService & { stored: JsonMap; uploads: JsonMap[]; held: JsonMap[]; noted: JsonMap[] } {
+  let mark = 0;
+  const svc: RecordService & { stored: JsonMap; uploads: JsonMap[]; held: JsonMap[]; noted: JsonMap[] } = {
     stored: {} as JsonMap,
     uploads: [] as JsonMap[],
     held: [] as JsonMap[],
+    noted: [] as JsonMap[],
+    journal(_id, changes) {
+      svc.noted.push(JSON.parse(JSON.stringify(changes)));
+      return ++mark;
+    },
+    journalPage(_id, page) {
+      svc.noted.push({ page: JSON.parse(JSON.stringify(page)) });
+      return ++mark;
+    },
+    journalMark: () => ++mark,
     async updateProjectDetail(_id: string, changes: JsonMap): Promise<unknown> {
       Object.assign(svc.stored, changes);
       svc.uploads.push(JSON.parse(JSON.stringify(changes)));
