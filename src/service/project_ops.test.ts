@@ -58,9 +58,9 @@ describe('getProjectDetail', () => {
     ['the STS request fails', () => k.fault('POST', STS, 'drop', { times: 3 })],
     ['the credentials are refused', () => k.fault('POST', STS, 'code', { times: 3 })],
     ['the object store is unreachable', () => k.fault('HEAD', '/', 'status500', { times: 3 })],
-  ])('when %s, the shown record and its saves stay on the device, and the real cloud record is put before the user', async (_n, breakIt) => {
+  ])('when %s, the shown record and its saves stay on the device, and are merged with the real cloud record once it can be read', async (_n, breakIt) => {
     const id = k.insertProject();
-    putJsonDocument(k.s.ctx, cloudKey(id), { uid: id, pdfUrl: k.pdf(), projectUrl: k.doc({ spans: [] }), syncTimestamp: 5, drawings: ['keep me'] });
+    otherDevice(id, { uid: id, pdfUrl: k.pdf(), projectUrl: k.doc({ spans: [] }), syncTimestamp: 5, drawings: ['keep me'] });
     breakIt();
     const rec = await DefaultService.getProjectDetail(id);
     expect(rec.uid).toBe(id);
@@ -72,13 +72,13 @@ describe('getProjectDetail', () => {
     expect(await DefaultService.waitForPendingUploads()).toBe(false);
     expect(cloud(id).drawings).toEqual(['keep me']);
 
-    // The check succeeds: the cloud's real record is not overwritten but offered at the next opening.
+    // The check succeeds: the cloud's real record is not overwritten but merged with the session's
+    // work, from the server's record that both started from.
     k.s.ctx.faults.clear();
     expect(await DefaultService.retryPendingMirror(id)).toBe(true);
-    expect(await DefaultService.waitForPendingUploads()).toBe(false);
-    expect(cloud(id).drawings).toEqual(['keep me']);
-    expect(await DefaultService.checkCloudCopy(id, saved)).toMatchObject({ kind: 'newer', cloud: { drawings: ['keep me'] } });
-    expect((await detailBox()).getMap(id).notes).toEqual(['this session']);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(cloud(id)).toMatchObject({ drawings: ['keep me'], notes: ['this session'] });
+    expect(cloud(id)).toEqual((await detailBox()).getMap(id));
   });
 
   it('with no cloud copy and the check failing, the session\'s saves reach the cloud once a check succeeds', async () => {
@@ -171,20 +171,22 @@ describe('updateProjectDetail', () => {
     expect(logged.every((a) => typeof a === 'string' && !a.includes('private-note-text'))).toBe(true);
   });
 
-  it('an opening that still compares with the cloud leaves the retry to the caller', async () => {
+  it('an opening that still compares with the cloud leaves the retry to the caller, and its held saves go up once it lets go', async () => {
     const id = k.insertProject();
     await DefaultService.getProjectDetail(id);
     k.fault('PUT', '/', 'status500', { times: 1 });
     await DefaultService.updateProjectDetail(id, { notes: ['after failure'] });
     expect(await DefaultService.waitForPendingUploads()).toBe(false);
+    const release = DefaultService.holdMirror(id);
     await DefaultService.getProjectDetail(id, { deferMirrorRetry: true });
-    expect(await DefaultService.storeProjectChangesHeld(id, { textScale: 1.5 })).toBe(true);
+    await DefaultService.updateProjectDetail(id, { textScale: 1.5 });
     expect(await DefaultService.waitForPendingUploads()).toBe(false);
     expect(cloud(id).notes).toBeUndefined();
-    expect(await DefaultService.retryPendingMirror(id)).toBe(true);
+    release();
+    // Uploads of one project start at least a second apart.
+    await vi.waitFor(() => expect(cloud(id).textScale).toBe(1.5), { timeout: 5000 });
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     expect(cloud(id)).toEqual((await detailBox()).getMap(id));
-    expect(cloud(id).textScale).toBe(1.5);
     expect(await DefaultService.retryPendingMirror(id)).toBe(false);
   });
 
@@ -230,29 +232,84 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     expect(uploads.lastHeaders['If-Match']).toBe(seen);
   });
 
-  it('another device\'s newer copy is not overwritten: the listener is told, uploads wait, the answer writes over it', async () => {
+  it("another device's copy is merged, never overwritten: both devices' rows add up, the listener is told, and the merged record goes up", async () => {
     const id = k.insertProject();
     const first = await DefaultService.getProjectDetail(id);
     const events = listen(id);
-    otherDevice(id, { ...first, ...counted(5), syncTimestamp: Date.now() });
+    otherDevice(id, { ...first, ...counted(5), notes: [{ id: 'n1', content: 'theirs' }], syncTimestamp: Date.now() });
 
-    await DefaultService.updateProjectDetail(id, counted(3));
-    expect(await DefaultService.waitForPendingUploads()).toBe(false);
-    expect(countOf(cloud(id))).toBe(5);
-    await vi.waitFor(() => expect(events).toHaveLength(1));
-    const told = events[0];
-    expect(told).toMatchObject({ kind: 'newer', cloud: counted(5) });
-    // Until the answer, later saves reach the device only and ask nothing more.
-    await DefaultService.updateProjectDetail(id, { textScale: 2 });
-    expect(await DefaultService.waitForPendingUploads()).toBe(false);
-    expect(cloud(id).textScale).toBeUndefined();
-    expect(events).toHaveLength(1);
-
-    // "保留本地": the device has now seen that version, and its own record goes over it.
-    await DefaultService.settleCloudQuestion(id, (told as { etag: string }).etag);
-    await DefaultService.updateProjectDetail(id, {});
+    const saved = await DefaultService.updateProjectDetail(id, { ...counted(3), textScale: 2 });
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
-    expect(cloud(id)).toMatchObject({ ...counted(3), textScale: 2 });
+    // Both devices made the global counter from the server's record: 3 rows here, 5 there.
+    expect(cloud(id)).toMatchObject({ ...counted(8), textScale: 2, notes: [{ id: 'n1', content: 'theirs' }], pdfLocalPath: saved.pdfLocalPath });
+    expect(cloud(id)).toEqual((await detailBox()).getMap(id));
+    await vi.waitFor(() => expect(events).toEqual([{ kind: 'merged', documentConflict: false }]));
+
+    // The merged copy is the base now: the next save goes over it without a merge.
+    await DefaultService.updateProjectDetail(id, counted(9));
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(countOf(cloud(id))).toBe(9);
+    expect(events).toHaveLength(1);
+  });
+
+  it('a workspace save built on the record from before a merge is merged into what the merge brought', async () => {
+    const id = k.insertProject();
+    const { generation: before } = await DefaultService.loadProjectRecord(id);
+    listen(id);
+    await DefaultService.updateProjectDetail(id, counted(1), { basis: before });
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    otherDevice(id, { ...cloud(id), ...counted(5) });
+    expect(await DefaultService.checkCloudCopy(id)).toEqual({ kind: 'merged', documentConflict: false });
+    // A tap on the screen still showing 1: its save of 2 adds its row to the 5 that came.
+    await DefaultService.updateProjectDetail(id, counted(2), { basis: before });
+    expect(countOf((await detailBox()).getMap(id))).toBe(6);
+    const now = await DefaultService.currentRecord(id);
+    expect(now.generation).toBeGreaterThan(before);
+    DefaultService.recordShown(id, now.generation);
+    await DefaultService.updateProjectDetail(id, counted(7), { basis: now.generation });
+    expect(countOf((await detailBox()).getMap(id))).toBe(7);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(countOf(cloud(id))).toBe(7);
+  });
+
+  it('a device without work of its own takes the cloud copy silently, and uploads nothing', async () => {
+    const id = k.insertProject();
+    const first = await DefaultService.getProjectDetail(id);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    const events = listen(id);
+    otherDevice(id, { ...first, ...counted(2), syncTimestamp: Date.now() });
+    const before = uploads.puts;
+    expect(await DefaultService.checkCloudCopy(id)).toEqual({ kind: 'merged', documentConflict: false });
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(countOf((await detailBox()).getMap(id))).toBe(2);
+    expect(uploads.puts).toBe(before);
+    await vi.waitFor(() => expect(events.map((e) => e.kind)).toEqual(['merged']));
+    // Seen now: the next check costs one head.
+    expect(await DefaultService.checkCloudCopy(id)).toEqual({ kind: 'inSync' });
+  });
+
+  it.each([
+    ['a record of another project', (first: Record<string, unknown>) => ({ ...first, uid: 'another', ...counted(4) }), true],
+    ['a copy met by a device whose record was kept before it had a base', (first: Record<string, unknown>) => ({ ...first, ...counted(4) }), false],
+  ])('%s cannot be merged: it is put to the listener once, and nothing goes over it before the answer', async (_case, theirs, sameBase) => {
+    const id = k.insertProject();
+    const first = await DefaultService.getProjectDetail(id);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    if (!sameBase) expect(await (await detailBox()).deleteKey(`${id}#base`)).toBe(true);
+    const events = listen(id);
+    otherDevice(id, theirs(first));
+    await DefaultService.updateProjectDetail(id, counted(1));
+    expect(await DefaultService.waitForPendingUploads()).toBe(false);
+    expect(await DefaultService.checkCloudCopy(id)).toMatchObject({ kind: 'question', cloud: counted(4), local: counted(1) });
+    await vi.waitFor(() => expect(events.map((e) => e.kind)).toEqual(['question']));
+    expect(countOf(cloud(id))).toBe(4);
+
+    // "保留本地": the device's record goes over it.
+    await DefaultService.settleCloudQuestion(id, (events[0] as { etag: string }).etag, { takeCloud: false });
+    // Uploads of one project start at least a second apart.
+    await vi.waitFor(() => expect(countOf(cloud(id))).toBe(1), { timeout: 5000 });
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(events).toHaveLength(1);
   });
 
   it("this device's own upload, stored while its answer was lost (a reload mid-upload), is neither asked about nor left unreplaced", async () => {
@@ -267,8 +324,7 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     const local = { ...saved, ...counted(4) };
     await (await detailBox()).setList(id, local);
 
-    expect(await DefaultService.checkCloudCopy(id, local)).toEqual({ kind: 'inSync' });
-    expect(await DefaultService.retryPendingMirror(id)).toBe(true);
+    expect(await DefaultService.checkCloudCopy(id)).toEqual({ kind: 'inSync' });
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     expect(countOf(cloud(id))).toBe(4);
 
@@ -282,9 +338,10 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     expect(events).toEqual([]);
   });
 
-  it('a put that loses the race to another device is refused by If-Match, and nothing is overwritten', async () => {
+  it('a put that loses the race to another device is refused by If-Match; its copy is merged and the merge goes up at once', async () => {
     const id = k.insertProject();
     const first = await DefaultService.getProjectDetail(id);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
     const events = listen(id);
     k.fault('PUT', '/', 'delay', { ms: 400 });
     const saving = DefaultService.updateProjectDetail(id, counted(3));
@@ -292,9 +349,9 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     await vi.waitFor(() => expect(k.s.ctx.faults.list).toHaveLength(0), { timeout: 3000 });
     otherDevice(id, { ...first, ...counted(7) });
     await saving;
-    expect(await DefaultService.waitForPendingUploads()).toBe(false);
-    expect(countOf(cloud(id))).toBe(7);
-    await vi.waitFor(() => expect(events.map((e) => e.kind)).toEqual(['newer']));
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(countOf(cloud(id))).toBe(10);
+    await vi.waitFor(() => expect(events.map((e) => e.kind)).toEqual(['merged']));
   });
 
   it.each(['badjson', 'cut', 'status500', 'drop'] as const)('a put answered by %s never counts as stored; the previous copy stays and the next try stores it', async (kind) => {
@@ -323,7 +380,7 @@ describe('a cloud copy that is not a record', () => {
     const saved = await DefaultService.updateProjectDetail(id, counted(2));
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     otherDevice(id, content);
-    expect(await DefaultService.checkCloudCopy(id, saved)).toEqual({ kind: 'bad' });
+    expect(await DefaultService.checkCloudCopy(id)).toEqual({ kind: 'bad' });
     expect(await DefaultService.retryPendingMirror(id)).toBe(true);
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     expect(cloud(id)).toEqual(saved);

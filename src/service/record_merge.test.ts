@@ -105,7 +105,8 @@ describe('single values', () => {
     ['textScale', 1.0, 1.25, 0.75, 1.25, true],
     ['textScale', 1.0, 1.25, 0.75, 0.75, false],
     ['scrollPercentage', 0.1, 0.1, 0.6, 0.6, true],
-    ['title', 'Hat', undefined, 'Hat', undefined, false],
+    // No writer removes a top-level key: a copy that lacks one leaves it as it was.
+    ['title', 'Hat', undefined, 'Cap', 'Cap', true],
   ])('%s: the side that changed it, the later side when both did', (key, base, local, cloud, expected, localLater) => {
     expect(merged(key, base, local, cloud, { localLater }).record[key]).toEqual(expected);
   });

@@ -14,8 +14,9 @@
  *   that changed it, the later side when both did. The later side is the one with the later
  *   `syncTimestamp`; `pdfLocalPath` is always this device's.
  *
- * "Absent" and "not changed" are told apart through the base: a key or entry missing on one side
- * but present in the base was removed there.
+ * "Absent" and "not changed" are told apart through the base: an entry missing on one side but
+ * present in the base was removed there. A top-level key is never removed: one a side lacks is
+ * taken as unchanged there.
  */
 import { isRecord, sameJson } from '../common/utils/json';
 import { mergeDocument } from './document_merge';
@@ -159,7 +160,9 @@ export function mergeRecords(base: JsonMap, local: JsonMap, cloud: JsonMap): Rec
   const record: JsonMap = {};
   let documentConflict = false;
   for (const k of new Set([...Object.keys(local), ...Object.keys(cloud)])) {
-    const { value, conflict } = mergeKey(k, base[k], local[k], cloud[k], later);
+    // No writer removes a top-level key: one a side lacks (a copy written sparser) is unchanged there.
+    const side = (r: JsonMap) => (r[k] === undefined ? base[k] : r[k]);
+    const { value, conflict } = mergeKey(k, base[k], side(local), side(cloud), later);
     documentConflict ||= conflict;
     if (value !== undefined) record[k] = value;
   }

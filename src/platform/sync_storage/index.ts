@@ -1,10 +1,11 @@
 /**
  * A small key-value store whose writes are done when the call returns: what a write-ahead journal
- * needs, since a box write goes through IndexedDB and a reload can cut it off before it lands. The
- * native host has no plugin that writes synchronously (every Capacitor call crosses the bridge
- * later), so both hosts use the web view's own store, which Android keeps in the app's data folder.
- * Values are text; a write the host refuses (its quota is a few megabytes) throws.
+ * needs, since a box write goes through IndexedDB and a reload can cut it off before it lands.
+ * Values are text; a write the host refuses (its quota is a few megabytes) throws. Chosen at once,
+ * not on first use, since every call must be synchronous.
  */
+import { isNative } from '../runtime';
+import { nativeSyncStorage } from './native';
 import { webSyncStorage } from './web';
 
 export interface SyncStorageService {
@@ -15,7 +16,7 @@ export interface SyncStorageService {
   keys(prefix: string): string[];
 }
 
-let impl: SyncStorageService = webSyncStorage;
+let impl: SyncStorageService = isNative() ? nativeSyncStorage : webSyncStorage;
 
 export const SyncStorage: SyncStorageService = {
   get: (k) => impl.get(k),

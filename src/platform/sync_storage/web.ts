@@ -1,15 +1,11 @@
 import type { SyncStorageService } from './index';
 
-/** The page's localStorage; outside a browser (Node tests without a stand-in) it holds nothing and refuses writes. */
+/** The page's localStorage; outside a browser (Node tests that set no store of their own) it holds nothing. */
 const store = (): Storage | null => (typeof localStorage === 'undefined' ? null : localStorage);
 
 export const webSyncStorage: SyncStorageService = {
   get: (k) => store()?.getItem(k) ?? null,
-  set(k, v) {
-    const s = store();
-    if (!s) throw new Error('no synchronous storage here');
-    s.setItem(k, v);
-  },
+  set: (k, v) => store()?.setItem(k, v),
   remove: (k) => store()?.removeItem(k),
   keys(prefix) {
     const s = store();

@@ -12,7 +12,7 @@ const point = (x: number, start = false) =>
 function make(page = 1) {
   const timers = testTimers();
   const service = fakeRecordService();
-  const record = new RecordStore({ itemId: 'p1', isPattern: () => false, service, timers, isClosed: () => false, takeCloud: async () => undefined, track: () => undefined });
+  const record = new RecordStore({ itemId: 'p1', isPattern: () => false, service, timers, isClosed: () => false, applyRecord: async () => undefined, track: () => undefined });
   let current = page;
   const store = new DrawingsStore({
     save: (c, o) => record.saveChange(c, o),

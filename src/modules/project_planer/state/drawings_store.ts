@@ -43,6 +43,8 @@ export class DrawingsStore {
   private _unreadableDrawings: unknown[] = [];
   private _unreadableRulers: unknown[] = [];
   private _rulerReport: RulerChange | null = null;
+  /** A stroke or an erase under way (from its first point to the finger-lift). */
+  private _drawing = false;
   private _cancelRulerReport: (() => void) | null = null;
 
   constructor(options: DrawingsStoreOptions) {
@@ -78,6 +80,7 @@ export class DrawingsStore {
 
   /** Appends a point to the page's strokes, creating the page's record with its first point. */
   addPointToCurrentPage(point: DrawPoint, pageNumber: number): Promise<void> {
+    this._drawing = true;
     const page = this._pages.get(pageNumber);
     if (page) page.points.push(point);
     else this._addPage(pageNumber, [point]);
@@ -86,6 +89,7 @@ export class DrawingsStore {
 
   /** Replaces a page's points (the eraser); an emptied page keeps its record. */
   updateDrawing(pageNumber: number, points: DrawPoint[]): Promise<void> {
+    this._drawing = true;
     const page = this._pages.get(pageNumber);
     if (page) (page.points as IObservableArray<DrawPoint>).replace(points);
     else this._addPage(pageNumber, points);
@@ -98,10 +102,16 @@ export class DrawingsStore {
    * its own pace.
    */
   endStroke(pageNumber?: number): Promise<void> {
+    this._drawing = false;
     if (!this.o.hasPendingSave()) return Promise.resolve();
     const page = pageNumber === undefined ? undefined : this._pages.get(pageNumber);
     if (page) this.o.notePage?.(page.toMap());
     return this.o.flushPendingSave();
+  }
+
+  /** Between a stroke's first point and its finger-lift: the workspace is not restored under it. */
+  get isDrawing(): boolean {
+    return this._drawing;
   }
 
   private _addPage(pageNumber: number, points: DrawPoint[]): void {

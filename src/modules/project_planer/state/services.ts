@@ -24,25 +24,29 @@ export type SaveChange = (changes: SaveChanges, opts?: { useDebounce?: boolean }
 /** A stored page of strokes, {pageNumber, points}. */
 export type { PageMap };
 
-/** Carried by a save: the journal mark it was built at (its notes go once the box holds it). */
+/** Carried by a save: the journal mark it was built at, and the merge generation of the record it was built on. */
 export interface SaveOptions {
   journalMark?: number;
+  basis?: number;
 }
 
 /** The project record's calls of the data service. */
 export interface RecordService {
   updateProjectDetail(id: string, changes: JsonMap, opts?: SaveOptions): Promise<unknown>;
-  storeProjectChangesHeld(id: string, changes: JsonMap, opts?: SaveOptions): Promise<boolean>;
   /** Notes a save's keys synchronously until the box holds them; gives its mark. */
   journal(id: string, changes: JsonMap): number;
   /** Notes one page of strokes synchronously. */
   journalPage(id: string, page: PageMap): number;
   /** The mark of a save built now. */
   journalMark(): number;
-  checkCloudCopy(id: string, loaded: JsonMap): Promise<CloudCheck>;
-  settleCloudQuestion(id: string, etag: string): Promise<void>;
+  checkCloudCopy(id: string): Promise<CloudCheck>;
+  settleCloudQuestion(id: string, etag: string, answer: { takeCloud: boolean }): Promise<void>;
   holdMirror(id: string): () => void;
   onCloudEvent(id: string, fn: (e: CloudEvent) => void): () => void;
+  /** The stored record with its merge generation, once every save so far is stored. */
+  currentRecord(id: string): Promise<{ record: JsonMap; generation: number }>;
+  /** The workspace now shows the record of `generation`. */
+  recordShown(id: string, generation: number): void;
   retryPendingMirror(id: string): Promise<unknown>;
   fetchProjectDocument(url: string): Promise<string | null>;
   hasProjectDocument(record: JsonMap): boolean;
