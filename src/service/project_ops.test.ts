@@ -252,6 +252,17 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     expect(events).toHaveLength(1);
   });
 
+  it('two devices that each tapped once from the same copy hold the same record, and both rows count', async () => {
+    const id = k.insertProject();
+    await DefaultService.getProjectDetail(id);
+    await DefaultService.updateProjectDetail(id, counted(16));
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    otherDevice(id, { ...cloud(id), ...counted(17), syncTimestamp: Date.now() });
+    await DefaultService.updateProjectDetail(id, counted(17));
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(countOf(cloud(id))).toBe(18);
+  });
+
   it('a workspace save built on the record from before a merge is merged into what the merge brought', async () => {
     const id = k.insertProject();
     const { generation: before } = await DefaultService.loadProjectRecord(id);

@@ -187,7 +187,9 @@ function resolveUnseen(id: string, cloud: ProjectDetailRecord, etag: string): Pr
     let record: ProjectDetailRecord;
     let upload = true;
     let documentConflict = false;
-    if (sameEtag(facts.sent, etag) || sameWork(cloud, local)) {
+    // Two copies holding the same record are not the same work when both changed it the same way
+    // (two taps of one counter are two rows): with a base they are always merged.
+    if (sameEtag(facts.sent, etag) || (!base && sameWork(cloud, local))) {
       record = local;
       upload = !sameWork(cloud, local);
     } else if (ofAnotherProject(cloud, local)) {
@@ -584,6 +586,8 @@ export const ProjectOps = {
       if (!isNonEmptyMap(stored)) return {};
       const merged: ProjectDetailRecord = { ...stored, ...MirrorBase.rebase(id, changes, stored, basis), syncTimestamp: Date.now() };
       await box.setList(id, merged);
+      // Marked before the journal lets go of the save, so a kill now still uploads it at the next start.
+      await MirrorState.markPending(id);
       if (journalMark !== undefined) RecordJournal.settle(id, Object.keys(changes), journalMark);
       detach(uploadRecord(id), 'mirror upload');
       return jsonCopy(merged);
