@@ -28,18 +28,22 @@ interface Laid {
   spanAt: Int32Array;
   /** The spans without text before each position that has any (position → span indices). */
   gaps: Map<number, number[]>;
-  /** Each span's keys other than its id and text, as one text. */
-  keys: string[];
+  /** 1 at each position with a gap. */
+  hasGap: Uint8Array;
+  /** Each span's keys other than its id and text, as a number the three documents share. */
+  keys: Int32Array;
 }
 
+/** Numbers for the keys texts of the spans of one merge, so characters compare by number. */
+type KeyNumbers = Map<string, number>;
+
+/** A span's keys other than its id and text, in their order (an edit keeps the order of the keys it copies). */
 function keysText(span: ParsedSpan): string {
-  const names = Object.keys(span)
-    .filter((k) => k !== 'id' && k !== 'text' && span[k] !== undefined)
-    .sort();
-  return JSON.stringify(names.map((k) => [k, span[k]]));
+  const { id: _id, text: _text, ...keys } = span;
+  return JSON.stringify(keys);
 }
 
-function lay(json: unknown): Laid | null {
+function lay(json: unknown, numbers: KeyNumbers): Laid | null {
   if (typeof json !== 'string') return null;
   let spans: ParsedSpan[];
   try {
@@ -51,22 +55,30 @@ function lay(json: unknown): Laid | null {
   const text = texts.join('');
   const spanAt = new Int32Array(text.length);
   const gaps = new Map<number, number[]>();
+  const hasGap = new Uint8Array(text.length + 1);
+  const keys = new Int32Array(spans.length);
   let at = 0;
-  spans.forEach((_, i) => {
-    const n = texts[i].length;
-    if (n === 0) {
+  spans.forEach((span, i) => {
+    const k = keysText(span);
+    let n = numbers.get(k);
+    if (n === undefined) numbers.set(k, (n = numbers.size));
+    keys[i] = n;
+    const len = texts[i].length;
+    if (len === 0) {
+      hasGap[at] = 1;
       const list = gaps.get(at);
       if (list) list.push(i);
       else gaps.set(at, [i]);
-    } else spanAt.fill(i, at, at + n);
-    at += n;
+    } else spanAt.fill(i, at, at + len);
+    at += len;
   });
-  return { spans, text, spanAt, gaps, keys: spans.map(keysText) };
+  return { spans, text, spanAt, gaps, hasGap, keys };
 }
 
 const startsAt = (d: Laid, p: number) => p === 0 || d.spanAt[p] !== d.spanAt[p - 1];
 
 function sameGap(a: Laid, b: Laid, p: number): boolean {
+  if (a.hasGap[p] === 0 && b.hasGap[p] === 0) return true;
   const x = a.gaps.get(p) ?? [];
   const y = b.gaps.get(p) ?? [];
   return x.length === y.length && x.every((i, j) => a.keys[i] === b.keys[y[j]]);
@@ -131,7 +143,7 @@ function rebuild(local: Laid, cloud: Laid, from: Uint8Array): ParsedSpan[] {
   const text = local.text;
   const out: ParsedSpan[] = [];
   let span: ParsedSpan | null = null;
-  let keys = '';
+  let keys = -1;
   let start = 0;
   const close = (end: number) => {
     if (span) out.push({ ...span, text: text.slice(start, end) });
@@ -177,7 +189,8 @@ export function mergeDocument(base: unknown, local: unknown, cloud: unknown, lat
   if (sameJson(local, base)) return { value: cloud, conflict: false };
   if (sameJson(cloud, base) || sameJson(local, cloud)) return { value: local, conflict: false };
   const laterValue = later === 'local' ? local : cloud;
-  const [b, l, c] = [lay(base), lay(local), lay(cloud)];
+  const numbers: KeyNumbers = new Map();
+  const [b, l, c] = [lay(base, numbers), lay(local, numbers), lay(cloud, numbers)];
   if (!b || !l || !c || l.text !== b.text || c.text !== b.text) return { value: laterValue, conflict: true };
   const { from, conflict } = sources(b, l, c, later);
   return { value: JSON.stringify({ spans: rebuild(l, c, from) }), conflict };

@@ -8,9 +8,10 @@
  * add the other side's changes twice).
  *
  * In memory, each project's merge generation: how many times this start replaced the stored
- * record by a merge or a taken cloud copy. A workspace saves whole keys of the record it shows;
- * a save built before it showed the latest generation is merged into the stored record against
- * the record it was built on (the shadow), instead of writing over what the merge brought.
+ * record by a merge or a taken cloud copy. A workspace saves whole keys of the record it shows; a
+ * save built on an older generation than the stored record's is merged into the stored record
+ * against the record that generation ended with (its shadow, which goes on with the workspace's
+ * later saves of that generation), instead of writing over what the merges brought.
  */
 import { HiveUtil } from './deps';
 import { mergeKey } from './record_merge';
@@ -22,15 +23,15 @@ const box = () => HiveUtil.getBox(BOX.projectDetail);
 
 interface Lineage {
   generation: number;
-  /** The record a workspace still showing an older generation built its saves on. */
-  shadow: JsonMap | null;
+  /** The record each generation ended with, while a workspace may still save on it. */
+  shadows: Map<number, JsonMap>;
 }
 
 const lineages = new Map<string, Lineage>();
 
 function lineage(id: string): Lineage {
   let l = lineages.get(id);
-  if (!l) lineages.set(id, (l = { generation: 0, shadow: null }));
+  if (!l) lineages.set(id, (l = { generation: 0, shadows: new Map() }));
   return l;
 }
 
@@ -61,20 +62,19 @@ export const MirrorBase = {
   },
 
   /**
-   * The stored record is being replaced by a merge: a new generation. `before` is the record it
-   * replaces, kept as the shadow while a workspace may still save on it (`keepShadow`).
+   * The stored record is being replaced by a merge: a new generation. `before`, the record the
+   * ending generation leaves, is kept while a workspace may still save on it (`keepShadow`).
    */
   nextGeneration(id: string, before: JsonMap, keepShadow: boolean): number {
     const l = lineage(id);
-    l.generation++;
-    if (keepShadow) l.shadow ??= before;
-    return l.generation;
+    if (keepShadow) l.shadows.set(l.generation, before);
+    return ++l.generation;
   },
 
-  /** A workspace now shows `generation`: saves built on an older one no longer come. */
+  /** A workspace now shows `generation`: saves built on older ones no longer come. */
   shown(id: string, generation: number): void {
     const l = lineage(id);
-    if (l.generation === generation) l.shadow = null;
+    for (const g of [...l.shadows.keys()]) if (g < generation) l.shadows.delete(g);
   },
 
   /**
@@ -83,11 +83,16 @@ export const MirrorBase = {
    */
   rebase(id: string, changes: JsonMap, stored: JsonMap, basis: number | undefined): JsonMap {
     const l = lineages.get(id);
-    if (basis === undefined || !l || basis >= l.generation || !l.shadow) return changes;
+    if (basis === undefined || !l || basis >= l.generation) return changes;
+    const shadow = l.shadows.get(basis);
+    if (!shadow) {
+      console.warn('a save built before a merge has nothing to merge against; written as it is', id);
+      return changes;
+    }
     const out: JsonMap = {};
     for (const [k, v] of Object.entries(changes)) {
-      out[k] = mergeKey(k, l.shadow[k], v, stored[k], 'local').value;
-      l.shadow[k] = v;
+      out[k] = mergeKey(k, shadow[k], v, stored[k], 'local').value;
+      shadow[k] = v;
     }
     return out;
   },

@@ -283,6 +283,25 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     expect(countOf(cloud(id))).toBe(7);
   });
 
+  it('a save built on a record the workspace showed while a second merge came is merged against that record', async () => {
+    const id = k.insertProject();
+    await DefaultService.loadProjectRecord(id);
+    listen(id);
+    await DefaultService.updateProjectDetail(id, counted(1));
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    otherDevice(id, { ...cloud(id), ...counted(5) });
+    await DefaultService.checkCloudCopy(id);
+    // The workspace reads the merged record (5) to show it; another copy comes before it does.
+    const shown = await DefaultService.currentRecord(id);
+    expect(countOf(shown.record as never)).toBe(5);
+    otherDevice(id, { ...cloud(id), ...counted(15) });
+    await DefaultService.checkCloudCopy(id);
+    DefaultService.recordShown(id, shown.generation);
+    // A tap on the 5 shown: its 6 adds one row to the 15 that came since.
+    await DefaultService.updateProjectDetail(id, counted(6), { basis: shown.generation });
+    expect(countOf((await detailBox()).getMap(id))).toBe(16);
+  });
+
   it('a device without work of its own takes the cloud copy silently, and uploads nothing', async () => {
     const id = k.insertProject();
     const first = await DefaultService.getProjectDetail(id);

@@ -182,8 +182,10 @@ function resolveUnseen(id: string, cloud: ProjectDetailRecord, etag: string): Pr
     const stored = box.getMap<ProjectDetailRecord>(id);
     if (!isNonEmptyMap(stored)) return { kind: 'inSync', upload: false };
     const facts = await MirrorState.get(id);
-    const local = (RecordJournal.fold(id, stored) ?? stored) as ProjectDetailRecord;
     const base = await MirrorBase.get(id);
+    // The record as it stands with the journal's notes, and the mark that covers exactly those.
+    const mark = RecordJournal.mark();
+    const local = (RecordJournal.fold(id, stored) ?? stored) as ProjectDetailRecord;
     let record: ProjectDetailRecord;
     let upload = true;
     let documentConflict = false;
@@ -207,7 +209,8 @@ function resolveUnseen(id: string, cloud: ProjectDetailRecord, etag: string): Pr
     }
     // The cloud brought something: a workspace showing the record must show the new one.
     const fromCloud = record !== local;
-    const mark = RecordJournal.mark();
+    // Marked first, so a kill before the upload still leaves the merge to be uploaded.
+    if (upload) await MirrorState.markPending(id);
     if (record !== stored) {
       if (fromCloud) MirrorBase.nextGeneration(id, jsonCopy(local), (listeners.get(id)?.size ?? 0) > 0);
       await MirrorBase.storeWithRecord(id, record, cloud);
@@ -216,8 +219,7 @@ function resolveUnseen(id: string, cloud: ProjectDetailRecord, etag: string): Pr
     } else await MirrorBase.store(id, cloud);
     await MirrorState.setEtag(id, etag);
     await MirrorState.confirm(id);
-    if (upload) await MirrorState.markPending(id);
-    else if (!mirror.isBusy(id)) await MirrorState.clearPending(id);
+    if (!upload && !mirror.isBusy(id)) await MirrorState.clearPending(id);
     if (!fromCloud) return { kind: 'inSync', upload };
     tell(id, { kind: 'merged', documentConflict });
     return { kind: 'merged', upload, documentConflict };
@@ -253,7 +255,11 @@ async function meetUnseenCopy(id: string): Promise<Meeting> {
  * seen is merged first. The put names the version it replaces in If-Match and counts only when the
  * reply's ETag is the MD5 of the bytes sent; what it sent is then the base of the next merge.
  */
-async function syncToCloud(id: string): Promise<Outcome> {
+function syncToCloud(id: string): Promise<Outcome> {
+  return withCloudLock(id, () => syncNow(id));
+}
+
+async function syncNow(id: string): Promise<Outcome> {
   if (holds.has(id)) return 'held';
   await OssClient.init();
   if (!OssClient.isReady) {
@@ -334,18 +340,27 @@ async function uploadRecord(id: string): Promise<boolean> {
   return ok;
 }
 
+/** Work on one project that runs one after the other, per id. */
+function lock(locks: Map<string, Promise<unknown>>) {
+  return <T>(id: string, work: () => Promise<T>): Promise<T> => {
+    const prev = locks.get(id) ?? Promise.resolve();
+    const run = prev.then(work, work);
+    const tail = run.catch(() => undefined);
+    locks.set(id, tail);
+    void tail.then(() => {
+      if (locks.get(id) === tail) locks.delete(id);
+    });
+    return run;
+  };
+}
+
 // Saves of one project run one after the other, so each merges into the previous result.
 const saveLocks = new Map<string, Promise<unknown>>();
-function withSaveLock<T>(id: string, work: () => Promise<T>): Promise<T> {
-  const prev = saveLocks.get(id) ?? Promise.resolve();
-  const run = prev.then(work, work);
-  const tail = run.catch(() => undefined);
-  saveLocks.set(id, tail);
-  void tail.then(() => {
-    if (saveLocks.get(id) === tail) saveLocks.delete(id);
-  });
-  return run;
-}
+const withSaveLock = lock(saveLocks);
+// What one project's upload or check reads of the cloud and notes of it is never interleaved with
+// another's: a check reading a copy while an upload replaces it would merge a copy already gone,
+// and would settle the version of the upload under way before its answer came.
+const withCloudLock = lock(new Map());
 
 /** The document's JSON text from its address, or null when it could not be fetched: never stored as such. */
 async function fetchDocumentText(url: string): Promise<string | null> {
@@ -357,6 +372,36 @@ async function fetchDocumentText(url: string): Promise<string | null> {
     console.warn('project document fetch failed', url, e);
     return null;
   }
+}
+
+/** One check of the cloud copy (see `ProjectOps.checkCloudCopy`). */
+async function checkNow(id: string): Promise<CloudCheck> {
+  const facts = await MirrorState.get(id);
+  await OssClient.initIfStale(CHECK_CREDENTIALS_MS);
+  const head = await OssClient.headWithCurrentClient(projectObjectKey(id));
+  if (head.state === 'unknown') return { kind: 'unknown' };
+  if (head.state === 'absent') {
+    await MirrorState.setEtag(id, null);
+    if (facts.unconfirmed) await MirrorState.confirm(id);
+    return { kind: 'inSync' };
+  }
+  if (!head.etag) return { kind: 'unknown' };
+  if (!facts.unconfirmed && sameEtag(facts.etag, head.etag)) return { kind: 'inSync' };
+  const cloud = await readCloudNow(id);
+  if (cloud.state === 'unknown' || cloud.state === 'absent' || !cloud.etag) return { kind: 'unknown' };
+  if (cloud.state === 'bad') {
+    await MirrorState.setEtag(id, cloud.etag);
+    await MirrorState.markPending(id);
+    tell(id, { kind: 'bad' });
+    return { kind: 'bad' };
+  }
+  const r = await resolveUnseen(id, cloud.record, cloud.etag);
+  if (r.kind === 'question') {
+    ask(id, r);
+    return { kind: 'question', cloud: r.cloud, etag: r.etag, local: r.local };
+  }
+  if (r.upload) detach(uploadRecord(id), 'mirror upload');
+  return r.kind === 'merged' ? { kind: 'merged', documentConflict: r.documentConflict } : { kind: 'inSync' };
 }
 
 /** Stores a record fetched from the cloud or the server as the device's, with itself as the base. */
@@ -472,34 +517,9 @@ export const ProjectOps = {
    * one is merged into the stored record (or taken, by a device without work of its own), and its
    * listeners are told; one that cannot be merged is put to them as a question.
    */
-  async checkCloudCopy(id: string): Promise<CloudCheck> {
+  checkCloudCopy(id: string): Promise<CloudCheck> {
     checkId(id, 'project id');
-    const facts = await MirrorState.get(id);
-    await OssClient.initIfStale(CHECK_CREDENTIALS_MS);
-    const head = await OssClient.headWithCurrentClient(projectObjectKey(id));
-    if (head.state === 'unknown') return { kind: 'unknown' };
-    if (head.state === 'absent') {
-      await MirrorState.setEtag(id, null);
-      if (facts.unconfirmed) await MirrorState.confirm(id);
-      return { kind: 'inSync' };
-    }
-    if (!head.etag) return { kind: 'unknown' };
-    if (!facts.unconfirmed && sameEtag(facts.etag, head.etag)) return { kind: 'inSync' };
-    const cloud = await readCloudNow(id);
-    if (cloud.state === 'unknown' || cloud.state === 'absent' || !cloud.etag) return { kind: 'unknown' };
-    if (cloud.state === 'bad') {
-      await MirrorState.setEtag(id, cloud.etag);
-      await MirrorState.markPending(id);
-      tell(id, { kind: 'bad' });
-      return { kind: 'bad' };
-    }
-    const r = await resolveUnseen(id, cloud.record, cloud.etag);
-    if (r.kind === 'question') {
-      ask(id, r);
-      return { kind: 'question', cloud: r.cloud, etag: r.etag, local: r.local };
-    }
-    if (r.upload) detach(uploadRecord(id), 'mirror upload');
-    return r.kind === 'merged' ? { kind: 'merged', documentConflict: r.documentConflict } : { kind: 'inSync' };
+    return withCloudLock(id, () => checkNow(id));
   },
 
   /**
@@ -512,7 +532,7 @@ export const ProjectOps = {
     const q = questions.get(id);
     if (!q || !sameEtag(q.etag, etag)) return;
     questions.delete(id);
-    await withSaveLock(id, async () => {
+    await withCloudLock(id, () => withSaveLock(id, async () => {
       const local = await storedRecord(id);
       if (takeCloud) {
         MirrorBase.nextGeneration(id, jsonCopy(local), true);
@@ -522,7 +542,7 @@ export const ProjectOps = {
       await MirrorState.setEtag(id, etag);
       await MirrorState.confirm(id);
       if (!takeCloud) await MirrorState.markPending(id);
-    });
+    }));
     if (takeCloud) tell(id, { kind: 'merged', documentConflict: false });
     q.release();
   },
@@ -541,7 +561,10 @@ export const ProjectOps = {
     listeners.set(id, set);
     return () => {
       set.delete(fn);
-      if (set.size === 0 && listeners.get(id) === set) listeners.delete(id);
+      if (set.size > 0 || listeners.get(id) !== set) return;
+      listeners.delete(id);
+      // No workspace is left to save on an older record.
+      MirrorBase.shown(id, MirrorBase.generation(id) + 1);
     };
   },
 

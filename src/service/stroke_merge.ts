@@ -50,14 +50,11 @@ function samePoints(a: readonly PointMap[], b: readonly PointMap[]): boolean {
   return true;
 }
 
-function numberHash(v: unknown): number {
-  return typeof v === 'number' ? (v * 1024) | 0 : v === true ? 1 : 0;
-}
-
+/** A hash of the point's position; `samePoint` decides. */
 function pointHash(p: PointMap): number {
-  let h = 0x811c9dc5;
-  for (const f of FIELDS) h = Math.imul(h ^ numberHash(p[f]), 16777619);
-  return h;
+  const x = typeof p.x === 'number' ? (p.x * 1024) | 0 : 0;
+  const y = typeof p.y === 'number' ? (p.y * 1024) | 0 : 0;
+  return Math.imul(x ^ 0x811c9dc5, 16777619) ^ y;
 }
 
 interface Stroke {
@@ -96,17 +93,37 @@ type Claim = { base: number } | null;
 
 /**
  * For each stroke of a side: the base stroke it is, or is a piece of (its points marked kept in
- * `kept`), or null for a stroke the side added.
+ * `kept`), or null for a stroke the side added. Pieces are looked for only among the base strokes
+ * the side does not hold whole, the ones its eraser may have cut.
  */
-function claim(side: Stroke[], base: Stroke[], byHash: Map<number, number[]>, pointIndex: () => Map<number, [number, number][]>, kept: Uint8Array[]): Claim[] {
+function claim(side: Stroke[], base: Stroke[], byHash: Map<number, number[]>, kept: Uint8Array[]): Claim[] {
   const whole = new Uint8Array(base.length);
-  return side.map((t) => {
+  const claims: Claim[] = side.map((t) => {
     for (const b of byHash.get(t.hash) ?? []) {
       if (whole[b] || !sameStroke(t, base[b])) continue;
       whole[b] = 1;
       kept[b].fill(1);
       return { base: b };
     }
+    return null;
+  });
+  let index: Map<number, [number, number][]> | null = null;
+  const pointIndex = () => {
+    if (index) return index;
+    const built = new Map<number, [number, number][]>();
+    base.forEach((s, b) => {
+      if (whole[b]) return;
+      for (let i = 0; i < lengthOf(s); i++) {
+        const h = pointHash(s.points[s.start + i]);
+        const list = built.get(h);
+        if (list) list.push([b, i]);
+        else built.set(h, [[b, i]]);
+      }
+    });
+    return (index = built);
+  };
+  side.forEach((t, k) => {
+    if (claims[k] !== null || whole.every((w) => w === 1)) return;
     const first = t.points[t.start];
     for (const [b, i] of pointIndex().get(pointHash(first)) ?? []) {
       const s = base[b];
@@ -115,10 +132,11 @@ function claim(side: Stroke[], base: Stroke[], byHash: Map<number, number[]>, po
       for (let j = 0; j < lengthOf(t) && fits; j++) fits = samePoint(t.points[t.start + j], s.points[s.start + i + j]);
       if (!fits) continue;
       kept[b].fill(1, i, i + lengthOf(t));
-      return { base: b };
+      claims[k] = { base: b };
+      return;
     }
-    return null;
   });
+  return claims;
 }
 
 /** One page's points merged. */
@@ -129,25 +147,15 @@ export function mergePagePoints(base: PointMap[], local: PointMap[], cloud: Poin
   const ls = strokesOf(local);
   const cs = strokesOf(cloud);
   const byHash = new Map<number, number[]>();
-  bs.forEach((s, i) => byHash.set(s.hash, [...(byHash.get(s.hash) ?? []), i]));
-  let index: Map<number, [number, number][]> | null = null;
-  const pointIndex = () => {
-    if (index) return index;
-    index = new Map();
-    bs.forEach((s, b) => {
-      for (let i = 0; i < lengthOf(s); i++) {
-        const h = pointHash(s.points[s.start + i]);
-        const list = index!.get(h);
-        if (list) list.push([b, i]);
-        else index!.set(h, [[b, i]]);
-      }
-    });
-    return index;
-  };
+  bs.forEach((s, i) => {
+    const list = byHash.get(s.hash);
+    if (list) list.push(i);
+    else byHash.set(s.hash, [i]);
+  });
   const keptL = bs.map((s) => new Uint8Array(lengthOf(s)));
   const keptC = bs.map((s) => new Uint8Array(lengthOf(s)));
-  const claimsL = claim(ls, bs, byHash, pointIndex, keptL);
-  const claimsC = claim(cs, bs, byHash, pointIndex, keptC);
+  const claimsL = claim(ls, bs, byHash, keptL);
+  const claimsC = claim(cs, bs, byHash, keptC);
 
   const out: PointMap[] = [];
   const emitted = new Uint8Array(bs.length);
