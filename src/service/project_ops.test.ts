@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import { headObject, putJsonDocument, putObject, readObject } from '../../server/oss/store';
 import { SyncStorage } from '../platform/sync_storage';
 import { DefaultService, type CloudEvent } from './defaultService';
+import { etagValue } from './oss_client';
 import { RecordJournal } from './record_journal';
 import { countOssUploads, startKit, type Kit } from './test_kit';
 
@@ -308,11 +309,11 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     const events = listen(id);
     otherDevice(id, { ...first, ...counted(2), syncTimestamp: Date.now() });
-    const before = uploads.puts;
+    const theirs = headObject(k.s.ctx, cloudKey(id))!.etag;
     expect(await DefaultService.checkCloudCopy(id)).toEqual({ kind: 'merged', documentConflict: false });
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     expect(countOf((await detailBox()).getMap(id))).toBe(2);
-    expect(uploads.puts).toBe(before);
+    expect(headObject(k.s.ctx, cloudKey(id))!.etag).toBe(theirs);
     await vi.waitFor(() => expect(events.map((e) => e.kind)).toEqual(['merged']));
     // Seen now: the next check costs one head.
     expect(await DefaultService.checkCloudCopy(id)).toEqual({ kind: 'inSync' });
@@ -366,6 +367,27 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     expect(countOf(cloud(id))).toBe(6);
     expect(events).toEqual([]);
+  });
+
+  it.each([
+    // The put landed and its answer was lost; the other device read it (and noted so) and merged its row.
+    ['reached the cloud and was merged there by another device', 'lost' as const, 5],
+    // The put never landed; the other device's row came over the copy before it.
+    ['never reached the cloud, which another device changed meanwhile', 'cut' as const, 5],
+  ])('a save whose upload %s counts once', async (_case, kind, rows) => {
+    const id = k.insertProject();
+    await DefaultService.getProjectDetail(id);
+    await DefaultService.updateProjectDetail(id, counted(3));
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    k.fault('PUT', `/projects/${id}/data.json`, kind);
+    await DefaultService.updateProjectDetail(id, counted(4));
+    expect(await DefaultService.waitForPendingUploads()).toBe(false);
+    const found = headObject(k.s.ctx, cloudKey(id))!.etag;
+    if (kind === 'lost') putObject(k.s.ctx, `projects/${id}/seen/${etagValue(found)}.json`, Buffer.from('{}'), 'application/json', k.user.id);
+    otherDevice(id, { ...cloud(id), ...counted(countOf(cloud(id))! + 1) });
+    expect(await DefaultService.retryPendingMirror(id)).toBe(true);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(countOf(cloud(id))).toBe(rows);
   });
 
   it('a put that loses the race to another device is refused by If-Match; its copy is merged and the merge goes up at once', async () => {

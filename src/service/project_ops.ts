@@ -3,9 +3,9 @@ import { documentText, hasDocument, hasDocumentAddress, parseCloudRecord, sameWo
 import { isNonEmptyMap, jsonCopy } from './convert';
 import { checkId, projectObjectKey } from './ids';
 import { MirrorBase } from './mirror_base';
-import { MirrorState } from './mirror_state';
+import { MirrorState, type MirrorFacts } from './mirror_state';
 import { RetryBackoff, onBackOnline } from './mirror_retry';
-import { md5Hex, OssClient, sameEtag, type Existence, type OssGetReply } from './oss_client';
+import { etagValue, md5Hex, OssClient, sameEtag, type Existence, type OssGetReply } from './oss_client';
 import { ensureLocalPdf } from './pdf_copy';
 import { RecordJournal } from './record_journal';
 import { mergeRecords } from './record_merge';
@@ -164,6 +164,42 @@ async function readCloud(id: string): Promise<CloudRead> {
   return readCloudNow(id);
 }
 
+// ---- Versions read --------------------------------------------------------------------------
+
+/**
+ * Left in the cloud by a device that read another device's version before writing anything over
+ * it: that version did reach the cloud. The device that sent it and lost the answer (killed
+ * mid-upload) learns from it that its counts are already in the copy that replaced it.
+ */
+const seenKey = (id: string, etag: string) => `projects/${checkId(id, 'project id')}/seen/${etagValue(etag)}.json`;
+
+async function markSeen(id: string, etag: string): Promise<boolean> {
+  const put = await OssClient.putCheckedWithCurrentClient(seenKey(id, etag), new TextEncoder().encode('{}'), { mime: JSON_MIME });
+  if (!put.ok) console.warn('version read not noted in the cloud', id);
+  return put.ok;
+}
+
+/**
+ * Whether this device's upload of unknown outcome reached the cloud before the version `etag`
+ * replaced it; null when that cannot be told now.
+ */
+async function sentLanded(id: string, facts: MirrorFacts, etag: string): Promise<boolean | null> {
+  if (!facts.sent || sameEtag(facts.sent, etag)) return false;
+  const head = await OssClient.headWithCurrentClient(seenKey(id, facts.sent));
+  return head.state === 'present' ? true : head.state === 'absent' ? false : null;
+}
+
+/**
+ * Another device's version just read, before it is merged: noted as read in the cloud, and with
+ * what its reading tells of this device's own upload under way. Null when either request failed.
+ */
+async function beforeMerging(id: string, etag: string): Promise<{ sentLanded: boolean } | null> {
+  const facts = await MirrorState.get(id);
+  if (!sameEtag(facts.sent, etag) && !(await markSeen(id, etag))) return null;
+  const landed = await sentLanded(id, facts, etag);
+  return landed === null ? null : { sentLanded: landed };
+}
+
 // ---- Merging a cloud copy this device has not seen -----------------------------------------
 
 /** `upload`: the stored record holds work the cloud copy lacks. */
@@ -176,13 +212,15 @@ type Resolution = { kind: 'inSync'; upload: boolean } | { kind: 'merged'; upload
  * device's record is taken as it stands with the journal's notes, and the result is stored with
  * the cloud copy as its new base in one transaction. A copy that cannot be merged is a question.
  */
-function resolveUnseen(id: string, cloud: ProjectDetailRecord, etag: string): Promise<Resolution> {
+function resolveUnseen(id: string, cloud: ProjectDetailRecord, etag: string, { sentLanded }: { sentLanded: boolean }): Promise<Resolution> {
   return withSaveLock(id, async (): Promise<Resolution> => {
     const box = await HiveUtil.getBox(BOX.projectDetail);
     const stored = box.getMap<ProjectDetailRecord>(id);
     if (!isNonEmptyMap(stored)) return { kind: 'inSync', upload: false };
     const facts = await MirrorState.get(id);
-    const base = await MirrorBase.get(id);
+    const stands = await MirrorBase.get(id);
+    // This device's last upload did reach the cloud, and the copy that replaced it holds its counts.
+    const base = stands && sentLanded && facts.sentCounts ? { ...stands, ...facts.sentCounts } : stands;
     // The record as it stands with the journal's notes, and the mark that covers exactly those.
     const mark = RecordJournal.mark();
     const local = (RecordJournal.fold(id, stored) ?? stored) as ProjectDetailRecord;
@@ -239,7 +277,9 @@ async function meetUnseenCopy(id: string): Promise<Meeting> {
     tell(id, { kind: 'bad' });
     return { kind: 'upload', etag: cloud.etag };
   }
-  const r = await resolveUnseen(id, cloud.record, cloud.etag);
+  const known = await beforeMerging(id, cloud.etag);
+  if (!known) return { kind: 'failed' };
+  const r = await resolveUnseen(id, cloud.record, cloud.etag, known);
   if (r.kind === 'question') {
     ask(id, r);
     return { kind: 'conflict' };
@@ -290,7 +330,7 @@ async function syncNow(id: string): Promise<Outcome> {
     const record = await storedRecord(id);
     if (!isNonEmptyMap(record)) return 'ok';
     const body = encodeRecord(record);
-    await MirrorState.markSent(id, md5Hex(body));
+    await MirrorState.markSent(id, md5Hex(body), { counters: record.counters, notes: record.notes });
     const put = await OssClient.putCheckedWithCurrentClient(key, body, { ifMatch: over, mime: JSON_MIME });
     if (put.ok) {
       await MirrorBase.store(id, record);
@@ -395,7 +435,9 @@ async function checkNow(id: string): Promise<CloudCheck> {
     tell(id, { kind: 'bad' });
     return { kind: 'bad' };
   }
-  const r = await resolveUnseen(id, cloud.record, cloud.etag);
+  const known = await beforeMerging(id, cloud.etag);
+  if (!known) return { kind: 'unknown' };
+  const r = await resolveUnseen(id, cloud.record, cloud.etag, known);
   if (r.kind === 'question') {
     ask(id, r);
     return { kind: 'question', cloud: r.cloud, etag: r.etag, local: r.local };
@@ -479,6 +521,7 @@ export const ProjectOps = {
     if (cloud.state === 'present') {
       const again = read();
       if (isNonEmptyMap(again.record)) return again;
+      if (cloud.etag) await markSeen(id, cloud.etag);
       await MirrorState.setEtag(id, cloud.etag);
       await storeFetched(id, cloud.record);
       return { record: jsonCopy(cloud.record), generation: MirrorBase.generation(id) };
