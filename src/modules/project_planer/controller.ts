@@ -202,8 +202,9 @@ export class ProjectPlanerViewController extends BaseController {
       record.stopWatching();
       throw e;
     }
-    await this.applyData(loaded.record);
+    // Before the restore, whose first saves (a new global counter) are built on this record.
     record.shown(loaded.generation);
+    await this.applyData(loaded.record);
     Toast.dismiss();
     this._background.push(this._showDocument());
     this._background.push(record.compareWithCloud().catch(warn('cloud comparison')));

@@ -3,11 +3,11 @@
  * timers, which its closing cancels together, and the few data-service and endpoint calls each
  * store makes. No store imports the data service; a test hands in its own.
  */
-import type { CloudCheck, CloudEvent } from '../../../service/project_ops';
+import type { CloudCheck, CloudEvent, SaveOptions } from '../../../service/project_ops';
 import type { JsonMap } from '../../../service/records';
 import type { PageMap } from '../../../service/record_journal';
 
-export type { JsonMap };
+export type { JsonMap, SaveOptions };
 
 export interface Timers {
   /** Runs `fn` once after `ms`; the returned function cancels it. */
@@ -24,11 +24,6 @@ export type SaveChange = (changes: SaveChanges, opts?: { useDebounce?: boolean }
 /** A stored page of strokes, {pageNumber, points}. */
 export type { PageMap };
 
-/** Carried by a save: the journal mark it was built at, and the merge generation of the record it was built on. */
-export interface SaveOptions {
-  journalMark?: number;
-  basis?: number;
-}
 
 /** The project record's calls of the data service. */
 export interface RecordService {
