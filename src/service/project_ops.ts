@@ -420,13 +420,21 @@ async function checkNow(id: string): Promise<CloudCheck> {
   await OssClient.initIfStale(CHECK_CREDENTIALS_MS);
   const head = await OssClient.headWithCurrentClient(projectObjectKey(id));
   if (head.state === 'unknown') return { kind: 'unknown' };
+  // The cloud answers: an upload still waiting for its next try goes now.
+  const retryWaiting = () => {
+    if (facts.pending) detach(ProjectOps.retryPendingMirror(id), 'mirror retry');
+  };
   if (head.state === 'absent') {
     await MirrorState.setEtag(id, null);
     if (facts.unconfirmed) await MirrorState.confirm(id);
+    retryWaiting();
     return { kind: 'inSync' };
   }
   if (!head.etag) return { kind: 'unknown' };
-  if (!facts.unconfirmed && sameEtag(facts.etag, head.etag)) return { kind: 'inSync' };
+  if (!facts.unconfirmed && sameEtag(facts.etag, head.etag)) {
+    retryWaiting();
+    return { kind: 'inSync' };
+  }
   const cloud = await readCloudNow(id);
   if (cloud.state === 'unknown' || cloud.state === 'absent' || !cloud.etag) return { kind: 'unknown' };
   if (cloud.state === 'bad') {
