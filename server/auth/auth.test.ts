@@ -64,6 +64,20 @@ describe('sign-in road', () => {
     expect(r.code).toBe(1029);
   });
 
+  it('counts parallel wrong passwords one by one: bursts of them lock the account, and a right password among them gets no token', async () => {
+    const u = await s.user();
+    const login = (password: string) => s.api('POST', '/v1/app/login/password', { body: { phone: u.phone, password } });
+    // Each burst is 40 sign-ins at once; the first and the fifth end with the right password, whose
+    // hash (queued last) finishes after the others have counted.
+    const burst = (n: number, rightLast: boolean) =>
+      Promise.all(Array.from({ length: 40 }, (_, i) => login(rightLast && i === 39 ? 'secret123' : `bad${n}-${i}`)));
+    const bursts = [await burst(0, true), await burst(1, false), await burst(2, false), await burst(3, false), await burst(4, true)];
+    const codes = bursts.flat().map((a) => a.code);
+    expect(codes.filter((c) => c === 1001)).toHaveLength(10);
+    expect(codes.filter((c) => c !== 1001).every((c) => c === 1029)).toBe(true);
+    expect([bursts[0][39].code, bursts[4][39].code]).toEqual([1029, 1029]);
+  });
+
   it('uses a captcha up at the first attempt, right or wrong', async () => {
     const phone = nextPhone();
     const c = await captcha();

@@ -4,6 +4,7 @@ import { API_BASE, type ServerContext } from '../context';
 import { ApiError, Codes, mustUser, ok, readBody, readQuery } from '../envelope';
 import { newUid } from '../util';
 import { consumeCaptcha, createCaptcha } from './captcha';
+import { clearFailures, isLocked, recordFailure } from './lockout';
 import { hashPassword, verifyPassword, verifyPasswordTimed } from './passwords';
 import { tokenOf, type User } from './session';
 import { assertSmsAllowed, consumeSmsCode, sendSmsCode, type SmsPurpose } from './sms';
@@ -96,13 +97,10 @@ function clientAddress(c: Context): string {
   return incoming?.socket?.remoteAddress ?? '';
 }
 
-const MAX_FAILED_LOGINS = 10;
-const LOCK_WINDOW_MS = 15 * 60_000;
+const locked = () => new ApiError(Codes.tooMany, '密码错误次数过多，请15分钟后再试');
 
 export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
   const b = API_BASE;
-  // Wrong passwords per account within the window; a burst of them locks password sign-in for a while.
-  const failedLogins = new Map<string, number[]>();
 
   app.post(`${b}/v1/app/register/captchaImage`, (c) => ok(c, createCaptcha(ctx)));
 
@@ -132,19 +130,17 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
 
   app.post(`${b}/v1/app/login/password`, async (c) => {
     const body = await readBody(c, z.object({ phone: account, password: anyPassword }));
-    const t = Date.now();
     // Counted per account and client address together: a stranger's tries lock the stranger out,
     // not the owner everywhere.
     const key = `${body.phone} ${clientAddress(c)}`;
-    const fails = (failedLogins.get(key) ?? []).filter((at) => t - at < LOCK_WINDOW_MS);
-    if (fails.length >= MAX_FAILED_LOGINS) throw new ApiError(Codes.tooMany, '密码错误次数过多，请15分钟后再试');
+    if (isLocked(ctx, key)) throw locked();
     const user = userByPhone(ctx, body.phone);
     // Same answer, in the same time, for an unknown account and a wrong password, so accounts cannot be probed.
-    if (!(await verifyPasswordTimed(body.password, user?.password_hash)) || !user) {
-      failedLogins.set(key, [...fails, t]);
-      throw new ApiError(Codes.invalid, '账号或密码错误');
-    }
-    failedLogins.delete(key);
+    const right = (await verifyPasswordTimed(body.password, user?.password_hash)) && user !== undefined;
+    // Other tries of the account ran their hashes meanwhile: the lock is read again after the wait.
+    if (!right || !user) throw recordFailure(ctx, key).overLimit ? locked() : new ApiError(Codes.invalid, '账号或密码错误');
+    if (isLocked(ctx, key)) throw locked();
+    clearFailures(ctx, key);
     return ok(c, { token: issueToken(ctx, user.id) });
   });
 
