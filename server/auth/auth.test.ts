@@ -214,6 +214,46 @@ describe('WeChat', () => {
     expect(typeof again.data.token.token).toBe('string');
   });
 
+  const exchange = async (openId: string) => {
+    const code = `wx-${openId}-${Math.random()}`;
+    await s.control('POST', '/wechat', { code, openId });
+    return (await s.api('POST', `/v1/app/wechat/openId?code=${code}`)).data;
+  };
+  const bind = async (openId: string, phone: string) => s.api('POST', '/v1/app/wechat/bind-phone', { body: { openId, phone, verifyCode: await smsCode(phone) } });
+
+  it('binds only an open id exchanged in the last 10 minutes, so a stranger cannot tie someone’s WeChat to their own account later', async () => {
+    expect(await exchange('victim-open')).toMatchObject({ bindFlag: false, openId: 'victim-open' });
+    s.ctx.db.prepare(`UPDATE wechat_pending SET create_time = create_time - 600_001 WHERE open_id = 'victim-open'`).run();
+    const attacker = await s.user();
+    expect(await bind('victim-open', attacker.phone)).toMatchObject({ code: 1001, message: '微信授权已失效，请重新使用微信登录' });
+    expect((await s.api('GET', '/users/v1/artisans/info', { token: attacker.token })).data.wechatBound).toBe(false);
+    // The victim's next WeChat sign-in is still theirs to bind, not a sign-in to the stranger's account.
+    expect(await exchange('victim-open')).toMatchObject({ bindFlag: false, token: null });
+  });
+
+  it.each([
+    ['a phone account without WeChat', async () => (await s.user()).phone, { code: 0 }],
+    ['a phone account that has another WeChat', async () => {
+      const phone = nextPhone();
+      await exchange('first-open');
+      expect((await bind('first-open', phone)).code).toBe(0);
+      return phone;
+    }, { code: 1009, message: '该手机号已绑定其他微信账号，请使用该微信登录' }],
+  ])('binds a fresh open id to %s or refuses it', async (_name, phoneOf, answer) => {
+    const openId = `open-${Math.random()}`;
+    const phone = await phoneOf();
+    await exchange(openId);
+    expect(await bind(openId, phone)).toMatchObject(answer);
+    const owner = s.ctx.db.prepare('SELECT phone FROM users WHERE wechat_open_id = ?').get(openId) as { phone: string } | undefined;
+    expect(owner?.phone).toBe(answer.code === 0 ? phone : undefined);
+  });
+
+  it('binds an exchanged open id once', async () => {
+    await exchange('once-open');
+    expect((await bind('once-open', nextPhone())).code).toBe(0);
+    expect(await bind('once-open', nextPhone())).toMatchObject({ code: 1001, message: '微信授权已失效，请重新使用微信登录' });
+  });
+
   it('refuses an open id that never went through the exchange, and an unknown code', async () => {
     const phone = nextPhone();
     const code = await smsCode(phone);

@@ -97,6 +97,8 @@ function clientAddress(c: Context): string {
   return incoming?.socket?.remoteAddress ?? '';
 }
 
+/** How long after the code exchange an unbound WeChat identity may be bound to a phone. */
+const WECHAT_BIND_WINDOW_MS = 10 * 60_000;
 const locked = () => new ApiError(Codes.tooMany, '密码错误次数过多，请15分钟后再试');
 
 export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
@@ -166,9 +168,9 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
     ctx.wechatCodes.delete(code); // an authorisation code is good for one exchange
     const user = ctx.db.prepare('SELECT * FROM users WHERE wechat_open_id = ?').get(openId) as UserRow | undefined;
     if (user) return ok(c, { bindFlag: true, openId, token: { token: issueToken(ctx, user.id) } });
-    ctx.db
-      .prepare('INSERT OR REPLACE INTO wechat_pending (open_id, create_time) VALUES (?, ?)')
-      .run(openId, Date.now());
+    const t = Date.now();
+    ctx.db.prepare('DELETE FROM wechat_pending WHERE create_time <= ?').run(t - WECHAT_BIND_WINDOW_MS);
+    ctx.db.prepare('INSERT OR REPLACE INTO wechat_pending (open_id, create_time) VALUES (?, ?)').run(openId, t);
     return ok(c, { bindFlag: false, openId, token: null });
   });
 
@@ -181,14 +183,17 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
         verifyCode: smsCode,
       }),
     );
-    const pending = ctx.db.prepare('SELECT open_id FROM wechat_pending WHERE open_id = ?').get(body.openId);
-    if (!pending) throw new ApiError(Codes.invalid, '微信授权已失效，请重新使用微信登录');
-    const existing = userByPhone(ctx, body.phone);
-    if (existing?.wechat_open_id && existing.wechat_open_id !== body.openId)
-      throw new ApiError(Codes.conflict, '该手机号已绑定其他微信账号');
+    // An open id is no secret: only one that WeChat handed over just now, through an exchange, may be bound.
+    const fresh = () => Date.now() - WECHAT_BIND_WINDOW_MS;
+    const expired = () => new ApiError(Codes.invalid, '微信授权已失效，请重新使用微信登录');
+    if (!ctx.db.prepare('SELECT 1 FROM wechat_pending WHERE open_id = ? AND create_time > ?').get(body.openId, fresh())) throw expired();
     consumeSmsCode(ctx, body.phone, 'login', body.verifyCode);
     const userId = ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM wechat_pending WHERE open_id = ?').run(body.openId);
+      // Taken once: the pending row goes with the binding.
+      if (!ctx.db.prepare('DELETE FROM wechat_pending WHERE open_id = ? AND create_time > ? RETURNING open_id').get(body.openId, fresh())) throw expired();
+      const existing = userByPhone(ctx, body.phone);
+      // Told only to the phone's owner (the SMS code is used): an account keeps the WeChat it has.
+      if (existing?.wechat_open_id) throw new ApiError(Codes.conflict, '该手机号已绑定其他微信账号，请使用该微信登录');
       if (existing) {
         ctx.db.prepare('UPDATE users SET wechat_open_id = ? WHERE id = ?').run(body.openId, existing.id);
         return existing.id;
