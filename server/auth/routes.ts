@@ -1,8 +1,8 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
 import { ApiError, Codes, mustUser, ok, readBody, readQuery } from '../envelope';
-import { newUid } from '../util';
+import { clientAddress, newUid } from '../util';
 import { consumeCaptcha, createCaptcha } from './captcha';
 import { clearFailures, isLocked, recordFailure } from './lockout';
 import { hashPassword, verifyPassword, verifyPasswordTimed } from './passwords';
@@ -89,12 +89,6 @@ function requestSms(ctx: ServerContext, phone: string, key: string, imageCode: s
   assertSmsAllowed(ctx, phone);
   checkCaptcha(ctx, key, imageCode);
   sendSmsCode(ctx, phone, purpose);
-}
-
-/** The peer's address; in-process requests (no socket) share one empty address. */
-function clientAddress(c: Context): string {
-  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
-  return incoming?.socket?.remoteAddress ?? '';
 }
 
 /** How long after the code exchange an unbound WeChat identity may be bound to a phone. */

@@ -5,8 +5,8 @@ import { API_BASE, type ServerContext } from '../context';
 import { ApiError, Codes, mustUser, ok, readBody, readQuery } from '../envelope';
 import { pageQuery } from '../library/common';
 import type { PatternRow } from '../library/records';
-import { newUid } from '../util';
-import { clearGuessLimits, countAttempt, countMiss } from './guess_limits';
+import { clientAddress, newUid } from '../util';
+import { checkGuessLimits, clearGuessLimits, countMiss, type Guesser } from './guess_limits';
 
 interface ForwardRow {
   id: number;
@@ -200,12 +200,13 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
   }
 
   /** The share a number and pass phrase name, still usable for a claim today. */
-  function liveShare(diagramNo: string, code: string): ForwardRow {
+  function liveShare(guesser: Guesser, diagramNo: string, code: string): ForwardRow {
+    checkGuessLimits(ctx, guesser);
     const row = db
       .prepare(`SELECT * FROM diagram_forwards WHERE diagram_no = ? AND code = ? AND deleted = 0 ORDER BY id DESC LIMIT 1`)
       .get(diagramNo, code) as ForwardRow | undefined;
     if (!row) {
-      countMiss(ctx, diagramNo);
+      countMiss(ctx, guesser);
       return fail(Codes.notFound, '图解编号或口令暗号错误');
     }
     if (!patternByUid(row.diagram_uid)) return fail(Codes.notFound, '该图解已被删除');
@@ -322,16 +323,15 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
   app.post(`${base}/query`, async (c) => {
     const user = mustUser(c, ctx);
     const b = await readBody(c, claimBody);
-    countAttempt(ctx, user.id, b.diagramNo);
-    return ok(c, shareRecord(liveShare(b.diagramNo, b.code)));
+    return ok(c, shareRecord(liveShare({ userId: user.id, address: clientAddress(c) }, b.diagramNo, b.code)));
   });
 
   app.post(`${base}/obtain`, async (c) => {
     const user = mustUser(c, ctx);
     const b = await readBody(c, claimBody);
-    countAttempt(ctx, user.id, b.diagramNo);
+    const guesser = { userId: user.id, address: clientAddress(c) };
     const claim = db.transaction(() => {
-      const share = liveShare(b.diagramNo, b.code);
+      const share = liveShare(guesser, b.diagramNo, b.code);
       const source = patternByUid(share.diagram_uid) as PatternRow;
       if (share.artisan_id === user.id || source.user_id === user.id) fail(Codes.denied, '您已拥有该图解，不能领取');
       const previous = db

@@ -1,7 +1,9 @@
+import http from 'node:http';
 import dayjs from 'dayjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { settle } from '../processing/jobs';
+import { clearGuessLimits } from './guess_limits';
 import { fetchJson, makePdf, pollSettled, uploadPattern, type TestUser } from '../processing/test_fixtures';
 
 const F = '/users/v1/content/diagramForwards';
@@ -181,6 +183,24 @@ describe('pattern authorisation', () => {
 
 describe('share rules the server holds', () => {
   const status = async (url: string) => (await fetch(url)).status;
+  beforeEach(() => clearGuessLimits(s.ctx));
+
+  /** A pattern query sent from a given loopback address, so callers can differ by address. */
+  function queryFrom(localAddress: string, token: string, body: unknown): Promise<{ code: number }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        `${s.url}/tessor-backend/api${F}/query`,
+        { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json', Authorization: token } },
+        (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => resolve(JSON.parse(text)));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    });
+  }
 
   it('makes a pattern only of the caller’s own upload, never of another user’s or of a received copy’s source', async () => {
     const rec = (await share({ limitReceiveCount: null })).data;
@@ -252,16 +272,25 @@ describe('share rules the server holds', () => {
     expect((await s.api('POST', `${F}/${what}`, { token: jack.token, body: { diagramNo: rec.diagramNo, code: rec.code } })).code).toBe(0);
   });
 
-  it('limits wrong pass phrases for one pattern number to 10 a minute, however many users try', async () => {
+  it('counts wrong pass phrases against the guessing account, so a stranger’s guesses at a number do not lock the rightful recipient out', async () => {
     const rec = (await share({ limitReceiveCount: null })).data;
-    const other = (await share({ limitReceiveCount: null })).data;
-    for (let i = 0; i < 10; i++) {
-      const guesser = await s.user();
-      expect((await s.api('POST', `${F}/query`, { token: guesser.token, body: { diagramNo: rec.diagramNo, code: `猜测口令${i}` } })).code).toBe(1004);
+    const [guesser, recipient] = [await s.user(), await s.user()];
+    for (let i = 0; i < 12; i++) await s.api('POST', `${F}/query`, { token: guesser.token, body: { diagramNo: rec.diagramNo, code: `猜测口令${i}` } });
+    // The guesser is held back, also with the right phrase; the recipient, from the same address, is not.
+    expect((await s.api('POST', `${F}/query`, { token: guesser.token, body: { diagramNo: rec.diagramNo, code: rec.code } })).code).toBe(1029);
+    expect((await s.api('POST', `${F}/query`, { token: recipient.token, body: { diagramNo: rec.diagramNo, code: rec.code } })).code).toBe(0);
+    expect((await claim(recipient, rec.diagramNo, rec.code)).code).toBe(0);
+  });
+
+  it('limits wrong guesses per client address: accounts that guessed wrong are held back there, not elsewhere, and a first right guess still counts', async () => {
+    const rec = (await share({ limitReceiveCount: null })).data;
+    const guessers = await Promise.all(Array.from({ length: 30 }, () => s.user()));
+    for (const [i, g] of guessers.entries()) {
+      expect((await queryFrom('127.0.0.3', g.token, { diagramNo: rec.diagramNo, code: `错的口令${i}` })).code).toBe(1004);
     }
-    const kim = await s.user();
-    expect((await s.api('POST', `${F}/query`, { token: kim.token, body: { diagramNo: rec.diagramNo, code: rec.code } })).code).toBe(1029);
-    expect((await s.api('POST', `${F}/obtain`, { token: kim.token, body: { diagramNo: rec.diagramNo, code: rec.code } })).code).toBe(1029);
-    expect((await s.api('POST', `${F}/query`, { token: kim.token, body: { diagramNo: other.diagramNo, code: other.code } })).code).toBe(0);
+    const [first] = guessers;
+    expect((await queryFrom('127.0.0.3', first.token, { diagramNo: rec.diagramNo, code: rec.code })).code).toBe(1029);
+    expect((await queryFrom('127.0.0.4', first.token, { diagramNo: rec.diagramNo, code: rec.code })).code).toBe(0);
+    expect((await queryFrom('127.0.0.3', (await s.user()).token, { diagramNo: rec.diagramNo, code: rec.code })).code).toBe(0);
   });
 });
