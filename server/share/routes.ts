@@ -223,6 +223,20 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
     db.prepare(`UPDATE projects SET visible_flag = ?, update_time = ? WHERE diagram_uid = ? AND forward_flag = 1`).run(visible ? 1 : 0, t, receivedUid);
   };
 
+  // A deleted account's authorisations go with it: its claims, so no owner can restore a grant to
+  // nobody, and the shares and numbers of its own patterns.
+  const previousDeleting = ctx.hooks.onUserDeleting;
+  ctx.hooks.onUserDeleting = (userId) => {
+    previousDeleting?.(userId);
+    db.transaction(() => {
+      db.prepare(
+        `DELETE FROM diagram_forward_obtains WHERE user_id = ? OR diagram_uid IN (SELECT uid FROM patterns WHERE user_id = ?)`,
+      ).run(userId, userId);
+      db.prepare(`DELETE FROM diagram_forwards WHERE artisan_id = ?`).run(userId);
+      db.prepare(`DELETE FROM diagram_forward_numbers WHERE user_id = ?`).run(userId);
+    })();
+  };
+
   const previousReset = ctx.hooks.onReset;
   ctx.hooks.onReset = () => {
     previousReset?.();

@@ -100,6 +100,25 @@ describe('pattern authorisation', () => {
     expect((await patternsOf(bob)).find((p) => p.uid === copy.uid).visibleFlag).toBe(true);
   });
 
+  it('lets a deleted account’s authorisation go with it: the owner no longer lists it and cannot restore it', async () => {
+    const rec = (await share({ limitReceiveCount: null })).data;
+    const [keeper, leaver] = [await s.user(), await s.user()];
+    for (const u of [keeper, leaver]) expect((await claim(u, rec.diagramNo, rec.code)).code).toBe(0);
+    const list = async (status: string) =>
+      (await s.api('GET', `${F}/obtain/page?pageNumber=1&pageSize=100&diagramId=${pattern}&status=${status}`, { token: alice.token })).data.list as any[];
+    const leaverGrant = (await list('granted')).find((r) => r.applyUserId === leaver.id);
+    expect((await s.api('POST', `${F}/obtain/cancel/${leaverGrant.id}`, { token: alice.token })).code).toBe(0);
+
+    await s.api('POST', '/users/v1/artisans/deleteMessage', { token: leaver.token, body: { phone: leaver.phone } });
+    const { json } = await s.control('GET', `/sms?phone=${leaver.phone}`);
+    expect((await s.api('DELETE', '/users/v1/artisans', { token: leaver.token, body: { phone: leaver.phone, password: 'secret123', verifyCode: json.code } })).code).toBe(0);
+
+    expect((await list('canceled')).map((r) => r.id)).not.toContain(leaverGrant.id);
+    expect(await s.api('POST', `${F}/obtain/recover/${leaverGrant.id}`, { token: alice.token })).toMatchObject({ code: 1004 });
+    expect((await list('granted')).map((r) => r.applyUserId)).toContain(keeper.id);
+    expect((await list('granted')).map((r) => r.applyUserId)).not.toContain(leaver.id);
+  });
+
   it('withdraws every authorisation at once and deletes single pass phrases', async () => {
     const open = (await share({ limitReceiveCount: null })).data;
     expect(open.limitReceiveCount).toBeNull();
