@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { settle } from '../processing/jobs';
+import { signedAddress } from '../oss/signed_addresses';
 import { clearGuessLimits } from './guess_limits';
 import { fetchJson, makePdf, pollSettled, uploadPattern, type TestUser } from '../processing/test_fixtures';
 
@@ -266,6 +267,42 @@ describe('share rules the server holds', () => {
     expect((await s.api('GET', `/users/v1/content/projects/${project.uid}`, { token: gina.token })).data.visibleFlag).toBe(true);
   });
 
+  it('serves a pattern’s parsed files only through signed addresses: its owner’s, its current recipients’, and a querier’s cover', async () => {
+    const rec = (await share({ limitReceiveCount: null })).data;
+    const [reader, stranger] = [await s.user(), await s.user()];
+    const source = (await s.api('GET', `/users/v1/content/diagrams/${pattern}`, { token: alice.token })).data;
+    const bare = (url: string) => url.split('?')[0];
+    const resized = (url: string) => `${s.url}/resize/300x400${new URL(url).pathname}${new URL(url).search}`;
+    expect(source.pdfPageList.length).toBeGreaterThan(0);
+    for (const url of [source.diagramUrl, source.coverUrl, ...source.pdfPageList]) {
+      expect(await status(url)).toBe(200);
+      expect(await status(bare(url))).toBe(403);
+    }
+    expect([await status(resized(source.coverUrl)), await status(resized(bare(source.coverUrl)))]).toEqual([200, 404]);
+
+    // Someone with the pass phrase sees the cover, and learns neither the pattern's id nor where its files lie.
+    const queried = (await s.api('POST', `${F}/query`, { token: stranger.token, body: { diagramNo: rec.diagramNo, code: rec.code } })).data;
+    expect(JSON.stringify(queried)).not.toContain(pattern);
+    expect(await status(queried.diagramCoverImage)).toBe(200);
+
+    expect((await claim(reader, rec.diagramNo, rec.code)).code).toBe(0);
+    const [copy] = await patternsOf(reader);
+    const copyFiles = [copy.diagramUrl, copy.coverUrl, copy.pdfUrl, ...copy.pdfPageList];
+    for (const url of copyFiles) expect(await status(url)).toBe(200);
+    expect(await status(resized(copy.coverUrl))).toBe(200);
+    expect(JSON.stringify(copy)).not.toContain(new URL(source.pdfUrl).pathname.split('/').pop());
+
+    const holder = (await s.api('GET', `${F}/obtain/page?pageNumber=1&pageSize=100&diagramId=${pattern}&status=granted`, { token: alice.token })).data.list.find(
+      (r: any) => r.applyUserId === reader.id,
+    );
+    await s.api('POST', `${F}/obtain/cancel/${holder.id}`, { token: alice.token });
+    for (const url of copyFiles) expect(await status(url)).toBe(403);
+    expect(await status(resized(copy.coverUrl))).toBe(404);
+    // The source's files that the copy's addresses name, asked for directly: refused without the owner's signature.
+    const direct = (url: string) => `${s.url}${decodeURIComponent(new URL(url).pathname).replace(/received\/[0-9a-f]{32}\//, '')}`;
+    for (const url of [copy.diagramUrl, copy.coverUrl, ...copy.pdfPageList]) expect(await status(direct(url))).toBe(403);
+  });
+
   it('serves through a copy’s address only what the copy names', async () => {
     const rec = (await share({ limitReceiveCount: null })).data;
     const hank = await s.user();
@@ -274,9 +311,13 @@ describe('share rules the server holds', () => {
     const other = await uploadPattern(s, alice, await makePdf([{ heading: 'Private', lines: ['Not shared.'] }]), { title: 'Private' });
     const otherPdf = (await s.api('GET', `/users/v1/content/diagrams/${other}`, { token: alice.token })).data.pdfUrl as string;
     const otherKey = new URL(otherPdf).pathname.replace(/^\/(varnelo-local\/)?/, '');
-    expect(await status(copy.pdfUrl.replace(/userfiles\/.*$/, otherKey))).toBe(403);
-    expect(await status(`${s.url}/varnelo-local/received/${copy.uid}/projects/${copy.uid}/data.json`)).toBe(403);
-    expect(await status(`${s.url}/varnelo-local/received/${'0'.repeat(32)}/${otherKey}`)).toBe(403);
+    // Even signed by the server, a copy's address serves nothing the copy does not name.
+    const signed = (key: string) => signedAddress(s.ctx, `${s.url}/varnelo-local/${key}`);
+    expect(await status(copy.pdfUrl)).toBe(200);
+    expect(await status(signed(`received/${copy.uid}/${otherKey}`))).toBe(403);
+    expect(await status(signed(`received/${copy.uid}/projects/${copy.uid}/data.json`))).toBe(403);
+    expect(await status(signed(`received/${'0'.repeat(32)}/${otherKey}`))).toBe(403);
+    expect(await status(signed(`received/${copy.uid}/${'0'.repeat(32)}.pdf`))).toBe(403);
   });
 
   it.each(['query', 'obtain'])('limits the %s of one user to 10 a minute, refused with 1029 before the pass phrase is looked at', async (what) => {

@@ -12,6 +12,7 @@ import { memoryFiles, setFilesImpl } from '../platform/files';
 import { memoryPreferences, setPreferencesImpl } from '../platform/preferences';
 import { putJsonDocument, putObject } from '../../server/oss/store';
 import { objectUrl } from '../../server/oss/keys';
+import { signedAddress } from '../../server/oss/signed_addresses';
 import { startTestServer, type TestServer } from '../../server/testing';
 import type { FaultKind } from '../../server/context';
 
@@ -23,7 +24,7 @@ export interface Kit {
   s: TestServer;
   user: TestUser;
   files: ReturnType<typeof memoryFiles>;
-  /** Stores a document and a PDF in the object store and gives their public addresses. */
+  /** Stores a document and a PDF in the object store and gives their addresses as the server hands them out. */
   doc(value: unknown, name?: string): string;
   pdf(name?: string): string;
   insertPattern(over?: Record<string, unknown>): string;
@@ -59,7 +60,8 @@ export async function startKit(): Promise<Kit> {
     user,
     files,
     doc(value, name = `parsed/${uid()}.json`) {
-      return putJsonDocument(s.ctx, name, value);
+      // Given out as the server gives its documents: signed where the store wants a signature.
+      return signedAddress(s.ctx, putJsonDocument(s.ctx, name, value));
     },
     pdf(name = `userfiles/${uid()}.pdf`) {
       putObject(s.ctx, name, Buffer.from('%PDF-1.4 test'), 'application/pdf', null);
