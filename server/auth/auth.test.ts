@@ -16,6 +16,9 @@ async function captcha(): Promise<{ key: string; imageCode: string; image: strin
   return { key: r.data.uuid, imageCode: json.code, image: r.data.image };
 }
 
+/** Another code of the same length that is not the captcha's in any case. */
+const wrongCode = (code: string) => (code.toLowerCase() === 'zzzz' ? 'yyyy' : 'zzzz');
+
 async function smsCode(phone: string, path = '/v1/app/login/smsVerifyCode'): Promise<string> {
   const r = await s.api('POST', path, { body: { phone, ...(await captcha()) } });
   expect(r).toMatchObject({ code: 0 });
@@ -28,7 +31,7 @@ describe('sign-in road', () => {
     const c = await captcha();
     const png = PNG.sync.read(Buffer.from(c.image, 'base64'));
     expect([png.width, png.height]).toEqual([120, 40]);
-    expect(c.imageCode).toMatch(/^\d{4}$/);
+    expect(c.imageCode).toMatch(/^[A-Za-z0-9]{4}$/);
 
     const regCode = await smsCode(phone, '/v1/app/register/smsVerifyCode');
     const reg = await s.api('POST', '/v1/app/register/phone', { body: { phone, password: 'secret1', verifyCode: regCode } });
@@ -81,7 +84,7 @@ describe('sign-in road', () => {
   it('uses a captcha up at the first attempt, right or wrong', async () => {
     const phone = nextPhone();
     const c = await captcha();
-    const wrong = String((Number(c.imageCode) + 1) % 10000).padStart(4, '0');
+    const wrong = wrongCode(c.imageCode);
     const first = await s.api('POST', '/v1/app/login/smsVerifyCode', { body: { phone, key: c.key, imageCode: wrong } });
     expect(first).toMatchObject({ code: 1001, message: '图形验证码错误' });
     const again = await s.api('POST', '/v1/app/login/smsVerifyCode', { body: { phone, ...c } });
@@ -297,7 +300,7 @@ describe('what sign-in tells a stranger', () => {
   });
 
   it.each([
-    ['a wrong captcha', (c: { key: string; imageCode: string }) => ({ key: c.key, imageCode: String((Number(c.imageCode) + 1) % 10000).padStart(4, '0') })],
+    ['a wrong captcha', (c: { key: string; imageCode: string }) => ({ key: c.key, imageCode: wrongCode(c.imageCode) })],
     ['an unknown captcha', () => ({ key: 'nope', imageCode: '0000' })],
   ])('tells “已注册” only after the captcha: %s is refused for the captcha', async (_name, typed) => {
     const u = await s.user();

@@ -98,7 +98,7 @@ const locked = () => new ApiError(Codes.tooMany, '密码错误次数过多，请
 export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
   const b = API_BASE;
 
-  app.post(`${b}/v1/app/register/captchaImage`, (c) => ok(c, createCaptcha(ctx)));
+  app.post(`${b}/v1/app/register/captchaImage`, async (c) => ok(c, await createCaptcha(ctx)));
 
   app.post(`${b}/v1/app/login/smsVerifyCode`, async (c) => {
     const body = await readBody(c, smsRequest);
