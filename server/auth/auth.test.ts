@@ -121,6 +121,14 @@ describe('sign-in road', () => {
     }
   });
 
+  it('refuses the 21st SMS code of a day to one phone and does not hold another phone back', async () => {
+    const phone = nextPhone();
+    for (let i = 0; i < 20; i++) await smsCode(phone);
+    const refused = await s.api('POST', '/v1/app/login/smsVerifyCode', { body: { phone, ...(await captcha()) } });
+    expect(refused).toMatchObject({ code: 1029, message: '今日验证码发送次数已达上限' });
+    await smsCode(nextPhone());
+  });
+
   it('refuses registration of a phone that has an account', async () => {
     const u = await s.user();
     const r = await s.api('POST', '/v1/app/register/smsVerifyCode', { body: { phone: u.phone, ...(await captcha()) } });

@@ -120,6 +120,30 @@ describe('pattern authorisation', () => {
     expect((await list('granted')).map((r) => r.applyUserId)).not.toContain(leaver.id);
   });
 
+  it('refuses a cancelled recipient who deleted the hidden copy and claims again', async () => {
+    const rec = (await share({ limitReceiveCount: null })).data;
+    const leo = await s.user();
+    expect((await claim(leo, rec.diagramNo, rec.code)).code).toBe(0);
+    const [copy] = await patternsOf(leo);
+    const grants = await s.api('GET', `${F}/obtain/page?pageNumber=1&pageSize=100&diagramId=${pattern}&status=granted`, { token: alice.token });
+    const grant = grants.data.list.find((r: any) => r.applyUserId === leo.id);
+    await s.api('POST', `${F}/obtain/cancel/${grant.id}`, { token: alice.token });
+    expect((await s.api('DELETE', `/users/v1/content/diagrams/${copy.uid}`, { token: leo.token })).code).toBe(0);
+    expect(await patternsOf(leo)).toEqual([]);
+    expect(await claim(leo, rec.diagramNo, rec.code)).toMatchObject({ code: 1009, message: '您的授权已被取消，无法再次领取' });
+    expect(await patternsOf(leo)).toEqual([]);
+  });
+
+  it('refuses to save a share under a number issued for another pattern', async () => {
+    const other = 'e'.repeat(32);
+    s.ctx.db
+      .prepare(`INSERT INTO patterns (uid, user_id, title, status, create_time, update_time) VALUES (?, ?, 'Other', 'convertSuccess', ?, ?)`)
+      .run(other, alice.id, Date.now(), Date.now());
+    const issued = await s.api('GET', `${F}/diagramNo/generate?uid=${other}`, { token: alice.token });
+    expect(await share({ diagramNo: issued.data.diagramNo })).toMatchObject({ code: 1009, message: '该图解编号属于其他图解' });
+    expect((await share({ diagramNo: issued.data.diagramNo, diagramUid: other })).code).toBe(0);
+  });
+
   it('withdraws every authorisation at once and deletes single pass phrases', async () => {
     const open = (await share({ limitReceiveCount: null })).data;
     expect(open.limitReceiveCount).toBeNull();
