@@ -115,7 +115,7 @@ interface NamedUser {
  * How one person is named to another: the nickname, else the phone with its middle hidden
  * ("138****8000"), so that two recipients without nicknames still tell apart.
  */
-export function displayName(u: Pick<NamedUser, 'nickname' | 'phone'> | undefined): string {
+function displayName(u: Pick<NamedUser, 'nickname' | 'phone'> | undefined): string {
   if (u?.nickname) return u.nickname;
   if (u?.phone && u.phone.length >= 7) return `${u.phone.slice(0, 3)}****${u.phone.slice(-4)}`;
   return 'Varnelo用户';
