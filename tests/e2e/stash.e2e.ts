@@ -48,8 +48,8 @@ async function yarns(token: string): Promise<any[]> {
   return (await api(token, 'GET', '/users/v1/content/wires/list')).data;
 }
 
-/** Long press on one tile and drag it onto another. */
-async function dragTile(page: Page, from: number, to: number): Promise<void> {
+/** Long press on one tile, with a finger as on a phone or with the mouse, and drag it onto another. */
+async function dragTile(page: Page, from: number, to: number, by: 'finger' | 'mouse'): Promise<void> {
   const tiles = top(page).getByTestId('photo-tile');
   // The page slides in: wait until the tiles stand still.
   let last = '';
@@ -61,12 +61,27 @@ async function dragTile(page: Page, from: number, to: number): Promise<void> {
   }).toBe(true);
   const a = (await tiles.nth(from).boundingBox())!;
   const b = (await tiles.nth(to).boundingBox())!;
-  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(550);
-  for (let i = 1; i <= 8; i++) await page.mouse.move(a.x + a.width / 2 + ((b.x - a.x) * i) / 8, a.y + a.height / 2 + ((b.y - a.y) * i) / 8);
-  await page.mouse.up();
+  const at = (i: number) => ({ x: a.x + a.width / 2 + ((b.x - a.x) * i) / 8, y: a.y + a.height / 2 + ((b.y - a.y) * i) / 8 });
+  // Held until the tile lifts, as a user holds it.
+  const lifted = () => page.getByTestId('photo-lifted').waitFor();
+  if (by === 'mouse') {
+    await page.mouse.move(at(0).x, at(0).y);
+    await page.mouse.down();
+    await lifted();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(at(i).x, at(i).y);
+    await page.mouse.up();
+  } else {
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+    await lifted();
+    for (let i = 1; i <= 8; i++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
+  }
 }
+
+/** The lifted tile has settled into its place: the next long press can pick a tile up. */
+const settled = (page: Page) => page.getByTestId('photo-lifted').waitFor({ state: 'detached' });
 
 describe('the stash', () => {
   it('adds a yarn with units, a picked colour, two photos and a needle; edits it, reorders the photos and deletes it', async () => {
@@ -110,6 +125,14 @@ describe('the stash', () => {
 
     await addPhoto(page, 'IMG_0001.JPG', await jpeg(page, 2000, 1500, '#3366ff'));
     await addPhoto(page, 'small.jpg', await jpeg(page, 400, 300, '#ff9900'));
+    // A finger drags the second photo first and back again.
+    const order = () => form.getByTestId('photo-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-url')));
+    const added = await order();
+    await dragTile(page, 1, 0, 'finger');
+    await expect.poll(order).toEqual([added[1], added[0]]);
+    await settled(page);
+    await dragTile(page, 1, 0, 'finger');
+    await expect.poll(order).toEqual(added);
 
     await form.getByRole('button', { name: '添加用针' }).click();
     const needles = page.getByTestId('needle-sheet');
@@ -149,7 +172,7 @@ describe('the stash', () => {
     await page.getByTestId('photo-gallery').waitFor();
     await page.getByTestId('photo-gallery-close').click();
     await expect.poll(() => page.getByTestId('photo-gallery').count()).toBe(0);
-    await dragTile(page, 1, 0);
+    await dragTile(page, 1, 0, 'mouse');
     await expect.poll(() => form.getByTestId('photo-tile').first().getAttribute('data-url')).toBe(photos[1]);
     await form.getByLabel('颜色名称', { exact: true }).fill('森林绿');
     await form.getByRole('button', { name: '保存', exact: true }).click();
