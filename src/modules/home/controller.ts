@@ -65,6 +65,8 @@ export class HomeController extends BaseController implements UploadHost {
   private patternSeq = 0;
   private projectSeq = 0;
   private pollInFlight = false;
+  /** Counts the tabs chosen other than by a load's own pick (chips, swipes, an upload). */
+  private tabChoices = 0;
   private realign: ReturnType<typeof setTimeout> | undefined;
   private readonly uploads = new UploadRows();
   /** Each tab's list as last ordered, with what it was ordered from. */
@@ -73,7 +75,7 @@ export class HomeController extends BaseController implements UploadHost {
 
   constructor() {
     super();
-    makeObservable<HomeController, 'setPatterns' | 'setProjects'>(this, {
+    makeObservable<HomeController, 'setPatterns' | 'setProjects' | 'showTab'>(this, {
       selectedGroupId: observable,
       currentIndex: observable,
       statusTabs: observable,
@@ -83,6 +85,7 @@ export class HomeController extends BaseController implements UploadHost {
       selectedLanguage: observable,
       prepareData: action,
       selectStatus: action,
+      showTab: action,
       updateCurrentPageIndex: action,
       selectGroup: action,
       selectLanguage: action,
@@ -130,11 +133,12 @@ export class HomeController extends BaseController implements UploadHost {
 
   private async firstLoad(): Promise<void> {
     runInAction(() => (this.isLogin = UserUtils.isUserLogin));
-    const early = this.initProjectData();
+    const since = this.tabChoices;
+    const early = this.initProjectData({ since });
     await this.initPatternData();
     this.prepareData();
     await early;
-    await this.initProjectData();
+    await this.initProjectData({ since });
     try {
       this.languageList = await loadLanguages();
     } catch (e) {
@@ -171,8 +175,11 @@ export class HomeController extends BaseController implements UploadHost {
     }
   }
 
-  /** Projects from the cache, then from the server; with `autoSelect` the tab follows what there is. */
-  async initProjectData({ autoSelect = true }: { autoSelect?: boolean } = {}): Promise<boolean> {
+  /**
+   * Projects from the cache, then from the server; with `autoSelect` the tab follows what there is,
+   * unless the user has chosen a tab since the load that asked began (`since`, a `tabChoices` count).
+   */
+  async initProjectData({ autoSelect = true, since = this.tabChoices }: { autoSelect?: boolean; since?: number } = {}): Promise<boolean> {
     const seq = ++this.projectSeq;
     try {
       const reading = DefaultService.getProjectList();
@@ -187,7 +194,8 @@ export class HomeController extends BaseController implements UploadHost {
       if (seq !== this.projectSeq) return true;
       this.setProjects(cached);
       this.prepareData();
-      if (autoSelect) this.selectStatus(this.displayList.length === 0 ? 'tab_pattern' : 'tab_project_ing');
+      // A tab the user chose while the load ran is theirs: the load's pick never turns it back.
+      if (autoSelect && since === this.tabChoices) this.showTab(this.displayList.length === 0 ? 'tab_pattern' : 'tab_project_ing');
       const onReply = this.projectList.length === 0 ? (rows: LibraryItem[]) => this.showReplyFirst(false, rows, seq) : undefined;
       const fresh = await DefaultService.getProjectList({ isRefresh: true, onReply });
       if (seq !== this.projectSeq) return true;
@@ -239,8 +247,9 @@ export class HomeController extends BaseController implements UploadHost {
   async refreshData({ refreshAll = false }: { refreshAll?: boolean } = {}): Promise<boolean> {
     let ok: boolean;
     if (refreshAll) {
+      const since = this.tabChoices;
       const a = await this.initPatternData();
-      const b = await this.initProjectData();
+      const b = await this.initProjectData({ since });
       ok = a && b;
     } else if (this.statusTabs.selected === 'tab_pattern') {
       ok = await this.initPatternData();
@@ -322,6 +331,11 @@ export class HomeController extends BaseController implements UploadHost {
   // ---------------------------------------------------------------- tabs and pager
 
   selectStatus(value: string): void {
+    this.tabChoices++;
+    this.showTab(value);
+  }
+
+  private showTab(value: string): void {
     this.statusTabs.selected = value as TabValue;
     const index = this.statusTabs.items.findIndex((t) => t.value === value);
     if (index >= 0) {
@@ -407,6 +421,7 @@ export class HomeController extends BaseController implements UploadHost {
     this.patternList = [...this.patternList, row];
     // Set directly: the chips show the patterns while the pager stays where it is.
     this.statusTabs.selected = 'tab_pattern';
+    this.tabChoices++;
     this.prepareData();
     return row;
   }
