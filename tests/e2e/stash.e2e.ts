@@ -282,18 +282,23 @@ describe('the stash', () => {
     await stash.getByText('后查看您的数据').first().waitFor();
     expect(await stash.getByText('甲的毛线').count()).toBe(0);
 
-    // Another user signs in on the same device: the first one's yarns never show, not even from the cache.
-    await page.evaluate((t) => localStorage.setItem('CapacitorStorage.token', t), second.token);
-    await page.addInitScript(() => {
+    // Another user signs in on the same device, from the stash's add button: the first one's yarns
+    // never show, not even from the cache.
+    await page.evaluate(() => {
       const w = window as unknown as { __seen: string[] };
       w.__seen = [];
-      document.addEventListener('DOMContentLoaded', () =>
-        new MutationObserver(() => {
-          if (document.body.innerText.includes('甲的毛线')) w.__seen.push('甲');
-        }).observe(document.body, { subtree: true, childList: true, characterData: true }),
-      );
+      new MutationObserver(() => {
+        if (document.body.innerText.includes('甲的毛线')) w.__seen.push('甲');
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    await openStash(page);
+    await page.getByLabel('添加').click();
+    await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toBe('#/login?redirect=/main?tab=storage');
+    await page.getByText('账号登录', { exact: true }).click();
+    await page.getByPlaceholder('手机号或用户名').fill(second.phone);
+    await page.getByPlaceholder('密码', { exact: true }).fill('Passw0rd!');
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('/main');
     await stash.getByText('乙的毛线').waitFor();
     expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([]);
     await context.close();
