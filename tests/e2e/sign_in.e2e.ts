@@ -204,11 +204,12 @@ describe('sign-in screens', () => {
       await toast(page, t);
     }
 
-    // A wrong captcha is refused and used up; a tap on the picture brings a new one.
+    // A wrong captcha is refused and used up: the screen brings a new one at once and empties the field.
     await captchaField.fill(captcha === '0000' ? '1111' : '0000');
-    await page.getByText('获取验证码').click();
+    const fresh = await captchaAfter(page, () => page.getByText('获取验证码').click());
     await toast(page, '图形验证码错误');
-    const fresh = await captchaAfter(page, () => page.getByTestId('captcha-box').click());
+    expect(await captchaField.inputValue()).toBe('');
+    expect(await phone.inputValue()).toBe(user.phone);
     await captchaField.fill(fresh);
     await page.getByText('获取验证码').click();
     await toast(page, '验证码已发送');
