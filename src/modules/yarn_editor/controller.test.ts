@@ -89,6 +89,21 @@ describe('a new yarn', () => {
     expect([c.nameError, c.amountError]).toEqual([nameError, amountError]);
   });
 
+  it('a field’s message goes once it is filled in, and comes back only with the next save', () => {
+    const c = make();
+    c.amountController.text = 'x';
+    c.validateForm();
+    expect([c.nameError, c.amountError]).toEqual([true, true]);
+    c.nameController.text = '美';
+    c.amountController.text = '1.';
+    expect([c.nameError, c.amountError]).toEqual([false, true]);
+    c.amountController.text = '2';
+    c.nameController.text = '';
+    expect([c.nameError, c.amountError]).toEqual([false, false]);
+    expect(c.validateForm()).toBe(false);
+    expect(c.nameError).toBe(true);
+  });
+
   it('a refused save says "保存失败" and stays open; a second tap while saving sends nothing more', async () => {
     const c = make();
     c.nameController.text = 'a';

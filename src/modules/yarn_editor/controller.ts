@@ -33,6 +33,7 @@ export const PHOTO_KEY_PREFIX = 'userfiles/yarn/';
 
 type UnitKind = 'length' | 'weight' | 'amount';
 
+const validAmount = (t: string) => /^\d+$/.test(t);
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /**
@@ -113,6 +114,13 @@ export class YarnEditorController extends RecordEditorController {
 
   override onInit(): void {
     super.onInit();
+    // A field's message goes as soon as what it asks for is there, not at the next save.
+    this.nameController.addListener(() => {
+      if (this.nameError && this.nameController.text !== '') runInAction(() => (this.nameError = false));
+    });
+    this.amountController.addListener(() => {
+      if (this.amountError && validAmount(this.amountController.text)) runInAction(() => (this.amountError = false));
+    });
     void this.loadNeedleData();
   }
 
@@ -262,7 +270,7 @@ export class YarnEditorController extends RecordEditorController {
 
   validateForm(): boolean {
     this.nameError = this.nameController.text === '';
-    this.amountError = !/^\d+$/.test(this.amountController.text);
+    this.amountError = !validAmount(this.amountController.text);
     return !this.nameError && !this.amountError;
   }
 
