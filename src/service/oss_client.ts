@@ -38,6 +38,7 @@ export interface OssLike {
   head(name: string, options?: object): Promise<unknown>;
   get(name: string, file?: unknown, options?: object): Promise<{ content?: unknown; res?: unknown }>;
   put(name: string, file: unknown, options?: object): Promise<unknown>;
+  delete?(name: string, options?: object): Promise<unknown>;
   multipartUpload?(name: string, file: unknown, options?: object): Promise<unknown>;
   generateObjectUrl?(name: string): string;
 }
@@ -289,6 +290,20 @@ export const OssClient = {
       if (statusOf(e) === 412) return { ok: false, conflict: true };
       console.warn('OSS put failed', key, summary(e));
       return { ok: false, conflict: false };
+    }
+  },
+
+  /** Deletes an object with fresh credentials; true once it is gone (already gone counts). */
+  async remove(key: string): Promise<boolean> {
+    await OssClient.init();
+    if (!client?.delete) return false;
+    try {
+      await client.delete(key);
+      return true;
+    } catch (e) {
+      if (isNotFound(e)) return true;
+      console.warn('OSS delete failed', key, summary(e));
+      return false;
     }
   },
 

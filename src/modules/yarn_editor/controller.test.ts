@@ -14,6 +14,7 @@ const { k, toasts, open } = setUpKit<YarnEditorController>({ toasts: true });
 interface Fakes {
   ui?: Partial<YarnEditorUi>;
   upload?: () => Promise<ImageUploadOutcome>;
+  deleted?: string[];
 }
 
 function make(id?: string, fakes: Fakes = {}): YarnEditorController {
@@ -24,7 +25,10 @@ function make(id?: string, fakes: Fakes = {}): YarnEditorController {
     openGallery: async () => undefined,
     ...fakes.ui,
   };
-  const c = new YarnEditorController(ui, async () => ({ blob: new Blob(['x']), name: 'a.jpg' }), fakes.upload ?? (async () => ({ kind: 'uploaded', key: 'k', url: 'https://o/u.jpg' })));
+  const c = new YarnEditorController(ui, async () => ({ blob: new Blob(['x']), name: 'a.jpg' }), fakes.upload ?? (async () => ({ kind: 'uploaded', key: 'k', url: 'https://o/u.jpg' })), async (key) => {
+    fakes.deleted?.push(key);
+    return true;
+  });
   Object.defineProperty(c, 'parameters', { value: id ? { id } : {} });
   c.onInit();
   open.push(c);
@@ -287,6 +291,29 @@ describe('photos', () => {
     finish();
     await p;
     expect(toasts).toEqual([]);
+  });
+
+  it('deletes the photos of this opening that no completed save names: removed, or left behind', async () => {
+    let n = 0;
+    const upload = async (): Promise<ImageUploadOutcome> => ({ kind: 'uploaded', key: `k${++n}`, url: `https://o/${n}.jpg` });
+    const deleted: string[] = [];
+    const c = make(undefined, { upload, deleted });
+    c.imageUrls = ['https://o/old.jpg'];
+    await c.uploadImage();
+    await c.uploadImage();
+    c.removeImage(0);
+    c.removeImage(1);
+    expect(deleted).toEqual(['k2']);
+    c.onClose();
+    expect(deleted).toEqual(['k2', 'k1']);
+
+    const kept: string[] = [];
+    const saved = make(undefined, { upload, deleted: kept });
+    saved.nameController.text = '美丽诺';
+    await saved.uploadImage();
+    await saved.saveYarnData();
+    saved.onClose();
+    expect(kept).toEqual([]);
   });
 
   it('reorders, removes and previews by index', () => {
