@@ -3,9 +3,11 @@
  * drawn at start-up, so no third-party file is shipped. Title, materials, abbreviations, a stitch
  * chart as a table, and the rows to follow. English lines use a standard font; Chinese lines use a
  * CID font that names a system font through the predefined "UniGB-UCS2-H" CMap, as most Chinese
- * PDFs do, so readers need nothing embedded.
+ * PDFs do, so readers need nothing embedded. pdf-lib is a development dependency, as are the
+ * stand-in's own (hono, better-sqlite3, tsx): wherever the stand-in runs, it is there.
  */
-import type { PDFFont, PDFPage, PDFRef } from 'pdf-lib';
+import { PDFDocument, PDFName, StandardFonts, beginText, endText, moveText, rgb, setFontAndSize, showText, type PDFFont, type PDFPage } from 'pdf-lib';
+import { chineseFont } from './chinese_font';
 
 export const DEMO_PATTERN_TITLE = 'Seed Stitch Cowl 桂花针围脖';
 const PAGE: [number, number] = [420, 595];
@@ -59,28 +61,11 @@ const PAGE_2_ROWS: Line[] = [
 
 /** The pattern as PDF bytes. */
 export async function makeDemoPatternPdf(): Promise<Uint8Array> {
-  const { PDFDocument, PDFHexString, PDFName, PDFString, StandardFonts, beginText, endText, moveText, setFontAndSize, showText, rgb } = await import('pdf-lib');
   const doc = await PDFDocument.create();
   doc.setTitle(DEMO_PATTERN_TITLE);
   const latin = await doc.embedFont(StandardFonts.Helvetica);
-  const c = doc.context;
-  const descriptor = c.register(
-    c.obj({ Type: 'FontDescriptor', FontName: 'STSong-Light', Flags: 6, FontBBox: [-25, -254, 1000, 880], ItalicAngle: 0, Ascent: 880, Descent: -120, CapHeight: 880, StemV: 93 }),
-  );
-  const cid = c.register(
-    c.obj({
-      Type: 'Font',
-      Subtype: 'CIDFontType0',
-      BaseFont: 'STSong-Light',
-      CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('GB1'), Supplement: 4 },
-      FontDescriptor: descriptor,
-      DW: 1000,
-      // Latin letters, digits and signs are half as wide as the ideographs.
-      W: [32, 126, 500],
-    }),
-  );
-  const cjk: PDFRef = c.register(c.obj({ Type: 'Font', Subtype: 'Type0', BaseFont: 'STSong-Light-UniGB-UCS2-H', Encoding: 'UniGB-UCS2-H', DescendantFonts: [cid] }));
-  const ucs2 = (text: string) => PDFHexString.of([...text].map((ch) => ch.charCodeAt(0).toString(16).padStart(4, '0')).join(''));
+  // Latin letters, digits and signs are half as wide as the ideographs.
+  const { font: cjk, text: ucs2 } = chineseFont(doc, [32, 126, 500]);
 
   const write = (page: PDFPage, lines: Line[], top: number): number => {
     let y = top;
@@ -101,13 +86,13 @@ export async function makeDemoPatternPdf(): Promise<Uint8Array> {
   write(newPage(), PAGE_1, 540);
   const page2 = newPage();
   let y = write(page2, PAGE_2, 540);
-  y = drawChart(page2, latin, y - 4, rgb);
+  y = drawChart(page2, latin, y - 4);
   write(page2, PAGE_2_ROWS, y - 24);
   return doc.save();
 }
 
 /** The chart as a table of ruled cells, row numbers at the right; gives the y below it. */
-function drawChart(page: PDFPage, font: PDFFont, top: number, rgb: (r: number, g: number, b: number) => ReturnType<typeof import('pdf-lib').rgb>): number {
+function drawChart(page: PDFPage, font: PDFFont, top: number): number {
   const cell = 22;
   const left = 40;
   const rows = DEMO_CHART.length;

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import { BUCKET } from './keys';
 import { deleteObject } from './store';
+import { sweepHourly } from './upload_bounds';
 
 /** A yarn photo that no record of its owner names this long after it was written is deleted. */
 export const UNNAMED_LIFETIME_MS = 24 * 60 * 60_000;
@@ -30,12 +31,6 @@ export function dropUnnamedPhotos(ctx: ServerContext, now = Date.now()): number 
   return dropped;
 }
 
-/** Sweeps now and then every hour for as long as the server's database is open. */
 export function sweepUnnamedPhotos(ctx: ServerContext): void {
-  dropUnnamedPhotos(ctx);
-  const timer = setInterval(() => {
-    if (!ctx.db.open) clearInterval(timer);
-    else dropUnnamedPhotos(ctx);
-  }, 60 * 60_000);
-  timer.unref();
+  sweepHourly(ctx, dropUnnamedPhotos);
 }

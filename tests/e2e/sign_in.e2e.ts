@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, closeBrowser, control, openPhone, seedUser, wechatInstalled, wechatSignIn } from './support';
+import { appUrl, captchaAfter, closeBrowser, control, openPhone, seedUser, wechatInstalled, wechatSignIn } from './support';
 
 afterAll(closeBrowser);
 
@@ -16,15 +16,6 @@ const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('Ca
 /** Waits for the toast with exactly this text. */
 async function toast(page: Page, text: string): Promise<void> {
   await page.getByTestId('toast-toast').getByText(text, { exact: true }).waitFor();
-}
-
-/** Runs `act` and gives the code of the captcha that it made the screen load, read through the control endpoint. */
-async function captchaAfter(page: Page, act: () => Promise<unknown>): Promise<string> {
-  const reply = page.waitForResponse((r) => r.url().includes('/v1/app/register/captchaImage'));
-  await act();
-  const { data } = (await (await reply).json()) as { data: { uuid: string } };
-  await page.locator('[data-testid="captcha-box"][data-loaded="true"]').waitFor();
-  return (await control<{ code: string }>(`/__control/captcha?uuid=${data.uuid}`)).code;
 }
 
 const smsCode = async (phone: string) => (await control<{ code: string; purpose: string }>(`/__control/sms?phone=${phone}`)).code;

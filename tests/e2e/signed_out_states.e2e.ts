@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, closeBrowser, control, openPhone, seedUser } from './support';
+import { appUrl, captchaAfter, closeBrowser, control, openPhone, seedUser } from './support';
 import { newPattern } from './workspace_kit';
 
 afterAll(closeBrowser);
@@ -9,15 +9,6 @@ const topRoute = (page: Page) => page.locator('section[data-top="true"]').getAtt
 const onTop = (page: Page) => page.locator('section[data-top="true"]');
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.token') ?? '');
 const SIGNED_OUT_HOME = '登录后查看您的数据';
-
-/** Gives the code of the captcha that `act` made the screen load, read through the control endpoint. */
-async function captchaAfter(page: Page, act: () => Promise<unknown>): Promise<string> {
-  const reply = page.waitForResponse((r) => r.url().includes('/v1/app/register/captchaImage'));
-  await act();
-  const { data } = (await (await reply).json()) as { data: { uuid: string } };
-  await page.locator('[data-testid="captcha-box"][data-loaded="true"]').waitFor();
-  return (await control<{ code: string }>(`/__control/captcha?uuid=${data.uuid}`)).code;
-}
 
 /** Notes every text the page ever showed that contains `text`, for a look back. */
 function watchFor(text: string): void {
