@@ -84,3 +84,27 @@ describe('web and text pages', () => {
     await context.close();
   });
 });
+
+describe('web page', () => {
+  it('shows the moving bar, without a made-up percentage, from the start until the page has loaded', async () => {
+    const { page, context } = await openPhone();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/article/userServiceAgreement.html', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await page.goto(`${appUrl()}/#/login`);
+    await page.getByTestId('agreement-row').getByText('用户服务协议').click();
+    const top = page.locator('section[data-top="true"]');
+    await expect.poll(() => top.getAttribute('data-route')).toBe('/web_page');
+    const bar = top.getByRole('progressbar');
+    await bar.waitFor();
+    // A frame of another origin reports no percentage: the bar claims none.
+    expect(await bar.getAttribute('aria-valuenow')).toBeNull();
+    release();
+    await expect.poll(() => page.frameLocator('section[data-top="true"] iframe').locator('body').innerText()).toContain('用户服务协议');
+    await bar.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { api, appUrl, closeBrowser, control, openPhone, seedUser } from './support';
+import { api, appUrl, closeBrowser, control, openPhone, oss, seedUser } from './support';
 
 afterAll(closeBrowser);
 
@@ -82,6 +82,44 @@ async function dragTile(page: Page, from: number, to: number, by: 'finger' | 'mo
 
 /** The lifted tile has settled into its place: the next long press can pick a tile up. */
 const settled = (page: Page) => page.getByTestId('photo-lifted').waitFor({ state: 'detached' });
+
+/** Whether the object at a photo's address is still in the store, asked as its owner. */
+async function stored(token: string, url: string): Promise<boolean> {
+  const path = decodeURIComponent(new URL(url).pathname);
+  const key = path.slice(path.indexOf('userfiles/'));
+  try {
+    await (await oss(token)).head(key);
+    return true;
+  } catch (e) {
+    if ((e as { status?: number }).status === 404) return false;
+    throw e;
+  }
+}
+
+describe('photos no saved yarn names', () => {
+  it('a removed photo and the photos of an editor left without saving are gone from the store', async () => {
+    const user = await seedUser();
+    const { page, context } = await openPhone({ token: user.token });
+    await openStash(page);
+    await page.getByTestId('storage-page').getByRole('button', { name: '添加毛线' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/yarn_editor');
+    await addPhoto(page, 'a.jpg', await jpeg(page, 300, 200, '#3366ff'));
+    await addPhoto(page, 'b.jpg', await jpeg(page, 300, 200, '#ff9900'));
+    const urls = await top(page).getByTestId('photo-tile').locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(urls).toHaveLength(2);
+    for (const url of urls) expect(await stored(user.token, url)).toBe(true);
+
+    await top(page).getByTestId('photo-tile').nth(0).getByTestId('photo-remove').click();
+    await expect.poll(() => stored(user.token, urls[0])).toBe(false);
+    expect(await stored(user.token, urls[1])).toBe(true);
+
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/main');
+    await expect.poll(() => stored(user.token, urls[1])).toBe(false);
+    expect(await yarns(user.token)).toEqual([]);
+    await context.close();
+  });
+});
 
 describe('the stash', () => {
   it('adds a yarn with units, a picked colour, two photos and a needle; edits it, reorders the photos and deletes it', async () => {

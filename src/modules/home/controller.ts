@@ -13,11 +13,11 @@
  * shown list. The rows of uploads still on their way survive reloads
  * (the server does not know them yet).
  */
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { v4 as uuidv4 } from 'uuid';
 import { BaseController } from '../base/base_controller';
 import { DefaultService, type LibraryItem } from '../../service/defaultService';
-import { UserUtils } from '../../common/utils/userUtils';
+import { UserUtils, userState } from '../../common/utils/userUtils';
 import { afterPaint } from '../../common/utils/after_paint';
 import { Toast } from '../../common/utils/toast';
 import { TextEditingController } from '../../common/widgets/text_editing_controller';
@@ -102,6 +102,13 @@ export class HomeController extends BaseController implements UploadHost {
     this.renameController = new TextEditingController();
     this.moveGroupController = new TextEditingController();
     this.initializePageController();
+    // The sign-in itself is watched: a registration or a phone binding signs in without a new main
+    // page, and a 401 signs out under it.
+    const stop = reaction(
+      () => userState.token,
+      () => this.followSignIn(),
+    );
+    this.signal.addEventListener('abort', stop, { once: true });
     void this.initData();
   }
 
@@ -144,6 +151,22 @@ export class HomeController extends BaseController implements UploadHost {
     } catch (e) {
       console.log('Error loading languages: ', e);
     }
+  }
+
+  /**
+   * Another sign-in, or none: the lists of the one before go at once, and the lists of the new one
+   * load as at opening. Before the first load has begun there is nothing to replace.
+   */
+  private followSignIn(): void {
+    if (!this.initRun || this.isClosed) return;
+    runInAction(() => {
+      this.isLogin = UserUtils.isUserLogin;
+      this.setPatterns([], ++this.patternSeq);
+      this.setProjects([]);
+      this.projectSeq++;
+      this.prepareData();
+    });
+    void this.refreshData({ refreshAll: true });
   }
 
   /** Patterns from the cache, then from the server; false when the server's could not be had. */
