@@ -14,6 +14,7 @@ import { isServerAccessKey, needsServerSignature, serverSignatureHolds } from '.
 import { NOSNIFF, dispositionFor } from './safe_types';
 import { isReceivedKey, resolveReceivedKey } from '../share/received_addresses';
 import { dropAbandonedUploads, storedPartBytes, sweepAbandonedUploads } from './upload_bounds';
+import { sweepUnnamedPhotos } from './unnamed_uploads';
 import { deleteObject, headObject, incomingFile, multipartDir, objectFile, putObjectFile, type StoredObject } from './store';
 import { z } from 'zod';
 import { expireAllCredentials, findCredential, issueCredential, mayRead, mayWrite, settingsOf } from './sts';
@@ -429,6 +430,7 @@ async function completeUpload(ctx: ServerContext, c: Context, key: string, userI
 
 export function registerOss(app: Hono, ctx: ServerContext): void {
   sweepAbandonedUploads(ctx);
+  sweepUnnamedPhotos(ctx);
   app.post(`${API_BASE}/users/v1/upload/oss/sts/token/sourcefiles`, (c) => {
     const user = requireUser(c, ctx);
     if (user instanceof Response) return user;
