@@ -4,6 +4,7 @@ import type { Hono } from 'hono';
 import type { ServerContext } from './context';
 import { deleteAccountObjects } from './oss/account_objects';
 import { registerOss, registerOssCatchAll } from './oss/routes';
+import { renewServerKey, registerSigningFunctions } from './oss/signed_addresses';
 import { processingState } from './processing/jobs';
 import { registerProcessing } from './processing/routes';
 import { registerResize } from './resize/routes';
@@ -11,6 +12,7 @@ import { registerSearch } from './search/routes';
 import { registerShare } from './share/routes';
 
 export function registerExtensions(app: Hono, ctx: ServerContext): void {
+  registerSigningFunctions(ctx);
   registerOss(app, ctx);
   registerProcessing(app, ctx);
   registerShare(app, ctx);
@@ -30,6 +32,7 @@ export function registerExtensions(app: Hono, ctx: ServerContext): void {
     fs.rmSync(path.join(ctx.dataDir, 'oss'), { recursive: true, force: true });
     fs.rmSync(path.join(ctx.dataDir, 'oss-multipart'), { recursive: true, force: true });
     fs.rmSync(path.join(ctx.dataDir, 'resize-cache'), { recursive: true, force: true });
+    renewServerKey(ctx);
     const s = processingState(ctx);
     s.failNextConvert = false;
     s.failNextTranslation = false;

@@ -24,7 +24,7 @@ const server = await startServer({
 console.log(`Stand-in backend listening on ${server.url}`);
 console.log(`  data folder ${dataDir}; control endpoints ${control ? 'on (/__control)' : 'off'}`);
 if (process.env.SEED_DEMO === '1') {
-  const demo = await ensureDemoUser(server.ctx);
+  const demo = await ensureDemoUser(server.ctx, server.url);
   console.log(`  demo account: phone ${demo.phone}, password ${demo.password}`);
 }
 

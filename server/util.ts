@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { Context } from 'hono';
 
 /** A new record id: 32 lowercase hexadecimal digits. */
 export function newUid(): string {
@@ -27,4 +28,10 @@ export function compareVersions(a: string, b: string): number {
     if (d !== 0) return d < 0 ? -1 : 1;
   }
   return 0;
+}
+
+/** The peer's address; in-process requests (no socket) share one empty address. */
+export function clientAddress(c: Context): string {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
+  return incoming?.socket?.remoteAddress ?? '';
 }

@@ -16,6 +16,9 @@ async function captcha(): Promise<{ key: string; imageCode: string; image: strin
   return { key: r.data.uuid, imageCode: json.code, image: r.data.image };
 }
 
+/** Another code of the same length that is not the captcha's in any case. */
+const wrongCode = (code: string) => (code.toLowerCase() === 'zzzz' ? 'yyyy' : 'zzzz');
+
 async function smsCode(phone: string, path = '/v1/app/login/smsVerifyCode'): Promise<string> {
   const r = await s.api('POST', path, { body: { phone, ...(await captcha()) } });
   expect(r).toMatchObject({ code: 0 });
@@ -28,7 +31,7 @@ describe('sign-in road', () => {
     const c = await captcha();
     const png = PNG.sync.read(Buffer.from(c.image, 'base64'));
     expect([png.width, png.height]).toEqual([120, 40]);
-    expect(c.imageCode).toMatch(/^\d{4}$/);
+    expect(c.imageCode).toMatch(/^[A-Za-z0-9]{4}$/);
 
     const regCode = await smsCode(phone, '/v1/app/register/smsVerifyCode');
     const reg = await s.api('POST', '/v1/app/register/phone', { body: { phone, password: 'secret1', verifyCode: regCode } });
@@ -64,10 +67,24 @@ describe('sign-in road', () => {
     expect(r.code).toBe(1029);
   });
 
+  it('counts parallel wrong passwords one by one: bursts of them lock the account, and a right password among them gets no token', async () => {
+    const u = await s.user();
+    const login = (password: string) => s.api('POST', '/v1/app/login/password', { body: { phone: u.phone, password } });
+    // Each burst is 40 sign-ins at once; the first and the fifth end with the right password, whose
+    // hash (queued last) finishes after the others have counted.
+    const burst = (n: number, rightLast: boolean) =>
+      Promise.all(Array.from({ length: 40 }, (_, i) => login(rightLast && i === 39 ? 'secret123' : `bad${n}-${i}`)));
+    const bursts = [await burst(0, true), await burst(1, false), await burst(2, false), await burst(3, false), await burst(4, true)];
+    const codes = bursts.flat().map((a) => a.code);
+    expect(codes.filter((c) => c === 1001)).toHaveLength(10);
+    expect(codes.filter((c) => c !== 1001).every((c) => c === 1029)).toBe(true);
+    expect([bursts[0][39].code, bursts[4][39].code]).toEqual([1029, 1029]);
+  });
+
   it('uses a captcha up at the first attempt, right or wrong', async () => {
     const phone = nextPhone();
     const c = await captcha();
-    const wrong = String((Number(c.imageCode) + 1) % 10000).padStart(4, '0');
+    const wrong = wrongCode(c.imageCode);
     const first = await s.api('POST', '/v1/app/login/smsVerifyCode', { body: { phone, key: c.key, imageCode: wrong } });
     expect(first).toMatchObject({ code: 1001, message: '图形验证码错误' });
     const again = await s.api('POST', '/v1/app/login/smsVerifyCode', { body: { phone, ...c } });
@@ -102,6 +119,14 @@ describe('sign-in road', () => {
     } finally {
       await s.control('POST', '/settings', { smsThrottleMs: 0 });
     }
+  });
+
+  it('refuses the 21st SMS code of a day to one phone and does not hold another phone back', async () => {
+    const phone = nextPhone();
+    for (let i = 0; i < 20; i++) await smsCode(phone);
+    const refused = await s.api('POST', '/v1/app/login/smsVerifyCode', { body: { phone, ...(await captcha()) } });
+    expect(refused).toMatchObject({ code: 1029, message: '今日验证码发送次数已达上限' });
+    await smsCode(nextPhone());
   });
 
   it('refuses registration of a phone that has an account', async () => {
@@ -200,6 +225,46 @@ describe('WeChat', () => {
     expect(typeof again.data.token.token).toBe('string');
   });
 
+  const exchange = async (openId: string) => {
+    const code = `wx-${openId}-${Math.random()}`;
+    await s.control('POST', '/wechat', { code, openId });
+    return (await s.api('POST', `/v1/app/wechat/openId?code=${code}`)).data;
+  };
+  const bind = async (openId: string, phone: string) => s.api('POST', '/v1/app/wechat/bind-phone', { body: { openId, phone, verifyCode: await smsCode(phone) } });
+
+  it('binds only an open id exchanged in the last 10 minutes, so a stranger cannot tie someone’s WeChat to their own account later', async () => {
+    expect(await exchange('victim-open')).toMatchObject({ bindFlag: false, openId: 'victim-open' });
+    s.ctx.db.prepare(`UPDATE wechat_pending SET create_time = create_time - 600_001 WHERE open_id = 'victim-open'`).run();
+    const attacker = await s.user();
+    expect(await bind('victim-open', attacker.phone)).toMatchObject({ code: 1001, message: '微信授权已失效，请重新使用微信登录' });
+    expect((await s.api('GET', '/users/v1/artisans/info', { token: attacker.token })).data.wechatBound).toBe(false);
+    // The victim's next WeChat sign-in is still theirs to bind, not a sign-in to the stranger's account.
+    expect(await exchange('victim-open')).toMatchObject({ bindFlag: false, token: null });
+  });
+
+  it.each([
+    ['a phone account without WeChat', async () => (await s.user()).phone, { code: 0 }],
+    ['a phone account that has another WeChat', async () => {
+      const phone = nextPhone();
+      await exchange('first-open');
+      expect((await bind('first-open', phone)).code).toBe(0);
+      return phone;
+    }, { code: 1009, message: '该手机号已绑定其他微信账号，请使用该微信登录' }],
+  ])('binds a fresh open id to %s or refuses it', async (_name, phoneOf, answer) => {
+    const openId = `open-${Math.random()}`;
+    const phone = await phoneOf();
+    await exchange(openId);
+    expect(await bind(openId, phone)).toMatchObject(answer);
+    const owner = s.ctx.db.prepare('SELECT phone FROM users WHERE wechat_open_id = ?').get(openId) as { phone: string } | undefined;
+    expect(owner?.phone).toBe(answer.code === 0 ? phone : undefined);
+  });
+
+  it('binds an exchanged open id once', async () => {
+    await exchange('once-open');
+    expect((await bind('once-open', nextPhone())).code).toBe(0);
+    expect(await bind('once-open', nextPhone())).toMatchObject({ code: 1001, message: '微信授权已失效，请重新使用微信登录' });
+  });
+
   it('refuses an open id that never went through the exchange, and an unknown code', async () => {
     const phone = nextPhone();
     const code = await smsCode(phone);
@@ -243,7 +308,7 @@ describe('what sign-in tells a stranger', () => {
   });
 
   it.each([
-    ['a wrong captcha', (c: { key: string; imageCode: string }) => ({ key: c.key, imageCode: String((Number(c.imageCode) + 1) % 10000).padStart(4, '0') })],
+    ['a wrong captcha', (c: { key: string; imageCode: string }) => ({ key: c.key, imageCode: wrongCode(c.imageCode) })],
     ['an unknown captcha', () => ({ key: 'nope', imageCode: '0000' })],
   ])('tells “已注册” only after the captcha: %s is refused for the captcha', async (_name, typed) => {
     const u = await s.user();

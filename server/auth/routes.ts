@@ -1,9 +1,10 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
 import { ApiError, Codes, mustUser, ok, readBody, readQuery } from '../envelope';
-import { newUid } from '../util';
+import { clientAddress, newUid } from '../util';
 import { consumeCaptcha, createCaptcha } from './captcha';
+import { clearFailures, isLocked, recordFailure } from './lockout';
 import { hashPassword, verifyPassword, verifyPasswordTimed } from './passwords';
 import { tokenOf, type User } from './session';
 import { assertSmsAllowed, consumeSmsCode, sendSmsCode, type SmsPurpose } from './sms';
@@ -90,21 +91,14 @@ function requestSms(ctx: ServerContext, phone: string, key: string, imageCode: s
   sendSmsCode(ctx, phone, purpose);
 }
 
-/** The peer's address; in-process requests (no socket) share one empty address. */
-function clientAddress(c: Context): string {
-  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
-  return incoming?.socket?.remoteAddress ?? '';
-}
-
-const MAX_FAILED_LOGINS = 10;
-const LOCK_WINDOW_MS = 15 * 60_000;
+/** How long after the code exchange an unbound WeChat identity may be bound to a phone. */
+const WECHAT_BIND_WINDOW_MS = 10 * 60_000;
+const locked = () => new ApiError(Codes.tooMany, '密码错误次数过多，请15分钟后再试');
 
 export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
   const b = API_BASE;
-  // Wrong passwords per account within the window; a burst of them locks password sign-in for a while.
-  const failedLogins = new Map<string, number[]>();
 
-  app.post(`${b}/v1/app/register/captchaImage`, (c) => ok(c, createCaptcha(ctx)));
+  app.post(`${b}/v1/app/register/captchaImage`, async (c) => ok(c, await createCaptcha(ctx)));
 
   app.post(`${b}/v1/app/login/smsVerifyCode`, async (c) => {
     const body = await readBody(c, smsRequest);
@@ -132,19 +126,17 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
 
   app.post(`${b}/v1/app/login/password`, async (c) => {
     const body = await readBody(c, z.object({ phone: account, password: anyPassword }));
-    const t = Date.now();
     // Counted per account and client address together: a stranger's tries lock the stranger out,
     // not the owner everywhere.
     const key = `${body.phone} ${clientAddress(c)}`;
-    const fails = (failedLogins.get(key) ?? []).filter((at) => t - at < LOCK_WINDOW_MS);
-    if (fails.length >= MAX_FAILED_LOGINS) throw new ApiError(Codes.tooMany, '密码错误次数过多，请15分钟后再试');
+    if (isLocked(ctx, key)) throw locked();
     const user = userByPhone(ctx, body.phone);
     // Same answer, in the same time, for an unknown account and a wrong password, so accounts cannot be probed.
-    if (!(await verifyPasswordTimed(body.password, user?.password_hash)) || !user) {
-      failedLogins.set(key, [...fails, t]);
-      throw new ApiError(Codes.invalid, '账号或密码错误');
-    }
-    failedLogins.delete(key);
+    const right = (await verifyPasswordTimed(body.password, user?.password_hash)) && user !== undefined;
+    // Other tries of the account ran their hashes meanwhile: the lock is read again after the wait.
+    if (!right || !user) throw recordFailure(ctx, key).overLimit ? locked() : new ApiError(Codes.invalid, '账号或密码错误');
+    if (isLocked(ctx, key)) throw locked();
+    clearFailures(ctx, key);
     return ok(c, { token: issueToken(ctx, user.id) });
   });
 
@@ -170,9 +162,9 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
     ctx.wechatCodes.delete(code); // an authorisation code is good for one exchange
     const user = ctx.db.prepare('SELECT * FROM users WHERE wechat_open_id = ?').get(openId) as UserRow | undefined;
     if (user) return ok(c, { bindFlag: true, openId, token: { token: issueToken(ctx, user.id) } });
-    ctx.db
-      .prepare('INSERT OR REPLACE INTO wechat_pending (open_id, create_time) VALUES (?, ?)')
-      .run(openId, Date.now());
+    const t = Date.now();
+    ctx.db.prepare('DELETE FROM wechat_pending WHERE create_time <= ?').run(t - WECHAT_BIND_WINDOW_MS);
+    ctx.db.prepare('INSERT OR REPLACE INTO wechat_pending (open_id, create_time) VALUES (?, ?)').run(openId, t);
     return ok(c, { bindFlag: false, openId, token: null });
   });
 
@@ -185,14 +177,17 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
         verifyCode: smsCode,
       }),
     );
-    const pending = ctx.db.prepare('SELECT open_id FROM wechat_pending WHERE open_id = ?').get(body.openId);
-    if (!pending) throw new ApiError(Codes.invalid, '微信授权已失效，请重新使用微信登录');
-    const existing = userByPhone(ctx, body.phone);
-    if (existing?.wechat_open_id && existing.wechat_open_id !== body.openId)
-      throw new ApiError(Codes.conflict, '该手机号已绑定其他微信账号');
+    // An open id is no secret: only one that WeChat handed over just now, through an exchange, may be bound.
+    const fresh = () => Date.now() - WECHAT_BIND_WINDOW_MS;
+    const expired = () => new ApiError(Codes.invalid, '微信授权已失效，请重新使用微信登录');
+    if (!ctx.db.prepare('SELECT 1 FROM wechat_pending WHERE open_id = ? AND create_time > ?').get(body.openId, fresh())) throw expired();
     consumeSmsCode(ctx, body.phone, 'login', body.verifyCode);
     const userId = ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM wechat_pending WHERE open_id = ?').run(body.openId);
+      // Taken once: the pending row goes with the binding.
+      if (!ctx.db.prepare('DELETE FROM wechat_pending WHERE open_id = ? AND create_time > ? RETURNING open_id').get(body.openId, fresh())) throw expired();
+      const existing = userByPhone(ctx, body.phone);
+      // Told only to the phone's owner (the SMS code is used): an account keeps the WeChat it has.
+      if (existing?.wechat_open_id) throw new ApiError(Codes.conflict, '该手机号已绑定其他微信账号，请使用该微信登录');
       if (existing) {
         ctx.db.prepare('UPDATE users SET wechat_open_id = ? WHERE id = ?').run(body.openId, existing.id);
         return existing.id;

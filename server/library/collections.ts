@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
 import { mustUser, ok, readBody, readQuery } from '../envelope';
+import { coverAddress } from '../share/received_addresses';
 import { newUid } from '../util';
 import { pageQuery, title } from './common';
 import { registerPinRoute } from './item_routes';
@@ -27,20 +28,19 @@ const updateBody = z.object({ title: title('分组名称', 50) });
 /** Number of members and the newest member's cover of one group. */
 function members(ctx: ServerContext, g: CollectionRow): { count: number; cover: string } {
   const table = g.type === 'diagram' ? 'patterns' : 'projects';
-  const row = ctx.db
+  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ? AND collection_uid = ?`).get(g.user_id, g.uid) as { n: number };
+  const newest = ctx.db
     .prepare(
-      `SELECT COUNT(*) AS n,
-         (SELECT cover_url FROM ${table} WHERE user_id = ? AND collection_uid = ? AND cover_url <> ''
-          ORDER BY create_time DESC LIMIT 1) AS cover
-       FROM ${table} WHERE user_id = ? AND collection_uid = ?`,
+      `SELECT uid, cover_url, forward_flag FROM ${table} WHERE user_id = ? AND collection_uid = ? AND cover_url <> ''
+       ORDER BY create_time DESC LIMIT 1`,
     )
-    .get(g.user_id, g.uid, g.user_id, g.uid) as { n: number; cover: string | null };
-  return { count: row.n, cover: row.cover ?? '' };
+    .get(g.user_id, g.uid) as { uid: string; cover_url: string; forward_flag: number } | undefined;
+  return { count: n, cover: newest ? coverAddress(ctx, newest) : '' };
 }
 
 export function collectionView(ctx: ServerContext, g: CollectionRow) {
   const m = members(ctx, g);
-  return collectionRecord(g, m.count, m.cover);
+  return collectionRecord(ctx, g, m.count, m.cover);
 }
 
 export function registerCollectionRoutes(app: Hono, ctx: ServerContext): void {

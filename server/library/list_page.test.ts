@@ -24,7 +24,7 @@ function insert(table: 'patterns' | 'projects', cols: Record<string, unknown>): 
 function expected(table: 'patterns' | 'projects', collection: string | null): unknown[] {
   const where = collection === null ? 'collection_uid IS NULL' : 'collection_uid = ?';
   const rows = s.ctx.db.prepare(`SELECT * FROM ${table} WHERE user_id = ? AND ${where} ${LIST_ORDER}`).all(user.id, ...(collection === null ? [] : [collection]));
-  return rows.map((r) => (table === 'patterns' ? patternRecord(r as PatternRow) : projectRecord(r as ProjectRow)));
+  return rows.map((r) => (table === 'patterns' ? patternRecord(s.ctx, r as PatternRow) : projectRecord(s.ctx, r as ProjectRow)));
 }
 
 const all = { pageNumber: 1, pageSize: 100_000 };
@@ -32,6 +32,7 @@ const all = { pageNumber: 1, pageSize: 100_000 };
 describe('list pages written by the database', () => {
   beforeAll(() => {
     const src = 'http://127.0.0.1:1/varnelo/userfiles/src.pdf';
+    const parsed = `http://127.0.0.1:1/varnelo-local/parsed/${'a'.repeat(32)}`;
     // Columns that the two writers could read differently: JSON columns empty, null, broken and
     // nested; texts with quotes, escapes, control characters and CJK; flags; big integers.
     const patterns: Record<string, unknown>[] = [
@@ -41,11 +42,19 @@ describe('list pages written by the database', () => {
       { forward_flag: 1, forward_source_uid: 'f'.repeat(32), pdf_url: src, diagram_url: 'http://127.0.0.1:1/varnelo/docs/d.json', pdf_page_list: `["${src}"]` },
       { density_json: '{"a":1}{"b":2}', diagram_translation_list: '{a:1}', create_time: 1000 },
       { collection_uid: 'g'.repeat(32), title: 'in a group' },
+      // Parsed files, which both writers give in their signed form.
+      {
+        diagram_url: `${parsed}/source.json`,
+        cover_url: `${parsed}/cover.jpg`,
+        pdf_page_list: `["${parsed}/pages/1.jpg", "${parsed}/pages/2.jpg"]`,
+        diagram_translation_list: `[{"language":"ch","diagramUrl":"${parsed}/ch.json"}]`,
+      },
     ];
     for (const p of patterns) insert('patterns', p);
     insert('projects', { status: 'inProcess', remark: 'a "b"', top_flag: 1 });
     insert('projects', { status: 'complete', forward_flag: 1, pdf_url: src, project_url: 'http://127.0.0.1:1/varnelo/docs/p.json' });
     insert('projects', { status: 'inProcess', collection_uid: 'g'.repeat(32) });
+    insert('projects', { status: 'inProcess', project_url: `${parsed}/source.json`, cover_url: `${parsed}/cover.jpg` });
   });
 
   it.each([
@@ -57,6 +66,7 @@ describe('list pages written by the database', () => {
     const text = String(listPageJson(s.ctx, table, user.id, group, all));
     const want = expected(table, group);
     expect(want.length).toBeGreaterThan(0);
+    if (group === null) expect(text).toMatch(/parsed\/a{32}\/cover\.jpg\?OSSAccessKeyId=/);
     // Text against text: key order and every value as the app would parse them.
     expect(JSON.stringify(JSON.parse(text))).toBe(JSON.stringify(want));
   });

@@ -13,8 +13,8 @@ import { PATTERN_FIELDS, PROJECT_FIELDS, patternRecord, projectRecord, recordJso
 export const LIST_ORDER = 'ORDER BY top_flag DESC, create_time DESC, id DESC';
 
 const KINDS = {
-  patterns: { json: recordJsonSql(PATTERN_FIELDS), record: (r: unknown) => patternRecord(r as PatternRow) },
-  projects: { json: recordJsonSql(PROJECT_FIELDS), record: (r: unknown) => projectRecord(r as ProjectRow) },
+  patterns: { json: recordJsonSql(PATTERN_FIELDS), record: (ctx: ServerContext, r: unknown) => patternRecord(ctx, r as PatternRow) },
+  projects: { json: recordJsonSql(PROJECT_FIELDS), record: (ctx: ServerContext, r: unknown) => projectRecord(ctx, r as ProjectRow) },
 };
 
 /**
@@ -41,7 +41,7 @@ export function listPageJson(
   const parts: Buffer[] = [OPEN];
   rows.forEach(([json, id], i) => {
     if (i > 0) parts.push(COMMA);
-    parts.push(json ?? Buffer.from(JSON.stringify(kind.record(one.get(id)))));
+    parts.push(json ?? Buffer.from(JSON.stringify(kind.record(ctx, one.get(id)))));
   });
   parts.push(CLOSE);
   return Buffer.concat(parts);

@@ -93,7 +93,7 @@ export function registerPatternRoutes(app: Hono, ctx: ServerContext): void {
 
   app.get(`${base}/:id`, (c) => {
     const user = mustUser(c, ctx);
-    return ok(c, patternRecord(ownPattern(ctx, user.id, c.req.param('id'))));
+    return ok(c, patternRecord(ctx, ownPattern(ctx, user.id, c.req.param('id'))));
   });
 
   app.post(base, async (c) => {
@@ -108,7 +108,7 @@ export function registerPatternRoutes(app: Hono, ctx: ServerContext): void {
        VALUES (?, ?, ?, 'convertPending', ?, ?, ?, ?, ?, ?, ?)`,
     ).run(uid, user.id, body.title, body.pdfUrl, body.pdfSize, body.pageCount, body.pdfMd5.toLowerCase(), body.collectionUid || null, t, t);
     runHook('onPatternCreated', () => ctx.hooks.onPatternCreated(uid));
-    return ok(c, patternRecord(ownPattern(ctx, user.id, uid)));
+    return ok(c, patternRecord(ctx, ownPattern(ctx, user.id, uid)));
   });
 
   app.patch(`${base}/:id`, async (c) => {
@@ -137,7 +137,7 @@ export function registerPatternRoutes(app: Hono, ctx: ServerContext): void {
         db.prepare('UPDATE patterns SET current_language = ?, update_time = ? WHERE id = ?').run(body.currentLanguage, t, p.id);
     })();
     if (languageChanged) runHook('onPatternLanguageChanged', () => ctx.hooks.onPatternLanguageChanged(p.uid));
-    return ok(c, patternRecord(ownPattern(ctx, user.id, p.uid)));
+    return ok(c, patternRecord(ctx, ownPattern(ctx, user.id, p.uid)));
   });
 
   registerItemRoutes(app, ctx, base, 'patterns', ownPattern, 'diagram');

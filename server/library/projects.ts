@@ -84,7 +84,7 @@ export function registerProjectRoutes(app: Hono, ctx: ServerContext): void {
 
   app.get(`${base}/:id`, (c) => {
     const user = mustUser(c, ctx);
-    return ok(c, projectRecord(ownProject(ctx, user.id, c.req.param('id'))));
+    return ok(c, projectRecord(ctx, ownProject(ctx, user.id, c.req.param('id'))));
   });
 
   app.post(base, async (c) => {
@@ -129,7 +129,7 @@ export function registerProjectRoutes(app: Hono, ctx: ServerContext): void {
       t,
       t,
     );
-    return ok(c, projectRecord(ownProject(ctx, user.id, uid)));
+    return ok(c, projectRecord(ctx, ownProject(ctx, user.id, uid)));
   });
 
   app.patch(`${base}/:id`, async (c) => {
@@ -164,7 +164,7 @@ export function registerProjectRoutes(app: Hono, ctx: ServerContext): void {
       // Column names come from the fixed COLUMN table above, values are bound.
       db.prepare(`UPDATE projects SET ${sets.join(', ')} WHERE id = ?`).run(...values);
     }
-    return ok(c, projectRecord(ownProject(ctx, user.id, pr.uid)));
+    return ok(c, projectRecord(ctx, ownProject(ctx, user.id, pr.uid)));
   });
 
   registerItemRoutes(app, ctx, base, 'projects', ownProject, 'project');

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context';
 import { ApiError, Codes } from '../envelope';
+import { signedAddress, signedAddresses } from '../oss/signed_addresses';
 import { receivedPatternAddresses, receivedProjectAddresses } from '../share/received_addresses';
 import { flag, parseJsonColumn } from '../util';
 
@@ -83,9 +84,10 @@ export interface CollectionRow {
 
 /**
  * How a record's field is made from its column: taken as it is, a 0/1 column as a boolean, or a
- * JSON text column as its value (null when empty or not JSON).
+ * JSON text column as its value (null when empty or not JSON). An address, or JSON holding
+ * addresses, is given in its signed form where the store serves it only so.
  */
-export type FieldKind = 'value' | 'flag' | 'json';
+export type FieldKind = 'value' | 'flag' | 'json' | 'address' | 'addresses';
 export type RecordFields = ReadonlyArray<readonly [key: string, column: string, kind: FieldKind]>;
 
 /** The pattern ("diagram") record as the app reads it, in key order. */
@@ -102,10 +104,10 @@ export const PATTERN_FIELDS: RecordFields = [
   ['pdfSize', 'size', 'value'],
   ['pageCount', 'page_count', 'value'],
   ['pdfMd5', 'md5', 'value'],
-  ['diagramUrl', 'diagram_url', 'value'],
-  ['diagramTranslationList', 'diagram_translation_list', 'json'],
-  ['pdfPageList', 'pdf_page_list', 'json'],
-  ['coverUrl', 'cover_url', 'value'],
+  ['diagramUrl', 'diagram_url', 'address'],
+  ['diagramTranslationList', 'diagram_translation_list', 'addresses'],
+  ['pdfPageList', 'pdf_page_list', 'addresses'],
+  ['coverUrl', 'cover_url', 'address'],
   ['forwardFlag', 'forward_flag', 'flag'],
   ['sourceUpdatedFlag', 'source_updated_flag', 'flag'],
   ['protectionFlag', 'protection_flag', 'flag'],
@@ -131,9 +133,9 @@ export const PROJECT_FIELDS: RecordFields = [
   ['language', 'language', 'value'],
   ['currentLanguage', 'current_language', 'value'],
   ['pdfUrl', 'pdf_url', 'value'],
-  ['projectUrl', 'project_url', 'value'],
-  ['pdfPageList', 'pdf_page_list', 'json'],
-  ['coverUrl', 'cover_url', 'value'],
+  ['projectUrl', 'project_url', 'address'],
+  ['pdfPageList', 'pdf_page_list', 'addresses'],
+  ['coverUrl', 'cover_url', 'address'],
   ['visibleFlag', 'visible_flag', 'flag'],
   ['protectionFlag', 'protection_flag', 'flag'],
   ['forwardFlag', 'forward_flag', 'flag'],
@@ -152,52 +154,63 @@ export const PROJECT_FIELDS: RecordFields = [
   ['updateTime', 'update_time', 'value'],
 ];
 
-export function fromRow(fields: RecordFields, row: object): Record<string, unknown> {
+export function fromRow(ctx: ServerContext, fields: RecordFields, row: object): Record<string, unknown> {
   const r = row as Record<string, unknown>;
   const out: Record<string, unknown> = {};
   for (const [key, column, kind] of fields) {
     const v = r[column];
-    out[key] = kind === 'flag' ? flag(v as number) : kind === 'json' ? parseJsonColumn(v as string | null) : v;
+    if (kind === 'flag') out[key] = flag(v as number);
+    else if (kind === 'json') out[key] = parseJsonColumn(v as string | null);
+    else if (kind === 'addresses') out[key] = signedAddresses(ctx, parseJsonColumn(v as string | null));
+    else if (kind === 'address') out[key] = typeof v === 'string' ? signedAddress(ctx, v) : v;
+    else out[key] = v;
   }
   return out;
 }
 
 /**
  * The SQL expression that writes the same record as `fromRow` as JSON text, for rows of a query
- * over the table. Column names come from the field tables above, never from a request.
+ * over the table. Column names come from the field tables above, never from a request; addresses
+ * are signed by the functions of `registerSigningFunctions`, called only for what may need it.
  */
 export function recordJsonSql(fields: RecordFields): string {
   const parts = fields.map(([key, column, kind]) => {
+    const signed = (fn: string) =>
+      `CASE WHEN instr(${column}, '/parsed/') + instr(${column}, '/received/') > 0 THEN ${fn}(${column}) ELSE ${column} END`;
     const value =
       kind === 'flag'
         ? `(CASE WHEN ${column} = 1 THEN 'true' ELSE 'false' END) -> '$'`
         : kind === 'json'
           ? `CASE WHEN json_valid(${column}) THEN json(${column}) END`
-          : column;
+          : kind === 'addresses'
+            ? `CASE WHEN json_valid(${column}) THEN json(${signed('signed_addresses')}) END`
+            : kind === 'address'
+              ? signed('signed_address')
+              : column;
     return `'${key}', ${value}`;
   });
   return `json_object(${parts.join(', ')})`;
 }
 
 /** The pattern ("diagram") record as the app reads it. */
-export function patternRecord(r: PatternRow) {
-  const rec = fromRow(PATTERN_FIELDS, r);
-  return r.forward_flag === 1 ? Object.assign(rec, receivedPatternAddresses(r)) : rec;
+export function patternRecord(ctx: ServerContext, r: PatternRow) {
+  const rec = fromRow(ctx, PATTERN_FIELDS, r);
+  return r.forward_flag === 1 ? Object.assign(rec, receivedPatternAddresses(ctx, r)) : rec;
 }
 
-export function projectRecord(r: ProjectRow) {
-  const rec = fromRow(PROJECT_FIELDS, r);
-  return r.forward_flag === 1 ? Object.assign(rec, receivedProjectAddresses(r)) : rec;
+export function projectRecord(ctx: ServerContext, r: ProjectRow) {
+  const rec = fromRow(ctx, PROJECT_FIELDS, r);
+  return r.forward_flag === 1 ? Object.assign(rec, receivedProjectAddresses(ctx, r)) : rec;
 }
 
-export function collectionRecord(r: CollectionRow, itemCount: number, coverUrl: string) {
+export function collectionRecord(ctx: ServerContext, r: CollectionRow, itemCount: number, coverUrl: string) {
   return {
     id: r.uid,
     uid: r.uid,
     title: r.title,
     type: r.type,
     status: r.status,
-    coverUrl: r.cover_url || coverUrl,
+    coverUrl: r.cover_url ? signedAddress(ctx, r.cover_url) : coverUrl,
     topFlag: flag(r.top_flag),
     itemCount,
     createTime: r.create_time,

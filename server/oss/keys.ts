@@ -81,3 +81,11 @@ export function keyFromUrl(url: string): string | null {
   if (!addr || addr.bucket !== BUCKET || !isValidKey(addr.key)) return null;
   return addr.key;
 }
+
+/** Every http(s) address inside a JSON value (page lists, translation entries) passed through `map`. */
+export function mapAddresses(value: unknown, map: (url: string) => string): unknown {
+  if (typeof value === 'string') return /^https?:\/\//.test(value) ? map(value) : value;
+  if (Array.isArray(value)) return value.map((v) => mapAddresses(v, map));
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapAddresses(v, map)]));
+  return value;
+}

@@ -10,9 +10,11 @@ import { BUCKET, ROOT_PREFIXES, addressOf, isValidKey } from './keys';
 import { bodyIsComplete, ifMatchHolds } from './preconditions';
 import { parseAuthorization, sign, signaturesEqual, stringToSign } from './signature';
 import { receiveToFile, type ReceivedBody } from './incoming';
+import { isServerAccessKey, needsServerSignature, serverSignatureHolds } from './signed_addresses';
 import { NOSNIFF, dispositionFor } from './safe_types';
 import { isReceivedKey, resolveReceivedKey } from '../share/received_addresses';
 import { dropAbandonedUploads, storedPartBytes, sweepAbandonedUploads } from './upload_bounds';
+import { sweepUnnamedPhotos } from './unnamed_uploads';
 import { deleteObject, headObject, incomingFile, multipartDir, objectFile, putObjectFile, type StoredObject } from './store';
 import { z } from 'zod';
 import { expireAllCredentials, findCredential, issueCredential, mayRead, mayWrite, settingsOf } from './sts';
@@ -83,10 +85,12 @@ function looksLikeOss(c: Context): boolean {
   return (c.req.header('Host') ?? '').replace(/:\d+$/, '').endsWith('.aliyuncs.com');
 }
 
-type Caller = { userId: number } | { userId: null };
+/** Who sent a request: a user through their temporary credentials, the server's own signed address, or nobody. */
+type Caller = { userId: number; byServer?: false } | { userId: null; byServer: boolean };
 
 /** Checks the V1 signature of a request (header or presigned URL); an unsigned request is anonymous. */
-function authenticate(ctx: ServerContext, c: Context, resource: string, query: [string, string][]): Caller | Response {
+function authenticate(ctx: ServerContext, c: Context, key: string, query: [string, string][]): Caller | Response {
+  const resource = `/${BUCKET}/${key}`;
   const url = new URL(c.req.url);
   const headers: Record<string, string | undefined> = {};
   c.req.raw.headers.forEach((v, k) => {
@@ -121,9 +125,13 @@ function authenticate(ctx: ServerContext, c: Context, resource: string, query: [
     if (Number(expires) * 1000 < Date.now()) return ossError(c, 403, 'AccessDenied', 'Request has expired.');
     dateLine = expires;
   } else {
-    return { userId: null };
+    return { userId: null, byServer: false };
   }
 
+  if (dateLine !== undefined && isServerAccessKey(ctx, accessKeyId)) {
+    if (serverSignatureHolds(ctx, c.req.method, key, url.searchParams)) return { userId: null, byServer: true };
+    return ossError(c, 403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
+  }
   const cred = findCredential(ctx, accessKeyId);
   if (!cred) return ossError(c, 403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
   if (!token || !signaturesEqual(token, cred.securityToken)) {
@@ -250,7 +258,7 @@ async function handleOss(ctx: ServerContext, c: Context): Promise<Response> {
   if (!addr) return ossError(c, 400, 'InvalidURI', 'Could not parse the specified URI.');
   if (addr.bucket !== BUCKET) return ossError(c, 404, 'NoSuchBucket', 'The specified bucket does not exist.', { BucketName: addr.bucket });
   const query: [string, string][] = [...url.searchParams.entries()];
-  const caller = authenticate(ctx, c, `/${addr.bucket}/${addr.key}`, query);
+  const caller = authenticate(ctx, c, addr.key, query);
   if (caller instanceof Response) return caller;
   if (addr.key === '') return ossError(c, 403, 'AccessDenied', 'Bucket operations are not offered by this store.');
   if (!isValidKey(addr.key)) return ossError(c, 400, 'InvalidObjectName', 'The specified object name is not valid.');
@@ -259,6 +267,7 @@ async function handleOss(ctx: ServerContext, c: Context): Promise<Response> {
 
   if (method === 'GET' || method === 'HEAD') {
     if (!mayRead(ctx, caller.userId, key)) return ossError(c, 403, 'AccessDenied', 'You have no right to access this object.');
+    if (needsServerSignature(key) && !caller.byServer) return ossError(c, 403, 'AccessDenied', 'This object is served only through a signed address.');
     const stored = isReceivedKey(key) ? resolveReceivedKey(ctx, key) : key;
     if (stored === null) return ossError(c, 403, 'AccessDenied', 'The owner has not authorised access to this object.');
     const obj = headObject(ctx, stored);
@@ -421,6 +430,7 @@ async function completeUpload(ctx: ServerContext, c: Context, key: string, userI
 
 export function registerOss(app: Hono, ctx: ServerContext): void {
   sweepAbandonedUploads(ctx);
+  sweepUnnamedPhotos(ctx);
   app.post(`${API_BASE}/users/v1/upload/oss/sts/token/sourcefiles`, (c) => {
     const user = requireUser(c, ctx);
     if (user instanceof Response) return user;

@@ -27,12 +27,16 @@ export function dropAbandonedUploads(ctx: ServerContext, now = Date.now()): numb
   return stale.length;
 }
 
-/** Sweeps now and then every hour for as long as the server's database is open. */
-export function sweepAbandonedUploads(ctx: ServerContext): void {
-  dropAbandonedUploads(ctx);
+/** Runs `sweep` now and then every hour for as long as the server's database is open. */
+export function sweepHourly(ctx: ServerContext, sweep: (ctx: ServerContext) => unknown): void {
+  sweep(ctx);
   const timer = setInterval(() => {
     if (!ctx.db.open) clearInterval(timer);
-    else dropAbandonedUploads(ctx);
+    else sweep(ctx);
   }, 60 * 60_000);
   timer.unref();
+}
+
+export function sweepAbandonedUploads(ctx: ServerContext): void {
+  sweepHourly(ctx, dropAbandonedUploads);
 }

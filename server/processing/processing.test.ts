@@ -113,7 +113,7 @@ describe('pattern conversion', () => {
     await s.control('POST', '/processing', { delayMs: 0 });
 
     expect(record.status).toBe('convertSuccess');
-    expect(record.pdfPageList).toEqual([1, 2, 3].map((n) => expect.stringMatching(new RegExp(`^${s.url}/.*parsed/${uid}/pages/${n}\\.jpg$`))));
+    expect(record.pdfPageList).toEqual([1, 2, 3].map((n) => expect.stringMatching(new RegExp(`^${s.url}/.*parsed/${uid}/pages/${n}\\.jpg\\?OSSAccessKeyId=.+$`))));
     const served = async (url: string) => {
       const res = await fetch(url);
       expect(res.headers.get('content-type')).toBe('image/jpeg');
@@ -125,7 +125,7 @@ describe('pattern conversion', () => {
       ['jpeg', 1080, 762],
       ['jpeg', 1080, 1530],
     ]);
-    expect(record.coverUrl).toMatch(new RegExp(`^${s.url}/.*parsed/${uid}/cover\\.jpg$`));
+    expect(record.coverUrl).toMatch(new RegExp(`^${s.url}/.*parsed/${uid}/cover\\.jpg\\?OSSAccessKeyId=.+$`));
     expect(await served(record.coverUrl)).toEqual(['jpeg', 600, 850]);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(progress.some((p) => p > 15 && p <= 40) && progress.some((p) => p > 40 && p < 100)).toBe(true);

@@ -114,7 +114,7 @@ export function registerProcessing(app: Hono, ctx: ServerContext): void {
     } else if (p.source_updated_flag === 1) {
       ctx.db.prepare(`UPDATE patterns SET source_updated_flag = 0, update_time = ? WHERE uid = ?`).run(Date.now(), p.uid);
     }
-    return ok(c, patternRecord(ownPattern(ctx, user.id, p.uid)));
+    return ok(c, patternRecord(ctx, ownPattern(ctx, user.id, p.uid)));
   });
 
   if (app.routes.some((r) => r.path.startsWith(CONTROL_BASE))) {

@@ -3,9 +3,7 @@ import zlib from 'node:zlib';
 import OSS from 'ali-oss';
 import {
   PDFDocument,
-  PDFHexString,
   PDFName,
-  PDFString,
   StandardFonts,
   beginText,
   endText,
@@ -14,6 +12,7 @@ import {
   showText,
 } from 'pdf-lib';
 import type { TestServer } from '../testing';
+import { chineseFont } from '../chinese_font';
 
 export type TestUser = Awaited<ReturnType<TestServer['user']>>;
 
@@ -48,22 +47,7 @@ export async function makePdf(pages: { heading?: string; lines?: string[] }[]): 
  */
 export async function makeChinesePdf(pages: string[][]): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
-  const c = doc.context;
-  const descriptor = c.register(
-    c.obj({ Type: 'FontDescriptor', FontName: 'STSong-Light', Flags: 6, FontBBox: [-25, -254, 1000, 880], ItalicAngle: 0, Ascent: 880, Descent: -120, CapHeight: 880, StemV: 93 }),
-  );
-  const cidFont = c.register(
-    c.obj({
-      Type: 'Font',
-      Subtype: 'CIDFontType0',
-      BaseFont: 'STSong-Light',
-      CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('GB1'), Supplement: 4 },
-      FontDescriptor: descriptor,
-      DW: 1000,
-    }),
-  );
-  const font = c.register(c.obj({ Type: 'Font', Subtype: 'Type0', BaseFont: 'STSong-Light-UniGB-UCS2-H', Encoding: 'UniGB-UCS2-H', DescendantFonts: [cidFont] }));
-  const ucs2 = (text: string) => PDFHexString.of([...text].map((ch) => ch.charCodeAt(0).toString(16).padStart(4, '0')).join(''));
+  const { font, text: ucs2 } = chineseFont(doc);
   for (const lines of pages) {
     const page = doc.addPage([420, 595]);
     page.node.setFontDictionary(PDFName.of('F1'), font);

@@ -3,7 +3,9 @@ import type { Context, Hono } from 'hono';
 import type { ServerContext } from '../context';
 import { addressOf, BUCKET, isValidKey } from '../oss/keys';
 import { isPicture, NOSNIFF } from '../oss/safe_types';
+import { needsServerSignature, serverSignatureHolds } from '../oss/signed_addresses';
 import { headObject, objectFile, type StoredObject } from '../oss/store';
+import { isReceivedKey, resolveReceivedKey } from '../share/received_addresses';
 import { cachedThumbnail, NotAnImage } from './thumbnail';
 
 const MAX_SIDE = 4096;
@@ -18,12 +20,23 @@ export function parseBox(text: string): { width: number; height: number } | null
   return width >= 1 && height >= 1 && width <= MAX_SIDE && height <= MAX_SIDE ? { width, height } : null;
 }
 
-/** The stored object a resize path names; project records and pictures are never served this way. */
-function sourceObject(ctx: ServerContext, requestUrl: string): StoredObject | null {
-  const rest = new URL(requestUrl).pathname.replace(/^\/resize\/[^/]+/, '');
-  const addr = addressOf(rest, undefined);
+/**
+ * The stored object a resize path names; project records are never served this way. A parsed file
+ * or a copy's address is resized only under the server's signature for it (the query of its
+ * signed address, kept after the path), and a copy's only while the copy's authorisation holds.
+ */
+function sourceObject(ctx: ServerContext, requestUrl: string): { obj: StoredObject; signed: boolean } | null {
+  const url = new URL(requestUrl);
+  const addr = addressOf(url.pathname.replace(/^\/resize\/[^/]+/, ''), undefined);
   if (!addr || addr.bucket !== BUCKET || !isValidKey(addr.key) || addr.key.startsWith('projects/')) return null;
-  return headObject(ctx, addr.key);
+  if (!needsServerSignature(addr.key)) {
+    const obj = headObject(ctx, addr.key);
+    return obj && { obj, signed: false };
+  }
+  if (!serverSignatureHolds(ctx, 'GET', addr.key, url.searchParams)) return null;
+  const stored = isReceivedKey(addr.key) ? resolveReceivedKey(ctx, addr.key) : addr.key;
+  const obj = stored === null ? null : headObject(ctx, stored);
+  return obj && { obj, signed: true };
 }
 
 /** SVG can carry script and other types are no pictures at all: neither is scaled or passed on. */
@@ -41,11 +54,13 @@ export function registerResize(app: Hono, ctx: ServerContext): void {
   app.get('/resize/:size/*', async (c) => {
     const box = parseBox(c.req.param('size'));
     if (!box) return c.text(`the size must be WxH with both from 1 to ${MAX_SIDE}`, 400, { ...NOSNIFF });
-    const obj = sourceObject(ctx, c.req.url);
-    if (!obj) return c.text('not found', 404, { ...NOSNIFF });
+    const source = sourceObject(ctx, c.req.url);
+    if (!source) return c.text('not found', 404, { ...NOSNIFF });
+    const { obj } = source;
     if (!isPicture(obj.contentType)) return refuseNonPicture(c);
     const etag = `"${obj.etag.replace(/"/g, '')}-${box.width}x${box.height}"`;
-    const headers = { ETag: etag, 'Cache-Control': CACHE_CONTROL, ...NOSNIFF };
+    // A signed source may be withdrawn (a cancelled recipient's cover): the browser asks again each time.
+    const headers = { ETag: etag, 'Cache-Control': source.signed ? 'private, no-cache' : CACHE_CONTROL, ...NOSNIFF };
     if (c.req.header('If-None-Match') === etag) return c.body(null, 304, headers);
     try {
       const t = await cachedThumbnail(cacheDir, { file: objectFile(ctx, obj.bucket, obj.key), key: obj.key, version: obj.etag }, box.width, box.height);

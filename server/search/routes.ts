@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
 import { mustUser, ok, readQuery } from '../envelope';
 import { pageQuery } from '../library/common';
+import { coverAddress } from '../share/received_addresses';
 
 const searchQuery = z.object({
   ...pageQuery,
@@ -13,6 +14,7 @@ interface Hit {
   uid: string;
   title: string;
   cover_url: string;
+  forward_flag: number;
   create_time: number;
 }
 
@@ -24,7 +26,7 @@ export function registerSearch(app: Hono, ctx: ServerContext): void {
     const term = (q.keyWord ?? '').toLowerCase();
     const rows = (
       ctx.db
-        .prepare(`SELECT uid, title, cover_url, create_time FROM patterns WHERE user_id = ? ORDER BY create_time DESC, id DESC`)
+        .prepare(`SELECT uid, title, cover_url, forward_flag, create_time FROM patterns WHERE user_id = ? ORDER BY create_time DESC, id DESC`)
         .all(user.id) as Hit[]
     ).filter((r) => r.title.toLowerCase().includes(term));
     const nick = (ctx.db.prepare(`SELECT nickname FROM users WHERE id = ?`).get(user.id) as { nickname: string }).nickname;
@@ -32,7 +34,7 @@ export function registerSearch(app: Hono, ctx: ServerContext): void {
     return ok(c, {
       list: rows.slice(from, from + q.pageSize).map((r) => ({
         id: r.uid,
-        coverImgUrl: r.cover_url || null,
+        coverImgUrl: coverAddress(ctx, r) || null,
         title: r.title,
         ratingCounts: 0,
         authorPseudonym: nick,

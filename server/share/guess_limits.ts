@@ -2,13 +2,16 @@ import type { ServerContext } from '../context';
 import { ApiError, Codes } from '../envelope';
 
 /**
- * Bounds on pass-phrase guessing. Every query and claim counts against the caller, and every
- * wrong number or pass phrase against the pattern number it named, so that neither one account nor
- * many accounts together can try pass phrases of a number faster than this; right answers to a
- * popular number do not count against it.
+ * Bounds on pass-phrase guessing. Wrong numbers or pass phrases are counted against the account
+ * that sent them and against its client address, never against the pattern number: guesses at a
+ * number then cost the guesser, and cannot lock the rightful recipient out of it.
+ *
+ * An account with no wrong guess in the window has its pass phrase looked at before any limit, so
+ * a crowded address (many guessers behind one) does not hold back someone with the right phrase;
+ * once an account has guessed wrong, the limits come first and a refusal says nothing about the phrase.
  */
-export const ATTEMPTS_PER_USER = 10;
-export const MISSES_PER_NUMBER = 10;
+export const MISSES_PER_USER = 10;
+export const MISSES_PER_ADDRESS = 30;
 export const GUESS_WINDOW_MS = 60_000;
 
 export const TOO_MANY_GUESSES = '尝试次数过多，请1分钟后再试';
@@ -18,17 +21,21 @@ class Window {
   private readonly times = new Map<string, number[]>();
   constructor(private readonly limit: number) {}
 
-  full(key: string, now: number): boolean {
+  count(key: string, now: number): number {
     const recent = (this.times.get(key) ?? []).filter((t) => now - t < GUESS_WINDOW_MS);
     if (recent.length === 0) this.times.delete(key);
     else this.times.set(key, recent);
-    return recent.length >= this.limit;
+    return recent.length;
+  }
+
+  full(key: string, now: number): boolean {
+    return this.count(key, now) >= this.limit;
   }
 
   add(key: string, now: number): void {
     this.times.set(key, [...(this.times.get(key) ?? []), now]);
     // Keys nobody uses again would otherwise stay; an occasional sweep keeps the map small.
-    if (this.times.size > 10_000) for (const k of [...this.times.keys()]) this.full(k, now);
+    if (this.times.size > 10_000) for (const k of [...this.times.keys()]) this.count(k, now);
   }
 
   clear(): void {
@@ -38,7 +45,7 @@ class Window {
 
 interface Limits {
   users: Window;
-  numbers: Window;
+  addresses: Window;
 }
 
 const limits = new WeakMap<ServerContext, Limits>();
@@ -46,25 +53,37 @@ const limits = new WeakMap<ServerContext, Limits>();
 function limitsOf(ctx: ServerContext): Limits {
   let l = limits.get(ctx);
   if (!l) {
-    l = { users: new Window(ATTEMPTS_PER_USER), numbers: new Window(MISSES_PER_NUMBER) };
+    l = { users: new Window(MISSES_PER_USER), addresses: new Window(MISSES_PER_ADDRESS) };
     limits.set(ctx, l);
   }
   return l;
 }
 
-/** Counts one query or claim of the user; refused with code 1029, before the pass phrase is looked at, when over a limit. */
-export function countAttempt(ctx: ServerContext, userId: number, diagramNo: string, now = Date.now()): void {
-  const l = limitsOf(ctx);
-  if (l.users.full(String(userId), now) || l.numbers.full(diagramNo, now)) throw new ApiError(Codes.tooMany, TOO_MANY_GUESSES);
-  l.users.add(String(userId), now);
+/** Who is guessing: the signed-in account and the client address it calls from. */
+export interface Guesser {
+  userId: number;
+  address: string;
 }
 
-/** Counts a wrong number or pass phrase against the number. */
-export function countMiss(ctx: ServerContext, diagramNo: string, now = Date.now()): void {
-  limitsOf(ctx).numbers.add(diagramNo, now);
+/**
+ * Called before a number and pass phrase are looked at: refused with code 1029 when the guesser has
+ * guessed wrong in the window and the account or its address has reached its limit.
+ */
+export function checkGuessLimits(ctx: ServerContext, g: Guesser, now = Date.now()): void {
+  const l = limitsOf(ctx);
+  const user = String(g.userId);
+  if (l.users.count(user, now) === 0) return;
+  if (l.users.full(user, now) || l.addresses.full(g.address, now)) throw new ApiError(Codes.tooMany, TOO_MANY_GUESSES);
+}
+
+/** Counts a wrong number or pass phrase against the guesser's account and address. */
+export function countMiss(ctx: ServerContext, g: Guesser, now = Date.now()): void {
+  const l = limitsOf(ctx);
+  l.users.add(String(g.userId), now);
+  l.addresses.add(g.address, now);
 }
 
 export function clearGuessLimits(ctx: ServerContext): void {
   limitsOf(ctx).users.clear();
-  limitsOf(ctx).numbers.clear();
+  limitsOf(ctx).addresses.clear();
 }

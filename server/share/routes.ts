@@ -5,8 +5,10 @@ import { API_BASE, type ServerContext } from '../context';
 import { ApiError, Codes, mustUser, ok, readBody, readQuery } from '../envelope';
 import { pageQuery } from '../library/common';
 import type { PatternRow } from '../library/records';
-import { newUid } from '../util';
-import { clearGuessLimits, countAttempt, countMiss } from './guess_limits';
+import { signedAddress } from '../oss/signed_addresses';
+import { shareCoverAddress } from './received_addresses';
+import { clientAddress, newUid } from '../util';
+import { checkGuessLimits, clearGuessLimits, countMiss, type Guesser } from './guess_limits';
 
 interface ForwardRow {
   id: number;
@@ -103,6 +105,22 @@ const pageOf = z.object({
   status: z.enum(['granted', 'canceled'], { errorMap: () => ({ message: '状态只能是 granted 或 canceled' }) }).optional(),
 });
 
+interface NamedUser {
+  nickname: string | null;
+  phone: string | null;
+  avatar: string;
+}
+
+/**
+ * How one person is named to another: the nickname, else the phone with its middle hidden
+ * ("138****8000"), so that two recipients without nicknames still tell apart.
+ */
+function displayName(u: Pick<NamedUser, 'nickname' | 'phone'> | undefined): string {
+  if (u?.nickname) return u.nickname;
+  if (u?.phone && u.phone.length >= 7) return `${u.phone.slice(0, 3)}****${u.phone.slice(-4)}`;
+  return 'Varnelo用户';
+}
+
 function randomDigits(n: number): string {
   let out = String(1 + crypto.randomInt(9));
   while (out.length < n) out += String(crypto.randomInt(10));
@@ -131,17 +149,21 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
     return row;
   }
 
-  function shareRecord(r: ForwardRow) {
-    const owner = db.prepare(`SELECT nickname, avatar FROM users WHERE id = ?`).get(r.artisan_id) as
-      | { nickname: string; avatar: string }
-      | undefined;
+  /**
+   * A share as `viewerId` reads it. Someone who is not its owner (a pass-phrase query) learns no
+   * more of the pattern than the claim dialog shows: not the pattern's id, and its cover only
+   * through an address of the share that ends within the hour.
+   */
+  function shareRecord(r: ForwardRow, viewerId: number) {
+    const owner = db.prepare(`SELECT nickname, phone, avatar FROM users WHERE id = ?`).get(r.artisan_id) as NamedUser | undefined;
     const p = patternByUid(r.diagram_uid);
     const now = Date.now();
+    const own = viewerId === r.artisan_id;
     return {
       id: r.id,
       diagramNo: r.diagram_no,
       code: r.code,
-      diagramUid: r.diagram_uid,
+      ...(own ? { diagramUid: r.diagram_uid } : {}),
       fromDate: r.from_time,
       toDate: r.to_time,
       limitReceiveCount: r.limit_receive_count,
@@ -150,9 +172,9 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
       shareDays: r.share_days,
       status: r.deleted === 1 ? 'deleted' : now > r.to_time ? 'expired' : now < r.from_time ? 'pending' : 'valid',
       artisanId: r.artisan_id,
-      shareUserName: owner?.nickname ?? '',
+      shareUserName: displayName(owner),
       shareUserAvatar: owner?.avatar || null,
-      diagramCoverImage: p?.cover_url || null,
+      diagramCoverImage: !p?.cover_url ? null : own ? signedAddress(ctx, p.cover_url) : shareCoverAddress(ctx, r.id, p.cover_url),
       diagramTitle: p?.title ?? '',
       createTime: r.create_time,
       updateTime: r.update_time,
@@ -160,9 +182,7 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
   }
 
   function obtainRecord(r: ObtainRow) {
-    const u = db.prepare(`SELECT nickname, avatar, uid FROM users WHERE id = ?`).get(r.user_id) as
-      | { nickname: string; avatar: string; uid: string }
-      | undefined;
+    const u = db.prepare(`SELECT nickname, phone, avatar FROM users WHERE id = ?`).get(r.user_id) as NamedUser | undefined;
     const f = db.prepare(`SELECT diagram_no FROM diagram_forwards WHERE id = ?`).get(r.forward_id) as { diagram_no: string } | undefined;
     return {
       id: r.id,
@@ -170,7 +190,7 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
       diagramNo: f?.diagram_no ?? '',
       diagramUid: r.diagram_uid,
       applyUserId: r.user_id,
-      applyUserNickName: u?.nickname || 'Varnelo用户',
+      applyUserNickName: displayName(u),
       applyUserAvatar: u?.avatar || null,
       status: r.status,
       createTime: r.create_time,
@@ -200,12 +220,13 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
   }
 
   /** The share a number and pass phrase name, still usable for a claim today. */
-  function liveShare(diagramNo: string, code: string): ForwardRow {
+  function liveShare(guesser: Guesser, diagramNo: string, code: string): ForwardRow {
+    checkGuessLimits(ctx, guesser);
     const row = db
       .prepare(`SELECT * FROM diagram_forwards WHERE diagram_no = ? AND code = ? AND deleted = 0 ORDER BY id DESC LIMIT 1`)
       .get(diagramNo, code) as ForwardRow | undefined;
     if (!row) {
-      countMiss(ctx, diagramNo);
+      countMiss(ctx, guesser);
       return fail(Codes.notFound, '图解编号或口令暗号错误');
     }
     if (!patternByUid(row.diagram_uid)) return fail(Codes.notFound, '该图解已被删除');
@@ -220,6 +241,20 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
     const t = Date.now();
     db.prepare(`UPDATE patterns SET visible_flag = ?, update_time = ? WHERE uid = ?`).run(visible ? 1 : 0, t, receivedUid);
     db.prepare(`UPDATE projects SET visible_flag = ?, update_time = ? WHERE diagram_uid = ? AND forward_flag = 1`).run(visible ? 1 : 0, t, receivedUid);
+  };
+
+  // A deleted account's authorisations go with it: its claims, so no owner can restore a grant to
+  // nobody, and the shares and numbers of its own patterns.
+  const previousDeleting = ctx.hooks.onUserDeleting;
+  ctx.hooks.onUserDeleting = (userId) => {
+    previousDeleting?.(userId);
+    db.transaction(() => {
+      db.prepare(
+        `DELETE FROM diagram_forward_obtains WHERE user_id = ? OR diagram_uid IN (SELECT uid FROM patterns WHERE user_id = ?)`,
+      ).run(userId, userId);
+      db.prepare(`DELETE FROM diagram_forwards WHERE artisan_id = ?`).run(userId);
+      db.prepare(`DELETE FROM diagram_forward_numbers WHERE user_id = ?`).run(userId);
+    })();
   };
 
   const previousReset = ctx.hooks.onReset;
@@ -274,7 +309,7 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
       )
       .run(b.diagramNo, b.code, p.uid, user.id, from, to, b.limitReceiveCount ?? null, b.protectionFlag ? 1 : 0, String(b.shareDays), t, t);
     const row = db.prepare(`SELECT * FROM diagram_forwards WHERE id = ?`).get(info.lastInsertRowid) as ForwardRow;
-    return ok(c, shareRecord(row));
+    return ok(c, shareRecord(row, user.id));
   });
 
   app.get(`${base}/page`, (c) => {
@@ -289,7 +324,7 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
       .all(...(filter ? [user.id, filter] : [user.id])) as ForwardRow[];
     const from = (q.pageNumber - 1) * q.pageSize;
     return ok(c, {
-      list: rows.slice(from, from + q.pageSize).map(shareRecord),
+      list: rows.slice(from, from + q.pageSize).map((r) => shareRecord(r, user.id)),
       totalCount: rows.length,
       pageNumber: q.pageNumber,
       pageSize: q.pageSize,
@@ -322,16 +357,15 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
   app.post(`${base}/query`, async (c) => {
     const user = mustUser(c, ctx);
     const b = await readBody(c, claimBody);
-    countAttempt(ctx, user.id, b.diagramNo);
-    return ok(c, shareRecord(liveShare(b.diagramNo, b.code)));
+    return ok(c, shareRecord(liveShare({ userId: user.id, address: clientAddress(c) }, b.diagramNo, b.code), user.id));
   });
 
   app.post(`${base}/obtain`, async (c) => {
     const user = mustUser(c, ctx);
     const b = await readBody(c, claimBody);
-    countAttempt(ctx, user.id, b.diagramNo);
+    const guesser = { userId: user.id, address: clientAddress(c) };
     const claim = db.transaction(() => {
-      const share = liveShare(b.diagramNo, b.code);
+      const share = liveShare(guesser, b.diagramNo, b.code);
       const source = patternByUid(share.diagram_uid) as PatternRow;
       if (share.artisan_id === user.id || source.user_id === user.id) fail(Codes.denied, '您已拥有该图解，不能领取');
       const previous = db
@@ -425,7 +459,7 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
 
   app.get(`${base}/:id{[0-9]+}`, (c) => {
     const user = mustUser(c, ctx);
-    return ok(c, shareRecord(ownShare(user.id, c.req.param('id'))));
+    return ok(c, shareRecord(ownShare(user.id, c.req.param('id')), user.id));
   });
 
   app.delete(`${base}/:id{[0-9]+}`, (c) => {

@@ -1,7 +1,10 @@
+import http from 'node:http';
 import dayjs from 'dayjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { settle } from '../processing/jobs';
+import { signedAddress } from '../oss/signed_addresses';
+import { clearGuessLimits } from './guess_limits';
 import { fetchJson, makePdf, pollSettled, uploadPattern, type TestUser } from '../processing/test_fixtures';
 
 const F = '/users/v1/content/diagramForwards';
@@ -98,6 +101,49 @@ describe('pattern authorisation', () => {
     expect((await patternsOf(bob)).find((p) => p.uid === copy.uid).visibleFlag).toBe(true);
   });
 
+  it('lets a deleted account’s authorisation go with it: the owner no longer lists it and cannot restore it', async () => {
+    const rec = (await share({ limitReceiveCount: null })).data;
+    const [keeper, leaver] = [await s.user(), await s.user()];
+    for (const u of [keeper, leaver]) expect((await claim(u, rec.diagramNo, rec.code)).code).toBe(0);
+    const list = async (status: string) =>
+      (await s.api('GET', `${F}/obtain/page?pageNumber=1&pageSize=100&diagramId=${pattern}&status=${status}`, { token: alice.token })).data.list as any[];
+    const leaverGrant = (await list('granted')).find((r) => r.applyUserId === leaver.id);
+    expect((await s.api('POST', `${F}/obtain/cancel/${leaverGrant.id}`, { token: alice.token })).code).toBe(0);
+
+    await s.api('POST', '/users/v1/artisans/deleteMessage', { token: leaver.token, body: { phone: leaver.phone } });
+    const { json } = await s.control('GET', `/sms?phone=${leaver.phone}`);
+    expect((await s.api('DELETE', '/users/v1/artisans', { token: leaver.token, body: { phone: leaver.phone, password: 'secret123', verifyCode: json.code } })).code).toBe(0);
+
+    expect((await list('canceled')).map((r) => r.id)).not.toContain(leaverGrant.id);
+    expect(await s.api('POST', `${F}/obtain/recover/${leaverGrant.id}`, { token: alice.token })).toMatchObject({ code: 1004 });
+    expect((await list('granted')).map((r) => r.applyUserId)).toContain(keeper.id);
+    expect((await list('granted')).map((r) => r.applyUserId)).not.toContain(leaver.id);
+  });
+
+  it('refuses a cancelled recipient who deleted the hidden copy and claims again', async () => {
+    const rec = (await share({ limitReceiveCount: null })).data;
+    const leo = await s.user();
+    expect((await claim(leo, rec.diagramNo, rec.code)).code).toBe(0);
+    const [copy] = await patternsOf(leo);
+    const grants = await s.api('GET', `${F}/obtain/page?pageNumber=1&pageSize=100&diagramId=${pattern}&status=granted`, { token: alice.token });
+    const grant = grants.data.list.find((r: any) => r.applyUserId === leo.id);
+    await s.api('POST', `${F}/obtain/cancel/${grant.id}`, { token: alice.token });
+    expect((await s.api('DELETE', `/users/v1/content/diagrams/${copy.uid}`, { token: leo.token })).code).toBe(0);
+    expect(await patternsOf(leo)).toEqual([]);
+    expect(await claim(leo, rec.diagramNo, rec.code)).toMatchObject({ code: 1009, message: '您的授权已被取消，无法再次领取' });
+    expect(await patternsOf(leo)).toEqual([]);
+  });
+
+  it('refuses to save a share under a number issued for another pattern', async () => {
+    const other = 'e'.repeat(32);
+    s.ctx.db
+      .prepare(`INSERT INTO patterns (uid, user_id, title, status, create_time, update_time) VALUES (?, ?, 'Other', 'convertSuccess', ?, ?)`)
+      .run(other, alice.id, Date.now(), Date.now());
+    const issued = await s.api('GET', `${F}/diagramNo/generate?uid=${other}`, { token: alice.token });
+    expect(await share({ diagramNo: issued.data.diagramNo })).toMatchObject({ code: 1009, message: '该图解编号属于其他图解' });
+    expect((await share({ diagramNo: issued.data.diagramNo, diagramUid: other })).code).toBe(0);
+  });
+
   it('withdraws every authorisation at once and deletes single pass phrases', async () => {
     const open = (await share({ limitReceiveCount: null })).data;
     expect(open.limitReceiveCount).toBeNull();
@@ -181,6 +227,24 @@ describe('pattern authorisation', () => {
 
 describe('share rules the server holds', () => {
   const status = async (url: string) => (await fetch(url)).status;
+  beforeEach(() => clearGuessLimits(s.ctx));
+
+  /** A pattern query sent from a given loopback address, so callers can differ by address. */
+  function queryFrom(localAddress: string, token: string, body: unknown): Promise<{ code: number }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        `${s.url}/tessor-backend/api${F}/query`,
+        { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json', Authorization: token } },
+        (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => resolve(JSON.parse(text)));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    });
+  }
 
   it('makes a pattern only of the caller’s own upload, never of another user’s or of a received copy’s source', async () => {
     const rec = (await share({ limitReceiveCount: null })).data;
@@ -230,6 +294,42 @@ describe('share rules the server holds', () => {
     expect((await s.api('GET', `/users/v1/content/projects/${project.uid}`, { token: gina.token })).data.visibleFlag).toBe(true);
   });
 
+  it('serves a pattern’s parsed files only through signed addresses: its owner’s, its current recipients’, and a querier’s cover', async () => {
+    const rec = (await share({ limitReceiveCount: null })).data;
+    const [reader, stranger] = [await s.user(), await s.user()];
+    const source = (await s.api('GET', `/users/v1/content/diagrams/${pattern}`, { token: alice.token })).data;
+    const bare = (url: string) => url.split('?')[0];
+    const resized = (url: string) => `${s.url}/resize/300x400${new URL(url).pathname}${new URL(url).search}`;
+    expect(source.pdfPageList.length).toBeGreaterThan(0);
+    for (const url of [source.diagramUrl, source.coverUrl, ...source.pdfPageList]) {
+      expect(await status(url)).toBe(200);
+      expect(await status(bare(url))).toBe(403);
+    }
+    expect([await status(resized(source.coverUrl)), await status(resized(bare(source.coverUrl)))]).toEqual([200, 404]);
+
+    // Someone with the pass phrase sees the cover, and learns neither the pattern's id nor where its files lie.
+    const queried = (await s.api('POST', `${F}/query`, { token: stranger.token, body: { diagramNo: rec.diagramNo, code: rec.code } })).data;
+    expect(JSON.stringify(queried)).not.toContain(pattern);
+    expect(await status(queried.diagramCoverImage)).toBe(200);
+
+    expect((await claim(reader, rec.diagramNo, rec.code)).code).toBe(0);
+    const [copy] = await patternsOf(reader);
+    const copyFiles = [copy.diagramUrl, copy.coverUrl, copy.pdfUrl, ...copy.pdfPageList];
+    for (const url of copyFiles) expect(await status(url)).toBe(200);
+    expect(await status(resized(copy.coverUrl))).toBe(200);
+    expect(JSON.stringify(copy)).not.toContain(new URL(source.pdfUrl).pathname.split('/').pop());
+
+    const holder = (await s.api('GET', `${F}/obtain/page?pageNumber=1&pageSize=100&diagramId=${pattern}&status=granted`, { token: alice.token })).data.list.find(
+      (r: any) => r.applyUserId === reader.id,
+    );
+    await s.api('POST', `${F}/obtain/cancel/${holder.id}`, { token: alice.token });
+    for (const url of copyFiles) expect(await status(url)).toBe(403);
+    expect(await status(resized(copy.coverUrl))).toBe(404);
+    // The source's files that the copy's addresses name, asked for directly: refused without the owner's signature.
+    const direct = (url: string) => `${s.url}${decodeURIComponent(new URL(url).pathname).replace(/received\/[0-9a-f]{32}\//, '')}`;
+    for (const url of [copy.diagramUrl, copy.coverUrl, ...copy.pdfPageList]) expect(await status(direct(url))).toBe(403);
+  });
+
   it('serves through a copy’s address only what the copy names', async () => {
     const rec = (await share({ limitReceiveCount: null })).data;
     const hank = await s.user();
@@ -238,9 +338,13 @@ describe('share rules the server holds', () => {
     const other = await uploadPattern(s, alice, await makePdf([{ heading: 'Private', lines: ['Not shared.'] }]), { title: 'Private' });
     const otherPdf = (await s.api('GET', `/users/v1/content/diagrams/${other}`, { token: alice.token })).data.pdfUrl as string;
     const otherKey = new URL(otherPdf).pathname.replace(/^\/(varnelo-local\/)?/, '');
-    expect(await status(copy.pdfUrl.replace(/userfiles\/.*$/, otherKey))).toBe(403);
-    expect(await status(`${s.url}/varnelo-local/received/${copy.uid}/projects/${copy.uid}/data.json`)).toBe(403);
-    expect(await status(`${s.url}/varnelo-local/received/${'0'.repeat(32)}/${otherKey}`)).toBe(403);
+    // Even signed by the server, a copy's address serves nothing the copy does not name.
+    const signed = (key: string) => signedAddress(s.ctx, `${s.url}/varnelo-local/${key}`);
+    expect(await status(copy.pdfUrl)).toBe(200);
+    expect(await status(signed(`received/${copy.uid}/${otherKey}`))).toBe(403);
+    expect(await status(signed(`received/${copy.uid}/projects/${copy.uid}/data.json`))).toBe(403);
+    expect(await status(signed(`received/${'0'.repeat(32)}/${otherKey}`))).toBe(403);
+    expect(await status(signed(`received/${copy.uid}/${'0'.repeat(32)}.pdf`))).toBe(403);
   });
 
   it.each(['query', 'obtain'])('limits the %s of one user to 10 a minute, refused with 1029 before the pass phrase is looked at', async (what) => {
@@ -255,16 +359,25 @@ describe('share rules the server holds', () => {
     expect((await s.api('POST', `${F}/${what}`, { token: jack.token, body: { diagramNo: rec.diagramNo, code: rec.code } })).code).toBe(0);
   });
 
-  it('limits wrong pass phrases for one pattern number to 10 a minute, however many users try', async () => {
+  it('counts wrong pass phrases against the guessing account, so a stranger’s guesses at a number do not lock the rightful recipient out', async () => {
     const rec = (await share({ limitReceiveCount: null })).data;
-    const other = (await share({ limitReceiveCount: null })).data;
-    for (let i = 0; i < 10; i++) {
-      const guesser = await s.user();
-      expect((await s.api('POST', `${F}/query`, { token: guesser.token, body: { diagramNo: rec.diagramNo, code: `猜测口令${i}` } })).code).toBe(1004);
+    const [guesser, recipient] = [await s.user(), await s.user()];
+    for (let i = 0; i < 12; i++) await s.api('POST', `${F}/query`, { token: guesser.token, body: { diagramNo: rec.diagramNo, code: `猜测口令${i}` } });
+    // The guesser is held back, also with the right phrase; the recipient, from the same address, is not.
+    expect((await s.api('POST', `${F}/query`, { token: guesser.token, body: { diagramNo: rec.diagramNo, code: rec.code } })).code).toBe(1029);
+    expect((await s.api('POST', `${F}/query`, { token: recipient.token, body: { diagramNo: rec.diagramNo, code: rec.code } })).code).toBe(0);
+    expect((await claim(recipient, rec.diagramNo, rec.code)).code).toBe(0);
+  });
+
+  it('limits wrong guesses per client address: accounts that guessed wrong are held back there, not elsewhere, and a first right guess still counts', async () => {
+    const rec = (await share({ limitReceiveCount: null })).data;
+    const guessers = await Promise.all(Array.from({ length: 30 }, () => s.user()));
+    for (const [i, g] of guessers.entries()) {
+      expect((await queryFrom('127.0.0.3', g.token, { diagramNo: rec.diagramNo, code: `错的口令${i}` })).code).toBe(1004);
     }
-    const kim = await s.user();
-    expect((await s.api('POST', `${F}/query`, { token: kim.token, body: { diagramNo: rec.diagramNo, code: rec.code } })).code).toBe(1029);
-    expect((await s.api('POST', `${F}/obtain`, { token: kim.token, body: { diagramNo: rec.diagramNo, code: rec.code } })).code).toBe(1029);
-    expect((await s.api('POST', `${F}/query`, { token: kim.token, body: { diagramNo: other.diagramNo, code: other.code } })).code).toBe(0);
+    const [first] = guessers;
+    expect((await queryFrom('127.0.0.3', first.token, { diagramNo: rec.diagramNo, code: rec.code })).code).toBe(1029);
+    expect((await queryFrom('127.0.0.4', first.token, { diagramNo: rec.diagramNo, code: rec.code })).code).toBe(0);
+    expect((await queryFrom('127.0.0.3', (await s.user()).token, { diagramNo: rec.diagramNo, code: rec.code })).code).toBe(0);
   });
 });

@@ -31,7 +31,7 @@ const share = loadedOnCall(() => import('./share_ops').then((m) => m.ShareOps));
  * missing reply fails with an error unless the operation names a fallback.
  *
  * Only the lists come with the first screen; every other operation loads its module when first
- * called. The mirror's synchronous calls (holds, cloud listeners) are `ProjectOps`' own, used by
+ * called. The mirror's synchronous calls (holds, cloud listeners, the shown generation, the document check) are `ProjectOps`' own, used by
  * the workspace, which loads that module with its code.
  */
 export class DefaultService {
@@ -62,14 +62,17 @@ export class DefaultService {
   static safePutOssObject: typeof ProjectOps.safePutOssObject = project('safePutOssObject');
   static uploadOssObject: typeof ProjectOps.uploadOssObject = project('uploadOssObject');
   static getProjectDetail: typeof ProjectOps.getProjectDetail = project('getProjectDetail');
+  static loadProjectRecord: typeof ProjectOps.loadProjectRecord = project('loadProjectRecord');
+  static currentRecord: typeof ProjectOps.currentRecord = project('currentRecord');
   static getProjectDetailFromOss: typeof ProjectOps.getProjectDetailFromOss = project('getProjectDetailFromOss');
   static checkCloudCopy: typeof ProjectOps.checkCloudCopy = project('checkCloudCopy');
   static settleCloudQuestion: typeof ProjectOps.settleCloudQuestion = project('settleCloudQuestion');
   static fetchProjectDocument: typeof ProjectOps.fetchProjectDocument = project('fetchProjectDocument');
   static updateProjectDetail: typeof ProjectOps.updateProjectDetail = project('updateProjectDetail');
-  static storeProjectChangesHeld: typeof ProjectOps.storeProjectChangesHeld = project('storeProjectChangesHeld');
   static retryPendingMirror: typeof ProjectOps.retryPendingMirror = project('retryPendingMirror');
   static waitForPendingUploads: typeof ProjectOps.waitForPendingUploads = project('waitForPendingUploads');
+  static replayJournal: typeof ProjectOps.replayJournal = project('replayJournal');
+  static resumeMirrors: typeof ProjectOps.resumeMirrors = project('resumeMirrors');
   static pendingMirrorIds: typeof ProjectOps.pendingMirrorIds = project('pendingMirrorIds');
 
   // Item operations
@@ -107,4 +110,4 @@ export class DefaultService {
 
 export type { LibraryItem, PatternDetailRecord, ProjectDetailRecord, DictEntry, VersionInfo, JsonMap } from './records';
 export type { Existence } from './oss_client';
-export type { CloudCheck, CloudEvent } from './project_ops';
+export type { CloudCheck, CloudEvent, CloudQuestion } from './project_ops';

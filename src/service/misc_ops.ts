@@ -191,12 +191,13 @@ export const MiscOps = {
     }
   },
 
+  /** Resolves once the flags are on the device's disk, so an answer survives the app being closed at once. */
   async setAppFlag(flags: JsonMap): Promise<void> {
     try {
       const box = await HiveUtil.getBox(BOX.appInfo);
       const stored = box.getMap(APP_SETTINGS_KEY);
       const next = isNonEmptyMap(stored) ? { ...stored, ...flags } : { ...flags };
-      detach(box.setList(APP_SETTINGS_KEY, next), 'store app flags');
+      await box.setList(APP_SETTINGS_KEY, next);
     } catch (e) {
       console.warn('setAppFlag failed', e);
     }

@@ -22,7 +22,36 @@ export type ReadResult = { state: 'present'; bytes: Uint8Array; etag: string | n
 /** A put confirmed by its ETag, refused because the object is no longer the version named, or failed. */
 export type CheckedPut = { ok: true; etag: string } | { ok: false; conflict: boolean };
 
-const PART_SIZE = 1024 * 1024;
+/**
+ * The client reports progress only as parts finish, never inside one: a file goes in about this
+ * many parts, a few at a time, so the percentage moves with the bytes on a slow link.
+ */
+const PROGRESS_STEPS = 50;
+const PARALLEL_PARTS = 2;
+/** The store's smallest part; below it a file goes in one request. */
+const MIN_PART_SIZE = 100 * 1024;
+
+/** The part size for a file of `size` bytes: about `PROGRESS_STEPS` parts, none below the smallest. */
+export function partSizeFor(size: number): number {
+  return Math.max(MIN_PART_SIZE, Math.ceil(size / PROGRESS_STEPS));
+}
+
+/**
+ * The fraction of the file's bytes in the finished parts; short of 1 until the upload has been
+ * completed, which takes one more request.
+ */
+export function sentFraction(checkpoint: { fileSize?: unknown; partSize?: unknown; doneParts?: unknown } | undefined): number | null {
+  const size = Number(checkpoint?.fileSize);
+  const part = Number(checkpoint?.partSize);
+  const done = checkpoint?.doneParts;
+  if (!(size > 0) || !(part > 0) || !Array.isArray(done)) return null;
+  let sent = 0;
+  for (const d of done as { number?: unknown }[]) {
+    const n = Number(d?.number);
+    if (Number.isInteger(n) && n >= 1) sent += Math.max(0, Math.min(part, size - (n - 1) * part));
+  }
+  return Math.min(0.99, sent / size);
+}
 
 function objectAddress(c: OssLike, key: string): string {
   try {
@@ -39,6 +68,7 @@ export interface OssLike {
   head(name: string, options?: object): Promise<unknown>;
   get(name: string, file?: unknown, options?: object): Promise<{ content?: unknown; res?: unknown }>;
   put(name: string, file: unknown, options?: object): Promise<unknown>;
+  delete?(name: string, options?: object): Promise<unknown>;
   multipartUpload?(name: string, file: unknown, options?: object): Promise<unknown>;
   generateObjectUrl?(name: string): string;
 }
@@ -56,6 +86,8 @@ let ctorPromise: Promise<OssCtor> | null = null;
 let client: OssLike | null = null;
 // Held in memory only: never written to a box, preferences or a log.
 let credentials: StsCredentials | null = null;
+/** When the client was last set up (ms). */
+let setUpAt = 0;
 
 function str(v: unknown, name: string): string {
   if (typeof v !== 'string' || v === '') throw new Error(`STS reply without ${name}`);
@@ -198,11 +230,21 @@ export const OssClient = {
         refreshSTSTokenInterval: 5 * 60_000,
         timeout: 60_000,
       });
+      setUpAt = Date.now();
       return true;
     } catch (e) {
       console.warn('initOSSClient failed', summary(e));
       return false;
     }
+  },
+
+  /**
+   * Sets the client up again only when it never was or its credentials are older than `maxAgeMs`:
+   * for checks repeated every few seconds, which need no fresh credentials each time.
+   */
+  async initIfStale(maxAgeMs: number): Promise<boolean> {
+    if (client && Date.now() - setUpAt < maxAgeMs) return true;
+    return OssClient.init();
   },
 
   /** Three-valued: only a definite "not found" is absent. */
@@ -293,6 +335,20 @@ export const OssClient = {
     }
   },
 
+  /** Deletes an object with fresh credentials; true once it is gone (already gone counts). */
+  async remove(key: string): Promise<boolean> {
+    await OssClient.init();
+    if (!client?.delete) return false;
+    try {
+      await client.delete(key);
+      return true;
+    } catch (e) {
+      if (isNotFound(e)) return true;
+      console.warn('OSS delete failed', key, summary(e));
+      return false;
+    }
+  },
+
   /** Puts bytes with the client as last set up; false on any failure. */
   async put(key: string, bytes: Uint8Array | Blob, mime?: string): Promise<unknown | false> {
     await OssClient.init();
@@ -327,11 +383,15 @@ export const OssClient = {
     onProgress?.(0);
     let result: { url?: unknown } | undefined;
     // Only the browser build takes a Blob in parts; smaller files and Node go in one request.
-    if (c.multipartUpload && typeof Blob !== 'undefined' && body instanceof Blob && body.size > PART_SIZE) {
+    if (c.multipartUpload && typeof Blob !== 'undefined' && body instanceof Blob && body.size > MIN_PART_SIZE) {
       result = (await c.multipartUpload(key, body, {
         ...opts,
-        partSize: PART_SIZE,
-        progress: (p: number) => onProgress?.(Math.max(0, Math.min(1, p))),
+        partSize: partSizeFor(body.size),
+        parallel: PARALLEL_PARTS,
+        progress: (_p: number, checkpoint?: { fileSize?: unknown; partSize?: unknown; doneParts?: unknown }) => {
+          const f = sentFraction(checkpoint);
+          if (f !== null) onProgress?.(f);
+        },
       })) as { url?: unknown };
     } else {
       result = (await c.put(key, body, opts)) as { url?: unknown };
@@ -350,4 +410,5 @@ export function setOssModuleLoader(fn: () => Promise<OssCtor>): void {
 export function resetOssClient(): void {
   client = null;
   credentials = null;
+  setUpAt = 0;
 }

@@ -10,8 +10,10 @@ import { AppPlatform } from '../platform/app';
 import { UserUtils } from '../common/utils/userUtils';
 import { memoryFiles, setFilesImpl } from '../platform/files';
 import { memoryPreferences, setPreferencesImpl } from '../platform/preferences';
+import { memorySyncStorage, setSyncStorageImpl } from '../platform/sync_storage';
 import { putJsonDocument, putObject } from '../../server/oss/store';
 import { objectUrl } from '../../server/oss/keys';
+import { signedAddress } from '../../server/oss/signed_addresses';
 import { startTestServer, type TestServer } from '../../server/testing';
 import type { FaultKind } from '../../server/context';
 
@@ -23,7 +25,7 @@ export interface Kit {
   s: TestServer;
   user: TestUser;
   files: ReturnType<typeof memoryFiles>;
-  /** Stores a document and a PDF in the object store and gives their public addresses. */
+  /** Stores a document and a PDF in the object store and gives their addresses as the server hands them out. */
   doc(value: unknown, name?: string): string;
   pdf(name?: string): string;
   insertPattern(over?: Record<string, unknown>): string;
@@ -48,6 +50,8 @@ export async function startKit(): Promise<Kit> {
   // client treats object addresses as foreign, as it does with real storage.
   Settings.apiHost = s.url.replace('127.0.0.1', 'localhost');
   setPreferencesImpl(memoryPreferences());
+  const journal = memorySyncStorage();
+  setSyncStorageImpl(journal);
   const files = memoryFiles();
   setFilesImpl(files);
   HttpUtil.resetForTests();
@@ -59,7 +63,8 @@ export async function startKit(): Promise<Kit> {
     user,
     files,
     doc(value, name = `parsed/${uid()}.json`) {
-      return putJsonDocument(s.ctx, name, value);
+      // Given out as the server gives its documents: signed where the store wants a signature.
+      return signedAddress(s.ctx, putJsonDocument(s.ctx, name, value));
     },
     pdf(name = `userfiles/${uid()}.pdf`) {
       putObject(s.ctx, name, Buffer.from('%PDF-1.4 test'), 'application/pdf', null);
@@ -96,6 +101,7 @@ export async function startKit(): Promise<Kit> {
       await HiveUtil.clearAll();
       resetOssClient();
       files.map.clear();
+      journal.map.clear();
       // A fresh user per test, so server lists hold only what the test wrote.
       kit.user = await s.user();
       await UserUtils.setToken(kit.user.token);

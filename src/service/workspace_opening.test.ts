@@ -41,7 +41,8 @@ describe('the opening of a workspace at the tap', () => {
     const path = pdfCopyName(await pdfUrlOf(id));
     expect(await o.path).toBe(path);
     expect(Buffer.from((await o.pdf)!.bytes)).toEqual(stored);
-    expect(await o.picture).toBe(picture);
+    // The server hands the picture out signed.
+    expect(await o.picture).toContain('/parsed/p/pages/1.jpg?');
     await vi.waitFor(() => expect(k.files.map.has(path)).toBe(true));
     vi.unstubAllGlobals();
   });

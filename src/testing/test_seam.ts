@@ -1,4 +1,5 @@
 import { HttpUtil } from '../common/utils/http';
+import { privacyNoticeDecided } from '../common/utils/startup_services';
 import { Toast } from '../common/utils/toast';
 import { UserUtils } from '../common/utils/userUtils';
 import { setWechatImpl } from '../platform/wechat';
@@ -24,6 +25,8 @@ export interface TestSeamOptions {
 export interface TestSeam extends TestSeamOptions {
   toast: typeof Toast;
   wechat: WechatSimControls;
+  /** Whether this start shows the privacy notice, once the start-up has decided it. */
+  privacyNoticeDecided: Promise<boolean>;
 }
 
 type SeamWindow = { __varneloTest?: Partial<TestSeam>; __varneloToast?: typeof Toast };
@@ -33,7 +36,7 @@ export async function installTestSeam(win: SeamWindow = window as unknown as Sea
   const opts = win.__varneloTest ?? {};
   const wechat = createWechatSim();
   setWechatImpl(wechat.service);
-  win.__varneloTest = Object.assign(opts, { toast: Toast, wechat: wechat.controls });
+  win.__varneloTest = Object.assign(opts, { toast: Toast, wechat: wechat.controls, privacyNoticeDecided });
   // The name end-to-end tests have driven the overlay by.
   win.__varneloToast = Toast;
   if (typeof opts.token === 'string' && opts.token !== '' && !UserUtils.isUserLogin) await UserUtils.setToken(opts.token);

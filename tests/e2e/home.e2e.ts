@@ -121,6 +121,32 @@ describe('home tab: upload', () => {
     await page.context().close();
   });
 
+  it('on a slow link the per cent moves with the bytes sent, and the row shows it', async () => {
+    const user = await seedUser();
+    const page = await openHome(user.token);
+    await page.evaluate(() => {
+      const w = window as unknown as { __sent: string[] };
+      w.__sent = [];
+      new MutationObserver(() => {
+        const t = document.querySelector('[data-testid="row-progress-text"]')?.textContent;
+        if (t && w.__sent[w.__sent.length - 1] !== t) w.__sent.push(t);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    // About 1.2 MB at 400 KB/s: some three seconds on the way.
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 400 * 1024 });
+    await uploadThroughPicker(page, '慢速上传.pdf', await patternPdf(2, 1_200_000));
+    const r = row(page, '慢速上传');
+    await expect.poll(() => r.getAttribute('data-status').catch(() => ''), { timeout: 30_000 }).toBe('convertPending');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    const sent = (await page.evaluate(() => (window as unknown as { __sent: string[] }).__sent)).map((t) => Number.parseInt(t, 10));
+    const between = sent.filter((v) => v > 0 && v < 100);
+    expect(between.length).toBeGreaterThanOrEqual(8);
+    expect([...between].sort((a, b) => a - b)).toEqual(between);
+    await page.context().close();
+  });
+
   it.each([
     ['a 51-page PDF', 'PDF页数不能超过50页', () => patternPdf(51)],
     ['a file one byte over 20 MB', 'PDF文件大小不能超过20MB', async () => Buffer.alloc(20_971_521, 0x25)],

@@ -90,7 +90,7 @@ describe('pattern PDFs as real ones are made', () => {
     expect(await tiles.count()).toBe(3);
     expect(await tiles.allInnerTexts()).toEqual(['页面1', '页面2', '页面3']);
     await expect
-      .poll(() => tiles.locator('img').evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).src.split('/').slice(-2).join('/')])), { timeout: 10000 })
+      .poll(() => tiles.locator('img').evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).naturalWidth, new URL((i as HTMLImageElement).src).pathname.split('/').slice(-2).join('/')])), { timeout: 10000 })
       .toEqual([1, 2, 3].map((n) => [1080, `pages/${n}.jpg`]));
     await page.context().close();
   });

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, closeBrowser, control, openPhone, seedUser, wechatInstalled, wechatSignIn } from './support';
+import { appUrl, captchaAfter, closeBrowser, control, openPhone, seedUser, wechatInstalled, wechatSignIn } from './support';
 
 afterAll(closeBrowser);
 
@@ -16,15 +16,6 @@ const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('Ca
 /** Waits for the toast with exactly this text. */
 async function toast(page: Page, text: string): Promise<void> {
   await page.getByTestId('toast-toast').getByText(text, { exact: true }).waitFor();
-}
-
-/** Runs `act` and gives the code of the captcha that it made the screen load, read through the control endpoint. */
-async function captchaAfter(page: Page, act: () => Promise<unknown>): Promise<string> {
-  const reply = page.waitForResponse((r) => r.url().includes('/v1/app/register/captchaImage'));
-  await act();
-  const { data } = (await (await reply).json()) as { data: { uuid: string } };
-  await page.locator('[data-testid="captcha-box"][data-loaded="true"]').waitFor();
-  return (await control<{ code: string }>(`/__control/captcha?uuid=${data.uuid}`)).code;
 }
 
 const smsCode = async (phone: string) => (await control<{ code: string; purpose: string }>(`/__control/sms?phone=${phone}`)).code;
@@ -204,11 +195,12 @@ describe('sign-in screens', () => {
       await toast(page, t);
     }
 
-    // A wrong captcha is refused and used up; a tap on the picture brings a new one.
+    // A wrong captcha is refused and used up: the screen brings a new one at once and empties the field.
     await captchaField.fill(captcha === '0000' ? '1111' : '0000');
-    await page.getByText('获取验证码').click();
+    const fresh = await captchaAfter(page, () => page.getByText('获取验证码').click());
     await toast(page, '图形验证码错误');
-    const fresh = await captchaAfter(page, () => page.getByTestId('captcha-box').click());
+    expect(await captchaField.inputValue()).toBe('');
+    expect(await phone.inputValue()).toBe(user.phone);
     await captchaField.fill(fresh);
     await page.getByText('获取验证码').click();
     await toast(page, '验证码已发送');

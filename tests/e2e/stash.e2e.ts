@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { api, appUrl, closeBrowser, control, openPhone, seedUser } from './support';
+import { api, appUrl, closeBrowser, control, openPhone, oss, seedUser } from './support';
 
 afterAll(closeBrowser);
 
@@ -48,8 +48,8 @@ async function yarns(token: string): Promise<any[]> {
   return (await api(token, 'GET', '/users/v1/content/wires/list')).data;
 }
 
-/** Long press on one tile and drag it onto another. */
-async function dragTile(page: Page, from: number, to: number): Promise<void> {
+/** Long press on one tile, with a finger as on a phone or with the mouse, and drag it onto another. */
+async function dragTile(page: Page, from: number, to: number, by: 'finger' | 'mouse'): Promise<void> {
   const tiles = top(page).getByTestId('photo-tile');
   // The page slides in: wait until the tiles stand still.
   let last = '';
@@ -61,12 +61,65 @@ async function dragTile(page: Page, from: number, to: number): Promise<void> {
   }).toBe(true);
   const a = (await tiles.nth(from).boundingBox())!;
   const b = (await tiles.nth(to).boundingBox())!;
-  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(550);
-  for (let i = 1; i <= 8; i++) await page.mouse.move(a.x + a.width / 2 + ((b.x - a.x) * i) / 8, a.y + a.height / 2 + ((b.y - a.y) * i) / 8);
-  await page.mouse.up();
+  const at = (i: number) => ({ x: a.x + a.width / 2 + ((b.x - a.x) * i) / 8, y: a.y + a.height / 2 + ((b.y - a.y) * i) / 8 });
+  // Held until the tile lifts, as a user holds it.
+  const lifted = () => page.getByTestId('photo-lifted').waitFor();
+  if (by === 'mouse') {
+    await page.mouse.move(at(0).x, at(0).y);
+    await page.mouse.down();
+    await lifted();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(at(i).x, at(i).y);
+    await page.mouse.up();
+  } else {
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+    await lifted();
+    for (let i = 1; i <= 8; i++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
+  }
 }
+
+/** The lifted tile has settled into its place: the next long press can pick a tile up. */
+const settled = (page: Page) => page.getByTestId('photo-lifted').waitFor({ state: 'detached' });
+
+/** Whether the object at a photo's address is still in the store, asked as its owner. */
+async function stored(token: string, url: string): Promise<boolean> {
+  const path = decodeURIComponent(new URL(url).pathname);
+  const key = path.slice(path.indexOf('userfiles/'));
+  try {
+    await (await oss(token)).head(key);
+    return true;
+  } catch (e) {
+    if ((e as { status?: number }).status === 404) return false;
+    throw e;
+  }
+}
+
+describe('photos no saved yarn names', () => {
+  it('a removed photo and the photos of an editor left without saving are gone from the store', async () => {
+    const user = await seedUser();
+    const { page, context } = await openPhone({ token: user.token });
+    await openStash(page);
+    await page.getByTestId('storage-page').getByRole('button', { name: '添加毛线' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/yarn_editor');
+    await addPhoto(page, 'a.jpg', await jpeg(page, 300, 200, '#3366ff'));
+    await addPhoto(page, 'b.jpg', await jpeg(page, 300, 200, '#ff9900'));
+    const urls = await top(page).getByTestId('photo-tile').locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(urls).toHaveLength(2);
+    for (const url of urls) expect(await stored(user.token, url)).toBe(true);
+
+    await top(page).getByTestId('photo-tile').nth(0).getByTestId('photo-remove').click();
+    await expect.poll(() => stored(user.token, urls[0])).toBe(false);
+    expect(await stored(user.token, urls[1])).toBe(true);
+
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/main');
+    await expect.poll(() => stored(user.token, urls[1])).toBe(false);
+    expect(await yarns(user.token)).toEqual([]);
+    await context.close();
+  });
+});
 
 describe('the stash', () => {
   it('adds a yarn with units, a picked colour, two photos and a needle; edits it, reorders the photos and deletes it', async () => {
@@ -110,6 +163,14 @@ describe('the stash', () => {
 
     await addPhoto(page, 'IMG_0001.JPG', await jpeg(page, 2000, 1500, '#3366ff'));
     await addPhoto(page, 'small.jpg', await jpeg(page, 400, 300, '#ff9900'));
+    // A finger drags the second photo first and back again.
+    const order = () => form.getByTestId('photo-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-url')));
+    const added = await order();
+    await dragTile(page, 1, 0, 'finger');
+    await expect.poll(order).toEqual([added[1], added[0]]);
+    await settled(page);
+    await dragTile(page, 1, 0, 'finger');
+    await expect.poll(order).toEqual(added);
 
     await form.getByRole('button', { name: '添加用针' }).click();
     const needles = page.getByTestId('needle-sheet');
@@ -149,7 +210,7 @@ describe('the stash', () => {
     await page.getByTestId('photo-gallery').waitFor();
     await page.getByTestId('photo-gallery-close').click();
     await expect.poll(() => page.getByTestId('photo-gallery').count()).toBe(0);
-    await dragTile(page, 1, 0);
+    await dragTile(page, 1, 0, 'mouse');
     await expect.poll(() => form.getByTestId('photo-tile').first().getAttribute('data-url')).toBe(photos[1]);
     await form.getByLabel('颜色名称', { exact: true }).fill('森林绿');
     await form.getByRole('button', { name: '保存', exact: true }).click();
@@ -259,18 +320,23 @@ describe('the stash', () => {
     await stash.getByText('后查看您的数据').first().waitFor();
     expect(await stash.getByText('甲的毛线').count()).toBe(0);
 
-    // Another user signs in on the same device: the first one's yarns never show, not even from the cache.
-    await page.evaluate((t) => localStorage.setItem('CapacitorStorage.token', t), second.token);
-    await page.addInitScript(() => {
+    // Another user signs in on the same device, from the stash's add button: the first one's yarns
+    // never show, not even from the cache.
+    await page.evaluate(() => {
       const w = window as unknown as { __seen: string[] };
       w.__seen = [];
-      document.addEventListener('DOMContentLoaded', () =>
-        new MutationObserver(() => {
-          if (document.body.innerText.includes('甲的毛线')) w.__seen.push('甲');
-        }).observe(document.body, { subtree: true, childList: true, characterData: true }),
-      );
+      new MutationObserver(() => {
+        if (document.body.innerText.includes('甲的毛线')) w.__seen.push('甲');
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    await openStash(page);
+    await page.getByLabel('添加').click();
+    await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toBe('#/login?redirect=/main?tab=storage');
+    await page.getByText('账号登录', { exact: true }).click();
+    await page.getByPlaceholder('手机号或用户名').fill(second.phone);
+    await page.getByPlaceholder('密码', { exact: true }).fill('Passw0rd!');
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('/main');
     await stash.getByText('乙的毛线').waitFor();
     expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([]);
     await context.close();

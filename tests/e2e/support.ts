@@ -175,3 +175,12 @@ export async function sharePattern(token: string, uid: string): Promise<{ no: st
   expect(saved.code).toBe(0);
   return { no: String(gen.data.diagramNo), code: String(gen.data.code) };
 }
+
+/** Runs `act` and gives the code of the captcha that it made the screen load, read through the control endpoint. */
+export async function captchaAfter(page: Page, act: () => Promise<unknown>): Promise<string> {
+  const reply = page.waitForResponse((r) => r.url().includes('/v1/app/register/captchaImage'));
+  await act();
+  const { data } = (await (await reply).json()) as { data: { uuid: string } };
+  await page.locator('[data-testid="captcha-box"][data-loaded="true"]').waitFor();
+  return (await control<{ code: string }>(`/__control/captcha?uuid=${data.uuid}`)).code;
+}

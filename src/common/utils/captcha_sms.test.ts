@@ -10,7 +10,8 @@ const PNG = 'iVBORw0KGgo=';
 
 let toasts: string[];
 let phone: string;
-let imageCode: string;
+/** The screen's captcha field. */
+let captchaField: { text: string; clear(): void };
 let closing: AbortController;
 /** Replies the next captcha loads get, before the default fresh captcha. */
 let captchaReplies: Array<Result | null>;
@@ -19,7 +20,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   toasts = [];
   phone = '13800138000';
-  imageCode = '1234';
+  captchaField = { text: '1234', clear: () => (captchaField.text = '') };
   closing = new AbortController();
   captchaReplies = [];
   vi.spyOn(Toast, 'showToast').mockImplementation((m: string) => void toasts.push(m));
@@ -33,7 +34,7 @@ afterEach(() => {
 
 function state(request: CaptchaSmsOptions['request'] = async () => ok(), extra: Partial<CaptchaSmsOptions> = {}) {
   const send = vi.fn(request);
-  return { s: new CaptchaSmsState({ request: send, signal: closing.signal, phone: () => phone, imageCode: () => imageCode, ...extra }), send };
+  return { s: new CaptchaSmsState({ request: send, signal: closing.signal, phone: () => phone, captchaField, ...extra }), send };
 }
 
 /** A request that answers when the test says so. */
@@ -89,7 +90,7 @@ describe('SMS code request', () => {
     expect(toasts).toEqual(['请输入手机号']);
     expect(send).not.toHaveBeenCalled();
     await s.refreshCaptcha();
-    [phone, imageCode] = [' 12 ', '12 4'];
+    [phone, captchaField.text] = [' 12 ', '12 4'];
     expect(await s.sendSmsCode()).toBe('sent');
     expect(send).toHaveBeenCalledWith(' 12 ', { key: 'u1', imageCode: '12 4' });
   });
@@ -131,24 +132,28 @@ describe('SMS code request', () => {
     expect(s.isSending).toBe(false);
   });
 
-  it('after a refusal keeps the captcha and allows sending at once', async () => {
-    const { s } = state(async () => refused());
+  it('after a refusal loads a new captcha at once, empties the captcha field and allows sending', async () => {
+    const { s, send } = state(async () => refused());
     await s.refreshCaptcha();
-    imageCode = '0000';
+    captchaField.text = '0000';
     expect(await s.sendSmsCode()).toBe('refused');
-    expect([s.captchaUuid, s.canSendSms, s.countdown]).toEqual(['u1', true, 0]);
-    expect(APIs.getCaptcha).toHaveBeenCalledTimes(1);
+    await vi.runOnlyPendingTimersAsync();
+    expect([s.captchaUuid, captchaField.text, s.canSendSms, s.countdown]).toEqual(['u2', '', true, 0]);
     expect(toasts).toEqual([]);
+    // The next try goes out with the new captcha and what is typed for it.
+    captchaField.text = '4321';
+    await s.sendSmsCode();
+    expect(send).toHaveBeenLastCalledWith('13800138000', { key: 'u2', imageCode: '4321' });
   });
 
-  it('after no reply shows the HTTP client’s text and loads a new captcha', async () => {
+  it('after no reply shows the HTTP client’s text, loads a new captcha and empties the captcha field', async () => {
     HttpUtil.getInstance().lastErrorMessage = '网络连接错误！';
     const { s } = state(async () => null);
     await s.refreshCaptcha();
     expect(await s.sendSmsCode()).toBe('failed');
     await vi.runOnlyPendingTimersAsync();
     expect(toasts).toEqual(['网络连接错误！']);
-    expect(s.captchaUuid).toBe('u2');
+    expect([s.captchaUuid, captchaField.text]).toEqual(['u2', '']);
     expect(s.canSendSms).toBe(true);
   });
 
@@ -157,7 +162,7 @@ describe('SMS code request', () => {
       async () => {
         throw new Error('TypeError at http.ts:12 secret=1');
       },
-      { imageCode: undefined },
+      { captchaField: undefined },
     );
     expect(await s.sendSmsCode()).toBe('failed');
     expect(toasts).toEqual(['验证码发送失败，请稍后重试']);

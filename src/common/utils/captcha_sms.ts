@@ -8,8 +8,9 @@
  *   spinner, which a tap loads again.
  * - `sendSmsCode` sends nothing while the countdown runs or its own request is out, nor when
  *   `checkPhone` answers a message (shown as a toast). Sent (code 0): the countdown starts, toast
- *   "验证码已发送". Refused: nothing more (the client showed the message) and the captcha stays. No
- *   reply: the HTTP client's failure text as a toast and, with a captcha, a new captcha.
+ *   "验证码已发送". Refused: the client showed the message. No reply: the HTTP client's failure text
+ *   as a toast. Either way a screen with a captcha gets a new one at once and its captcha field is
+ *   emptied: the server takes a captcha for one try, so the old picture could only fail again.
  * - The countdown goes down by one a second from `seconds`; at 0 sending is allowed again.
  * - Once `signal` aborts (the screen's controller closed) the countdown stops and nothing here
  *   changes state or shows anything any more, whatever reply comes in later.
@@ -26,8 +27,8 @@ export interface CaptchaSmsOptions {
   request(phone: string, captcha: { key: string; imageCode: string }): Promise<Result | null>;
   /** The phone field's text, sent as typed. */
   phone(): string;
-  /** The captcha field's text; a screen without one (account deletion) gives none. */
-  imageCode?(): string;
+  /** The captcha field; a screen without one (account deletion) gives none. */
+  captchaField?: { readonly text: string; clear(): void };
   /** The screen controller's close signal. */
   signal: AbortSignal;
   /** A message when the phone may not be sent; by default only an empty phone is refused. */
@@ -106,7 +107,7 @@ export class CaptchaSmsState {
     this.isSending = true;
     let res: Result | null;
     try {
-      res = await this.opts.request(phone, { key: this.captchaUuid, imageCode: this.opts.imageCode?.() ?? '' });
+      res = await this.opts.request(phone, { key: this.captchaUuid, imageCode: this.opts.captchaField?.text ?? '' });
     } catch (e) {
       devWarn('SMS code request failed', e);
       return this.failed(SEND_FAILED);
@@ -116,7 +117,10 @@ export class CaptchaSmsState {
     if (this.closed) return 'skipped';
     const env = envelopeOrNull(res);
     if (!env) return this.failed(noReplyText());
-    if (env.code !== 0) return 'refused';
+    if (env.code !== 0) {
+      this.renewCaptcha();
+      return 'refused';
+    }
     this.startCountdown();
     Toast.showToast('验证码已发送');
     return 'sent';
@@ -144,8 +148,15 @@ export class CaptchaSmsState {
   private failed(text: string): SmsOutcome {
     if (this.closed) return 'skipped';
     Toast.showToast(text);
-    if (this.opts.imageCode) void this.refreshCaptcha();
+    this.renewCaptcha();
     return 'failed';
+  }
+
+  /** After a try that used the captcha: a new picture, and the field empty for its answer. */
+  private renewCaptcha(): void {
+    if (!this.opts.captchaField) return;
+    this.opts.captchaField.clear();
+    void this.refreshCaptcha();
   }
 
   private setCaptcha(uuid: string, image: string): void {

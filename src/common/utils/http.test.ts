@@ -147,6 +147,30 @@ describe('replies through the stand-in', () => {
     expect(Toast.showToast).not.toHaveBeenCalled();
   });
 
+  it('a 401 for a sign-in that another one replaced while the request was on its way signs nobody out', async () => {
+    await UserUtils.setToken('old');
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    const sent = recordAdapter(() => ({ body: '{"code":401,"message":"登录已过期"}' }));
+    const adapter = HttpUtil.getInstance().client.defaults.adapter as AxiosAdapter;
+    let onItsWay = false;
+    HttpUtil.getInstance().client.defaults.adapter = async (c) => {
+      onItsWay = true;
+      await held;
+      return adapter(c);
+    };
+    const reply = http().get<Result>('/health');
+    await vi.waitFor(() => expect(onItsWay).toBe(true));
+    await UserUtils.setToken('new');
+    answer();
+    expect((await reply)?.data?.code).toBe(401);
+    expect(sent[0].headers.get('Authorization')).toBe('old');
+    expect(UserUtils.getToken()).toBe('new');
+    // The new sign-in's own 401 still signs out.
+    expect((await http().get<Result>('/health'))?.data?.code).toBe(401);
+    expect(UserUtils.isUserLogin).toBe(false);
+  });
+
   it.each([
     ['status500', '服务异常！'],
     ['drop', '网络连接错误！'],

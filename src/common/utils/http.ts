@@ -386,7 +386,10 @@ export class HttpUtil {
     }
     res.data = new Result((body ?? null) as Envelope | null);
     if (code === '401') {
-      await UserUtils.setUserExpired();
+      // A reply to a sign-in that has since been replaced (another account signed in while it was
+      // on its way) says nothing of the sign-in in force now.
+      const sent = res.config.headers?.get?.('Authorization') ?? this.apiHeaders['Authorization'];
+      if (sent === UserUtils.getToken()) await UserUtils.setUserExpired();
     } else if (code !== '0') {
       Toast.showToast(message);
     }

@@ -71,6 +71,19 @@ describe('the privacy notice and the system back', () => {
     expect(Nav.back()).toBe('root');
   });
 
+  it('"同意" takes the notice away only once the answer is stored', async () => {
+    let stored!: () => void;
+    vi.spyOn(DefaultService, 'setAppFlag').mockImplementation(() => new Promise<void>((r) => (stored = r)));
+    const { answered } = await showNotice();
+    act(() => button('同意').click());
+    await act(async () => await Promise.resolve());
+    // Closed now, the app would ask again at its next start.
+    expect(notice()).not.toBeNull();
+    await act(async () => stored());
+    await answered;
+    expect(notice()).toBeNull();
+  });
+
   it('leaves no back handler behind when it is left by "退出"', async () => {
     const exit = vi.spyOn(AppPlatform, 'exit').mockResolvedValue();
     const { answered } = await showNotice();

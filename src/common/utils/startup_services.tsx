@@ -6,6 +6,7 @@ import { AppPlatform } from '../../platform/app';
 import { DefaultService } from '../../service/defaultService';
 import { LinkText } from '../widgets/link_text';
 import { Toast, toastState } from './toast';
+import { UserUtils } from './userUtils';
 import { WechatUtil } from './wechatUtil';
 import { route } from '../../routers/routes';
 
@@ -22,8 +23,14 @@ function staticPage(path: string): string {
 export const userAgreementUrl = (): string => staticPage('/article/userServiceAgreement.html');
 export const privacyPolicyUrl = (): string => staticPage('/article/privacyAgreement.html');
 
+let decideNotice!: (shown: boolean) => void;
+/** Settles once this start has decided whether the privacy notice is shown (true) or not needed. */
+export const privacyNoticeDecided = new Promise<boolean>((resolve) => (decideNotice = resolve));
+
 /** The last start-up steps after the root app: dictionaries, WeChat, the privacy notice. */
 export async function runStartupServices(): Promise<void> {
+  // Work a reload or a kill cut off on its way to the device or the cloud goes on now, not at the next opening.
+  if (UserUtils.isUserLogin) void DefaultService.resumeMirrors().catch((e) => console.warn('mirror resume failed', e));
   try {
     await DefaultService.refreshAppDict();
   } catch (e) {
@@ -61,9 +68,9 @@ type NoticeOutcome = { kind: 'agree' } | { kind: 'exit' } | { kind: 'link'; url:
  * back when that page is left.
  */
 export async function showPrivacyPolicyToast(): Promise<void> {
-  if (!(PRIVACY_CHANNELS as readonly string[]).includes(Settings.channel)) return;
-  const flags = await DefaultService.getAppFlag();
-  if (flags?.privacyPolicyShown === true) return;
+  const shown = (PRIVACY_CHANNELS as readonly string[]).includes(Settings.channel) && (await DefaultService.getAppFlag())?.privacyPolicyShown !== true;
+  decideNotice(shown);
+  if (!shown) return;
 
   for (;;) {
     const outcome = await new Promise<NoticeOutcome>((resolve) => {
@@ -75,15 +82,13 @@ export async function showPrivacyPolicyToast(): Promise<void> {
       void Toast.showConfirmWidget(
         noticeContent(openLink),
         () => resolve({ kind: 'exit' }),
-        () => resolve({ kind: 'agree' }),
+        // Stored before the notice goes: a start right after the answer must not ask again.
+        () => DefaultService.setAppFlag({ privacyPolicyShown: true }),
         { backDismisses: false, closesWithPage: false },
-      ).then(() => resolve({ kind: 'unanswered' }));
+      ).then((agreed) => resolve({ kind: agreed ? 'agree' : 'unanswered' }));
       const layer = toastState.dialogs[toastState.dialogs.length - 1];
     });
-    if (outcome.kind === 'agree') {
-      await DefaultService.setAppFlag({ privacyPolicyShown: true });
-      return;
-    }
+    if (outcome.kind === 'agree') return;
     if (outcome.kind === 'exit') {
       await AppPlatform.exit();
       return;

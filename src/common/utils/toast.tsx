@@ -150,6 +150,15 @@ export interface ConfirmOptions {
 }
 
 /** Runs a caller's action without waiting for it or letting it break the dialog. */
+/** Runs `fn` as `start` does; resolves when a promise it returned has settled. */
+async function settled(fn: () => unknown): Promise<void> {
+  try {
+    await fn();
+  } catch (e) {
+    console.error('Dialog action failed', e);
+  }
+}
+
 function start(fn: (() => unknown) | undefined): void {
   if (!fn) return;
   try {
@@ -280,8 +289,8 @@ export const Toast = {
           showCancel
           onConfirm={() => {
             if (!isOpen()) return;
-            start(onConfirm);
-            close(true);
+            // The dialog closes once the action is done: closed, the answer must already hold.
+            void settled(onConfirm).then(() => close(true));
           }}
           onCancel={() => {
             if (!isOpen()) return;

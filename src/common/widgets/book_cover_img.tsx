@@ -1,8 +1,9 @@
 /**
  * A cover thumbnail through the image-resize service: the setting's base address (ending in
- * "/resize/"), "300x400", then the path of the cover's own address. Only the path is taken, so a
- * cover address can never send the request to another host. Fades in over 100 ms; the bundled
- * default cover shows while it loads and when it fails.
+ * "/resize/"), "300x400", then the path and query of the cover's own address (the query carries a
+ * signed address's signature). Its host is never taken, so a cover address can never send the
+ * request to another host. Fades in over 100 ms; the bundled default cover shows while it loads
+ * and when it fails.
  */
 import { useState } from 'react';
 import { Settings } from '../../config';
@@ -14,7 +15,7 @@ export function resizedCoverUrl(coverImgUrl: string, base: string = Settings.ima
   try {
     const u = new URL(coverImgUrl);
     if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
-    path = u.pathname;
+    path = u.pathname + u.search;
   } catch {
     return null;
   }

@@ -56,10 +56,11 @@ function InputSheet(p: SheetProps) {
           autoFocus
           value={text}
           placeholder={p.hint}
-          maxLength={p.maxLength}
           inputMode={INPUT_MODE[p.keyboardType]}
           type="text"
-          onChange={(e) => setText(e.target.value.slice(0, p.maxLength))}
+          // Not cut at maxLength: a cut value ("100000" read as 10000) would be taken without a word.
+          // What was typed stays, and the validator says why it is too long.
+          onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') p.onSubmit(text);
           }}

@@ -244,7 +244,15 @@ function ProcessState({ state, item, onReparse }: { state: Exclude<CoverState, {
         {state.text}
       </span>
       {state.kind === 'uploadFailed' ? null : state.kind === 'progress' ? (
-        <ProgressBar value={state.value} progressText={item.processProgress} />
+        <>
+          <ProgressBar value={state.value} progressText={item.processProgress} />
+          {/* The share sent, under the bar, while the file travels. */}
+          {item.status === 'uploadPending' && state.value !== null && (
+            <span data-testid="row-progress-text" style={{ fontSize: sp(11), color: '#8A8A8A' }}>
+              {Math.round(state.value * 100)}%
+            </span>
+          )}
+        </>
       ) : (
         <button
           type="button"

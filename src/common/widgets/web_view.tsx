@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { h, sp, w } from '../../core/scaler';
 
 /** Only web addresses load; anything else (javascript:, data:, file:, no scheme) stays blank. */
@@ -17,29 +17,17 @@ export interface CustomWebViewProps {
   onBack: () => void;
 }
 
-/** A web page in a frame, under its own white bar with a back arrow and the title. */
+/**
+ * A web page in a frame, under its own white bar with a back arrow and the title. A frame of another
+ * origin tells nothing of its loading but its end (the load event): the bar runs in its moving,
+ * indeterminate form from the start until then, rather than pretend a percentage.
+ */
 export function CustomWebView({ url, title, onBack }: CustomWebViewProps) {
   // The address is taken once: a later change of `url` does not reload.
   const [src] = useState(() => (isLoadableUrl(url) ? url : undefined));
   const [isLoading, setLoading] = useState(src !== undefined);
-  const [progress, setProgress] = useState(0);
-  const timer = useRef<ReturnType<typeof setInterval>>(undefined);
 
-  // A frame reports no percentage; the bar creeps towards 90 % until the page has finished.
-  const startCreeping = () => {
-    clearInterval(timer.current);
-    timer.current = setInterval(() => setProgress((p) => Math.min(0.9, p + (0.9 - p) * 0.08)), 120);
-  };
-  useEffect(() => {
-    if (src !== undefined) startCreeping();
-    return () => clearInterval(timer.current);
-  }, [src]);
-
-  const onLoad = () => {
-    clearInterval(timer.current);
-    setProgress(1);
-    setLoading(false);
-  };
+  const onLoad = () => setLoading(false);
 
   return (
     <div className="custom-web-view" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
@@ -90,8 +78,14 @@ export function CustomWebView({ url, title, onBack }: CustomWebViewProps) {
           <div data-testid="web-empty" style={{ width: '100%', height: '100%', background: '#FFFFFF' }} />
         )}
         {isLoading && (
-          <div role="progressbar" aria-valuenow={Math.round(progress * 100)} style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 2, background: '#EEEEEE' }}>
-            <div style={{ height: '100%', width: `${progress * 100}%`, background: '#FF3960', transition: 'width 120ms linear' }} />
+          <div
+            role="progressbar"
+            aria-label="加载中"
+            data-testid="web-progress"
+            style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 2, background: '#EEEEEE', overflow: 'hidden' }}
+          >
+            <style>{'@keyframes varnelo-web-bar { from { left: -40%; } to { left: 100%; } }'}</style>
+            <div style={{ position: 'absolute', top: 0, bottom: 0, width: '40%', background: '#FF3960', animation: 'varnelo-web-bar 1.2s ease-in-out infinite' }} />
           </div>
         )}
       </div>

@@ -96,7 +96,7 @@ describe('opening', () => {
     const c = await opened(uid);
     expect(detail).toHaveBeenCalledTimes(1);
     expect(c.patternTitle).toBe('开衫');
-    expect(c.authorized.items.map((r) => r.applyUserNickName)).toEqual(['Varnelo用户']);
+    expect(c.authorized.items.map((r) => r.applyUserNickName)).toEqual([expect.stringMatching(/^1\d{2}\*{4}\d{4}$/)]);
     expect([c.authorized.total, c.canceled.total, c.invites.total]).toEqual([1, 0, 1]);
     expect(c.invites.items[0]).toMatchObject({ limitReceiveCount: 10, receiveCount: 1 });
     expect(obtain.mock.calls.map(([q]) => [q.diagramId, q.status, q.pageNumber, q.pageSize])).toEqual([

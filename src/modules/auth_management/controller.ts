@@ -30,9 +30,10 @@ export class AuthManagementController extends BaseController {
     (page) => APIs.getPatternForwardList({ pageNumber: page, pageSize: PAGE_SIZE, diagramId: this.diagramId ?? '' }),
     'invite list',
   );
-  /** A whole list is loading. */
-  loading = false;
-  isLogin = false;
+  /** A whole list is loading; so it is from the opening until the first load has ended. */
+  loading = true;
+  /** Follows the sign-in as it changes; read at once, so an opening never looks signed out while it loads. */
+  isLogin = UserUtils.isUserLogin;
   /** A next page is loading, in any of the three lists. */
   loadingMore = false;
   /** The pattern's server id could not be had: the lists cannot be asked for. */
@@ -65,9 +66,10 @@ export class AuthManagementController extends BaseController {
     super.onInit();
     const stop = reaction(
       () => userState.isLogin,
-      // Signed in from the login hint: the whole screen loads, as at opening.
+      // Signed in from the login hint: the whole screen loads, as at opening. Signed out: the lists go.
       (on) => {
         if (on) void this.retry();
+        else this.readLogin();
       },
     );
     this.signal.addEventListener('abort', stop, { once: true });

@@ -140,7 +140,8 @@ const TabPage = observer(function TabPage({ c, tab, list, empty, row, onMore }: 
   let content: ReactNode;
   if (!c.isLogin) content = <LoginHint c={c} />;
   else if (c.loadFailed) content = <LoadFailed c={c} />;
-  else if (list.items.length === 0) content = <Empty text={empty} />;
+  // While a list loads, an empty page says nothing yet: the loading overlay speaks for it.
+  else if (list.items.length === 0) content = c.loading ? null : <Empty text={empty} />;
   else
     content = (
       <div style={{ paddingBottom: h(20) }}>

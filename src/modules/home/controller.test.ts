@@ -95,6 +95,25 @@ describe('loading', () => {
   });
 
   it.each([
+    // With patterns and no projects the load picks the projects in progress, as it always has...
+    ['nothing', null, 'tab_project_ing'],
+    // ...but a chip tapped while it runs stays chosen through the load's pick.
+    ['the pattern chip', 'tab_pattern', 'tab_pattern'],
+    ['the completed chip', 'tab_project_completed', 'tab_project_completed'],
+  ] as const)('tapping %s during the first load ends on %s', async (_what, tapped, tab) => {
+    svc.getPatternList.mockImplementation(async () => [row('p')]);
+    const projects = deferred<LibraryItem[]>();
+    svc.getProjectList.mockImplementation(async (o) => (o?.isRefresh ? projects.promise : []));
+    make();
+    const loading = c.initData();
+    await vi.waitFor(() => expect(svc.getProjectList).toHaveBeenCalledWith(expect.objectContaining({ isRefresh: true })));
+    if (tapped) c.selectStatus(tapped);
+    projects.resolve([]);
+    await loading;
+    expect(c.statusTabs.selected).toBe(tab);
+  });
+
+  it.each([
     ['with patterns, on the pattern tab, moves to the projects in progress', [row('p')], 'tab_project_ing'],
     ['with no pattern stays on the pattern tab', [], 'tab_pattern'],
   ])('a full refresh %s', async (_what, patterns, tab) => {

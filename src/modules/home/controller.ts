@@ -13,11 +13,11 @@
  * shown list. The rows of uploads still on their way survive reloads
  * (the server does not know them yet).
  */
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { v4 as uuidv4 } from 'uuid';
 import { BaseController } from '../base/base_controller';
 import { DefaultService, type LibraryItem } from '../../service/defaultService';
-import { UserUtils } from '../../common/utils/userUtils';
+import { UserUtils, userState } from '../../common/utils/userUtils';
 import { afterPaint } from '../../common/utils/after_paint';
 import { Toast } from '../../common/utils/toast';
 import { TextEditingController } from '../../common/widgets/text_editing_controller';
@@ -65,6 +65,8 @@ export class HomeController extends BaseController implements UploadHost {
   private patternSeq = 0;
   private projectSeq = 0;
   private pollInFlight = false;
+  /** Counts the tabs chosen other than by a load's own pick (chips, swipes, an upload). */
+  private tabChoices = 0;
   private realign: ReturnType<typeof setTimeout> | undefined;
   private readonly uploads = new UploadRows();
   /** Each tab's list as last ordered, with what it was ordered from. */
@@ -73,7 +75,7 @@ export class HomeController extends BaseController implements UploadHost {
 
   constructor() {
     super();
-    makeObservable<HomeController, 'setPatterns' | 'setProjects'>(this, {
+    makeObservable<HomeController, 'setPatterns' | 'setProjects' | 'showTab'>(this, {
       selectedGroupId: observable,
       currentIndex: observable,
       statusTabs: observable,
@@ -83,6 +85,7 @@ export class HomeController extends BaseController implements UploadHost {
       selectedLanguage: observable,
       prepareData: action,
       selectStatus: action,
+      showTab: action,
       updateCurrentPageIndex: action,
       selectGroup: action,
       selectLanguage: action,
@@ -99,6 +102,13 @@ export class HomeController extends BaseController implements UploadHost {
     this.renameController = new TextEditingController();
     this.moveGroupController = new TextEditingController();
     this.initializePageController();
+    // The sign-in itself is watched: a registration or a phone binding signs in without a new main
+    // page, and a 401 signs out under it.
+    const stop = reaction(
+      () => userState.token,
+      () => this.followSignIn(),
+    );
+    this.signal.addEventListener('abort', stop, { once: true });
     void this.initData();
   }
 
@@ -130,16 +140,33 @@ export class HomeController extends BaseController implements UploadHost {
 
   private async firstLoad(): Promise<void> {
     runInAction(() => (this.isLogin = UserUtils.isUserLogin));
-    const early = this.initProjectData();
+    const since = this.tabChoices;
+    const early = this.initProjectData({ since });
     await this.initPatternData();
     this.prepareData();
     await early;
-    await this.initProjectData();
+    await this.initProjectData({ since });
     try {
       this.languageList = await loadLanguages();
     } catch (e) {
       console.log('Error loading languages: ', e);
     }
+  }
+
+  /**
+   * Another sign-in, or none: the lists of the one before go at once, and the lists of the new one
+   * load as at opening. Before the first load has begun there is nothing to replace.
+   */
+  private followSignIn(): void {
+    if (!this.initRun || this.isClosed) return;
+    runInAction(() => {
+      this.isLogin = UserUtils.isUserLogin;
+      this.setPatterns([], ++this.patternSeq);
+      this.setProjects([]);
+      this.projectSeq++;
+      this.prepareData();
+    });
+    void this.refreshData({ refreshAll: true });
   }
 
   /** Patterns from the cache, then from the server; false when the server's could not be had. */
@@ -175,8 +202,11 @@ export class HomeController extends BaseController implements UploadHost {
     }
   }
 
-  /** Projects from the cache, then from the server; with `autoSelect` the tab follows what there is. */
-  async initProjectData({ autoSelect = true }: { autoSelect?: boolean } = {}): Promise<boolean> {
+  /**
+   * Projects from the cache, then from the server; with `autoSelect` the tab follows what there is,
+   * unless the user has chosen a tab since the load that asked began (`since`, a `tabChoices` count).
+   */
+  async initProjectData({ autoSelect = true, since = this.tabChoices }: { autoSelect?: boolean; since?: number } = {}): Promise<boolean> {
     const seq = ++this.projectSeq;
     try {
       const reading = DefaultService.getProjectList();
@@ -191,7 +221,8 @@ export class HomeController extends BaseController implements UploadHost {
       if (seq !== this.projectSeq) return true;
       this.setProjects(cached);
       this.prepareData();
-      if (autoSelect) this.selectStatus(this.displayList.length === 0 ? 'tab_pattern' : 'tab_project_ing');
+      // A tab the user chose while the load ran is theirs: the load's pick never turns it back.
+      if (autoSelect && since === this.tabChoices) this.showTab(this.displayList.length === 0 ? 'tab_pattern' : 'tab_project_ing');
       const empty = this.projectList.length === 0;
       const fresh = await DefaultService.getProjectList({
         isRefresh: true,
@@ -262,8 +293,9 @@ export class HomeController extends BaseController implements UploadHost {
   async refreshData({ refreshAll = false }: { refreshAll?: boolean } = {}): Promise<boolean> {
     let ok: boolean;
     if (refreshAll) {
+      const since = this.tabChoices;
       const a = await this.initPatternData();
-      const b = await this.initProjectData();
+      const b = await this.initProjectData({ since });
       ok = a && b;
     } else if (this.statusTabs.selected === 'tab_pattern') {
       ok = await this.initPatternData();
@@ -345,6 +377,11 @@ export class HomeController extends BaseController implements UploadHost {
   // ---------------------------------------------------------------- tabs and pager
 
   selectStatus(value: string): void {
+    this.tabChoices++;
+    this.showTab(value);
+  }
+
+  private showTab(value: string): void {
     this.statusTabs.selected = value as TabValue;
     const index = this.statusTabs.items.findIndex((t) => t.value === value);
     if (index >= 0) {
@@ -432,6 +469,7 @@ export class HomeController extends BaseController implements UploadHost {
     this.patternList = [...this.patternList, row];
     // Set directly: the chips show the patterns while the pager stays where it is.
     this.statusTabs.selected = 'tab_pattern';
+    this.tabChoices++;
     this.prepareData();
     return row;
   }

@@ -267,7 +267,7 @@ describe('SMS-code sign-in', () => {
     expectSignedOut();
   });
 
-  it('a throttled request shows the server’s word, keeps the captcha and runs no countdown', async () => {
+  it('a throttled request shows the server’s word, brings a new captcha for the next try and runs no countdown', async () => {
     const c = await openLogin(undefined, { type: 2 });
     const other = await openLogin(undefined, { type: 2 });
     other.phoneController.text = c.phoneController.text = k.user.phone;
@@ -275,7 +275,9 @@ describe('SMS-code sign-in', () => {
     const uuid = c.sms.captchaUuid;
     await typeCaptchaAndSend(c);
     expect(toasts.at(-1)).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/);
-    expect([c.sms.captchaUuid, c.sms.canSendSms, c.sms.countdown]).toEqual([uuid, true, 0]);
+    await expect.poll(() => c.sms.captchaUuid).not.toBe('');
+    expect(c.sms.captchaUuid).not.toBe(uuid);
+    expect([c.captchaController.text, c.sms.canSendSms, c.sms.countdown]).toEqual(['', true, 0]);
   });
 
   it('a request that fails in transport shows the client’s text and brings a new captcha', async () => {

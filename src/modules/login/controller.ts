@@ -65,7 +65,7 @@ export class LoginController extends BaseController {
     request: (phone, captcha) => APIs.sendLoginSmsCode({ phone, ...captcha }),
     signal: this.signal,
     phone: () => this.phoneController.text,
-    imageCode: () => this.captchaController.text,
+    captchaField: this.captchaController,
   });
 
   private wechatAsking = false;

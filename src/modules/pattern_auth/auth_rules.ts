@@ -66,7 +66,9 @@ export const passPhraseSheet = {
     if (text === '') return '请输入口令暗号';
     const length = [...text].length;
     if (length < 4 || length > 8) return '口令暗号须为4-8位';
-    return PASS_PHRASE.test(text) ? null : '不支持符号，仅支持中文/英文/数字';
+    if (PASS_PHRASE.test(text)) return null;
+    // A space is no symbol to the one who typed it: the message names it.
+    return /\s/.test(text) ? '不支持空格和符号，仅支持中文/英文/数字' : '不支持符号，仅支持中文/英文/数字';
   },
 };
 

@@ -33,7 +33,7 @@ export class PhoneBindController extends BaseController {
     request: (phone, captcha) => APIs.sendLoginSmsCode({ phone, ...captcha }),
     signal: this.signal,
     phone: () => this.phoneController.text,
-    imageCode: () => this.captchaController.text,
+    captchaField: this.captchaController,
   });
 
   constructor() {

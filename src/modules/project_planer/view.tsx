@@ -54,16 +54,18 @@ const PlanerScreen = observer(function PlanerScreen({ controller: c, routeId, he
   useBackNavigation(c, routeId);
   const data = c.dataMap;
   const loaded = Object.keys(data).length > 0 && c.isLoaded;
+  // Withdrawn content is not built at all: under the cover, the page holds nothing of it.
+  const locked = data.visibleFlag === false;
   const isPattern = c.pageType === 'pattern';
   const tools = c.toolStore;
   // The PDF shows as soon as its copy is known, from the opening while the record is on its way.
   const pdfPath = c.pdfSource.path;
   return (
     <div data-testid="project-planer" data-page-type={c.pageType} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#F6F7F9' }}>
-      {(loaded || pdfPath !== null) && (
+      {(loaded || pdfPath !== null) && !locked && (
         <PdfContentViewer pdfLocalPath={pdfPath ?? ''} initialPage={c.pageStore.targetPage} height={window.innerHeight} onTap={logTap} controller={c} />
       )}
-      {loaded && <ParsedContentViewer controller={c} onTap={logTap} />}
+      {loaded && !locked && <ParsedContentViewer controller={c} onTap={logTap} />}
       <TopHeader c={c} headerHeight={headerHeight} />
       {isPattern && c.statusStore.showStatusBar && <TopStatusBar c={c} headerHeight={headerHeight} />}
       {c.statusStore.isParsedReady && <BottomTool c={c} />}
@@ -77,7 +79,7 @@ const PlanerScreen = observer(function PlanerScreen({ controller: c, routeId, he
       {isPattern && c.statusStore.isParsedReady && <JoinButton c={c} />}
       {tools.showTextSettings && <TextSettingsPanel controller={c} />}
       {c.languageStore.isTranslationTipShow && <TranslationTip c={c} headerHeight={headerHeight} />}
-      {data.visibleFlag === false && <LockTip headerHeight={headerHeight} />}
+      {locked && <LockTip headerHeight={headerHeight} />}
       {loaded && !isPattern && <NotesSheetHost controller={c.noteStore} />}
       {loaded && <LanguageMenuHost controller={c} />}
     </div>

@@ -37,7 +37,7 @@ export class RegisterController extends BaseController {
     request: (phone, captcha) => APIs.sendSmsCode({ phone, ...captcha }),
     signal: this.signal,
     phone: () => this.phoneController.text,
-    imageCode: () => this.captchaController.text,
+    captchaField: this.captchaController,
   });
 
   constructor() {

@@ -14,6 +14,7 @@ const { k, toasts, open } = setUpKit<YarnEditorController>({ toasts: true });
 interface Fakes {
   ui?: Partial<YarnEditorUi>;
   upload?: () => Promise<ImageUploadOutcome>;
+  deleted?: string[];
 }
 
 function make(id?: string, fakes: Fakes = {}): YarnEditorController {
@@ -24,7 +25,10 @@ function make(id?: string, fakes: Fakes = {}): YarnEditorController {
     openGallery: async () => undefined,
     ...fakes.ui,
   };
-  const c = new YarnEditorController(ui, async () => ({ blob: new Blob(['x']), name: 'a.jpg' }), fakes.upload ?? (async () => ({ kind: 'uploaded', key: 'k', url: 'https://o/u.jpg' })));
+  const c = new YarnEditorController(ui, async () => ({ blob: new Blob(['x']), name: 'a.jpg' }), fakes.upload ?? (async () => ({ kind: 'uploaded', key: 'k', url: 'https://o/u.jpg' })), async (key) => {
+    fakes.deleted?.push(key);
+    return true;
+  });
   Object.defineProperty(c, 'parameters', { value: id ? { id } : {} });
   c.onInit();
   open.push(c);
@@ -87,6 +91,21 @@ describe('a new yarn', () => {
     c.amountController.text = amount;
     expect(c.validateForm()).toBe(!nameError && !amountError);
     expect([c.nameError, c.amountError]).toEqual([nameError, amountError]);
+  });
+
+  it('a field’s message goes once it is filled in, and comes back only with the next save', () => {
+    const c = make();
+    c.amountController.text = 'x';
+    c.validateForm();
+    expect([c.nameError, c.amountError]).toEqual([true, true]);
+    c.nameController.text = '美';
+    c.amountController.text = '1.';
+    expect([c.nameError, c.amountError]).toEqual([false, true]);
+    c.amountController.text = '2';
+    c.nameController.text = '';
+    expect([c.nameError, c.amountError]).toEqual([false, false]);
+    expect(c.validateForm()).toBe(false);
+    expect(c.nameError).toBe(true);
   });
 
   it('a refused save says "保存失败" and stays open; a second tap while saving sends nothing more', async () => {
@@ -272,6 +291,29 @@ describe('photos', () => {
     finish();
     await p;
     expect(toasts).toEqual([]);
+  });
+
+  it('deletes the photos of this opening that no completed save names: removed, or left behind', async () => {
+    let n = 0;
+    const upload = async (): Promise<ImageUploadOutcome> => ({ kind: 'uploaded', key: `k${++n}`, url: `https://o/${n}.jpg` });
+    const deleted: string[] = [];
+    const c = make(undefined, { upload, deleted });
+    c.imageUrls = ['https://o/old.jpg'];
+    await c.uploadImage();
+    await c.uploadImage();
+    c.removeImage(0);
+    c.removeImage(1);
+    expect(deleted).toEqual(['k2']);
+    c.onClose();
+    expect(deleted).toEqual(['k2', 'k1']);
+
+    const kept: string[] = [];
+    const saved = make(undefined, { upload, deleted: kept });
+    saved.nameController.text = '美丽诺';
+    await saved.uploadImage();
+    await saved.saveYarnData();
+    saved.onClose();
+    expect(kept).toEqual([]);
   });
 
   it('reorders, removes and previews by index', () => {

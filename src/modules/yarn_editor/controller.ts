@@ -7,6 +7,8 @@ import { DefaultService, type DictEntry, type JsonMap } from '../../service/defa
 import { checkId } from '../../service/ids';
 import { showUploadProgress, uploadPickedImage, type ImageUploadOutcome, type PickedImage } from '../../service/image_pipeline';
 import { ImagePicker, type ImageSource } from '../../platform/image_picker';
+import { OssClient } from '../../service/oss_client';
+import { UnsavedUploads } from '../../service/unsaved_uploads';
 import { RecordEditorController, twoDecimals, type NeedleType } from '../my_storage/record_editor';
 import { moveUrl } from './photo_order';
 import type { YarnEditorUi } from './ui';
@@ -33,6 +35,7 @@ export const PHOTO_KEY_PREFIX = 'userfiles/yarn/';
 
 type UnitKind = 'length' | 'weight' | 'amount';
 
+const validAmount = (t: string) => /^\d+$/.test(t);
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /**
@@ -75,14 +78,18 @@ export class YarnEditorController extends RecordEditorController {
   /** Units of the loaded record, and the ones the user chose; both win over the defaults. */
   private recordUnits: Partial<Record<UnitKind, string>> = {};
   private chosenUnits = new Set<UnitKind>();
+  /** Photos uploaded by this opening that no saved yarn names yet. */
+  private readonly unsaved: UnsavedUploads;
 
   constructor(
     private readonly ui: YarnEditorUi = lazyUi,
     private readonly pickImage: (source: ImageSource) => Promise<PickedImage | null> = (s) => ImagePicker.pick(s),
     private readonly upload: (picked: PickedImage) => Promise<ImageUploadOutcome> = (picked) =>
       uploadPickedImage(picked, { maxSide: PHOTO_MAX_SIDE, keyPrefix: PHOTO_KEY_PREFIX, onProgress: (f) => this.showProgress(f) }),
+    deleteObject: (key: string) => Promise<boolean> = (key) => OssClient.remove(key),
   ) {
     super('yarn');
+    this.unsaved = new UnsavedUploads(deleteObject);
     makeObservable<YarnEditorController, 'applyUnits'>(this, {
       yarnColor: observable,
       selectedLengthUnit: observable,
@@ -113,6 +120,13 @@ export class YarnEditorController extends RecordEditorController {
 
   override onInit(): void {
     super.onInit();
+    // A field's message goes as soon as what it asks for is there, not at the next save.
+    this.nameController.addListener(() => {
+      if (this.nameError && this.nameController.text !== '') runInAction(() => (this.nameError = false));
+    });
+    this.amountController.addListener(() => {
+      if (this.amountError && validAmount(this.amountController.text)) runInAction(() => (this.amountError = false));
+    });
     void this.loadNeedleData();
   }
 
@@ -121,6 +135,8 @@ export class YarnEditorController extends RecordEditorController {
     for (const t of [this.nameController, this.manufacturerController, this.lengthController, this.wavesController, this.colorNameController, this.lotNumberController, this.amountController, this.remarksController]) {
       t.dispose();
     }
+    // Left without a save (or after one): photos of this opening that no saved yarn names go.
+    this.unsaved.discard();
     super.onClose();
   }
 
@@ -262,7 +278,7 @@ export class YarnEditorController extends RecordEditorController {
 
   validateForm(): boolean {
     this.nameError = this.nameController.text === '';
-    this.amountError = !/^\d+$/.test(this.amountController.text);
+    this.amountError = !validAmount(this.amountController.text);
     return !this.nameError && !this.amountError;
   }
 
@@ -309,6 +325,7 @@ export class YarnEditorController extends RecordEditorController {
       this.setBusy(null);
       return;
     }
+    this.unsaved.saved(String(body.coverUrl).split(','));
     this.closeAfterChange();
   }
 
@@ -345,6 +362,7 @@ export class YarnEditorController extends RecordEditorController {
     } finally {
       runInAction(() => this.uploading--);
     }
+    if (out.kind === 'uploaded') this.unsaved.added(out.url, out.key);
     if (this.isClosed) return;
     switch (out.kind) {
       case 'uploaded': {
@@ -376,7 +394,10 @@ export class YarnEditorController extends RecordEditorController {
   }
 
   removeImage(index: number): void {
+    const url = this.imageUrls[index];
+    if (url === undefined) return;
     this.imageUrls = this.imageUrls.filter((_, i) => i !== index);
+    this.unsaved.removed(url);
   }
 
   previewImages(index: number): void {

@@ -1,12 +1,13 @@
 import { useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import { DndContext, DragOverlay, MouseSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent, type DragStartEvent } from '@dnd-kit/core';
+import { DndContext, DragOverlay, closestCenter, useSensor, useSensors, type DragEndEvent, type DragStartEvent } from '@dnd-kit/core';
 import { SortableContext, rectSortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { h, sp, w } from '../../core/scaler';
 import { IconFont } from '../../common/widgets/icon_font';
 import { Haptics } from '../../platform/haptics';
 import type { YarnEditorController } from './controller';
+import { LongPressMouseSensor, LongPressTouchSensor } from './long_press_sensor';
 import { dropToPhotoMove, sortableToDrop } from './photo_order';
 
 const TILE = 80;
@@ -81,8 +82,8 @@ function SortablePhoto({ url, index, c }: { url: string; index: number; c: YarnE
 export const PhotoStrip = observer(function PhotoStrip({ c }: { c: YarnEditorController }) {
   const [dragged, setDragged] = useState<string | null>(null);
   const sensors = useSensors(
-    useSensor(TouchSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
-    useSensor(MouseSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
+    useSensor(LongPressTouchSensor, { delay: LONG_PRESS_MS, tolerance: 8 }),
+    useSensor(LongPressMouseSensor, { delay: LONG_PRESS_MS, tolerance: 8 }),
   );
   const urls = c.imageUrls;
   const hasAddTile = urls.length < c.maxImageCount;
@@ -126,7 +127,7 @@ export const PhotoStrip = observer(function PhotoStrip({ c }: { c: YarnEditorCon
         </SortableContext>
         <DragOverlay>
           {dragged && (
-            <div style={{ ...tileBox, transform: 'scale(1.1)', boxShadow: '0 0 10px 1px rgba(0, 0, 0, 0.1)' }}>
+            <div data-testid="photo-lifted" style={{ ...tileBox, transform: 'scale(1.1)', boxShadow: '0 0 10px 1px rgba(0, 0, 0, 0.1)' }}>
               <Photo url={dragged} />
             </div>
           )}

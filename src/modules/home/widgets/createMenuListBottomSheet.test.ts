@@ -58,12 +58,18 @@ describe('"查询" of the claim sheet', () => {
     await queryShare(' 123456', '  ', close);
     expect(query).toHaveBeenCalledWith(' 123456', '  ');
     expect(dialog).toHaveBeenCalledWith({ id: 9, diagramNo: '123456' }, { showAlert: true });
+    expect(close).toHaveBeenCalled();
   });
 
-  it('without a reply says "图解获取失败"', async () => {
-    query.mockResolvedValue(null);
+  it.each([
+    ['no reply', null, '图解获取失败'],
+    ['a refusal', { code: 1004, message: '图解编号或口令暗号错误' }, '图解编号或口令暗号错误'],
+  ])('after %s says why and leaves the sheet open', async (_, reply, text) => {
+    query.mockResolvedValue(reply);
     await queryShare('1', '2', close);
-    expect(toasts).toEqual(['图解获取失败']);
+    expect(toasts).toEqual([text]);
+    expect(close).not.toHaveBeenCalled();
+    expect(dialog).not.toHaveBeenCalled();
   });
 
   it('takes its own loading overlay away 2 s after the outcome, but nothing shown after it', async () => {

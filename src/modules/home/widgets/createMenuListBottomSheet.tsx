@@ -170,8 +170,9 @@ function QuerySheet({ close }: { close: () => void }) {
 
 /**
  * "查询": both fields must hold something (sent unchanged, not trimmed), and a user must be signed
- * in. The loading overlay it shows is taken away 2 s after the outcome, unless something else
- * shows by then (the claim dialog's own overlay, a toast).
+ * in. The sheet closes once the share is found; a refused or unanswered query leaves it open with
+ * both fields as typed, under the toast that says why. The loading overlay it shows is taken away
+ * 2 s after the outcome, unless something else shows by then (the claim dialog's own overlay, a toast).
  */
 export async function queryShare(no: string, code: string, close: () => void): Promise<void> {
   if (!no) {
@@ -182,8 +183,8 @@ export async function queryShare(no: string, code: string, close: () => void): P
     Toast.showToast('请输入口令暗号');
     return;
   }
-  close();
   if (!UserUtils.isUserLogin) {
+    close();
     void Nav.push(route('/login', { redirect: route('/main', { tab: 'home' }) }));
     return;
   }
@@ -192,8 +193,10 @@ export async function queryShare(no: string, code: string, close: () => void): P
   try {
     const env = await DefaultService.queryPatternShare(no, code);
     if (!env) Toast.showToast('图解获取失败');
-    else if (env.code === 0 && env.data && typeof env.data === 'object') await PatternShareUtils.showPatternShareDialog(env.data, { showAlert: true });
-    else Toast.showToast(typeof env.message === 'string' && env.message ? env.message : '图解获取失败');
+    else if (env.code === 0 && env.data && typeof env.data === 'object') {
+      close();
+      await PatternShareUtils.showPatternShareDialog(env.data, { showAlert: true });
+    } else Toast.showToast(typeof env.message === 'string' && env.message ? env.message : '图解获取失败');
   } catch (e) {
     console.warn('share query failed', e);
     Toast.showToast('图解获取失败');

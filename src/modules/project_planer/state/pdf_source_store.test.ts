@@ -10,14 +10,20 @@ function opening(path: string | null, picture: string | null = null) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('where the workspace\'s PDF comes from', () => {
-  it('the opening\'s copy and picture until the record names its own, then the record\'s', async () => {
+  it('the opening\'s copy until the record names its own, then the record\'s; the opening\'s picture, shown already, stays', async () => {
     let record: Record<string, unknown> = {};
-    const s = new PdfSourceStore(opening('a.vlo', 'https://oss.test/p1.jpg'), () => record);
+    const s = new PdfSourceStore(opening('a.vlo', 'https://oss.test/p1.jpg?sig=1'), () => record);
     expect(s.path).toBeNull();
     await settle();
-    expect([s.path, s.firstPagePicture]).toEqual(['a.vlo', 'https://oss.test/p1.jpg']);
-    record = { pdfLocalPath: 'b.vlo', pdfPageList: ['https://oss.test/b1.jpg'] };
-    expect([s.path, s.firstPagePicture]).toEqual(['b.vlo', 'https://oss.test/b1.jpg']);
+    expect([s.path, s.firstPagePicture]).toEqual(['a.vlo', 'https://oss.test/p1.jpg?sig=1']);
+    record = { pdfLocalPath: 'b.vlo', pdfPageList: ['https://oss.test/p1.jpg?sig=2'] };
+    expect([s.path, s.firstPagePicture]).toEqual(['b.vlo', 'https://oss.test/p1.jpg?sig=1']);
+  });
+
+  it('an opening without a picture: the record\'s', async () => {
+    const s = new PdfSourceStore(opening('a.vlo'), () => ({ pdfPageList: ['https://oss.test/b1.jpg'] }));
+    await settle();
+    expect(s.firstPagePicture).toBe('https://oss.test/b1.jpg');
   });
 
   it('hands the opened PDF over once and only for the opening\'s copy', async () => {

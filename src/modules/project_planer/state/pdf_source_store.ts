@@ -38,10 +38,14 @@ export class PdfSourceStore {
     return typeof p === 'string' && p !== '' ? p : this.openingPath;
   }
 
-  /** The picture of page 1: the record's, else the one the opening decoded. */
+  /**
+   * The picture of page 1: the one the opening decoded, else the record's. The opening's stays once
+   * shown: the record may name the same picture at another (newly signed) address.
+   */
   get firstPagePicture(): string | null {
+    if (this.openingPicture) return this.openingPicture;
     const list = this.record().pdfPageList;
-    return Array.isArray(list) && typeof list[0] === 'string' && list[0] !== '' ? list[0] : this.openingPicture;
+    return Array.isArray(list) && typeof list[0] === 'string' && list[0] !== '' ? list[0] : null;
   }
 
   /** The PDF the opening read and is opening for `path`, handed over once (the file holds it after that). */
