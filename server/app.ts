@@ -29,6 +29,9 @@ export function createServerApp(opts: ServerOptions): { app: Hono; ctx: ServerCo
       onPatternCreated() {},
       onPatternLanguageChanged() {},
       onTranslateRequested() {},
+      onUserDeleting: [],
+      onReset: [],
+      onClose: [],
     },
     faults: createFaultTable(),
     wechatCodes: new Map(),
@@ -57,7 +60,7 @@ export function createServerApp(opts: ServerOptions): { app: Hono; ctx: ServerCo
     app,
     ctx,
     close() {
-      ctx.hooks.onClose?.();
+      for (const close of ctx.hooks.onClose) close();
       ctx.faults.clear();
       if (db.open) db.close();
     },

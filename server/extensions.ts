@@ -19,15 +19,8 @@ export function registerExtensions(app: Hono, ctx: ServerContext): void {
   registerSearch(app, ctx);
   registerResize(app, ctx);
 
-  const previousDeleting = ctx.hooks.onUserDeleting;
-  ctx.hooks.onUserDeleting = (userId) => {
-    previousDeleting?.(userId);
-    deleteAccountObjects(ctx, userId);
-  };
-
-  const previousReset = ctx.hooks.onReset;
-  ctx.hooks.onReset = () => {
-    previousReset?.();
+  ctx.hooks.onUserDeleting.push((userId) => deleteAccountObjects(ctx, userId));
+  ctx.hooks.onReset.push(() => {
     // Stored objects go with the records that named them; running jobs find their rows gone and stop.
     fs.rmSync(path.join(ctx.dataDir, 'oss'), { recursive: true, force: true });
     fs.rmSync(path.join(ctx.dataDir, 'oss-multipart'), { recursive: true, force: true });
@@ -36,7 +29,7 @@ export function registerExtensions(app: Hono, ctx: ServerContext): void {
     const s = processingState(ctx);
     s.failNextConvert = false;
     s.failNextTranslation = false;
-  };
+  });
 
   // Last: it answers every remaining path that looks like an object-store request.
   registerOssCatchAll(app, ctx);

@@ -248,10 +248,9 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
     if (!row.password_hash) throw new ApiError(Codes.denied, '该账号尚未设置密码，请先设置密码');
     if (!(await verifyPassword(body.password, row.password_hash))) throw new ApiError(Codes.invalid, '密码错误');
     consumeSmsCode(ctx, body.phone, 'delete', body.verifyCode);
-    ctx.hooks.onUserDeleting?.(user.id);
+    for (const deleting of ctx.hooks.onUserDeleting) deleting(user.id);
     // Tokens and every record of the user go with the row (foreign keys cascade).
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-    ctx.hooks.onUserDeleted?.(user.id, user.uid);
     return ok(c, null);
   });
 }

@@ -116,7 +116,7 @@ export function registerControlRoutes(app: Hono, ctx: ServerContext): void {
     seedAll(ctx.db);
     ctx.faults.clear();
     ctx.wechatCodes.clear();
-    ctx.hooks.onReset?.();
+    for (const reset of ctx.hooks.onReset) reset();
     return c.json({ ok: true });
   });
 

@@ -54,11 +54,7 @@ export function registerProcessing(app: Hono, ctx: ServerContext): void {
     if (row && row.forward_flag !== 1) startConversion(ctx, uid, { detect: false });
   };
   ctx.hooks.onTranslateRequested = (uid) => startTranslation(ctx, uid);
-  const previousClose = ctx.hooks.onClose;
-  ctx.hooks.onClose = () => {
-    previousClose?.();
-    processingState(ctx).pool.close();
-  };
+  ctx.hooks.onClose.push(() => processingState(ctx).pool.close());
 
   // A received pattern takes over the source's current translation and the reader's language.
   app.post(`${base}/forward/translation/sync`, async (c) => {

@@ -245,9 +245,7 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
 
   // A deleted account's authorisations go with it: its claims, so no owner can restore a grant to
   // nobody, and the shares and numbers of its own patterns.
-  const previousDeleting = ctx.hooks.onUserDeleting;
-  ctx.hooks.onUserDeleting = (userId) => {
-    previousDeleting?.(userId);
+  ctx.hooks.onUserDeleting.push((userId) => {
     db.transaction(() => {
       db.prepare(
         `DELETE FROM diagram_forward_obtains WHERE user_id = ? OR diagram_uid IN (SELECT uid FROM patterns WHERE user_id = ?)`,
@@ -255,13 +253,8 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
       db.prepare(`DELETE FROM diagram_forwards WHERE artisan_id = ?`).run(userId);
       db.prepare(`DELETE FROM diagram_forward_numbers WHERE user_id = ?`).run(userId);
     })();
-  };
-
-  const previousReset = ctx.hooks.onReset;
-  ctx.hooks.onReset = () => {
-    previousReset?.();
-    clearGuessLimits(ctx);
-  };
+  });
+  ctx.hooks.onReset.push(() => clearGuessLimits(ctx));
 
   app.get(`${base}/diagramNo/generate`, (c) => {
     const user = mustUser(c, ctx);
