@@ -10,12 +10,13 @@ import { BUCKET, ROOT_PREFIXES, addressOf, isValidKey } from './keys';
 import { bodyIsComplete, ifMatchHolds } from './preconditions';
 import { parseAuthorization, sign, signaturesEqual, stringToSign } from './signature';
 import { receiveToFile, type ReceivedBody } from './incoming';
-import { isServerAccessKey, needsServerSignature, serverSignatureHolds } from './signed_addresses';
+import { isServerAccessKey, needsServerSignature, registerSigningFunctions, renewServerKey, serverSignatureHolds } from './signed_addresses';
 import { NOSNIFF, dispositionFor } from './safe_types';
 import { isReceivedKey, resolveReceivedKey } from '../share/received_addresses';
 import { dropAbandonedUploads, storedPartBytes, sweepAbandonedUploads } from './upload_bounds';
 import { sweepUnnamedPhotos } from './unnamed_uploads';
-import { deleteObject, headObject, incomingFile, multipartDir, objectFile, putObjectFile, type StoredObject } from './store';
+import { deleteAccountObjects } from './account_objects';
+import { deleteObject, headObject, incomingFile, multipartDir, objectFile, putObjectFile, storeRoot, type StoredObject } from './store';
 import { z } from 'zod';
 import { expireAllCredentials, findCredential, issueCredential, mayRead, mayWrite, settingsOf } from './sts';
 
@@ -429,6 +430,14 @@ async function completeUpload(ctx: ServerContext, c: Context, key: string, userI
 }
 
 export function registerOss(app: Hono, ctx: ServerContext): void {
+  registerSigningFunctions(ctx);
+  ctx.hooks.onUserDeleting.push((userId) => deleteAccountObjects(ctx, userId));
+  ctx.hooks.onReset.push(() => {
+    // Stored objects go with the records that named them.
+    fs.rmSync(storeRoot(ctx), { recursive: true, force: true });
+    fs.rmSync(path.join(ctx.dataDir, 'oss-multipart'), { recursive: true, force: true });
+    renewServerKey(ctx);
+  });
   sweepAbandonedUploads(ctx);
   sweepUnnamedPhotos(ctx);
   app.post(`${API_BASE}/users/v1/upload/oss/sts/token/sourcefiles`, (c) => {

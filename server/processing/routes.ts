@@ -55,6 +55,11 @@ export function registerProcessing(app: Hono, ctx: ServerContext): void {
   };
   ctx.hooks.onTranslateRequested = (uid) => startTranslation(ctx, uid);
   ctx.hooks.onClose.push(() => processingState(ctx).pool.close());
+  // Running jobs find their rows gone after a reset and stop; only the test switches are left to clear.
+  ctx.hooks.onReset.push(() => {
+    processingState(ctx).failNextConvert = false;
+    processingState(ctx).failNextTranslation = false;
+  });
 
   // A received pattern takes over the source's current translation and the reader's language.
   app.post(`${base}/forward/translation/sync`, async (c) => {
