@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
 import { ApiError, Codes, mustUser, ok, okJsonBytes, readBody, readQuery } from '../envelope';
-import { languageCodes } from '../dict/routes';
+import { languageCodes } from '../dict/model';
 import { newUid } from '../util';
 import { listQuery, title } from './common';
 import { listPageJson } from './list_page';

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { ownRow } from '../library/records';
 import { API_BASE, type ServerContext } from '../context';
 import { ApiError, Codes, mustUser, ok, readBody } from '../envelope';
-import { dictIds } from '../dict/routes';
+import { dictIds } from '../dict/model';
 import { freeText, jsonText } from '../library/common';
 import { newUid } from '../util';
 
