@@ -1,7 +1,8 @@
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
-import { mustUser, ok } from '../envelope';
-import { parseFlag } from './common';
+import { mustUser, ok, okJsonBytes, readQuery } from '../envelope';
+import { listQuery, parseFlag } from './common';
+import { listPageJson } from './list_page';
 import { ownCollection } from './records';
 
 /** Finds the caller's own record by its uid, or throws the kind's "not found". */
@@ -18,7 +19,11 @@ export function registerPinRoute(app: Hono, ctx: ServerContext, base: string, ta
   });
 }
 
-/** Delete, leave the group, join a group of the matching type, and pin: a pattern's and a project's alike. */
+/**
+ * The list (ungrouped, or one group's), delete, leave the group, join a group of the matching type,
+ * and pin: a pattern's and a project's alike. Registered before the kind's own `/:id` routes, so
+ * that `/list` is not taken for an id.
+ */
 export function registerItemRoutes(
   app: Hono,
   ctx: ServerContext,
@@ -28,6 +33,13 @@ export function registerItemRoutes(
   groupType: 'diagram' | 'project',
 ): void {
   const db = ctx.db;
+  app.get(`${base}/list`, (c) => {
+    const user = mustUser(c, ctx);
+    const q = readQuery(c, listQuery);
+    if (q.collectionUid) ownCollection(ctx, user.id, q.collectionUid, groupType);
+    return okJsonBytes(c, listPageJson(ctx, table, user.id, q.collectionUid || null, q));
+  });
+
   app.delete(`${base}/:id`, (c) => {
     const user = mustUser(c, ctx);
     const row = own(ctx, user.id, c.req.param('id'));

@@ -1,11 +1,10 @@
 import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
-import { ApiError, Codes, mustUser, ok, okJsonBytes, readBody, readQuery } from '../envelope';
+import { ApiError, Codes, mustUser, ok, readBody } from '../envelope';
 import { languageCodes } from '../dict/model';
 import { newUid } from '../util';
-import { listQuery, title } from './common';
-import { listPageJson } from './list_page';
+import { title } from './common';
 import { registerItemRoutes } from './item_routes';
 import { assertOwnUpload } from './own_upload';
 import { ownCollection, ownPattern, patternRecord } from './records';
@@ -66,12 +65,7 @@ export function registerPatternRoutes(app: Hono, ctx: ServerContext): void {
   const base = `${API_BASE}/users/v1/content/diagrams`;
   const db = ctx.db;
 
-  app.get(`${base}/list`, (c) => {
-    const user = mustUser(c, ctx);
-    const q = readQuery(c, listQuery);
-    if (q.collectionUid) ownCollection(ctx, user.id, q.collectionUid, 'diagram');
-    return okJsonBytes(c, listPageJson(ctx, 'patterns', user.id, q.collectionUid || null, q));
-  });
+  registerItemRoutes(app, ctx, base, 'patterns', ownPattern, 'diagram');
 
   app.post(`${base}/translation`, async (c) => startTranslation(c, false));
   app.post(`${base}/translation/again`, async (c) => startTranslation(c, true));
@@ -139,6 +133,4 @@ export function registerPatternRoutes(app: Hono, ctx: ServerContext): void {
     if (languageChanged) runHook('onPatternLanguageChanged', () => ctx.hooks.onPatternLanguageChanged(p.uid));
     return ok(c, patternRecord(ctx, ownPattern(ctx, user.id, p.uid)));
   });
-
-  registerItemRoutes(app, ctx, base, 'patterns', ownPattern, 'diagram');
 }

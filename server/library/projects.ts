@@ -1,10 +1,9 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
-import { ApiError, Codes, mustUser, ok, okJsonBytes, readBody, readQuery } from '../envelope';
+import { ApiError, Codes, mustUser, ok, readBody } from '../envelope';
 import { parseJsonColumn, newUid } from '../util';
-import { freeText, jsonText, listQuery } from './common';
-import { listPageJson } from './list_page';
+import { freeText, jsonText } from './common';
 import { registerItemRoutes } from './item_routes';
 import { ownCollection, ownPattern, ownProject, projectRecord } from './records';
 
@@ -75,12 +74,7 @@ export function registerProjectRoutes(app: Hono, ctx: ServerContext): void {
   const base = `${API_BASE}/users/v1/content/projects`;
   const db = ctx.db;
 
-  app.get(`${base}/list`, (c) => {
-    const user = mustUser(c, ctx);
-    const q = readQuery(c, listQuery);
-    if (q.collectionUid) ownCollection(ctx, user.id, q.collectionUid, 'project');
-    return okJsonBytes(c, listPageJson(ctx, 'projects', user.id, q.collectionUid || null, q));
-  });
+  registerItemRoutes(app, ctx, base, 'projects', ownProject, 'project');
 
   app.get(`${base}/:id`, (c) => {
     const user = mustUser(c, ctx);
@@ -165,8 +159,6 @@ export function registerProjectRoutes(app: Hono, ctx: ServerContext): void {
     }
     return ok(c, projectRecord(ctx, ownProject(ctx, user.id, pr.uid)));
   });
-
-  registerItemRoutes(app, ctx, base, 'projects', ownProject, 'project');
 
   app.put(`${base}/:id/status/:status`, (c) => {
     const user = mustUser(c, ctx);
