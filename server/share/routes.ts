@@ -3,7 +3,7 @@ import type { Hono } from 'hono';
 import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
 import { ApiError, Codes, mustUser, ok, readBody, readQuery } from '../envelope';
-import { pageQuery } from '../library/common';
+import { pageOfRows, pageQuery } from '../library/common';
 import type { PatternRow } from '../library/records';
 import { clientAddress } from '../util';
 import { checkGuessLimits, clearGuessLimits, countMiss, type Guesser } from './guess_limits';
@@ -154,11 +154,6 @@ function claim(ctx: ServerContext, userId: number, guesser: Guesser, diagramNo: 
   })();
 }
 
-function page<T>(rows: T[], q: { pageNumber: number; pageSize: number }, record: (r: T) => object) {
-  const from = (q.pageNumber - 1) * q.pageSize;
-  return { list: rows.slice(from, from + q.pageSize).map(record), totalCount: rows.length, pageNumber: q.pageNumber, pageSize: q.pageSize };
-}
-
 export function registerShare(app: Hono, ctx: ServerContext): void {
   const base = `${API_BASE}/users/v1/content/diagramForwards`;
 
@@ -203,14 +198,14 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
     const user = mustUser(c, ctx);
     const q = readQuery(c, pageOf);
     const filter = q.diagramId ? ownOriginal(ctx, user.id, q.diagramId).uid : null;
-    return ok(c, page(model.ownerShares(ctx, user.id, filter), q, (r) => shareRecord(ctx, r, user.id)));
+    return ok(c, pageOfRows(model.ownerShares(ctx, user.id, filter), q, (r) => shareRecord(ctx, r, user.id)));
   });
 
   app.get(`${base}/obtain/page`, (c) => {
     const user = mustUser(c, ctx);
     const q = readQuery(c, pageOf);
     const filter = q.diagramId ? ownOriginal(ctx, user.id, q.diagramId).uid : null;
-    return ok(c, page(model.ownerObtains(ctx, user.id, filter, q.status ?? null), q, (r) => obtainRecord(ctx, r)));
+    return ok(c, pageOfRows(model.ownerObtains(ctx, user.id, filter, q.status ?? null), q, (r) => obtainRecord(ctx, r)));
   });
 
   app.post(`${base}/query`, async (c) => {
