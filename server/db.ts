@@ -204,7 +204,7 @@ export function openDatabase(dataDir: string): DB {
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
- * Compiles each SQL text once: handlers prepare their statements inline, and compiling them again on
+ * Compiles each SQL text once: statements are prepared where they run, and compiling them again on
  * every request was a good part of a small request's time. The most recently used texts are kept.
  */
 function cacheStatements(db: DB): void {
