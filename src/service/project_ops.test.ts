@@ -3,7 +3,7 @@ import { HiveUtil } from '../common/utils/hiveUtils';
 import crypto from 'node:crypto';
 import { headObject, putJsonDocument, putObject, readObject } from '../../server/oss/store';
 import { DefaultService, type CloudEvent } from './defaultService';
-import { countOssUploads, startKit, type Kit } from './test_kit';
+import { countOssUploads, startKit, type Kit } from '../testing/test_kit';
 
 let k: Kit;
 const uploads = countOssUploads();
