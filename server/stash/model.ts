@@ -66,35 +66,6 @@ export interface YarnFields {
   needleSize: string;
 }
 
-const yarnValues = (y: YarnFields) => [
-  y.name, y.producer, y.wireLength, y.lengthUnit, y.weight, y.weightUnit, y.colorName, y.colorValue,
-  y.dyelotNo, y.wireCount, y.wireUnit, y.remark, y.coverUrl, y.needleSize,
-];
-
-export function updateYarn(ctx: ServerContext, id: number, y: YarnFields): void {
-  ctx.db
-    .prepare(
-      `UPDATE wires SET name = ?, producer = ?, wire_length = ?, length_unit = ?, weight = ?, weight_unit = ?,
-         color_name = ?, color_value = ?, dyelot_no = ?, wire_count = ?, wire_unit = ?, remark = ?, cover_url = ?,
-         needle_size = ?, update_time = ? WHERE id = ?`,
-    )
-    .run(...yarnValues(y), Date.now(), id);
-}
-
-/** Adds a yarn to the user's stash; gives its uid. */
-export function insertYarn(ctx: ServerContext, userId: number, y: YarnFields): string {
-  const uid = newUid();
-  const t = Date.now();
-  ctx.db
-    .prepare(
-      `INSERT INTO wires (name, producer, wire_length, length_unit, weight, weight_unit, color_name, color_value,
-         dyelot_no, wire_count, wire_unit, remark, cover_url, needle_size, uid, user_id, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(...yarnValues(y), uid, userId, t, t);
-  return uid;
-}
-
 export interface NeedleFields {
   needleType: string;
   needleSize: string;
@@ -105,26 +76,59 @@ export interface NeedleFields {
   remark: string;
 }
 
-const needleValues = (n: NeedleFields) => [n.needleType, n.needleSize, n.needleLength, n.lengthUnit, n.name, n.needleCount, n.remark];
+type Columns<F> = { readonly [K in keyof F]: string };
 
-export function updateNeedle(ctx: ServerContext, id: number, n: NeedleFields): void {
+const YARN_COLUMNS: Columns<YarnFields> = {
+  name: 'name',
+  producer: 'producer',
+  wireLength: 'wire_length',
+  lengthUnit: 'length_unit',
+  weight: 'weight',
+  weightUnit: 'weight_unit',
+  colorName: 'color_name',
+  colorValue: 'color_value',
+  dyelotNo: 'dyelot_no',
+  wireCount: 'wire_count',
+  wireUnit: 'wire_unit',
+  remark: 'remark',
+  coverUrl: 'cover_url',
+  needleSize: 'needle_size',
+};
+
+const NEEDLE_COLUMNS: Columns<NeedleFields> = {
+  needleType: 'needle_type',
+  needleSize: 'needle_size',
+  needleLength: 'needle_length',
+  lengthUnit: 'length_unit',
+  name: 'name',
+  needleCount: 'needle_count',
+  remark: 'remark',
+};
+
+// Table and column names come from the fixed tables above, never from a request; values are bound.
+
+function updateRow<F extends object>(ctx: ServerContext, table: StashTable, columns: Columns<F>, id: number, fields: F): void {
+  const keys = Object.keys(columns) as (keyof F)[];
   ctx.db
-    .prepare(
-      `UPDATE needles SET needle_type = ?, needle_size = ?, needle_length = ?, length_unit = ?, name = ?,
-         needle_count = ?, remark = ?, update_time = ? WHERE id = ?`,
-    )
-    .run(...needleValues(n), Date.now(), id);
+    .prepare(`UPDATE ${table} SET ${keys.map((k) => `${columns[k]} = ?`).join(', ')}, update_time = ? WHERE id = ?`)
+    .run(...keys.map((k) => fields[k]), Date.now(), id);
 }
 
-/** Adds a needle to the user's stash; gives its uid. */
-export function insertNeedle(ctx: ServerContext, userId: number, n: NeedleFields): string {
+/** Adds a row of the user's; gives its uid. */
+function insertRow<F extends object>(ctx: ServerContext, table: StashTable, columns: Columns<F>, userId: number, fields: F): string {
+  const keys = Object.keys(columns) as (keyof F)[];
   const uid = newUid();
   const t = Date.now();
   ctx.db
     .prepare(
-      `INSERT INTO needles (needle_type, needle_size, needle_length, length_unit, name, needle_count, remark,
-         uid, user_id, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO ${table} (${keys.map((k) => columns[k]).join(', ')}, uid, user_id, create_time, update_time)
+       VALUES (${keys.map(() => '?').join(', ')}, ?, ?, ?, ?)`,
     )
-    .run(...needleValues(n), uid, userId, t, t);
+    .run(...keys.map((k) => fields[k]), uid, userId, t, t);
   return uid;
 }
+
+export const updateYarn = (ctx: ServerContext, id: number, y: YarnFields) => updateRow(ctx, 'wires', YARN_COLUMNS, id, y);
+export const insertYarn = (ctx: ServerContext, userId: number, y: YarnFields) => insertRow(ctx, 'wires', YARN_COLUMNS, userId, y);
+export const updateNeedle = (ctx: ServerContext, id: number, n: NeedleFields) => updateRow(ctx, 'needles', NEEDLE_COLUMNS, id, n);
+export const insertNeedle = (ctx: ServerContext, userId: number, n: NeedleFields) => insertRow(ctx, 'needles', NEEDLE_COLUMNS, userId, n);
