@@ -16,7 +16,7 @@ import { isReceivedKey, resolveReceivedKey } from '../share/received_addresses';
 import { abortUpload, dropAbandonedUploads, findUpload, startUpload, storedPartBytes, sweepAbandonedUploads } from './multipart_uploads';
 import { sweepUnnamedPhotos } from './unnamed_uploads';
 import { deleteAccountObjects } from './account_objects';
-import { deleteObject, headObject, incomingFile, multipartDir, objectFile, putObjectFile, storeRoot, type StoredObject } from './store';
+import { deleteObject, headObject, incomingFile, multipartDir, multipartRoot, objectFile, putObjectFile, storeRoot, type StoredObject } from './store';
 import { z } from 'zod';
 import { expireAllCredentials, findCredential, issueCredential, mayRead, mayWrite, settingsOf } from './sts';
 
@@ -416,7 +416,7 @@ export function registerOss(app: Hono, ctx: ServerContext): void {
   ctx.hooks.onReset.push(() => {
     // Stored objects go with the records that named them.
     fs.rmSync(storeRoot(ctx), { recursive: true, force: true });
-    fs.rmSync(path.join(ctx.dataDir, 'oss-multipart'), { recursive: true, force: true });
+    fs.rmSync(multipartRoot(ctx), { recursive: true, force: true });
     renewServerKey(ctx);
   });
   sweepAbandonedUploads(ctx);
