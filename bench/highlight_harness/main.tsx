@@ -65,14 +65,15 @@ const service: RecordService = {
     window.__saves++;
     return window.__stored;
   },
-  async storeProjectChangesHeld(_id, changes) {
-    Object.assign(window.__stored, changes);
-    return true;
-  },
+  journal: () => 0,
+  journalPage: () => 0,
+  journalMark: () => 0,
   checkCloudCopy: async () => ({ kind: 'inSync' }),
   settleCloudQuestion: async () => undefined,
   holdMirror: () => () => undefined,
   onCloudEvent: () => () => undefined,
+  currentRecord: async () => ({ record: window.__stored, generation: 0 }),
+  recordShown: () => undefined,
   retryPendingMirror: async () => undefined,
   fetchProjectDocument: async () => null,
   hasProjectDocument: () => true,
@@ -80,7 +81,7 @@ const service: RecordService = {
 
 let editor: WorkspaceEditorHandle | null = null;
 const editorRef = () => editor;
-const record = new RecordStore({ itemId: 'bench', isPattern: () => false, service, timers, isClosed: () => false, takeCloud: async () => undefined, track: () => undefined });
+const record = new RecordStore({ itemId: 'bench', isPattern: () => false, service, timers, isClosed: () => false, applyRecord: async () => undefined, track: () => undefined });
 const save: SaveChange = (changes, opts) => record.saveChange(changes, opts);
 const tools = new ToolMenusStore({ onRulerToolOn: () => undefined, editor: editorRef });
 tools.setParsedView(true);

@@ -38,6 +38,9 @@ class DefaultServiceBase {
   static safePutOssObject = ProjectOps.safePutOssObject;
   static uploadOssObject = ProjectOps.uploadOssObject;
   static getProjectDetail = ProjectOps.getProjectDetail;
+  static loadProjectRecord = ProjectOps.loadProjectRecord;
+  static currentRecord = ProjectOps.currentRecord;
+  static recordShown = ProjectOps.recordShown;
   static getProjectDetailFromOss = ProjectOps.getProjectDetailFromOss;
   static checkCloudCopy = ProjectOps.checkCloudCopy;
   static settleCloudQuestion = ProjectOps.settleCloudQuestion;
@@ -46,9 +49,10 @@ class DefaultServiceBase {
   static fetchProjectDocument = ProjectOps.fetchProjectDocument;
   static hasProjectDocument = ProjectOps.hasProjectDocument;
   static updateProjectDetail = ProjectOps.updateProjectDetail;
-  static storeProjectChangesHeld = ProjectOps.storeProjectChangesHeld;
   static retryPendingMirror = ProjectOps.retryPendingMirror;
   static waitForPendingUploads = ProjectOps.waitForPendingUploads;
+  static replayJournal = ProjectOps.replayJournal;
+  static resumeMirrors = ProjectOps.resumeMirrors;
   static pendingMirrorIds = ProjectOps.pendingMirrorIds;
 
   // Item operations
@@ -83,4 +87,4 @@ export type DefaultService = typeof DefaultService;
 
 export type { LibraryItem, PatternDetailRecord, ProjectDetailRecord, DictEntry, VersionInfo, JsonMap } from './records';
 export type { Existence } from './oss_client';
-export type { CloudCheck, CloudEvent } from './project_ops';
+export type { CloudCheck, CloudEvent, CloudQuestion } from './project_ops';

@@ -6,16 +6,18 @@
  * - `mirrorEtag` (id → ETag or null): the version of the cloud copy this device last read or
  *   wrote; an upload may replace only that version. null: the device saw no cloud copy. No entry:
  *   nothing is known (records stored before versions were kept).
- * - `mirrorSent` (id → ETag): the version of the upload under way, noted before it is sent. A reply
- *   lost with the page (a reload mid-upload) leaves the cloud holding this device's own write; it is
- *   known by this, so it is neither asked about as another device's copy nor left unreplaced.
+ * - `mirrorSent` (id → {etag, counts}): the version of the upload under way, noted before it is
+ *   sent, with the counters and notes it carries. A reply lost with the page (a reload mid-upload)
+ *   leaves the cloud holding this device's own write; it is known by this, so it is neither asked
+ *   about as another device's copy nor left unreplaced; and when another device has merged it since,
+ *   its counts are the base of the next merge, so they are not counted twice.
  * - `mirrorUnconfirmed` (id → ms): the stored record was taken from the server while the cloud
  *   could not be checked; it must not be uploaded before a check settles it.
  *
  * Each change is one synchronous read and write of its map, so changes never lose each other.
  */
 import { HiveUtil } from './deps';
-import { BOX } from './records';
+import { BOX, type JsonMap } from './records';
 
 const PENDING_KEY = 'mirrorPending';
 const ETAG_KEY = 'mirrorEtag';
@@ -29,6 +31,8 @@ export interface MirrorFacts {
   unconfirmed: boolean;
   /** The version of an upload sent but not known to have arrived. */
   sent: string | undefined;
+  /** The counters and notes that upload carries. */
+  sentCounts: JsonMap | undefined;
 }
 
 const box = () => HiveUtil.getBox(BOX.appInfo);
@@ -52,8 +56,11 @@ export const MirrorState = {
     const b = await box();
     const etags = b.getMap(ETAG_KEY);
     const etag = id in etags ? (typeof etags[id] === 'string' ? (etags[id] as string) : null) : undefined;
-    const sent = b.getMap(SENT_KEY)[id];
-    return { pending: !!b.getMap(PENDING_KEY)[id], etag, unconfirmed: !!b.getMap(UNCONFIRMED_KEY)[id], sent: typeof sent === 'string' ? sent : undefined };
+    // A version noted alone (by an earlier version of the app) carries no counts.
+    const noted = b.getMap(SENT_KEY)[id];
+    const sent = typeof noted === 'string' ? noted : typeof noted?.etag === 'string' ? (noted.etag as string) : undefined;
+    const sentCounts = typeof noted === 'object' && noted !== null && typeof noted.counts === 'object' ? (noted.counts as JsonMap) : undefined;
+    return { pending: !!b.getMap(PENDING_KEY)[id], etag, unconfirmed: !!b.getMap(UNCONFIRMED_KEY)[id], sent, sentCounts };
   },
 
   /** Keeps the time of the first save that is still unconfirmed. */
@@ -75,9 +82,9 @@ export const MirrorState = {
     await change(SENT_KEY, id, undefined);
   },
 
-  /** Notes the version an upload about to be sent will have. */
-  markSent(id: string, etag: string): Promise<void> {
-    return change(SENT_KEY, id, etag);
+  /** Notes the version an upload about to be sent will have, and the counters and notes it carries. */
+  markSent(id: string, etag: string, counts: JsonMap): Promise<void> {
+    return change(SENT_KEY, id, { etag, counts });
   },
 
   markUnconfirmed(id: string): Promise<void> {

@@ -85,6 +85,8 @@ let ctorPromise: Promise<OssCtor> | null = null;
 let client: OssLike | null = null;
 // Held in memory only: never written to a box, preferences or a log.
 let credentials: StsCredentials | null = null;
+/** When the client was last set up (ms). */
+let setUpAt = 0;
 
 function str(v: unknown, name: string): string {
   if (typeof v !== 'string' || v === '') throw new Error(`STS reply without ${name}`);
@@ -227,11 +229,21 @@ export const OssClient = {
         refreshSTSTokenInterval: 5 * 60_000,
         timeout: 60_000,
       });
+      setUpAt = Date.now();
       return true;
     } catch (e) {
       console.warn('initOSSClient failed', summary(e));
       return false;
     }
+  },
+
+  /**
+   * Sets the client up again only when it never was or its credentials are older than `maxAgeMs`:
+   * for checks repeated every few seconds, which need no fresh credentials each time.
+   */
+  async initIfStale(maxAgeMs: number): Promise<boolean> {
+    if (client && Date.now() - setUpAt < maxAgeMs) return true;
+    return OssClient.init();
   },
 
   /** Three-valued: only a definite "not found" is absent. */
@@ -397,4 +409,5 @@ export function setOssModuleLoader(fn: () => Promise<OssCtor>): void {
 export function resetOssClient(): void {
   client = null;
   credentials = null;
+  setUpAt = 0;
 }

@@ -2,7 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HiveUtil } from '../common/utils/hiveUtils';
 import crypto from 'node:crypto';
 import { headObject, putJsonDocument, putObject, readObject } from '../../server/oss/store';
+import { SyncStorage } from '../platform/sync_storage';
 import { DefaultService, type CloudEvent } from './defaultService';
+import { etagValue } from './oss_client';
+import { RecordJournal } from './record_journal';
 import { countOssUploads, startKit, type Kit } from '../testing/test_kit';
 
 let k: Kit;
@@ -56,9 +59,9 @@ describe('getProjectDetail', () => {
     ['the STS request fails', () => k.fault('POST', STS, 'drop', { times: 3 })],
     ['the credentials are refused', () => k.fault('POST', STS, 'code', { times: 3 })],
     ['the object store is unreachable', () => k.fault('HEAD', '/', 'status500', { times: 3 })],
-  ])('when %s, the shown record and its saves stay on the device, and the real cloud record is put before the user', async (_n, breakIt) => {
+  ])('when %s, the shown record and its saves stay on the device, and are merged with the real cloud record once it can be read', async (_n, breakIt) => {
     const id = k.insertProject();
-    putJsonDocument(k.s.ctx, cloudKey(id), { uid: id, pdfUrl: k.pdf(), projectUrl: k.doc({ spans: [] }), syncTimestamp: 5, drawings: ['keep me'] });
+    otherDevice(id, { uid: id, pdfUrl: k.pdf(), projectUrl: k.doc({ spans: [] }), syncTimestamp: 5, drawings: ['keep me'] });
     breakIt();
     const rec = await DefaultService.getProjectDetail(id);
     expect(rec.uid).toBe(id);
@@ -70,13 +73,13 @@ describe('getProjectDetail', () => {
     expect(await DefaultService.waitForPendingUploads()).toBe(false);
     expect(cloud(id).drawings).toEqual(['keep me']);
 
-    // The check succeeds: the cloud's real record is not overwritten but offered at the next opening.
+    // The check succeeds: the cloud's real record is not overwritten but merged with the session's
+    // work, from the server's record that both started from.
     k.s.ctx.faults.clear();
     expect(await DefaultService.retryPendingMirror(id)).toBe(true);
-    expect(await DefaultService.waitForPendingUploads()).toBe(false);
-    expect(cloud(id).drawings).toEqual(['keep me']);
-    expect(await DefaultService.checkCloudCopy(id, saved)).toMatchObject({ kind: 'newer', cloud: { drawings: ['keep me'] } });
-    expect((await detailBox()).getMap(id).notes).toEqual(['this session']);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(cloud(id)).toMatchObject({ drawings: ['keep me'], notes: ['this session'] });
+    expect(cloud(id)).toEqual((await detailBox()).getMap(id));
   });
 
   it('with no cloud copy and the check failing, the session\'s saves reach the cloud once a check succeeds', async () => {
@@ -169,20 +172,22 @@ describe('updateProjectDetail', () => {
     expect(logged.every((a) => typeof a === 'string' && !a.includes('private-note-text'))).toBe(true);
   });
 
-  it('an opening that still compares with the cloud leaves the retry to the caller', async () => {
+  it('an opening that still compares with the cloud leaves the retry to the caller, and its held saves go up once it lets go', async () => {
     const id = k.insertProject();
     await DefaultService.getProjectDetail(id);
     k.fault('PUT', '/', 'status500', { times: 1 });
     await DefaultService.updateProjectDetail(id, { notes: ['after failure'] });
     expect(await DefaultService.waitForPendingUploads()).toBe(false);
+    const release = DefaultService.holdMirror(id);
     await DefaultService.getProjectDetail(id, { deferMirrorRetry: true });
-    expect(await DefaultService.storeProjectChangesHeld(id, { textScale: 1.5 })).toBe(true);
+    await DefaultService.updateProjectDetail(id, { textScale: 1.5 });
     expect(await DefaultService.waitForPendingUploads()).toBe(false);
     expect(cloud(id).notes).toBeUndefined();
-    expect(await DefaultService.retryPendingMirror(id)).toBe(true);
+    release();
+    // Uploads of one project start at least a second apart.
+    await vi.waitFor(() => expect(cloud(id).textScale).toBe(1.5), { timeout: 5000 });
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     expect(cloud(id)).toEqual((await detailBox()).getMap(id));
-    expect(cloud(id).textScale).toBe(1.5);
     expect(await DefaultService.retryPendingMirror(id)).toBe(false);
   });
 
@@ -228,29 +233,114 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     expect(uploads.lastHeaders['If-Match']).toBe(seen);
   });
 
-  it('another device\'s newer copy is not overwritten: the listener is told, uploads wait, the answer writes over it', async () => {
+  it("another device's copy is merged, never overwritten: both devices' rows add up, the listener is told, and the merged record goes up", async () => {
     const id = k.insertProject();
     const first = await DefaultService.getProjectDetail(id);
     const events = listen(id);
-    otherDevice(id, { ...first, ...counted(5), syncTimestamp: Date.now() });
+    otherDevice(id, { ...first, ...counted(5), notes: [{ id: 'n1', content: 'theirs' }], syncTimestamp: Date.now() });
 
-    await DefaultService.updateProjectDetail(id, counted(3));
-    expect(await DefaultService.waitForPendingUploads()).toBe(false);
-    expect(countOf(cloud(id))).toBe(5);
-    await vi.waitFor(() => expect(events).toHaveLength(1));
-    const told = events[0];
-    expect(told).toMatchObject({ kind: 'newer', cloud: counted(5) });
-    // Until the answer, later saves reach the device only and ask nothing more.
-    await DefaultService.updateProjectDetail(id, { textScale: 2 });
-    expect(await DefaultService.waitForPendingUploads()).toBe(false);
-    expect(cloud(id).textScale).toBeUndefined();
-    expect(events).toHaveLength(1);
-
-    // "保留本地": the device has now seen that version, and its own record goes over it.
-    await DefaultService.settleCloudQuestion(id, (told as { etag: string }).etag);
-    await DefaultService.updateProjectDetail(id, {});
+    const saved = await DefaultService.updateProjectDetail(id, { ...counted(3), textScale: 2 });
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
-    expect(cloud(id)).toMatchObject({ ...counted(3), textScale: 2 });
+    // Both devices made the global counter from the server's record: 3 rows here, 5 there.
+    expect(cloud(id)).toMatchObject({ ...counted(8), textScale: 2, notes: [{ id: 'n1', content: 'theirs' }], pdfLocalPath: saved.pdfLocalPath });
+    expect(cloud(id)).toEqual((await detailBox()).getMap(id));
+    await vi.waitFor(() => expect(events).toEqual([{ kind: 'merged', documentConflict: false }]));
+
+    // The merged copy is the base now: the next save goes over it without a merge.
+    await DefaultService.updateProjectDetail(id, counted(9));
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(countOf(cloud(id))).toBe(9);
+    expect(events).toHaveLength(1);
+  });
+
+  it('two devices that each tapped once from the same copy hold the same record, and both rows count', async () => {
+    const id = k.insertProject();
+    await DefaultService.getProjectDetail(id);
+    await DefaultService.updateProjectDetail(id, counted(16));
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    otherDevice(id, { ...cloud(id), ...counted(17), syncTimestamp: Date.now() });
+    await DefaultService.updateProjectDetail(id, counted(17));
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(countOf(cloud(id))).toBe(18);
+  });
+
+  it('a workspace save built on the record from before a merge is merged into what the merge brought', async () => {
+    const id = k.insertProject();
+    const { generation: before } = await DefaultService.loadProjectRecord(id);
+    listen(id);
+    await DefaultService.updateProjectDetail(id, counted(1), { basis: before });
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    otherDevice(id, { ...cloud(id), ...counted(5) });
+    expect(await DefaultService.checkCloudCopy(id)).toEqual({ kind: 'merged', documentConflict: false });
+    // A tap on the screen still showing 1: its save of 2 adds its row to the 5 that came.
+    await DefaultService.updateProjectDetail(id, counted(2), { basis: before });
+    expect(countOf((await detailBox()).getMap(id))).toBe(6);
+    const now = await DefaultService.currentRecord(id);
+    expect(now.generation).toBeGreaterThan(before);
+    DefaultService.recordShown(id, now.generation);
+    await DefaultService.updateProjectDetail(id, counted(7), { basis: now.generation });
+    expect(countOf((await detailBox()).getMap(id))).toBe(7);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(countOf(cloud(id))).toBe(7);
+  });
+
+  it('a save built on a record the workspace showed while a second merge came is merged against that record', async () => {
+    const id = k.insertProject();
+    await DefaultService.loadProjectRecord(id);
+    listen(id);
+    await DefaultService.updateProjectDetail(id, counted(1));
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    otherDevice(id, { ...cloud(id), ...counted(5) });
+    await DefaultService.checkCloudCopy(id);
+    // The workspace reads the merged record (5) to show it; another copy comes before it does.
+    const shown = await DefaultService.currentRecord(id);
+    expect(countOf(shown.record as never)).toBe(5);
+    otherDevice(id, { ...cloud(id), ...counted(15) });
+    await DefaultService.checkCloudCopy(id);
+    DefaultService.recordShown(id, shown.generation);
+    // A tap on the 5 shown: its 6 adds one row to the 15 that came since.
+    await DefaultService.updateProjectDetail(id, counted(6), { basis: shown.generation });
+    expect(countOf((await detailBox()).getMap(id))).toBe(16);
+  });
+
+  it('a device without work of its own takes the cloud copy silently, and uploads nothing', async () => {
+    const id = k.insertProject();
+    const first = await DefaultService.getProjectDetail(id);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    const events = listen(id);
+    otherDevice(id, { ...first, ...counted(2), syncTimestamp: Date.now() });
+    const theirs = headObject(k.s.ctx, cloudKey(id))!.etag;
+    expect(await DefaultService.checkCloudCopy(id)).toEqual({ kind: 'merged', documentConflict: false });
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(countOf((await detailBox()).getMap(id))).toBe(2);
+    expect(headObject(k.s.ctx, cloudKey(id))!.etag).toBe(theirs);
+    await vi.waitFor(() => expect(events.map((e) => e.kind)).toEqual(['merged']));
+    // Seen now: the next check costs one head.
+    expect(await DefaultService.checkCloudCopy(id)).toEqual({ kind: 'inSync' });
+  });
+
+  it.each([
+    ['a record of another project', (first: Record<string, unknown>) => ({ ...first, uid: 'another', ...counted(4) }), true],
+    ['a copy met by a device whose record was kept before it had a base', (first: Record<string, unknown>) => ({ ...first, ...counted(4) }), false],
+  ])('%s cannot be merged: it is put to the listener once, and nothing goes over it before the answer', async (_case, theirs, sameBase) => {
+    const id = k.insertProject();
+    const first = await DefaultService.getProjectDetail(id);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    if (!sameBase) expect(await (await detailBox()).deleteKey(`${id}#base`)).toBe(true);
+    const events = listen(id);
+    otherDevice(id, theirs(first));
+    await DefaultService.updateProjectDetail(id, counted(1));
+    expect(await DefaultService.waitForPendingUploads()).toBe(false);
+    expect(await DefaultService.checkCloudCopy(id)).toMatchObject({ kind: 'question', cloud: counted(4), local: counted(1) });
+    await vi.waitFor(() => expect(events.map((e) => e.kind)).toEqual(['question']));
+    expect(countOf(cloud(id))).toBe(4);
+
+    // "保留本地": the device's record goes over it.
+    await DefaultService.settleCloudQuestion(id, (events[0] as { etag: string }).etag, { takeCloud: false });
+    // Uploads of one project start at least a second apart.
+    await vi.waitFor(() => expect(countOf(cloud(id))).toBe(1), { timeout: 5000 });
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(events).toHaveLength(1);
   });
 
   it("this device's own upload, stored while its answer was lost (a reload mid-upload), is neither asked about nor left unreplaced", async () => {
@@ -265,8 +355,7 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     const local = { ...saved, ...counted(4) };
     await (await detailBox()).setList(id, local);
 
-    expect(await DefaultService.checkCloudCopy(id, local)).toEqual({ kind: 'inSync' });
-    expect(await DefaultService.retryPendingMirror(id)).toBe(true);
+    expect(await DefaultService.checkCloudCopy(id)).toEqual({ kind: 'inSync' });
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     expect(countOf(cloud(id))).toBe(4);
 
@@ -280,9 +369,31 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     expect(events).toEqual([]);
   });
 
-  it('a put that loses the race to another device is refused by If-Match, and nothing is overwritten', async () => {
+  it.each([
+    // The put landed and its answer was lost; the other device read it (and noted so) and merged its row.
+    ['reached the cloud and was merged there by another device', 'lost' as const, 5],
+    // The put never landed; the other device's row came over the copy before it.
+    ['never reached the cloud, which another device changed meanwhile', 'cut' as const, 5],
+  ])('a save whose upload %s counts once', async (_case, kind, rows) => {
+    const id = k.insertProject();
+    await DefaultService.getProjectDetail(id);
+    await DefaultService.updateProjectDetail(id, counted(3));
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    k.fault('PUT', `/projects/${id}/data.json`, kind);
+    await DefaultService.updateProjectDetail(id, counted(4));
+    expect(await DefaultService.waitForPendingUploads()).toBe(false);
+    const found = headObject(k.s.ctx, cloudKey(id))!.etag;
+    if (kind === 'lost') putObject(k.s.ctx, `projects/${id}/seen/${etagValue(found)}.json`, Buffer.from('{}'), 'application/json', k.user.id);
+    otherDevice(id, { ...cloud(id), ...counted(countOf(cloud(id))! + 1) });
+    expect(await DefaultService.retryPendingMirror(id)).toBe(true);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(countOf(cloud(id))).toBe(rows);
+  });
+
+  it('a put that loses the race to another device is refused by If-Match; its copy is merged and the merge goes up at once', async () => {
     const id = k.insertProject();
     const first = await DefaultService.getProjectDetail(id);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
     const events = listen(id);
     k.fault('PUT', '/', 'delay', { ms: 400 });
     const saving = DefaultService.updateProjectDetail(id, counted(3));
@@ -290,9 +401,9 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     await vi.waitFor(() => expect(k.s.ctx.faults.list).toHaveLength(0), { timeout: 3000 });
     otherDevice(id, { ...first, ...counted(7) });
     await saving;
-    expect(await DefaultService.waitForPendingUploads()).toBe(false);
-    expect(countOf(cloud(id))).toBe(7);
-    await vi.waitFor(() => expect(events.map((e) => e.kind)).toEqual(['newer']));
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(countOf(cloud(id))).toBe(10);
+    await vi.waitFor(() => expect(events.map((e) => e.kind)).toEqual(['merged']));
   });
 
   it.each(['badjson', 'cut', 'status500', 'drop'] as const)('a put answered by %s never counts as stored; the previous copy stays and the next try stores it', async (kind) => {
@@ -321,7 +432,7 @@ describe('a cloud copy that is not a record', () => {
     const saved = await DefaultService.updateProjectDetail(id, counted(2));
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     otherDevice(id, content);
-    expect(await DefaultService.checkCloudCopy(id, saved)).toEqual({ kind: 'bad' });
+    expect(await DefaultService.checkCloudCopy(id)).toEqual({ kind: 'bad' });
     expect(await DefaultService.retryPendingMirror(id)).toBe(true);
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     expect(cloud(id)).toEqual(saved);
@@ -355,6 +466,51 @@ describe('the project\'s parsed document', () => {
     expect(cloud(id)).not.toHaveProperty('parsedContent');
     expect(DefaultService.hasProjectDocument(rec)).toBe(false);
     expect(JSON.parse((await DefaultService.fetchProjectDocument(rec.projectUrl!))!)).toEqual(doc);
+  });
+});
+
+describe('saves a reload cut off before their box write', () => {
+  /** A save noted by an earlier start of the app whose box write never landed. */
+  const notedBefore = (id: string, keys: Record<string, unknown>, pages: Record<string, unknown>[] = []) =>
+    SyncStorage.set(
+      `varnelo.journal.${id}`,
+      JSON.stringify({ keys: Object.fromEntries(Object.entries(keys).map(([k, v]) => [k, { v, s: 1 }])), pages: Object.fromEntries(pages.map((p) => [p.pageNumber, { v: p, s: 1 }])) }),
+    );
+
+  it('are put into the record at its next opening, stamped and uploaded', async () => {
+    const id = k.insertProject();
+    const first = await DefaultService.getProjectDetail(id);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    const stroke = { pageNumber: 1, points: [{ x: 1, y: 2 }] };
+    notedBefore(id, counted(3), [stroke]);
+    const back = await DefaultService.getProjectDetail(id);
+    expect(back).toMatchObject({ ...counted(3), drawings: [stroke] });
+    expect(back.syncTimestamp).toBeGreaterThan(first.syncTimestamp!);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(cloud(id)).toEqual(back);
+    expect(RecordJournal.ids()).toEqual([]);
+  });
+
+  it('are put in and uploaded at start, without an opening; a journal without its record is dropped', async () => {
+    const id = k.insertProject();
+    await DefaultService.getProjectDetail(id);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    notedBefore(id, counted(7));
+    notedBefore('gone1', counted(1));
+    await DefaultService.resumeMirrors();
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(countOf(cloud(id))).toBe(7);
+    expect(RecordJournal.ids()).toEqual([]);
+  });
+
+  it('a save of this start is left to the save that carries it, which removes its note', async () => {
+    const id = k.insertProject();
+    await DefaultService.getProjectDetail(id);
+    const mark = RecordJournal.note(id, counted(2));
+    expect(await DefaultService.replayJournal(id)).toBe(false);
+    expect(countOf((await detailBox()).getMap(id))).toBeUndefined();
+    await DefaultService.updateProjectDetail(id, counted(2), { journalMark: mark });
+    expect(RecordJournal.ids()).toEqual([]);
   });
 });
 

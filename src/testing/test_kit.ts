@@ -10,6 +10,7 @@ import { AppPlatform } from '../platform/app';
 import { UserUtils } from '../common/utils/userUtils';
 import { memoryFiles, setFilesImpl } from '../platform/files';
 import { memoryPreferences, setPreferencesImpl } from '../platform/preferences';
+import { memorySyncStorage, setSyncStorageImpl } from '../platform/sync_storage';
 import { putJsonDocument, putObject } from '../../server/oss/store';
 import { objectUrl } from '../../server/oss/keys';
 import { signedAddress } from '../../server/oss/signed_addresses';
@@ -49,6 +50,8 @@ export async function startKit(): Promise<Kit> {
   // client treats object addresses as foreign, as it does with real storage.
   Settings.apiHost = s.url.replace('127.0.0.1', 'localhost');
   setPreferencesImpl(memoryPreferences());
+  const journal = memorySyncStorage();
+  setSyncStorageImpl(journal);
   const files = memoryFiles();
   setFilesImpl(files);
   HttpUtil.resetForTests();
@@ -98,6 +101,7 @@ export async function startKit(): Promise<Kit> {
       await HiveUtil.clearAll();
       resetOssClient();
       files.map.clear();
+      journal.map.clear();
       // A fresh user per test, so server lists hold only what the test wrote.
       kit.user = await s.user();
       await UserUtils.setToken(kit.user.token);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, closeBrowser, openPhone, oss, seedUser, type User } from './support';
-import { cloudDocument, cloudRecord, LINES, seededProject } from './workspace_kit';
+import { cloudDocument, cloudRecord, deviceRecord, LINES, seededProject } from './workspace_kit';
 import { editorReady, openWorkspace as openPlaner, run, runLook, select } from './workspace_input';
 
 afterAll(closeBrowser);
@@ -128,12 +128,12 @@ describe('parsed-text editor', () => {
     await other.locator('section[data-top="true"][data-route="/main"]').waitFor({ timeout: 10000 });
     await expect.poll(async () => Number((await cloudRecord(user, seeded.id))?.scrollPercentage), { timeout: 15000 }).toBeCloseTo(0.3, 1);
     await other.context().close();
-    // The first device has not seen that save: it is asked before anything of it is overwritten,
-    // and taking the cloud copy lets its own saves go on.
+    // The first device has not seen that save and has no work of its own since its last upload: it
+    // takes the cloud copy without asking, and its own saves go on.
     await page.reload();
-    await expect.poll(() => page.getByTestId('confirm-dialog').innerText(), { timeout: 15000 }).toContain('发现云端较新数据');
-    await page.getByTestId('confirm-ok').click();
     await editorReady(page);
+    await expect.poll(async () => Number((await deviceRecord(page, seeded.id))?.scrollPercentage), { timeout: 15000 }).toBeCloseTo(0.3, 1);
+    expect(await page.getByTestId('confirm-dialog').count()).toBe(0);
   });
 
   it('turns a picture, stores it under a new address and shows it turned', async () => {

@@ -103,7 +103,7 @@ describe('a project\'s work is never lost', () => {
     await page.context().close();
   });
 
-  it('two devices of one user saving seconds apart: the second is asked, and no stroke is lost without its answer', async () => {
+  it('two devices of one user drawing seconds apart: the second merges both strokes without a question, and both screens show them', async () => {
     const id = await newProject(user);
     const a = await openWorkspace(user, id);
     // Device A's opening has settled (its first counters are in the cloud) before B opens.
@@ -115,18 +115,10 @@ describe('a project\'s work is never lost', () => {
     await stroke(a, [0.2, 0.3], [0.8, 0.3]);
     await expect.poll(() => cloudPoints(user, id), { timeout: 15000 }).toBe(13);
     await stroke(b, [0.2, 0.7], [0.8, 0.7], 20);
-    const dialog = b.getByTestId('confirm-dialog');
-    await expect.poll(() => dialog.innerText(), { timeout: 15000 }).toContain('发现云端较新数据');
-    // Before the answer: the cloud keeps device A's stroke, device B keeps its own.
-    expect(await cloudPoints(user, id)).toBe(13);
-    expect(await points(b)).toBe(21);
-
-    await b.getByTestId('confirm-cancel').click();
-    await expect.poll(() => cloudPoints(user, id), { timeout: 15000 }).toBe(21);
-    // Device A has not seen that copy: its next stroke asks too, and overwrites nothing.
-    await stroke(a, [0.2, 0.5], [0.8, 0.5]);
-    await expect.poll(() => a.getByTestId('confirm-dialog').innerText(), { timeout: 15000 }).toContain('发现云端较新数据');
-    expect(await cloudPoints(user, id)).toBe(21);
+    await expect.poll(() => cloudPoints(user, id), { timeout: 15000 }).toBe(34);
+    await expect.poll(() => points(b), { timeout: 15000 }).toBe(34);
+    await expect.poll(() => points(a), { timeout: 15000 }).toBe(34);
+    for (const p of [a, b]) expect(await p.getByTestId('confirm-dialog').count()).toBe(0);
     await a.context().close();
     await b.context().close();
   });

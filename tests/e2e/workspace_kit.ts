@@ -4,6 +4,7 @@
 import crypto from 'node:crypto';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { PNG } from 'pngjs';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { api, control, oss, type User } from './support';
 
@@ -62,6 +63,32 @@ export async function cloudRecord(user: User, projectId: string): Promise<any> {
   } catch {
     return null;
   }
+}
+
+/** The record a device (the page's app) holds for a project in its box, or null. */
+export function deviceRecord(page: Page, id: string): Promise<any> {
+  return page.evaluate(
+    (key) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('varnelo_box_project_detail');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kv')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const get = db.transaction('kv', 'readonly').objectStore('kv').get(key);
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === 'string' ? JSON.parse(get.result) : (get.result ?? null));
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    id,
+  );
 }
 
 export async function cloudDocument(user: User, id: string): Promise<string> {

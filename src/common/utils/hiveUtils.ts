@@ -76,9 +76,10 @@ class Box {
   /**
    * Several keys in one disk transaction; nothing is stored when one value cannot be. Reads see the
    * values at once; the disk transaction starts at the next idle moment, so writing ten thousand
-   * rows does not hold up the frame that shows them.
+   * rows does not hold up the frame that shows them, unless `atOnce` (values that must land together
+   * before the caller goes on).
    */
-  putMany(pairs: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+  putMany(pairs: ReadonlyArray<readonly [string, unknown]>, atOnce = false): Promise<void> {
     if (this.closed) return Promise.reject(new Error(`Box "${this.name}" was deleted; open it again`));
     let texts: Array<[string, string]>;
     try {
@@ -89,7 +90,7 @@ class Box {
     if (texts.length === 0) return Promise.resolve();
     for (const [k, t] of texts) this.entries.set(k, t);
     return this.enqueue(async () => {
-      await whenIdle();
+      if (!atOnce) await whenIdle();
       const tx = this.db.transaction(STORE, 'readwrite');
       await Promise.all([...texts.map(([k, t]) => tx.store.put(t, k)), tx.done]);
     });
@@ -184,9 +185,12 @@ export class ExtendedBox {
     return this._box.put(key, value);
   }
 
-  /** Stores several keys at once (one disk transaction); reads see every one of them at once. */
-  setMany(pairs: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
-    return this._box.putMany(pairs);
+  /**
+   * Stores several keys in one disk transaction (all or none); reads see every one of them at once.
+   * The transaction waits for an idle moment unless `atOnce`.
+   */
+  setMany(pairs: ReadonlyArray<readonly [string, unknown]>, { atOnce = false }: { atOnce?: boolean } = {}): Promise<void> {
+    return this._box.putMany(pairs, atOnce);
   }
 
   /** The box's head (a copy), or undefined when none was saved. */

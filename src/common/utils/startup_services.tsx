@@ -6,6 +6,7 @@ import { AppPlatform } from '../../platform/app';
 import { DefaultService } from '../../service/defaultService';
 import { LinkText } from '../widgets/link_text';
 import { Toast, toastState } from './toast';
+import { UserUtils } from './userUtils';
 import { WechatUtil } from './wechatUtil';
 import { route } from '../../routers/routes';
 
@@ -28,6 +29,8 @@ export const privacyNoticeDecided = new Promise<boolean>((resolve) => (decideNot
 
 /** The last start-up steps after the root app: dictionaries, WeChat, the privacy notice. */
 export async function runStartupServices(): Promise<void> {
+  // Work a reload or a kill cut off on its way to the device or the cloud goes on now, not at the next opening.
+  if (UserUtils.isUserLogin) void DefaultService.resumeMirrors().catch((e) => console.warn('mirror resume failed', e));
   try {
     await DefaultService.refreshAppDict();
   } catch (e) {

@@ -116,7 +116,7 @@ export const PdfFreeDrawOverlay = observer(function PdfFreeDrawOverlay(p: PdfFre
     activePointer.current = null;
     lastErase.current = null;
     liveFrom.current = null;
-    void c.endStroke();
+    void c.endStroke(p.pageNumber);
   };
 
   return (

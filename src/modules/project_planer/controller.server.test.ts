@@ -7,7 +7,8 @@ import { putObject, readObject } from '../../../server/oss/store';
 import { DefaultService } from '../../service/defaultService';
 import { setOssModuleLoader } from '../../service/oss_client';
 import { startKit, type Kit } from '../../testing/test_kit';
-import { CLOUD_NEWER_MESSAGE, CLOUD_UNREADABLE_MESSAGE, ProjectPlanerViewController } from './controller';
+import { MirrorState } from '../../service/mirror_state';
+import { CLOUD_UNREADABLE_MESSAGE, ProjectPlanerViewController } from './controller';
 
 let k: Kit;
 beforeAll(async () => {
@@ -85,23 +86,23 @@ describe('opening a project', () => {
   });
 
   it.each([
-    [60_000, false],
-    [60_001, true],
-  ])('a cloud copy %i ms newer asks: %s', async (diff, asks) => {
-    const id = await seedProject({ syncTimestamp: 1_000_000, counters: [] }, { syncTimestamp: 1_000_000 + diff, counters: [] });
+    ['the same work, written at other times, asks nothing and changes nothing', { counters: [], syncTimestamp: 5_000_000 }, true, 'none'],
+    ['other work, with work of its own not yet uploaded, asks with what each side holds', { counters: [{ id: 'global', name: '全局', count: 3, isGlobal: true }] }, true, 'ask'],
+    ['other work, with nothing of its own waiting, is taken silently', { counters: [{ id: 'global', name: '全局', count: 3, isGlobal: true }] }, false, 'take'],
+  ])('a record kept before merges had a base: %s', async (_case, remote, pending, outcome) => {
+    const id = await seedProject({ syncTimestamp: 1_000_000, counters: [] }, { syncTimestamp: 1_000_000, ...remote });
+    if (pending) await MirrorState.markPending(id);
     const dialog = confirmDialog();
     const c = controller(id, 'project');
     await c.initData();
-    await vi.waitFor(() => expect(c.isLoaded).toBe(true));
-    if (asks) await vi.waitFor(() => expect(dialog.asked).toEqual([CLOUD_NEWER_MESSAGE]));
-    else await c.whenIdle();
-    expect(dialog.asked).toEqual(asks ? [CLOUD_NEWER_MESSAGE] : []);
-    expect(Toast.showConfirm).toHaveBeenCalledTimes(asks ? 1 : 0);
-    if (asks) {
-      expect(vi.mocked(Toast.showConfirm).mock.calls[0][1]).toMatchObject({ confirmText: '覆盖本地', cancelText: '保留本地' });
+    if (outcome === 'ask') {
+      await vi.waitFor(() => expect(dialog.asked).toHaveLength(1));
+      expect(dialog.asked[0]).toBe('云端数据与本机不同，无法合并\n本机：计数 0，笔迹 0 条；云端：计数 3，笔迹 0 条\n是否覆盖本地数据？');
       dialog.answer(false);
     }
     await c.whenIdle();
+    expect(dialog.asked).toHaveLength(outcome === 'ask' ? 1 : 0);
+    expect(c.counterStore.globalCounter?.count ?? 0).toBe(outcome === 'take' ? 3 : 0);
   });
 
   it.each([
@@ -112,15 +113,16 @@ describe('opening a project', () => {
       { syncTimestamp: 1_000, notes: [{ id: 'local' }], counters: [] },
       { syncTimestamp: 100_000, notes: [{ id: 'cloud' }], counters: [], textScale: 2 },
     );
+    await MirrorState.markPending(id);
     const dialog = confirmDialog();
     const c = controller(id, 'project');
     await c.initData();
     await vi.waitFor(() => expect(dialog.asked).toHaveLength(1));
+    expect(dialog.asked[0]).toMatch(/^发现云端较新数据/);
 
     // A save while the question is open reaches the device only.
     await c.counterStore.addCounter('袖子');
     expect((await stored(id)).counters).toHaveLength(1);
-    expect((await stored(id)).syncTimestamp).toBe(1_000);
     expect(cloud(id).notes).toEqual([{ id: 'cloud' }]);
 
     dialog.answer(overwrite);
@@ -128,7 +130,6 @@ describe('opening a project', () => {
     await DefaultService.waitForPendingUploads();
     const local = await stored(id);
     expect(local.notes).toEqual([{ id: overwrite ? 'cloud' : 'local' }]);
-    expect(local.syncTimestamp).toBeGreaterThan(100_000);
     expect(cloud(id)).toEqual(local);
     if (overwrite) {
       expect(c.penStore.textScale).toBe(2);
@@ -171,32 +172,25 @@ async function opened(id: string): Promise<ProjectPlanerViewController> {
 const globalCount = (rec: { counters?: { count: number }[] } | null) => rec?.counters?.[0]?.count;
 
 describe('work on two devices, and a failing cloud', () => {
-  it.each([
-    ['保留本地', false],
-    ['覆盖本地', true],
-  ])('a copy another device wrote after the opening: the next save asks, nothing is lost before "%s"', async (_label, overwrite) => {
+  it('a copy another device wrote after the opening is merged at the next save: both counts add up, the screen shows them, nothing is asked', async () => {
     const id = k.insertProject();
     const c = await opened(id);
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
-    const theirs = { ...cloud(id), counters: [{ id: 'global', name: '全局', count: 5, isGlobal: true }], syncTimestamp: Date.now() };
+    const theirs = { ...cloud(id), counters: [{ id: 'global', name: '全局', count: 5, isGlobal: true }], notes: [{ id: 'n1', content: '换色' }], syncTimestamp: Date.now() };
     putObject(k.s.ctx, cloudKey(id), Buffer.from(JSON.stringify(theirs)), 'application/json', k.user.id);
 
     const dialog = confirmDialog();
     await c.counterStore.incrementCounter('global');
-    await vi.waitFor(() => expect(dialog.asked).toEqual([CLOUD_NEWER_MESSAGE]), { timeout: 5000 });
-    // Neither copy is lost while the question is open.
-    expect(globalCount(cloud(id))).toBe(5);
-    expect(globalCount(await stored(id))).toBe(1);
-    await c.counterStore.incrementCounter('global');
-    expect(globalCount(cloud(id))).toBe(5);
-
-    dialog.answer(overwrite);
+    await vi.waitFor(() => expect(globalCount(cloud(id))).toBe(6), { timeout: 5000 });
     await c.whenIdle();
+    expect(c.counterStore.globalCounter?.count).toBe(6);
+    expect(c.noteStore.notes).toEqual([{ id: 'n1', content: '换色' }]);
+    // The next tap counts on from what the merge brought.
+    await c.counterStore.incrementCounter('global');
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
-    expect(globalCount(c.dataMap as never)).toBe(overwrite ? 5 : undefined);
-    expect(c.counterStore.globalCounter?.count).toBe(overwrite ? 5 : 2);
-    expect(globalCount(await stored(id))).toBe(overwrite ? 5 : 2);
+    expect(globalCount(cloud(id))).toBe(7);
     expect(cloud(id)).toEqual(await stored(id));
+    expect(dialog.asked).toEqual([]);
   });
 
   it('a fresh opening whose cloud check fails keeps its saves across a reopening, and uploads them once a check succeeds', async () => {

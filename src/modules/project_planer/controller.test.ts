@@ -115,7 +115,7 @@ describe('restoring a project', () => {
 describe('a project whose text does not exist yet', () => {
   it('opens with its title on its PDF and says that the text is not ready', async () => {
     vi.spyOn(AppPlatform, 'onLifecycle').mockReturnValue(() => undefined);
-    vi.spyOn(DefaultService, 'getProjectDetail').mockResolvedValue({ uid: 'p1', title: 'Hat', pdfLocalPath: 'a.vlo', projectUrl: '', counters: [] });
+    vi.spyOn(DefaultService, 'loadProjectRecord').mockResolvedValue({ record: { uid: 'p1', title: 'Hat', pdfLocalPath: 'a.vlo', projectUrl: '', counters: [] }, generation: 0 });
     vi.spyOn(DefaultService, 'checkCloudCopy').mockResolvedValue({ kind: 'inSync' });
     vi.spyOn(APIs, 'getProjectDetail').mockResolvedValue(null);
     const c = make();
@@ -155,7 +155,7 @@ describe('leaving', () => {
 
   it('a forced route change writes the pending drawing save; the route gives id and type', async () => {
     vi.spyOn(AppPlatform, 'onLifecycle').mockReturnValue(() => undefined);
-    vi.spyOn(DefaultService, 'getProjectDetail').mockResolvedValue({ uid: 'p9', counters: [] });
+    vi.spyOn(DefaultService, 'loadProjectRecord').mockResolvedValue({ record: { uid: 'p9', counters: [] }, generation: 0 });
     vi.spyOn(DefaultService, 'checkCloudCopy').mockResolvedValue({ kind: 'unknown' });
     vi.spyOn(APIs, 'getProjectDetail').mockResolvedValue(null);
     let made: ProjectPlanerViewController | undefined;

@@ -13,6 +13,7 @@ import { Toast } from '../../common/utils/toast';
 import type { PdfViewerController } from '../../common/widgets/pdf_content_viewer/pdf_pages_view';
 import { Nav } from '../../core/navigator';
 import { DefaultService, type JsonMap } from '../../service/defaultService';
+import { RecordJournal } from '../../service/record_journal';
 import { BaseController } from '../base/base_controller';
 import { CountersStore } from './state/counters_store';
 import { DrawingsStore } from './state/drawings_store';
@@ -27,7 +28,7 @@ import { warn, type PatternService, type RecordService, type SaveChange, type Ti
 import { ToolMenusStore } from './state/tool_menus_store';
 
 export { NoteViewMode } from './models/note';
-export { CLOUD_NEWER_MESSAGE, CLOUD_UNREADABLE_MESSAGE } from './state/record_store';
+export { CLOUD_UNREADABLE_MESSAGE, DOCUMENT_MERGED_MESSAGE, cloudQuestion } from './state/record_store';
 export { COUNTER_LIMIT_MESSAGE } from './models/counter';
 
 /** Screenshot prevention while a protected pattern is open; the platform module provides it. */
@@ -39,12 +40,16 @@ export interface ScreenshotGuard {
 export const noScreenshotGuard: ScreenshotGuard = { enable: () => undefined, disable: () => undefined };
 
 const recordService: RecordService = {
-  updateProjectDetail: (id, changes) => DefaultService.updateProjectDetail(id, changes),
-  storeProjectChangesHeld: (id, changes) => DefaultService.storeProjectChangesHeld(id, changes),
-  checkCloudCopy: (id, loaded) => DefaultService.checkCloudCopy(id, loaded),
-  settleCloudQuestion: (id, etag) => DefaultService.settleCloudQuestion(id, etag),
+  updateProjectDetail: (id, changes, opts) => DefaultService.updateProjectDetail(id, changes, opts),
+  journal: (id, changes) => RecordJournal.note(id, changes),
+  journalPage: (id, page) => RecordJournal.notePage(id, page),
+  journalMark: () => RecordJournal.mark(),
+  checkCloudCopy: (id) => DefaultService.checkCloudCopy(id),
+  settleCloudQuestion: (id, etag, answer) => DefaultService.settleCloudQuestion(id, etag, answer),
   holdMirror: (id) => DefaultService.holdMirror(id),
   onCloudEvent: (id, fn) => DefaultService.onCloudEvent(id, fn),
+  currentRecord: (id) => DefaultService.currentRecord(id),
+  recordShown: (id, generation) => DefaultService.recordShown(id, generation),
   retryPendingMirror: (id) => DefaultService.retryPendingMirror(id),
   fetchProjectDocument: (url) => DefaultService.fetchProjectDocument(url),
   hasProjectDocument: (record) => DefaultService.hasProjectDocument(record),
@@ -101,7 +106,9 @@ export class ProjectPlanerViewController extends BaseController {
       service: recordService,
       timers,
       isClosed,
-      takeCloud: (cloud): Promise<void> => this.applyData(cloud).then(() => record.ensureDocument()),
+      // The server's visibility, patched in at the opening, stays as the server said.
+      applyRecord: (r): Promise<void> => this.applyData({ ...r, visibleFlag: record.dataMap.visibleFlag ?? r.visibleFlag }).then(() => record.ensureDocument()),
+      isDrawing: () => this.drawingStore.isDrawing,
       track,
       afterPaint: (fn, ms) => this.afterPaint(fn, ms),
     }));
@@ -122,6 +129,7 @@ export class ProjectPlanerViewController extends BaseController {
       currentPage: () => this.pageStore.currentPage,
       hasPendingSave: () => record.hasPendingSave,
       flushPendingSave: () => record.flushPendingSave(),
+      notePage: (page) => record.notePage(page),
     });
     this.penStore = new PenSettingsStore({ save, activeTool: () => tools.activeDrawingTool, editor });
     this.counterStore = new CountersStore(save);
@@ -186,19 +194,20 @@ export class ProjectPlanerViewController extends BaseController {
     const record = this.recordStore;
     this.statusStore.setParsedReady(true);
     this.toolStore.setParsedView(true);
-    record.holdUntilCompared();
-    let loaded: JsonMap;
+    record.watchCloud();
+    let loaded: { record: JsonMap; generation: number };
     try {
-      loaded = await DefaultService.getProjectDetail(this.itemId, { deferMirrorRetry: true });
+      loaded = await DefaultService.loadProjectRecord(this.itemId, { deferMirrorRetry: true });
     } catch (e) {
-      record.cancelHold();
+      record.stopWatching();
       throw e;
     }
-    record.watchCloud();
-    await this.applyData(loaded);
+    // Before the restore, whose first saves (a new global counter) are built on this record.
+    record.shown(loaded.generation);
+    await this.applyData(loaded.record);
     Toast.dismiss();
     this._background.push(this._showDocument());
-    this._background.push(record.compareWithCloud(loaded).catch(warn('cloud comparison')));
+    this._background.push(record.compareWithCloud().catch(warn('cloud comparison')));
     this._background.push(
       APIs.getProjectDetail(this.itemId).then((res) => {
         if (!res || res.code !== 0 || this.isClosed) return;
@@ -313,10 +322,17 @@ export class ProjectPlanerViewController extends BaseController {
     return Promise.all([ruler, strokes]).then(() => this.whenSaved());
   }
 
-  /** Hidden (another app, a locked phone): what is waiting is written now. */
+  /** Hidden (another app, a locked phone): what is waiting is written now, and the cloud is not checked. */
   override onPaused(): void {
     super.onPaused();
     void this.flushPending();
+    this.recordStore.pauseChecks(true);
+  }
+
+  /** Back in the foreground: the cloud copy is checked at once. */
+  override async onResumed(): Promise<void> {
+    this.recordStore.pauseChecks(false);
+    await super.onResumed();
   }
 
   /** The page is being unloaded (a reload, a closed tab): what is waiting is written now. */

@@ -12,7 +12,7 @@ const point = (x: number, start = false) =>
 function make(page = 1) {
   const timers = testTimers();
   const service = fakeRecordService();
-  const record = new RecordStore({ itemId: 'p1', isPattern: () => false, service, timers, isClosed: () => false, takeCloud: async () => undefined, track: () => undefined });
+  const record = new RecordStore({ itemId: 'p1', isPattern: () => false, service, timers, isClosed: () => false, applyRecord: async () => undefined, track: () => undefined });
   let current = page;
   const store = new DrawingsStore({
     save: (c, o) => record.saveChange(c, o),
@@ -20,8 +20,9 @@ function make(page = 1) {
     currentPage: () => current,
     hasPendingSave: () => record.hasPendingSave,
     flushPendingSave: () => record.flushPendingSave(),
+    notePage: (p) => record.notePage(p),
   });
-  return { store, record, saves: service.uploads, turnTo: (n: number) => (current = n), timers };
+  return { store, record, service, saves: service.uploads, turnTo: (n: number) => (current = n), timers };
 }
 
 const fake = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -62,6 +63,20 @@ describe('strokes', () => {
     await store.endStroke();
     await record.whenSaved();
     expect(saves).toHaveLength(1);
+  });
+
+  it('a finished stroke and a moved ruler are in the journal when the finger-lift returns, before their box write', () => {
+    const { store, service } = make();
+    void store.addPointToCurrentPage(point(0, true), 2);
+    void store.addPointToCurrentPage(point(1), 2);
+    void store.endStroke(2);
+    expect(service.noted.map((n) => n.page?.points.map((q: { x: number }) => q.x))).toEqual([[0, 1]]);
+    expect(service.noted[0].page.pageNumber).toBe(2);
+    store.addRulerForPage(1);
+    store.reportRulerChange({ thickness: 30, offsetPosition: 250, pageNumber: 1 });
+    void store.flushRulerReport();
+    expect(service.noted.at(-1)).toEqual({ rulers: [{ pageNumber: 1, thickness: 30, offsetPosition: 250, isVertical: false }] });
+    expect(service.uploads).toEqual([]);
   });
 
   it('points go onto the page record without copying it; an erase that empties a page keeps the record', async () => {

@@ -7,7 +7,7 @@
  * before a reload is kept. Stored entries that cannot be read are written back with every save.
  */
 import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
-import { DrawPoint, PdfDrawData, writeDrawings } from '../../../common/models/draw_point';
+import { DrawPoint, PdfDrawData, writeDrawings, type PdfDrawDataMap } from '../../../common/models/draw_point';
 import { emptyRead, type ReadResult } from '../../../common/models/stored_list';
 import { PdfRulerData, RULER_DEFAULT_THICKNESS, RULER_REPORT_DELAY_MS, writeRulers } from '../../../common/widgets/pdf_ruler_overlay/ruler_data';
 import type { SaveChange, Timers } from './services';
@@ -28,6 +28,8 @@ export interface DrawingsStoreOptions {
   hasPendingSave: () => boolean;
   /** Writes the waiting debounced save now. */
   flushPendingSave: () => Promise<void>;
+  /** Notes a page's strokes synchronously, before the box write that follows (the workspace's journal). */
+  notePage?: (page: PdfDrawDataMap) => void;
 }
 
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -41,6 +43,8 @@ export class DrawingsStore {
   private _unreadableDrawings: unknown[] = [];
   private _unreadableRulers: unknown[] = [];
   private _rulerReport: RulerChange | null = null;
+  /** A stroke or an erase under way (from its first point to the finger-lift). */
+  private _drawing = false;
   private _cancelRulerReport: (() => void) | null = null;
 
   constructor(options: DrawingsStoreOptions) {
@@ -76,6 +80,7 @@ export class DrawingsStore {
 
   /** Appends a point to the page's strokes, creating the page's record with its first point. */
   addPointToCurrentPage(point: DrawPoint, pageNumber: number): Promise<void> {
+    this._drawing = true;
     const page = this._pages.get(pageNumber);
     if (page) page.points.push(point);
     else this._addPage(pageNumber, [point]);
@@ -84,6 +89,7 @@ export class DrawingsStore {
 
   /** Replaces a page's points (the eraser); an emptied page keeps its record. */
   updateDrawing(pageNumber: number, points: DrawPoint[]): Promise<void> {
+    this._drawing = true;
     const page = this._pages.get(pageNumber);
     if (page) (page.points as IObservableArray<DrawPoint>).replace(points);
     else this._addPage(pageNumber, points);
@@ -91,11 +97,21 @@ export class DrawingsStore {
   }
 
   /**
-   * A stroke or an erase ended (the pointer went up): written to the device at once, so a reload
-   * or a crash right after it keeps it; the upload keeps its own pace.
+   * A stroke or an erase ended (the pointer went up): its page is noted before this returns and
+   * written to the device at once, so a reload or a crash right after it keeps it; the upload keeps
+   * its own pace.
    */
-  endStroke(): Promise<void> {
-    return this.o.hasPendingSave() ? this.o.flushPendingSave() : Promise.resolve();
+  endStroke(pageNumber?: number): Promise<void> {
+    this._drawing = false;
+    if (!this.o.hasPendingSave()) return Promise.resolve();
+    const page = pageNumber === undefined ? undefined : this._pages.get(pageNumber);
+    if (page) this.o.notePage?.(page.toMap());
+    return this.o.flushPendingSave();
+  }
+
+  /** Between a stroke's first point and its finger-lift: the workspace is not restored under it. */
+  get isDrawing(): boolean {
+    return this._drawing;
   }
 
   private _addPage(pageNumber: number, points: DrawPoint[]): void {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '../../../common/utils/toast';
-import { CLOUD_NEWER_MESSAGE, CLOUD_UNREADABLE_MESSAGE, RecordStore } from './record_store';
+import type { CloudEvent } from '../../../service/project_ops';
+import { CLOUD_CHECK_MS, CLOUD_UNREADABLE_MESSAGE, DOCUMENT_MERGED_MESSAGE, RecordStore } from './record_store';
 import type { JsonMap, RecordService } from './services';
 import { fakeRecordService, testTimers } from './store_testing';
 
@@ -9,9 +10,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function make(over: Partial<RecordService> = {}, isPattern = false) {
-  const service = fakeRecordService(over);
-  const taken: JsonMap[] = [];
+function make(over: Partial<RecordService> = {}, isPattern = false, drawing = () => false) {
+  let tellEvent: (e: CloudEvent) => void = () => undefined;
+  const service = fakeRecordService({
+    onCloudEvent: vi.fn((_id, fn) => {
+      tellEvent = fn;
+      return () => undefined;
+    }),
+    ...over,
+  });
+  const shown: JsonMap[] = [];
   const background: Promise<unknown>[] = [];
   /** Work waiting for the page to be idle; `idle()` runs it. */
   const waiting: (() => void)[] = [];
@@ -21,7 +29,8 @@ function make(over: Partial<RecordService> = {}, isPattern = false) {
     service,
     timers: testTimers(),
     isClosed: () => false,
-    takeCloud: async (cloud) => void taken.push(cloud),
+    applyRecord: async (r) => void shown.push(r),
+    isDrawing: drawing,
     track: (w) => void background.push(w),
     afterPaint: (fn) => {
       waiting.push(fn);
@@ -31,7 +40,14 @@ function make(over: Partial<RecordService> = {}, isPattern = false) {
   const idle = () => {
     for (const fn of waiting.splice(0)) fn();
   };
-  return { store, service, taken, idle, settle: () => Promise.all(background).then(() => store.whenSaved()) };
+  const settle = async () => {
+    for (let seen = -1; seen !== background.length; ) {
+      seen = background.length;
+      await Promise.allSettled(background);
+    }
+    await store.whenSaved();
+  };
+  return { store, service, shown, idle, settle, tell: (e: CloudEvent) => tellEvent(e) };
 }
 
 describe('saves', () => {
@@ -58,6 +74,16 @@ describe('saves', () => {
     expect(service.uploads).toEqual([{ n: 2 }]);
   });
 
+  it('a save is in the journal when its call returns, and its write carries the journal mark', async () => {
+    const { store, service } = make();
+    const write = vi.spyOn(service, 'updateProjectDetail');
+    const saving = store.saveChange({ counters: [1] });
+    expect(service.noted).toEqual([{ counters: [1] }]);
+    expect(write).not.toHaveBeenCalled();
+    await saving;
+    expect(write).toHaveBeenCalledWith('p1', { counters: [1] }, { journalMark: 1 });
+  });
+
   it("a pattern's workspace saves nothing", async () => {
     const { store, service, idle } = make({}, true);
     await store.saveChange({ textScale: 2 });
@@ -65,7 +91,7 @@ describe('saves', () => {
     await store.updateParsedContent(() => '{"spans":[]}');
     idle();
     await store.flushPendingSave();
-    expect([service.uploads, service.held]).toEqual([[], []]);
+    expect(service.uploads).toEqual([]);
   });
 });
 
@@ -120,48 +146,111 @@ describe('the edited document', () => {
 });
 
 describe('the cloud copy', () => {
-  it('until the comparison is settled, saves are merged on the device only; then the held work goes up once', async () => {
-    const { store, service } = make();
-    store.holdUntilCompared();
+  it('from before the record is read until the opening comparison is settled no upload starts; then the saves go up', async () => {
+    const release = vi.fn();
+    const { store, service } = make({ holdMirror: vi.fn(() => release) });
     store.watchCloud();
+    store.shown(0);
     await store.saveChange({ counters: [1] });
-    expect(service.held).toEqual([{ counters: [1] }]);
-    expect(service.uploads).toEqual([]);
-    await store.compareWithCloud({});
-    expect(service.uploads).toEqual([{}]);
-    await store.saveChange({ counters: [2] });
-    expect(service.uploads.at(-1)).toEqual({ counters: [2] });
+    expect(service.uploads).toEqual([{ counters: [1] }]);
+    expect(release).not.toHaveBeenCalled();
+    await store.compareWithCloud();
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(service.retryPendingMirror).toHaveBeenCalledTimes(1);
+    store.close();
+  });
+
+  it('checks the cloud copy every few seconds while shown, not while hidden, and once at once when shown again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { store, service } = make();
+    store.watchCloud();
+    store.shown(0);
+    await store.compareWithCloud();
+    expect(service.checkCloudCopy).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(CLOUD_CHECK_MS);
+    expect(service.checkCloudCopy).toHaveBeenCalledTimes(2);
+    store.pauseChecks(true);
+    await vi.advanceTimersByTimeAsync(CLOUD_CHECK_MS * 3);
+    expect(service.checkCloudCopy).toHaveBeenCalledTimes(2);
+    store.pauseChecks(false);
+    expect(service.checkCloudCopy).toHaveBeenCalledTimes(3);
+    store.close();
+    await vi.advanceTimersByTimeAsync(CLOUD_CHECK_MS * 3);
+    expect(service.checkCloudCopy).toHaveBeenCalledTimes(3);
+  });
+
+  it('a merge is shown once every save is stored and no stroke is under way; saves carry the generation they were built on', async () => {
+    let drawing = true;
+    const { store, service, shown, settle, tell } = make({}, false, () => drawing);
+    const write = vi.spyOn(service, 'updateProjectDetail');
+    store.watchCloud();
+    store.shown(0);
+    service.stored = { counters: [5] };
+    vi.mocked(service.currentRecord).mockImplementation(async () => ({ record: { ...service.stored }, generation: 1 }));
+    tell({ kind: 'merged', documentConflict: false });
+    await settle();
+    // A stroke under way is never restored under the finger.
+    expect(shown).toEqual([]);
+    void store.saveChange(() => ({ drawings: ['stroke'] }), { useDebounce: true });
+    drawing = false;
+    await store.flushPendingSave();
+    await settle();
+    expect(shown).toEqual([{ counters: [5], drawings: ['stroke'] }]);
+    expect(write.mock.calls.map((c) => c[2]?.basis)).toEqual([0]);
+    expect(service.recordShown).toHaveBeenLastCalledWith('p1', 1);
+    await store.saveChange({ textScale: 2 });
+    expect(write.mock.calls.map((c) => c[2]?.basis)).toEqual([0, 1]);
+  });
+
+  it('a save made while the stored record is read puts the showing off until it is stored too', async () => {
+    const { store, service, shown, settle, tell } = make();
+    store.watchCloud();
+    store.shown(0);
+    vi.mocked(service.currentRecord).mockImplementationOnce(async () => {
+      void store.saveChange({ counters: [2] });
+      return { record: {}, generation: 1 };
+    });
+    tell({ kind: 'merged', documentConflict: false });
+    await settle();
+    expect(service.currentRecord).toHaveBeenCalledTimes(2);
+    expect(shown).toEqual([{ counters: [2] }]);
+  });
+
+  it('a merge that kept the later of two edits of one passage says so', async () => {
+    const toast = vi.spyOn(Toast, 'showToast').mockImplementation(() => undefined);
+    const { store, tell, settle } = make();
+    store.watchCloud();
+    store.shown(0);
+    tell({ kind: 'merged', documentConflict: true });
+    await settle();
+    expect(toast.mock.calls).toEqual([[DOCUMENT_MERGED_MESSAGE]]);
   });
 
   it.each([
-    ['覆盖本地', true, 1],
-    ['保留本地', false, 0],
-  ])('a newer cloud copy asks first; %s', async (_answer, overwrite, taken) => {
-    const cloud = { uid: 'p1', counters: [9] };
-    const ask = vi.spyOn(Toast, 'showConfirm').mockResolvedValue(overwrite);
-    const { store, service, taken: restored, settle } = make({ checkCloudCopy: vi.fn(async () => ({ kind: 'newer' as const, cloud, etag: 'e2' })) });
-    store.holdUntilCompared();
-    await store.compareWithCloud({ uid: 'p1' });
+    ['覆盖本地', true],
+    ['保留本地', false],
+  ])('a copy that cannot be merged asks once, saying what each side holds; "%s" goes to the data service', async (_answer, takeCloud) => {
+    const ask = vi.spyOn(Toast, 'showConfirm').mockResolvedValue(takeCloud);
+    const { store, service, tell, settle } = make();
+    store.watchCloud();
+    store.shown(0);
+    const local = { syncTimestamp: 2, counters: [{ id: 'global', count: 12, isGlobal: true }], drawings: [{ pageNumber: 1, points: [{ isStartOfLine: true }, { isStartOfLine: false }, { isStartOfLine: true }] }] };
+    const cloud = { syncTimestamp: 1, counters: [{ id: 'global', count: 11, isGlobal: true }], drawings: [] };
+    tell({ kind: 'question', cloud, etag: 'e2', local });
+    tell({ kind: 'question', cloud, etag: 'e2', local });
     await settle();
-    expect(ask).toHaveBeenCalledWith(CLOUD_NEWER_MESSAGE, { confirmText: '覆盖本地', cancelText: '保留本地' });
-    expect(service.settleCloudQuestion).toHaveBeenCalledWith('p1', 'e2');
-    expect(restored).toHaveLength(taken);
-    expect(service.uploads).toEqual([overwrite ? cloud : {}]);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(ask).toHaveBeenCalledWith('云端数据与本机不同，无法合并\n本机：计数 12，笔迹 2 条；云端：计数 11，笔迹 0 条\n是否覆盖本地数据？', { confirmText: '覆盖本地', cancelText: '保留本地' });
+    expect(service.settleCloudQuestion).toHaveBeenCalledWith('p1', 'e2', { takeCloud });
   });
 
   it('a cloud copy that is not a record is said once, and the device record stands', async () => {
     const toast = vi.spyOn(Toast, 'showToast').mockImplementation(() => undefined);
-    let onEvent: (e: { kind: 'bad' }) => void = () => undefined;
-    const { store } = make({
-      checkCloudCopy: vi.fn(async () => ({ kind: 'bad' as const })),
-      onCloudEvent: vi.fn((_id, fn) => {
-        onEvent = fn;
-        return () => undefined;
-      }),
-    });
+    const { store, tell } = make({ checkCloudCopy: vi.fn(async () => ({ kind: 'bad' as const })) });
     store.watchCloud();
-    await store.compareWithCloud({});
-    onEvent({ kind: 'bad' });
+    await store.compareWithCloud();
+    tell({ kind: 'bad' });
+    tell({ kind: 'bad' });
     expect(toast.mock.calls).toEqual([[CLOUD_UNREADABLE_MESSAGE]]);
   });
 });

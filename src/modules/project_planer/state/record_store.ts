@@ -1,26 +1,34 @@
 /**
  * The record the workspace shows and the road of its saves. Every save merges whole top-level keys
  * into the project record on the device (the data service stamps it and mirrors it), one after
- * another in the order they were made. A debounced save writes only the last of a burst, a second
- * after it, or at once when the workspace is left or hidden. The edited parsed document is saved
- * once the page is idle after the edit is shown, since building its text can take longer than a
- * frame; it keeps its place in the order (any later save, leaving or hiding the workspace writes it
- * first), and only the latest edit's text is built. Until the opening's comparison with
- * the cloud copy is settled, saves are merged on the device but neither stamped nor uploaded; a
- * cloud version this device has not seen is put to the user before anything is written over it.
- * A pattern's workspace saves nothing.
+ * another in the order they were made, and is noted in the journal before its call returns. A
+ * debounced save writes only the last of a burst, a second after it, or at once when the workspace
+ * is left or hidden. The edited parsed document is saved once the page is idle after the edit is
+ * shown, since building its text can take longer than a frame; it keeps its place in the order
+ * (any later save, leaving or hiding the workspace writes it first), and only the latest edit's
+ * text is built. A pattern's workspace saves nothing.
+ *
+ * The cloud copy is compared at the opening (no upload starts before) and every few seconds while
+ * the workspace is shown. Another device's work is merged into the stored record by the data
+ * service; the workspace then shows the merged record at its next quiet moment (no stroke under
+ * way, every save stored), and its saves carry the merge generation of the record they were built
+ * on, so one made before it showed a merge never writes over what the merge brought. Only a copy
+ * that cannot be merged is put to the user, with what each side holds.
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { afterPaint } from '../../../common/utils/after_paint';
 import { Toast } from '../../../common/utils/toast';
-import { jsonCopy } from '../../../common/utils/json';
-import type { CloudEvent } from '../../../service/project_ops';
-import { warn, type JsonMap, type RecordService, type SaveChanges, type Timers } from './services';
+import type { CloudEvent, CloudQuestion } from '../../../service/project_ops';
+import { summarizeWork } from '../../../service/record_merge';
+import { warn, type JsonMap, type PageMap, type RecordService, type SaveChanges, type Timers } from './services';
 
 export const DRAWINGS_SAVE_DELAY_MS = 1_000;
 /** The edited document is saved when the page is idle, and at the latest this long after the edit. */
 export const DOCUMENT_SAVE_LATEST_MS = 300;
-export const CLOUD_NEWER_MESSAGE = '发现云端较新数据\n是否覆盖本地数据？';
+/** How often the cloud copy is checked while the workspace is shown. */
+export const CLOUD_CHECK_MS = 3_000;
+/** Both devices changed the same passage of the parsed text: the later change was kept. */
+export const DOCUMENT_MERGED_MESSAGE = '两台设备改动了图解文字的同一处，已保留较晚的改动';
 /** Said once per opening when the cloud copy is not a record: the device's record stands. */
 export const CLOUD_UNREADABLE_MESSAGE = '云端数据无法读取，已保留本机数据';
 export const DOCUMENT_FAILED_MESSAGE = '图解文字加载失败';
@@ -39,8 +47,10 @@ export interface RecordStoreOptions {
   service: RecordService;
   timers: Timers;
   isClosed: () => boolean;
-  /** "覆盖本地": the workspace is restored from the cloud copy. */
-  takeCloud: (cloud: JsonMap) => Promise<void>;
+  /** Restores the workspace from a record (the stored one, after a merge). */
+  applyRecord: (record: JsonMap) => Promise<void>;
+  /** A stroke or an erase is under way: its points are not saved yet. */
+  isDrawing?: () => boolean;
   /** Work started and left to finish; the workspace waits for it when asked to settle. */
   track: (work: Promise<unknown>) => void;
   /** Runs work once the page is idle after its next paint (`afterPaint` unless given); returns a cancel. */
@@ -63,11 +73,19 @@ export class RecordStore {
   private _pendingSave: SaveChanges | null = null;
   private _cancelSave: (() => void) | null = null;
   private _saveChain: Promise<unknown> = Promise.resolve();
-  private _cloudSettled = true;
-  private _heldWrites = false;
+  /** Saves made so far: tells whether one was made while the stored record was being read. */
+  private _saves = 0;
+  /** The merge generation of the record shown; null until the first record is shown. */
+  private _basis: number | null = null;
+  private _applyWanted = false;
+  private _applying: Promise<void> | null = null;
   private _releaseMirror: (() => void) | null = null;
   private _stopCloudEvents: (() => void) | null = null;
-  private _asking = false;
+  private _stopChecks: (() => void) | null = null;
+  private _checksPaused = false;
+  private _checking = false;
+  /** The cloud version the open question is about. */
+  private _asking: string | null = null;
   private _toldUnreadable = false;
   private _fetchingDocument: Promise<void> | null = null;
   private _pendingDocument: PendingDocument | null = null;
@@ -144,7 +162,10 @@ export class RecordStore {
     this._cancelSave = null;
     const pending = this._pendingSave;
     this._pendingSave = null;
-    return pending === null ? this.whenSaved() : this._write(pending);
+    const written = pending === null ? this.whenSaved() : this._write(pending);
+    // A stroke that held up showing a merge has ended.
+    if (this._applyWanted) void written.then(() => this._scheduleApply());
+    return written;
   }
 
   get hasPendingSave(): boolean {
@@ -160,11 +181,27 @@ export class RecordStore {
   private _write(changes: SaveChanges): Promise<void> {
     // A save made after the edited document is written after it.
     this._writePendingDocument();
+    this._saves++;
+    const built = typeof changes === 'function' ? null : changes;
+    // Noted before this call returns, so a reload right after it keeps the save.
+    const noted = built ? this.o.service.journal(this.o.itemId, built) : undefined;
+    // A map is built on the record shown now; a function builds on the one shown when it runs.
+    const builtOn = this._basis;
     return this._enqueue(async () => {
-      const map = typeof changes === 'function' ? changes() : changes;
-      if (this._cloudSettled) await this.o.service.updateProjectDetail(this.o.itemId, map);
-      else if (await this.o.service.storeProjectChangesHeld(this.o.itemId, map)) this._heldWrites = true;
+      const map = built ?? (changes as () => JsonMap)();
+      const journalMark = noted ?? this.o.service.journalMark();
+      const basis = (built ? builtOn : this._basis) ?? undefined;
+      await this.o.service.updateProjectDetail(this.o.itemId, map, { journalMark, basis });
     }).catch((e) => console.warn('workspace save failed', e));
+  }
+
+  /**
+   * A stroke or an erase ended: its page is noted before the finger-lift returns, so a reload or a
+   * slow device that ends the page before the box write lands keeps it.
+   */
+  notePage(page: PageMap): void {
+    if (this.o.isPattern()) return;
+    this.o.service.journalPage(this.o.itemId, page);
   }
 
   private _enqueue(work: () => Promise<void>): Promise<void> {
@@ -175,88 +212,120 @@ export class RecordStore {
 
   // ---- The cloud copy ----------------------------------------------------------------------
 
-  /** From the start of a project's loading: saves stay on the device until the comparison is settled. */
-  holdUntilCompared(): void {
-    this._cloudSettled = false;
-  }
-
-  /** The loading failed: nothing is compared, and saves (there are none without a record) go on. */
-  cancelHold(): void {
-    this._cloudSettled = true;
-  }
-
   /**
-   * Once the device's record is shown: no upload of this project starts, not even a retry, until
-   * the comparison is settled; and an upload that meets a cloud version it may not overwrite asks.
+   * From the start of a project's loading: no upload of this project starts, not even a retry,
+   * until the opening's comparison is settled, and the cloud copies its uploads and checks meet are
+   * heard. Listening before the record is read lets a merge made meanwhile be shown afterwards.
    */
   watchCloud(): void {
     this._releaseMirror = this.o.service.holdMirror(this.o.itemId);
     this._stopCloudEvents = this.o.service.onCloudEvent(this.o.itemId, (e) => this._onCloudEvent(e));
   }
 
-  /** Settles the opening's comparison of the record as loaded with the cloud copy. */
-  async compareWithCloud(loaded: JsonMap): Promise<void> {
-    const check = await this.o.service.checkCloudCopy(this.o.itemId, loaded).catch((e) => {
-      console.warn('cloud copy not read', e);
-      return { kind: 'unknown' as const };
-    });
-    if (check.kind === 'newer') return this._ask(check.cloud, check.etag);
-    if (check.kind === 'bad') this._tellUnreadable();
-    await this._releaseUploads(this._heldWrites ? {} : null);
+  /** The loading failed: nothing is compared or shown. */
+  stopWatching(): void {
+    this._letUploadsGo();
+    this._stopCloudEvents?.();
+    this._stopCloudEvents = null;
   }
 
-  /**
-   * The cloud holds a version this device has not seen: the user chooses, and only then is
-   * anything written over it. Unanswered (the screen went away), nothing is stamped or uploaded,
-   * so the next opening asks again.
-   */
-  private async _ask(cloud: JsonMap, etag: string): Promise<void> {
-    if (this.o.isClosed() || this._asking) return;
-    this._asking = true;
-    this._cloudSettled = false;
+  /** The first record is shown, of merge `generation`; a merge heard meanwhile is shown now. */
+  shown(generation: number): void {
+    this._basis = generation;
+    this.o.service.recordShown(this.o.itemId, generation);
+    if (this._applyWanted) this._scheduleApply();
+  }
+
+  /** The opening's comparison with the cloud copy; uploads go once it is settled, and checks begin. */
+  async compareWithCloud(): Promise<void> {
+    await this.o.service.checkCloudCopy(this.o.itemId).catch(warn('cloud check'));
+    this._writePendingDocument();
+    await this._enqueue(async () => {
+      this._letUploadsGo();
+      await this.o.service.retryPendingMirror(this.o.itemId);
+    });
+    if (!this.o.isClosed()) this._stopChecks ??= this.o.timers.every(() => void this.checkCloud(), CLOUD_CHECK_MS);
+  }
+
+  /** One check of the cloud copy, unless one is under way or the workspace is hidden. */
+  async checkCloud(): Promise<void> {
+    if (this._checking || this._checksPaused || this.o.isClosed()) return;
+    this._checking = true;
     try {
-      Toast.dismiss();
-      const overwrite = await Toast.showConfirm(CLOUD_NEWER_MESSAGE, { confirmText: '覆盖本地', cancelText: '保留本地' });
-      if (this.o.isClosed()) return;
-      if (overwrite) {
-        const copy = jsonCopy(cloud);
-        this.o.track(this.o.takeCloud(cloud));
-        await this._releaseUploads(copy, etag);
-      } else {
-        // What the user has now, including saves made while the question was open.
-        await this._releaseUploads({}, etag);
-      }
+      await this.o.service.checkCloudCopy(this.o.itemId);
+    } catch (e) {
+      console.warn('cloud check failed', e);
     } finally {
-      this._asking = false;
+      this._checking = false;
     }
+  }
+
+  /** Hidden: no checks. Shown again: one at once. */
+  pauseChecks(paused: boolean): void {
+    this._checksPaused = paused;
+    if (!paused && this._stopChecks) void this.checkCloud();
   }
 
   private _onCloudEvent(e: CloudEvent): void {
     if (this.o.isClosed()) return;
     if (e.kind === 'bad') return this._tellUnreadable();
-    this.o.track(this._ask(e.cloud, e.etag).catch(warn('cloud question')));
+    if (e.kind === 'question') return void this.o.track(this._ask(e).catch(warn('cloud question')));
+    if (e.documentConflict) Toast.showToast(DOCUMENT_MERGED_MESSAGE);
+    this._scheduleApply();
+  }
+
+  /** The stored record changed under the workspace (a merge): shown at the next quiet moment. */
+  private _scheduleApply(): void {
+    this._applyWanted = true;
+    if (this._basis === null || this._applying || this.o.isClosed()) return;
+    this._applying = this._applyStored().finally(() => (this._applying = null));
+    this.o.track(this._applying);
+  }
+
+  /**
+   * Shows the stored record once no stroke is under way and every save made is stored: read in
+   * one piece with its generation, and shown only when no save was made meanwhile (else again).
+   */
+  private async _applyStored(): Promise<void> {
+    while (this._applyWanted && !this.o.isClosed()) {
+      // The stroke's end flushes its save, which calls this again.
+      if (this.o.isDrawing?.()) return;
+      this._applyWanted = false;
+      await this.flushPendingSave();
+      const saves = this._saves;
+      const { record, generation } = await this.o.service.currentRecord(this.o.itemId);
+      if (this.o.isClosed()) return;
+      if (saves !== this._saves || this.hasPendingSave || this.o.isDrawing?.()) {
+        this._applyWanted = true;
+        continue;
+      }
+      this._basis = generation;
+      await this.o.applyRecord(record);
+      this.o.service.recordShown(this.o.itemId, generation);
+    }
+  }
+
+  /**
+   * A cloud copy that cannot be merged: the user chooses, saying what each side holds, and is
+   * asked once for that version. Unanswered (the screen went away), nothing is decided.
+   */
+  private async _ask(q: CloudQuestion): Promise<void> {
+    if (this.o.isClosed() || this._asking === q.etag) return;
+    this._asking = q.etag;
+    try {
+      Toast.dismiss();
+      const takeCloud = await Toast.showConfirm(cloudQuestion(q.local, q.cloud), { confirmText: '覆盖本地', cancelText: '保留本地' });
+      if (this.o.isClosed()) return;
+      await this.o.service.settleCloudQuestion(this.o.itemId, q.etag, { takeCloud });
+    } finally {
+      this._asking = null;
+    }
   }
 
   private _tellUnreadable(): void {
     if (this._toldUnreadable || this.o.isClosed()) return;
     this._toldUnreadable = true;
     Toast.showToast(CLOUD_UNREADABLE_MESSAGE);
-  }
-
-  /**
-   * Ends the hold; `changes` (when not null) are merged, stamped and uploaded in the same turn,
-   * over the cloud version `seenEtag` when the user has just answered about it.
-   */
-  private _releaseUploads(changes: JsonMap | null, seenEtag?: string): Promise<void> {
-    this._writePendingDocument();
-    return this._enqueue(async () => {
-      if (seenEtag !== undefined) await this.o.service.settleCloudQuestion(this.o.itemId, seenEtag);
-      this._cloudSettled = true;
-      this._heldWrites = false;
-      this._letUploadsGo();
-      if (changes !== null) await this.o.service.updateProjectDetail(this.o.itemId, changes);
-      else await this.o.service.retryPendingMirror(this.o.itemId);
-    });
   }
 
   private _letUploadsGo(): void {
@@ -303,11 +372,29 @@ export class RecordStore {
 
   // ---- Leaving -----------------------------------------------------------------------------
 
-  /** The workspace closes: the last debounced save is written, and saves made go on to the cloud. */
+  /**
+   * The workspace closes: the last debounced save is written, and saves made go on to the cloud.
+   * Merges stay heard until those saves are stored, so none of them writes over one.
+   */
   close(): void {
     void this.flushPendingSave();
-    void this._saveChain.then(() => this._letUploadsGo());
-    this._stopCloudEvents?.();
-    this._stopCloudEvents = null;
+    this._stopChecks?.();
+    this._stopChecks = null;
+    void this._saveChain.then(() => {
+      this._letUploadsGo();
+      this._stopCloudEvents?.();
+      this._stopCloudEvents = null;
+    });
   }
+}
+
+/** The question about a cloud copy that cannot be merged, saying what each side holds. */
+export function cloudQuestion(local: JsonMap, cloud: JsonMap): string {
+  const mine = summarizeWork(local);
+  const theirs = summarizeWork(cloud);
+  const notes = mine.notes > 0 || theirs.notes > 0;
+  const side = (w: typeof mine) => `计数 ${w.rows}，笔迹 ${w.strokes} 条${notes ? `，笔记 ${w.notes} 条` : ''}`;
+  const stamp = (r: JsonMap) => (typeof r.syncTimestamp === 'number' ? r.syncTimestamp : 0);
+  const head = stamp(cloud) > stamp(local) ? '发现云端较新数据' : '云端数据与本机不同';
+  return `${head}，无法合并\n本机：${side(mine)}；云端：${side(theirs)}\n是否覆盖本地数据？`;
 }

@@ -3,10 +3,11 @@
  * timers, which its closing cancels together, and the few data-service and endpoint calls each
  * store makes. No store imports the data service; a test hands in its own.
  */
-import type { CloudCheck, CloudEvent } from '../../../service/project_ops';
+import type { CloudCheck, CloudEvent, SaveOptions } from '../../../service/project_ops';
 import type { JsonMap } from '../../../service/records';
+import type { PageMap } from '../../../service/record_journal';
 
-export type { JsonMap };
+export type { JsonMap, SaveOptions };
 
 export interface Timers {
   /** Runs `fn` once after `ms`; the returned function cancels it. */
@@ -20,14 +21,27 @@ export type SaveChanges = JsonMap | (() => JsonMap);
 /** With `useDebounce` only the last of a burst of saves is written, a second after it. */
 export type SaveChange = (changes: SaveChanges, opts?: { useDebounce?: boolean }) => Promise<void>;
 
+/** A stored page of strokes, {pageNumber, points}. */
+export type { PageMap };
+
+
 /** The project record's calls of the data service. */
 export interface RecordService {
-  updateProjectDetail(id: string, changes: JsonMap): Promise<unknown>;
-  storeProjectChangesHeld(id: string, changes: JsonMap): Promise<boolean>;
-  checkCloudCopy(id: string, loaded: JsonMap): Promise<CloudCheck>;
-  settleCloudQuestion(id: string, etag: string): Promise<void>;
+  updateProjectDetail(id: string, changes: JsonMap, opts?: SaveOptions): Promise<unknown>;
+  /** Notes a save's keys synchronously until the box holds them; gives its mark. */
+  journal(id: string, changes: JsonMap): number;
+  /** Notes one page of strokes synchronously. */
+  journalPage(id: string, page: PageMap): number;
+  /** The mark of a save built now. */
+  journalMark(): number;
+  checkCloudCopy(id: string): Promise<CloudCheck>;
+  settleCloudQuestion(id: string, etag: string, answer: { takeCloud: boolean }): Promise<void>;
   holdMirror(id: string): () => void;
   onCloudEvent(id: string, fn: (e: CloudEvent) => void): () => void;
+  /** The stored record with its merge generation, once every save so far is stored. */
+  currentRecord(id: string): Promise<{ record: JsonMap; generation: number }>;
+  /** The workspace now shows the record of `generation`. */
+  recordShown(id: string, generation: number): void;
   retryPendingMirror(id: string): Promise<unknown>;
   fetchProjectDocument(url: string): Promise<string | null>;
   hasProjectDocument(record: JsonMap): boolean;

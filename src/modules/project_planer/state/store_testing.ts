@@ -68,25 +68,34 @@ export function fakeEditor() {
 }
 
 /** The record's data service: an in-memory stored record, the cloud check answered as told. */
-export function fakeRecordService(over: Partial<RecordService> = {}): RecordService & { stored: JsonMap; uploads: JsonMap[]; held: JsonMap[] } {
-  const svc: RecordService & { stored: JsonMap; uploads: JsonMap[]; held: JsonMap[] } = {
+export function fakeRecordService(
+  over: Partial<RecordService> = {},
+): RecordService & { stored: JsonMap; uploads: JsonMap[]; noted: JsonMap[] } {
+  let mark = 0;
+  const svc: RecordService & { stored: JsonMap; uploads: JsonMap[]; noted: JsonMap[] } = {
     stored: {} as JsonMap,
     uploads: [] as JsonMap[],
-    held: [] as JsonMap[],
+    noted: [] as JsonMap[],
+    journal(_id, changes) {
+      svc.noted.push(JSON.parse(JSON.stringify(changes)));
+      return ++mark;
+    },
+    journalPage(_id, page) {
+      svc.noted.push({ page: JSON.parse(JSON.stringify(page)) });
+      return ++mark;
+    },
+    journalMark: () => ++mark,
     async updateProjectDetail(_id: string, changes: JsonMap): Promise<unknown> {
       Object.assign(svc.stored, changes);
       svc.uploads.push(JSON.parse(JSON.stringify(changes)));
       return svc.stored;
     },
-    async storeProjectChangesHeld(_id: string, changes: JsonMap): Promise<boolean> {
-      Object.assign(svc.stored, changes);
-      svc.held.push(JSON.parse(JSON.stringify(changes)));
-      return true;
-    },
     checkCloudCopy: vi.fn(async () => ({ kind: 'inSync' as const })),
     settleCloudQuestion: vi.fn(async () => undefined),
     holdMirror: vi.fn(() => () => undefined),
     onCloudEvent: vi.fn(() => () => undefined),
+    currentRecord: vi.fn(async () => ({ record: JSON.parse(JSON.stringify(svc.stored)), generation: 0 })),
+    recordShown: vi.fn(),
     retryPendingMirror: vi.fn(async () => undefined),
     fetchProjectDocument: vi.fn(async () => '{"spans":[]}'),
     hasProjectDocument: (record: JsonMap) => typeof record.parsedContent === 'string' && record.parsedContent.startsWith('{'),
