@@ -122,7 +122,7 @@ function liveShare(ctx: ServerContext, guesser: Guesser, diagramNo: string, code
   return row;
 }
 
-/** A new, unused number: six digits while one of those is free to find, else nine. */
+/** A number no pattern holds: six digits, or nine when fifty tries found no free six. */
 function freeNumber(ctx: ServerContext): string {
   for (let i = 0; i < 50; i++) {
     const candidate = randomDigits(6);
@@ -131,8 +131,9 @@ function freeNumber(ctx: ServerContext): string {
   return randomDigits(9);
 }
 
-/** Gives the claimant a copy of the shared pattern, or refuses; the uid of the copy. */
-function claim(ctx: ServerContext, userId: number, guesser: Guesser, diagramNo: string, code: string): string {
+/** Gives the guesser a copy of the shared pattern, or refuses; the uid of the copy. */
+function claim(ctx: ServerContext, guesser: Guesser, diagramNo: string, code: string): string {
+  const userId = guesser.userId;
   return ctx.db.transaction(() => {
     const share = liveShare(ctx, guesser, diagramNo, code);
     const source = model.patternByUid(ctx, share.diagram_uid) as PatternRow;
@@ -217,7 +218,7 @@ export function registerShare(app: Hono, ctx: ServerContext): void {
   app.post(`${base}/obtain`, async (c) => {
     const user = mustUser(c, ctx);
     const b = await readBody(c, claimBody);
-    return ok(c, { uid: claim(ctx, user.id, { userId: user.id, address: clientAddress(c) }, b.diagramNo, b.code) });
+    return ok(c, { uid: claim(ctx, { userId: user.id, address: clientAddress(c) }, b.diagramNo, b.code) });
   });
 
   app.post(`${base}/obtain/cancel-all/:patternId`, (c) => {
