@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   const { readObject } = await import('../server/oss/store');
   const { DefaultService } = await import('../src/service/defaultService');
   const { setOssModuleLoader } = await import('../src/service/oss_client');
-  const { startKit } = await import('../src/service/test_kit');
+  const { startKit } = await import('../src/testing/test_kit');
   const { ProjectPlanerViewController } = await import('../src/modules/project_planer/controller');
   const quiet = console.log;
   console.log = () => undefined;

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import { APIs } from '../src/common/apis/api';
 import { DefaultService } from '../src/service/defaultService';
-import { startKit } from '../src/service/test_kit';
+import { startKit } from '../src/testing/test_kit';
 
 const N = Number(process.env.BENCH_PATTERNS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

@@ -14,7 +14,7 @@
 import { putObject, readObject } from '../server/oss/store';
 import { mergeRecords } from '../src/service/record_merge';
 import { DefaultService } from '../src/service/defaultService';
-import { startKit } from '../src/service/test_kit';
+import { startKit } from '../src/testing/test_kit';
 
 type Json = Record<string, any>;
 

@@ -6,7 +6,7 @@
 import { readObject } from '../server/oss/store';
 import { DrawPoint, PdfDrawData, writeDrawings } from '../src/common/models/draw_point';
 import { DefaultService } from '../src/service/defaultService';
-import { countOssUploads, startKit } from '../src/service/test_kit';
+import { countOssUploads, startKit } from '../src/testing/test_kit';
 
 const SAVES = 100;
 const WINDOW_MS = 1000;

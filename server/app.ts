@@ -6,7 +6,6 @@ import { requestBodyLimit } from './body_limit';
 import { corsMiddleware } from './cors';
 import { sameMachineOnly } from './control/guard';
 import { faultMiddleware } from './faults';
-import { registerExtensions } from './extensions';
 import { registerRoutes } from './routes';
 import { seedAll } from './seed';
 
@@ -29,6 +28,9 @@ export function createServerApp(opts: ServerOptions): { app: Hono; ctx: ServerCo
       onPatternCreated() {},
       onPatternLanguageChanged() {},
       onTranslateRequested() {},
+      onUserDeleting: [],
+      onReset: [],
+      onClose: [],
     },
     faults: createFaultTable(),
     wechatCodes: new Map(),
@@ -44,7 +46,6 @@ export function createServerApp(opts: ServerOptions): { app: Hono; ctx: ServerCo
   app.get(`${API_BASE}/health`, (c) => ok(c, { status: 'up', time: Date.now() }));
 
   registerRoutes(app, ctx, { control: opts.control });
-  registerExtensions(app, ctx);
 
   app.notFound((c) => c.json({ code: 404, message: `接口不存在：${c.req.method} ${c.req.path}`, data: null }, 404));
   app.onError((err, c) => {
@@ -57,7 +58,7 @@ export function createServerApp(opts: ServerOptions): { app: Hono; ctx: ServerCo
     app,
     ctx,
     close() {
-      ctx.hooks.onClose?.();
+      for (const close of ctx.hooks.onClose) close();
       ctx.faults.clear();
       if (db.open) db.close();
     },

@@ -53,18 +53,21 @@ export interface FaultTable {
   clear(): void;
 }
 
+/**
+ * What other topics of the stand-in take part in. The pattern hooks have one owner, processing,
+ * which tests replace to keep background jobs away; the others are lists that every topic adds its
+ * own part to, run in the order the topics registered.
+ */
 export interface ServerHooks {
   onPatternCreated(patternUid: string): void;
   onPatternLanguageChanged(patternUid: string): void;
   onTranslateRequested(patternUid: string, again: boolean): void;
   /** Right before an account's rows are deleted, while they still name what else of the account must go. */
-  onUserDeleting?(userId: number): void;
-  /** After an account and its rows are deleted, so stored objects of the user can go too. */
-  onUserDeleted?(userId: number, userUid: string): void;
+  onUserDeleting: Array<(userId: number) => void>;
   /** After the control endpoint emptied the database, so other parts can clear their own state. */
-  onReset?(): void;
+  onReset: Array<() => void>;
   /** When the server stops, so other parts can end the work they started. */
-  onClose?(): void;
+  onClose: Array<() => void>;
 }
 
 export interface ServerContext {

@@ -1,7 +1,13 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { extraSchema } from './schema_extra';
+import { lockoutSchema } from './auth/lockout';
+import { serverKeySchema } from './oss/signed_addresses';
+import { ossSchema } from './oss/sts';
+import { shareSchema } from './share/schema';
+
+/** Tables that a topic keeps beside its own code: sign-in locks, the object store, the server's signing key, shares. */
+const topicTables: string[] = [...lockoutSchema, ...ossSchema, ...serverKeySchema, ...shareSchema];
 
 /**
  * Core schema, applied in order; `PRAGMA user_version` records how many steps have run,
@@ -200,7 +206,7 @@ export function openDatabase(dataDir: string): DB {
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
- * Compiles each SQL text once: handlers prepare their statements inline, and compiling them again on
+ * Compiles each SQL text once: statements are prepared where they run, and compiling them again on
  * every request was a good part of a small request's time. The most recently used texts are kept.
  */
 function cacheStatements(db: DB): void {
@@ -223,9 +229,9 @@ function applySchema(db: DB): void {
     db.pragma(`user_version = ${migrate.length}`);
   });
   run();
-  // Other parts' tables are written as CREATE ... IF NOT EXISTS and rerun on every start; a column
+  // Topics' tables are written as CREATE ... IF NOT EXISTS and rerun on every start; a column
   // added later is an ALTER TABLE ... ADD COLUMN, skipped once the column is there.
-  for (const sql of extraSchema) {
+  for (const sql of topicTables) {
     try {
       db.exec(sql);
     } catch (err) {

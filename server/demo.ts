@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { ServerContext } from './context';
-import { createUser } from './auth/routes';
+import { createUser, userByPhone } from './auth/users';
 import { hashPassword } from './auth/passwords';
 import { issueToken } from './auth/tokens';
 import { API_BASE } from './context';
@@ -24,7 +24,7 @@ const CONVERSION_WAIT_MS = 120_000;
  * library. `baseUrl` is where the running server answers.
  */
 export async function ensureDemoUser(ctx: ServerContext, baseUrl: string): Promise<{ phone: string; password: string }> {
-  if (!ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE)) {
+  if (!userByPhone(ctx, DEMO_PHONE)) {
     const user = createUser(ctx, { phone: DEMO_PHONE, passwordHash: await hashPassword(DEMO_PASSWORD), nickname: '演示用户' });
     try {
       await seedDemoLibrary(ctx, baseUrl, user.id);

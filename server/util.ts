@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Context } from 'hono';
+import type { ServerContext } from './context';
 
 /** A new record id: 32 lowercase hexadecimal digits. */
 export function newUid(): string {
@@ -34,4 +35,14 @@ export function compareVersions(a: string, b: string): number {
 export function clientAddress(c: Context): string {
   const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
   return incoming?.socket?.remoteAddress ?? '';
+}
+
+/** Runs `sweep` now and then every hour for as long as the server's database is open. */
+export function sweepHourly(ctx: ServerContext, sweep: (ctx: ServerContext) => unknown): void {
+  sweep(ctx);
+  const timer = setInterval(() => {
+    if (!ctx.db.open) clearInterval(timer);
+    else sweep(ctx);
+  }, 60 * 60_000);
+  timer.unref();
 }

@@ -2,13 +2,14 @@ import type { Hono } from 'hono';
 import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
 import { ApiError, Codes, mustUser, ok, readBody, readQuery } from '../envelope';
-import { clientAddress, newUid } from '../util';
+import { clientAddress } from '../util';
 import { consumeCaptcha, createCaptcha } from './captcha';
 import { clearFailures, isLocked, recordFailure } from './lockout';
 import { hashPassword, verifyPassword, verifyPasswordTimed } from './passwords';
-import { tokenOf, type User } from './session';
+import { tokenOf } from './session';
 import { assertSmsAllowed, consumeSmsCode, sendSmsCode, type SmsPurpose } from './sms';
 import { issueToken, revokeUserTokens } from './tokens';
+import * as users from './users';
 
 const phone11 = z
   .string({ required_error: '请输入手机号', invalid_type_error: '手机号必须是文本' })
@@ -37,47 +38,6 @@ const smsRequest = z.object({
     .min(1, '请输入图形验证码')
     .max(16, '图形验证码错误'),
 });
-
-interface UserRow {
-  id: number;
-  uid: string;
-  phone: string | null;
-  password_hash: string | null;
-  nickname: string | null;
-  avatar: string;
-  wechat_open_id: string | null;
-  create_time: number;
-}
-
-function userByPhone(ctx: ServerContext, phone: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
-}
-
-export function createUser(
-  ctx: ServerContext,
-  fields: { phone: string | null; passwordHash: string | null; nickname?: string | null; openId?: string | null },
-): { id: number; uid: string } {
-  const uid = newUid();
-  const r = ctx.db
-    .prepare(
-      'INSERT INTO users (uid, phone, password_hash, nickname, wechat_open_id, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(uid, fields.phone, fields.passwordHash, fields.nickname ?? null, fields.openId ?? null, Date.now());
-  return { id: Number(r.lastInsertRowid), uid };
-}
-
-/** The user record as the app reads it. */
-export function userRecord(row: User) {
-  return {
-    id: row.id,
-    uid: row.uid,
-    phone: row.phone,
-    nickname: row.nickname,
-    avatar: row.avatar,
-    wechatBound: row.wechatOpenId !== null,
-    createTime: row.createTime,
-  };
-}
 
 function checkCaptcha(ctx: ServerContext, key: string, imageCode: string): void {
   const r = consumeCaptcha(ctx, key, imageCode);
@@ -111,14 +71,14 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
     assertSmsAllowed(ctx, body.phone);
     // Whether a phone is registered is told only to a caller who solved the captcha.
     checkCaptcha(ctx, body.key, body.imageCode);
-    if (userByPhone(ctx, body.phone)) throw new ApiError(Codes.conflict, '该手机号已注册，请直接登录');
+    if (users.userByPhone(ctx, body.phone)) throw new ApiError(Codes.conflict, '该手机号已注册，请直接登录');
     sendSmsCode(ctx, body.phone, 'register');
     return ok(c, null);
   });
 
   app.post(`${b}/v1/app/login/phone`, async (c) => {
     const body = await readBody(c, z.object({ phone: account, verifyCode: smsCode }));
-    const user = userByPhone(ctx, body.phone);
+    const user = users.userByPhone(ctx, body.phone);
     consumeSmsCode(ctx, body.phone, 'login', body.verifyCode);
     if (!user) throw new ApiError(Codes.notFound, '该手机号未注册，请先注册');
     return ok(c, { token: issueToken(ctx, user.id) });
@@ -130,7 +90,7 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
     // not the owner everywhere.
     const key = `${body.phone} ${clientAddress(c)}`;
     if (isLocked(ctx, key)) throw locked();
-    const user = userByPhone(ctx, body.phone);
+    const user = users.userByPhone(ctx, body.phone);
     // Same answer, in the same time, for an unknown account and a wrong password, so accounts cannot be probed.
     const right = (await verifyPasswordTimed(body.password, user?.password_hash)) && user !== undefined;
     // Other tries of the account ran their hashes meanwhile: the lock is read again after the wait.
@@ -144,11 +104,11 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
     const body = await readBody(c, z.object({ phone: phone11, password: newPassword, verifyCode: smsCode }));
     // The SMS code first: without it nobody learns whether the phone is registered.
     consumeSmsCode(ctx, body.phone, 'register', body.verifyCode);
-    if (userByPhone(ctx, body.phone)) throw new ApiError(Codes.conflict, '该手机号已注册，请直接登录');
+    if (users.userByPhone(ctx, body.phone)) throw new ApiError(Codes.conflict, '该手机号已注册，请直接登录');
     const hash = await hashPassword(body.password);
     // Checked again after the hash: another registration of the phone may have finished meanwhile.
-    if (userByPhone(ctx, body.phone)) throw new ApiError(Codes.conflict, '该手机号已注册，请直接登录');
-    const user = createUser(ctx, { phone: body.phone, passwordHash: hash });
+    if (users.userByPhone(ctx, body.phone)) throw new ApiError(Codes.conflict, '该手机号已注册，请直接登录');
+    const user = users.createUser(ctx, { phone: body.phone, passwordHash: hash });
     return ok(c, { token: issueToken(ctx, user.id) });
   });
 
@@ -160,11 +120,10 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
     const openId = code ? ctx.wechatCodes.get(code) : undefined;
     if (!openId) throw new ApiError(Codes.invalid, '微信授权失败，请重试');
     ctx.wechatCodes.delete(code); // an authorisation code is good for one exchange
-    const user = ctx.db.prepare('SELECT * FROM users WHERE wechat_open_id = ?').get(openId) as UserRow | undefined;
+    const user = users.userByOpenId(ctx, openId);
     if (user) return ok(c, { bindFlag: true, openId, token: { token: issueToken(ctx, user.id) } });
     const t = Date.now();
-    ctx.db.prepare('DELETE FROM wechat_pending WHERE create_time <= ?').run(t - WECHAT_BIND_WINDOW_MS);
-    ctx.db.prepare('INSERT OR REPLACE INTO wechat_pending (open_id, create_time) VALUES (?, ?)').run(openId, t);
+    users.holdWechatIdentity(ctx, openId, t, t - WECHAT_BIND_WINDOW_MS);
     return ok(c, { bindFlag: false, openId, token: null });
   });
 
@@ -180,24 +139,24 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
     // An open id is no secret: only one that WeChat handed over just now, through an exchange, may be bound.
     const fresh = () => Date.now() - WECHAT_BIND_WINDOW_MS;
     const expired = () => new ApiError(Codes.invalid, '微信授权已失效，请重新使用微信登录');
-    if (!ctx.db.prepare('SELECT 1 FROM wechat_pending WHERE open_id = ? AND create_time > ?').get(body.openId, fresh())) throw expired();
+    if (!users.wechatIdentityHeld(ctx, body.openId, fresh())) throw expired();
     consumeSmsCode(ctx, body.phone, 'login', body.verifyCode);
     const userId = ctx.db.transaction(() => {
       // Taken once: the pending row goes with the binding.
-      if (!ctx.db.prepare('DELETE FROM wechat_pending WHERE open_id = ? AND create_time > ? RETURNING open_id').get(body.openId, fresh())) throw expired();
-      const existing = userByPhone(ctx, body.phone);
+      if (!users.takeWechatIdentity(ctx, body.openId, fresh())) throw expired();
+      const existing = users.userByPhone(ctx, body.phone);
       // Told only to the phone's owner (the SMS code is used): an account keeps the WeChat it has.
       if (existing?.wechat_open_id) throw new ApiError(Codes.conflict, '该手机号已绑定其他微信账号，请使用该微信登录');
       if (existing) {
-        ctx.db.prepare('UPDATE users SET wechat_open_id = ? WHERE id = ?').run(body.openId, existing.id);
+        users.bindWechat(ctx, existing.id, body.openId);
         return existing.id;
       }
-      return createUser(ctx, { phone: body.phone, passwordHash: null, openId: body.openId }).id;
+      return users.createUser(ctx, { phone: body.phone, passwordHash: null, openId: body.openId }).id;
     })();
     return ok(c, { token: issueToken(ctx, userId) });
   });
 
-  app.get(`${b}/users/v1/artisans/info`, (c) => ok(c, userRecord(mustUser(c, ctx))));
+  app.get(`${b}/users/v1/artisans/info`, (c) => ok(c, users.userRecord(mustUser(c, ctx))));
 
   app.post(`${b}/users/v1/artisans/info`, async (c) => {
     const user = mustUser(c, ctx);
@@ -217,7 +176,7 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
           .refine((v) => v === '' || /^https?:\/\/\S+$/.test(v), '头像地址无效'),
       }),
     );
-    ctx.db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(body.nickname, body.avatar, user.id);
+    users.setProfile(ctx, user.id, body.nickname, body.avatar);
     return ok(c, null);
   });
 
@@ -225,7 +184,7 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
     const user = mustUser(c, ctx);
     const body = await readBody(c, z.object({ password: newPassword }));
     const hash = await hashPassword(body.password);
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    users.setPasswordHash(ctx, user.id, hash);
     // The device that changed the password stays signed in; every other sign-in ends.
     revokeUserTokens(ctx, user.id, tokenOf(c));
     return ok(c, null);
@@ -244,16 +203,12 @@ export function registerAuthRoutes(app: Hono, ctx: ServerContext): void {
     const user = mustUser(c, ctx);
     const body = await readBody(c, z.object({ phone: phone11, password: anyPassword, verifyCode: smsCode }));
     if (body.phone !== user.phone) throw new ApiError(Codes.denied, '手机号与当前账号不一致');
-    const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null };
-    if (!row.password_hash) throw new ApiError(Codes.denied, '该账号尚未设置密码，请先设置密码');
-    if (!(await verifyPassword(body.password, row.password_hash))) throw new ApiError(Codes.invalid, '密码错误');
+    const hash = users.passwordHashOf(ctx, user.id);
+    if (!hash) throw new ApiError(Codes.denied, '该账号尚未设置密码，请先设置密码');
+    if (!(await verifyPassword(body.password, hash))) throw new ApiError(Codes.invalid, '密码错误');
     consumeSmsCode(ctx, body.phone, 'delete', body.verifyCode);
-    ctx.hooks.onUserDeleting?.(user.id);
-    // Tokens and every record of the user go with the row (foreign keys cascade).
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-    ctx.hooks.onUserDeleted?.(user.id, user.uid);
+    for (const deleting of ctx.hooks.onUserDeleting) deleting(user.id);
+    users.deleteUser(ctx, user.id);
     return ok(c, null);
   });
 }
-
-export { phone11 };

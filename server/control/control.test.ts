@@ -4,6 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServerApp } from '../app';
+import { headObject, putObject } from '../oss/store';
+import { signedAddress } from '../oss/signed_addresses';
+import { checkGuessLimits, countMiss, MISSES_PER_USER } from '../share/guess_limits';
 import { startTestServer, type TestServer } from '../testing';
 
 let s: TestServer;
@@ -83,6 +86,30 @@ describe('reset and users', () => {
     expect((await s.api('GET', '/users/v1/artisans/info', { token: u.token })).code).toBe(401);
     expect((await s.control('GET', '/users')).json).toEqual([]);
     expect((await s.api('GET', '/v1/common/dict/all')).data.length).toBeGreaterThan(10);
+  });
+
+  it('reset also clears what the topics keep beside the tables: objects, unfinished uploads, resized pictures, the signing key, switches, guess counts', async () => {
+    const key = 'userfiles/reset-probe.png';
+    putObject(s.ctx, key, Buffer.from('png'), 'image/png', null);
+    const cache = path.join(s.ctx.dataDir, 'resize-cache');
+    fs.mkdirSync(cache, { recursive: true });
+    fs.writeFileSync(path.join(cache, 'probe'), 'x');
+    fs.mkdirSync(path.join(s.ctx.dataDir, 'oss-multipart', 'probe'), { recursive: true });
+    const signedBefore = signedAddress(s.ctx, `${s.url}/varnelo-local/parsed/probe/cover.jpg`);
+    await s.control('POST', '/processing', { failNextConvert: true, failNextTranslation: true });
+    const guesser = { userId: 424242, address: '10.9.8.7' };
+    for (let i = 0; i < MISSES_PER_USER; i++) countMiss(s.ctx, guesser);
+    expect(() => checkGuessLimits(s.ctx, guesser)).toThrow();
+
+    await s.control('POST', '/reset');
+
+    expect(headObject(s.ctx, key)).toBeNull();
+    expect(fs.existsSync(path.join(s.ctx.dataDir, 'oss'))).toBe(false);
+    expect(fs.existsSync(path.join(s.ctx.dataDir, 'oss-multipart'))).toBe(false);
+    expect(fs.existsSync(cache)).toBe(false);
+    expect(signedAddress(s.ctx, `${s.url}/varnelo-local/parsed/probe/cover.jpg`)).not.toBe(signedBefore);
+    expect((await s.control('GET', '/processing')).json).toMatchObject({ failNextConvert: false, failNextTranslation: false });
+    expect(() => checkGuessLimits(s.ctx, guesser)).not.toThrow();
   });
 
   it('SMS lookup of a phone that got no code answers 404', async () => {

@@ -2,12 +2,12 @@ import type { Context, Hono } from 'hono';
 import { z, type ZodTypeAny } from 'zod';
 import { CONTROL_BASE, type FaultKind, type ServerContext } from '../context';
 import { emptyDatabase } from '../db';
-import { createUser, userRecord } from '../auth/routes';
+import { allUsers, createUser, userByPhone, userRecord } from '../auth/users';
 import { peekCaptcha } from '../auth/captcha';
 import { hashPassword } from '../auth/passwords';
 import { lastSmsCode } from '../auth/sms';
 import { issueToken, revokeToken } from '../auth/tokens';
-import { userFromRow, type UserRow } from '../auth/session';
+import { userFromRow } from '../auth/session';
 import { seedAll } from '../seed';
 
 /** Control replies are plain JSON (no envelope); a refused request is HTTP 400 with `error`. */
@@ -116,7 +116,7 @@ export function registerControlRoutes(app: Hono, ctx: ServerContext): void {
     seedAll(ctx.db);
     ctx.faults.clear();
     ctx.wechatCodes.clear();
-    ctx.hooks.onReset?.();
+    for (const reset of ctx.hooks.onReset) reset();
     return c.json({ ok: true });
   });
 
@@ -129,7 +129,7 @@ export function registerControlRoutes(app: Hono, ctx: ServerContext): void {
         nickname: z.string().max(30).nullish(),
       }),
     );
-    if (ctx.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(b.phone))
+    if (userByPhone(ctx, b.phone))
       throw new ControlError(`a user with phone ${b.phone} exists`);
     const user = createUser(ctx, {
       phone: b.phone,
@@ -140,13 +140,12 @@ export function registerControlRoutes(app: Hono, ctx: ServerContext): void {
   });
 
   control.get('/users', (c) => {
-    const rows = ctx.db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
-    return c.json(rows.map((r) => userRecord(userFromRow(r))));
+    return c.json(allUsers(ctx).map((r) => userRecord(userFromRow(r))));
   });
 
   control.post('/tokens', async (c) => {
     const b = await body(c, z.object({ phone: z.string().max(32) }));
-    const row = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(b.phone) as { id: number } | undefined;
+    const row = userByPhone(ctx, b.phone);
     if (!row) throw new ControlError(`no user with phone ${b.phone}`);
     return c.json({ token: issueToken(ctx, row.id) });
   });

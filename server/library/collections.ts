@@ -3,9 +3,9 @@ import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
 import { mustUser, ok, readBody, readQuery } from '../envelope';
 import { coverAddress } from '../share/received_addresses';
-import { newUid } from '../util';
 import { pageQuery, title } from './common';
 import { registerPinRoute } from './item_routes';
+import * as model from './model';
 import { collectionRecord, ownCollection, type CollectionRow } from './records';
 
 const typeField = z.enum(['diagram', 'project'], {
@@ -25,35 +25,19 @@ const createBody = z.object({
 
 const updateBody = z.object({ title: title('分组名称', 50) });
 
-/** Number of members and the newest member's cover of one group. */
-function members(ctx: ServerContext, g: CollectionRow): { count: number; cover: string } {
-  const table = g.type === 'diagram' ? 'patterns' : 'projects';
-  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ? AND collection_uid = ?`).get(g.user_id, g.uid) as { n: number };
-  const newest = ctx.db
-    .prepare(
-      `SELECT uid, cover_url, forward_flag FROM ${table} WHERE user_id = ? AND collection_uid = ? AND cover_url <> ''
-       ORDER BY create_time DESC LIMIT 1`,
-    )
-    .get(g.user_id, g.uid) as { uid: string; cover_url: string; forward_flag: number } | undefined;
-  return { count: n, cover: newest ? coverAddress(ctx, newest) : '' };
-}
-
+/** A group as the app reads it: with the number of its members and the newest member's cover. */
 export function collectionView(ctx: ServerContext, g: CollectionRow) {
-  const m = members(ctx, g);
-  return collectionRecord(ctx, g, m.count, m.cover);
+  const { count, newest } = model.groupMembers(ctx, g);
+  return collectionRecord(ctx, g, count, newest ? coverAddress(ctx, newest) : '');
 }
 
 export function registerCollectionRoutes(app: Hono, ctx: ServerContext): void {
   const base = `${API_BASE}/users/v1/content/collections`;
-  const db = ctx.db;
 
   app.get(`${base}/list`, (c) => {
     const user = mustUser(c, ctx);
     const q = readQuery(c, listQuery);
-    const rows = db
-      .prepare('SELECT * FROM collections WHERE user_id = ? AND type = ? ORDER BY top_flag DESC, create_time DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, q.type, q.pageSize, (q.pageNumber - 1) * q.pageSize) as CollectionRow[];
-    return ok(c, rows.map((g) => collectionView(ctx, g)));
+    return ok(c, model.groupsOf(ctx, user.id, q.type, q).map((g) => collectionView(ctx, g)));
   });
 
   app.get(`${base}/:id`, (c) => {
@@ -64,11 +48,7 @@ export function registerCollectionRoutes(app: Hono, ctx: ServerContext): void {
   app.post(base, async (c) => {
     const user = mustUser(c, ctx);
     const body = await readBody(c, createBody);
-    const uid = newUid();
-    const t = Date.now();
-    db.prepare(
-      'INSERT INTO collections (uid, user_id, type, title, status, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(uid, user.id, body.type, body.title, body.status, t, t);
+    const uid = model.insertGroup(ctx, user.id, body);
     return ok(c, collectionView(ctx, ownCollection(ctx, user.id, uid)));
   });
 
@@ -76,19 +56,13 @@ export function registerCollectionRoutes(app: Hono, ctx: ServerContext): void {
     const user = mustUser(c, ctx);
     const g = ownCollection(ctx, user.id, c.req.param('id'));
     const body = await readBody(c, updateBody);
-    db.prepare('UPDATE collections SET title = ?, update_time = ? WHERE id = ?').run(body.title, Date.now(), g.id);
+    model.renameGroup(ctx, g.id, body.title);
     return ok(c, collectionView(ctx, ownCollection(ctx, user.id, g.uid)));
   });
 
   app.delete(`${base}/:id`, (c) => {
     const user = mustUser(c, ctx);
-    const g = ownCollection(ctx, user.id, c.req.param('id'));
-    const table = g.type === 'diagram' ? 'patterns' : 'projects';
-    db.transaction(() => {
-      // Members stay, outside any group, rather than pointing at a group that no longer exists.
-      db.prepare(`UPDATE ${table} SET collection_uid = NULL WHERE user_id = ? AND collection_uid = ?`).run(user.id, g.uid);
-      db.prepare('DELETE FROM collections WHERE id = ?').run(g.id);
-    })();
+    model.deleteGroup(ctx, ownCollection(ctx, user.id, c.req.param('id')));
     return ok(c, null);
   });
 

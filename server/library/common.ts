@@ -15,6 +15,12 @@ export const pageQuery = {
   pageSize: intText('每页条数', 1, 100_000, 100_000),
 };
 
+/** One page of rows already read whole, as the list replies that carry their total count give it. */
+export function pageOfRows<T>(rows: T[], q: { pageNumber: number; pageSize: number }, record: (r: T) => object) {
+  const from = (q.pageNumber - 1) * q.pageSize;
+  return { list: rows.slice(from, from + q.pageSize).map(record), totalCount: rows.length, pageNumber: q.pageNumber, pageSize: q.pageSize };
+}
+
 export const listQuery = z.object({
   ...pageQuery,
   collectionUid: z.string().max(64, '分组不存在').optional(),

@@ -1,7 +1,9 @@
 import type { Hono } from 'hono';
 import type { ServerContext } from '../context';
-import { mustUser, ok } from '../envelope';
-import { parseFlag } from './common';
+import { mustUser, ok, okJsonBytes, readQuery } from '../envelope';
+import { listQuery, parseFlag } from './common';
+import { listPageJson } from './list_page';
+import * as model from './model';
 import { ownCollection } from './records';
 
 /** Finds the caller's own record by its uid, or throws the kind's "not found". */
@@ -12,33 +14,40 @@ export function registerPinRoute(app: Hono, ctx: ServerContext, base: string, ta
   app.put(`${base}/:id/topFlag/:flag`, (c) => {
     const user = mustUser(c, ctx);
     const row = own(ctx, user.id, c.req.param('id'));
-    const on = parseFlag(c.req.param('flag'));
-    ctx.db.prepare(`UPDATE ${table} SET top_flag = ?, update_time = ? WHERE id = ?`).run(on ? 1 : 0, Date.now(), row.id);
+    model.setPinned(ctx, table, row.id, parseFlag(c.req.param('flag')));
     return ok(c, null);
   });
 }
 
-/** Delete, leave the group, join a group of the matching type, and pin: a pattern's and a project's alike. */
+/**
+ * The list (ungrouped, or one group's), delete, leave the group, join a group of the matching type,
+ * and pin: a pattern's and a project's alike. Registered before the kind's own `/:id` routes, so
+ * that `/list` is not taken for an id.
+ */
 export function registerItemRoutes(
   app: Hono,
   ctx: ServerContext,
   base: string,
-  table: 'patterns' | 'projects',
+  table: model.ItemTable,
   own: Own,
   groupType: 'diagram' | 'project',
 ): void {
-  const db = ctx.db;
+  app.get(`${base}/list`, (c) => {
+    const user = mustUser(c, ctx);
+    const q = readQuery(c, listQuery);
+    if (q.collectionUid) ownCollection(ctx, user.id, q.collectionUid, groupType);
+    return okJsonBytes(c, listPageJson(ctx, table, user.id, q.collectionUid || null, q));
+  });
+
   app.delete(`${base}/:id`, (c) => {
     const user = mustUser(c, ctx);
-    const row = own(ctx, user.id, c.req.param('id'));
-    db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(row.id);
+    model.deleteItem(ctx, table, own(ctx, user.id, c.req.param('id')).id);
     return ok(c, null);
   });
 
   app.put(`${base}/:id/clear-collection`, (c) => {
     const user = mustUser(c, ctx);
-    const row = own(ctx, user.id, c.req.param('id'));
-    db.prepare(`UPDATE ${table} SET collection_uid = NULL, update_time = ? WHERE id = ?`).run(Date.now(), row.id);
+    model.setGroup(ctx, table, own(ctx, user.id, c.req.param('id')).id, null);
     return ok(c, null);
   });
 
@@ -46,7 +55,7 @@ export function registerItemRoutes(
     const user = mustUser(c, ctx);
     const row = own(ctx, user.id, c.req.param('id'));
     const g = ownCollection(ctx, user.id, c.req.param('groupId'), groupType);
-    db.prepare(`UPDATE ${table} SET collection_uid = ?, update_time = ? WHERE id = ?`).run(g.uid, Date.now(), row.id);
+    model.setGroup(ctx, table, row.id, g.uid);
     return ok(c, null);
   });
 

@@ -177,6 +177,26 @@ describe('projects', () => {
     expect(ids(await s.api('GET', P + LIST, { token: a.token }))).not.toContain(id);
   });
 
+  it('stores each piece of information in its own field, on creation and on an edit', async () => {
+    const pat = await newPattern(a.token, 'Cardigan');
+    const fields = (n: number) => ({
+      beginDate: `2026-0${n}-01`,
+      endDate: `2026-0${n}-02`,
+      density: `{"d":${n}}`,
+      needleSize: `["n${n}"]`,
+      remark: `remark ${n}`,
+      supportProductSize: `{"s":${n}}`,
+      useWire: `["w${n}"]`,
+      weavingMethod: `method ${n}`,
+      wireName: `wire ${n}`,
+    });
+    const created = await s.api('POST', P, { token: a.token, body: { ...info(pat), ...fields(1), title: 'Cardigan 1' } });
+    expect(created.data).toMatchObject({ ...fields(1), title: 'Cardigan 1', language: 'en', currentLanguage: 'en' });
+    const id = created.data.uid;
+    expect((await s.api('PATCH', `${P}/${id}`, { token: a.token, body: { ...fields(2), title: 'Cardigan 2', language: 'ja' } })).code).toBe(0);
+    expect((await s.api('GET', `${P}/${id}`, { token: a.token })).data).toMatchObject({ ...fields(2), title: 'Cardigan 2', language: 'ja', currentLanguage: 'ja' });
+  });
+
   it('refuses a project from a pattern of another user', async () => {
     const theirs = await newPattern(b.token);
     expect((await s.api('POST', P, { token: a.token, body: info(theirs) })).message).toBe('图解不存在');

@@ -1,12 +1,11 @@
 import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
-import { ApiError, Codes, mustUser, ok, okJsonBytes, readBody, readQuery } from '../envelope';
-import { languageCodes } from '../dict/routes';
-import { newUid } from '../util';
-import { listQuery, title } from './common';
-import { listPageJson } from './list_page';
+import { ApiError, Codes, mustUser, ok, readBody } from '../envelope';
+import { languageCodes } from '../dict/model';
+import { title } from './common';
 import { registerItemRoutes } from './item_routes';
+import * as model from './model';
 import { assertOwnUpload } from './own_upload';
 import { ownCollection, ownPattern, patternRecord } from './records';
 
@@ -64,14 +63,8 @@ function runHook(name: string, fn: () => void): void {
 
 export function registerPatternRoutes(app: Hono, ctx: ServerContext): void {
   const base = `${API_BASE}/users/v1/content/diagrams`;
-  const db = ctx.db;
 
-  app.get(`${base}/list`, (c) => {
-    const user = mustUser(c, ctx);
-    const q = readQuery(c, listQuery);
-    if (q.collectionUid) ownCollection(ctx, user.id, q.collectionUid, 'diagram');
-    return okJsonBytes(c, listPageJson(ctx, 'patterns', user.id, q.collectionUid || null, q));
-  });
+  registerItemRoutes(app, ctx, base, 'patterns', ownPattern, 'diagram');
 
   app.post(`${base}/translation`, async (c) => startTranslation(c, false));
   app.post(`${base}/translation/again`, async (c) => startTranslation(c, true));
@@ -84,9 +77,7 @@ export function registerPatternRoutes(app: Hono, ctx: ServerContext): void {
     if (p.status === 'translationPending') throw new ApiError(Codes.conflict, '图解正在翻译中，请稍候');
     if (!TRANSLATABLE.has(p.status)) throw new ApiError(Codes.conflict, '图解尚未解析完成，暂不能翻译');
     if (!again && p.status === 'translationSuccess') throw new ApiError(Codes.conflict, '图解已翻译');
-    db.prepare(
-      `UPDATE patterns SET status = 'translationPending', translation_progress = 0, update_time = ? WHERE id = ?`,
-    ).run(Date.now(), p.id);
+    model.setTranslationPending(ctx, p.id);
     runHook('onTranslateRequested', () => ctx.hooks.onTranslateRequested(p.uid, again));
     return ok(c, null);
   }
@@ -101,12 +92,14 @@ export function registerPatternRoutes(app: Hono, ctx: ServerContext): void {
     const body = await readBody(c, createBody);
     if (body.collectionUid) ownCollection(ctx, user.id, body.collectionUid, 'diagram');
     assertOwnUpload(ctx, user.id, body.pdfUrl);
-    const uid = newUid();
-    const t = Date.now();
-    db.prepare(
-      `INSERT INTO patterns (uid, user_id, title, status, pdf_url, size, page_count, md5, collection_uid, create_time, update_time)
-       VALUES (?, ?, ?, 'convertPending', ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(uid, user.id, body.title, body.pdfUrl, body.pdfSize, body.pageCount, body.pdfMd5.toLowerCase(), body.collectionUid || null, t, t);
+    const uid = model.insertPattern(ctx, user.id, {
+      title: body.title,
+      pdfUrl: body.pdfUrl,
+      size: body.pdfSize,
+      pageCount: body.pageCount,
+      md5: body.pdfMd5.toLowerCase(),
+      collectionUid: body.collectionUid || null,
+    });
     runHook('onPatternCreated', () => ctx.hooks.onPatternCreated(uid));
     return ok(c, patternRecord(ctx, ownPattern(ctx, user.id, uid)));
   });
@@ -124,21 +117,8 @@ export function registerPatternRoutes(app: Hono, ctx: ServerContext): void {
       if (!allowed.has(body.currentLanguage)) throw new ApiError(Codes.invalid, '当前语言无效');
     }
     const languageChanged = body.language !== undefined && body.language !== p.language;
-    const t = Date.now();
-    db.transaction(() => {
-      if (body.title !== undefined) db.prepare('UPDATE patterns SET title = ?, update_time = ? WHERE id = ?').run(body.title, t, p.id);
-      if (languageChanged)
-        // A new source language makes the pattern parse again; old translations no longer apply.
-        db.prepare(
-          `UPDATE patterns SET language = ?, status = 'convertPending', convert_progress = 0,
-             translation_progress = 0, diagram_translation_list = '[]', update_time = ? WHERE id = ?`,
-        ).run(body.language, t, p.id);
-      if (body.currentLanguage !== undefined)
-        db.prepare('UPDATE patterns SET current_language = ?, update_time = ? WHERE id = ?').run(body.currentLanguage, t, p.id);
-    })();
+    model.updatePattern(ctx, p.id, { ...body, language: languageChanged ? body.language : undefined });
     if (languageChanged) runHook('onPatternLanguageChanged', () => ctx.hooks.onPatternLanguageChanged(p.uid));
     return ok(c, patternRecord(ctx, ownPattern(ctx, user.id, p.uid)));
   });
-
-  registerItemRoutes(app, ctx, base, 'patterns', ownPattern, 'diagram');
 }

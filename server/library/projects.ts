@@ -1,11 +1,11 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
-import { ApiError, Codes, mustUser, ok, okJsonBytes, readBody, readQuery } from '../envelope';
-import { parseJsonColumn, newUid } from '../util';
-import { freeText, jsonText, listQuery } from './common';
-import { listPageJson } from './list_page';
+import { ApiError, Codes, mustUser, ok, readBody } from '../envelope';
+import { parseJsonColumn } from '../util';
+import { freeText, jsonText } from './common';
 import { registerItemRoutes } from './item_routes';
+import * as model from './model';
 import { ownCollection, ownPattern, ownProject, projectRecord } from './records';
 
 const STATUSES = ['inProcess', 'complete'] as const;
@@ -48,18 +48,6 @@ const updateBody = z
   })
   .refine((b) => Object.values(b).some((v) => v !== undefined), '没有要修改的内容');
 
-const COLUMN: Record<string, string> = {
-  beginDate: 'begin_date',
-  endDate: 'end_date',
-  density: 'density',
-  needleSize: 'needle_size',
-  supportProductSize: 'support_product_size',
-  useWire: 'use_wire',
-  remark: 'remark',
-  weavingMethod: 'weaving_method',
-  wireName: 'wire_name',
-};
-
 /** The parsed document the project starts from: the translation in its language when there is one. */
 function startingDocument(p: { diagram_url: string; diagram_translation_list: string | null }, language: string): string {
   const list = parseJsonColumn(p.diagram_translation_list);
@@ -73,14 +61,8 @@ function startingDocument(p: { diagram_url: string; diagram_translation_list: st
 
 export function registerProjectRoutes(app: Hono, ctx: ServerContext): void {
   const base = `${API_BASE}/users/v1/content/projects`;
-  const db = ctx.db;
 
-  app.get(`${base}/list`, (c) => {
-    const user = mustUser(c, ctx);
-    const q = readQuery(c, listQuery);
-    if (q.collectionUid) ownCollection(ctx, user.id, q.collectionUid, 'project');
-    return okJsonBytes(c, listPageJson(ctx, 'projects', user.id, q.collectionUid || null, q));
-  });
+  registerItemRoutes(app, ctx, base, 'projects', ownProject, 'project');
 
   app.get(`${base}/:id`, (c) => {
     const user = mustUser(c, ctx);
@@ -93,42 +75,15 @@ export function registerProjectRoutes(app: Hono, ctx: ServerContext): void {
     const p = ownPattern(ctx, user.id, body.diagramUid);
     if (p.forward_flag === 1 && p.visible_flag !== 1) throw new ApiError(Codes.denied, '图解所有者已取消您的授权，无法开始编织');
     if (body.collectionId) ownCollection(ctx, user.id, body.collectionId, 'project');
-    const uid = newUid();
-    const t = Date.now();
     const language = body.language || p.current_language || p.language;
-    db.prepare(
-      `INSERT INTO projects (uid, user_id, title, status, diagram_uid, language, current_language, pdf_url, project_url,
-         pdf_page_list, cover_url, visible_flag, protection_flag, forward_flag, collection_uid, begin_date, end_date, density,
-         needle_size, remark, support_product_size, use_wire, weaving_method, wire_name, create_time, update_time)
-       VALUES (?, ?, ?, 'inProcess', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      uid,
-      user.id,
+    const uid = model.insertProject(ctx, user.id, p, {
+      ...body,
       // The editor sends an empty name when none was typed; the pattern's title is the better default.
-      body.title?.trim() || p.title,
-      p.uid,
+      title: body.title?.trim() || p.title,
       language,
-      language,
-      p.pdf_url,
-      startingDocument(p, language),
-      p.pdf_page_list,
-      p.cover_url,
-      p.visible_flag,
-      p.protection_flag,
-      p.forward_flag,
-      body.collectionId || null,
-      body.beginDate ?? '',
-      body.endDate ?? '',
-      body.density ?? '',
-      body.needleSize ?? '',
-      body.remark ?? '',
-      body.supportProductSize ?? '',
-      body.useWire ?? '',
-      body.weavingMethod ?? '',
-      body.wireName ?? '',
-      t,
-      t,
-    );
+      projectUrl: startingDocument(p, language),
+      collectionUid: body.collectionId || null,
+    });
     return ok(c, projectRecord(ctx, ownProject(ctx, user.id, uid)));
   });
 
@@ -138,43 +93,18 @@ export function registerProjectRoutes(app: Hono, ctx: ServerContext): void {
     const body = await readBody(c, updateBody);
     if (body.diagramUid !== undefined && body.diagramUid !== pr.diagram_uid)
       throw new ApiError(Codes.invalid, '编织计划所用的图解不能更改');
-    const sets: string[] = [];
-    const values: unknown[] = [];
-    for (const [key, col] of Object.entries(COLUMN)) {
-      const v = (body as Record<string, unknown>)[key];
-      if (v !== undefined) {
-        sets.push(`${col} = ?`);
-        values.push(v);
-      }
-    }
     const newTitle = body.title?.trim();
-    if (newTitle) {
-      sets.push('title = ?');
-      values.push(newTitle);
-    } else if (body.title !== undefined && Object.keys(body).length === 1) {
-      throw new ApiError(Codes.invalid, '作品名称不能为空');
-    }
-    if (body.language) {
-      sets.push('language = ?', 'current_language = ?');
-      values.push(body.language, body.language);
-    }
-    if (sets.length > 0) {
-      sets.push('update_time = ?');
-      values.push(Date.now(), pr.id);
-      // Column names come from the fixed COLUMN table above, values are bound.
-      db.prepare(`UPDATE projects SET ${sets.join(', ')} WHERE id = ?`).run(...values);
-    }
+    if (!newTitle && body.title !== undefined && Object.keys(body).length === 1) throw new ApiError(Codes.invalid, '作品名称不能为空');
+    model.updateProject(ctx, pr.id, { ...body, title: newTitle });
     return ok(c, projectRecord(ctx, ownProject(ctx, user.id, pr.uid)));
   });
-
-  registerItemRoutes(app, ctx, base, 'projects', ownProject, 'project');
 
   app.put(`${base}/:id/status/:status`, (c) => {
     const user = mustUser(c, ctx);
     const pr = ownProject(ctx, user.id, c.req.param('id'));
     const status = c.req.param('status');
     if (!(STATUSES as readonly string[]).includes(status)) throw new ApiError(Codes.invalid, '状态只能是 inProcess 或 complete');
-    db.prepare('UPDATE projects SET status = ?, update_time = ? WHERE id = ?').run(status, Date.now(), pr.id);
+    model.setProjectStatus(ctx, pr.id, status);
     return ok(c, null);
   });
 }

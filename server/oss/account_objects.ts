@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../context';
 import { BUCKET } from './keys';
-import { deleteObject, multipartDir, storeRoot } from './store';
+import { abortUpload, uploadsOf } from './multipart_uploads';
+import { deleteObject, storeRoot } from './store';
 
 /**
  * Deletes what the store holds of an account, while its records still name it: every object the
@@ -25,10 +26,6 @@ export function deleteAccountObjects(ctx: ServerContext, userId: number): void {
   const folders = [...patterns.map((uid) => ['parsed', uid]), ...projects.flatMap((p) => [['projects', p.uid], ['projects', String(p.id)]])];
   for (const [top, name] of folders) if (/^[0-9a-zA-Z]+$/.test(name)) fs.rmSync(path.join(bucketDir, top, name), { recursive: true, force: true });
 
-  const uploads = db.prepare(`SELECT upload_id FROM oss_uploads WHERE user_id = ?`).all(userId) as { upload_id: string }[];
-  for (const { upload_id } of uploads) {
-    if (/^[0-9a-f]{32}$/.test(upload_id)) fs.rmSync(multipartDir(ctx, upload_id), { recursive: true, force: true });
-  }
-  db.prepare(`DELETE FROM oss_uploads WHERE user_id = ?`).run(userId);
+  for (const id of uploadsOf(ctx, userId)) abortUpload(ctx, id);
   db.prepare(`DELETE FROM oss_credentials WHERE user_id = ?`).run(userId);
 }

@@ -10,12 +10,13 @@ import { BUCKET, ROOT_PREFIXES, addressOf, isValidKey } from './keys';
 import { bodyIsComplete, ifMatchHolds } from './preconditions';
 import { parseAuthorization, sign, signaturesEqual, stringToSign } from './signature';
 import { receiveToFile, type ReceivedBody } from './incoming';
-import { isServerAccessKey, needsServerSignature, serverSignatureHolds } from './signed_addresses';
+import { isServerAccessKey, needsServerSignature, registerSigningFunctions, renewServerKey, serverSignatureHolds } from './signed_addresses';
 import { NOSNIFF, dispositionFor } from './safe_types';
 import { isReceivedKey, resolveReceivedKey } from '../share/received_addresses';
-import { dropAbandonedUploads, storedPartBytes, sweepAbandonedUploads } from './upload_bounds';
+import { abortUpload, dropAbandonedUploads, findUpload, startUpload, storedPartBytes, sweepAbandonedUploads } from './multipart_uploads';
 import { sweepUnnamedPhotos } from './unnamed_uploads';
-import { deleteObject, headObject, incomingFile, multipartDir, objectFile, putObjectFile, type StoredObject } from './store';
+import { deleteAccountObjects } from './account_objects';
+import { deleteObject, headObject, incomingFile, multipartDir, multipartRoot, objectFile, putObjectFile, storeRoot, type StoredObject } from './store';
 import { z } from 'zod';
 import { expireAllCredentials, findCredential, issueCredential, mayRead, mayWrite, settingsOf } from './sts';
 
@@ -320,9 +321,7 @@ async function handleOss(ctx: ServerContext, c: Context): Promise<Response> {
       if (ownerConflict(ctx, key, userId)) return ossError(c, 403, 'AccessDenied', 'The object belongs to another user.', { Key: key });
       dropAbandonedUploads(ctx);
       const id = crypto.randomBytes(16).toString('hex');
-      ctx.db
-        .prepare(`INSERT INTO oss_uploads (upload_id, bucket, key, content_type, user_id, create_time) VALUES (?, ?, ?, ?, ?, ?)`)
-        .run(id, BUCKET, key, c.req.header('Content-Type') || 'application/octet-stream', userId, Date.now());
+      startUpload(ctx, id, BUCKET, key, c.req.header('Content-Type') || 'application/octet-stream', userId);
       return xmlReply(
         `<InitiateMultipartUploadResult>\n  <Bucket>${BUCKET}</Bucket>\n  <Key>${xmlEscape(key)}</Key>\n  <UploadId>${id}</UploadId>\n</InitiateMultipartUploadResult>`,
       );
@@ -330,23 +329,6 @@ async function handleOss(ctx: ServerContext, c: Context): Promise<Response> {
     if (uploadId !== null) return completeUpload(ctx, c, key, userId, uploadId);
   }
   return ossError(c, 405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.');
-}
-
-interface UploadRow {
-  upload_id: string;
-  key: string;
-  content_type: string;
-  user_id: number;
-}
-
-function findUpload(ctx: ServerContext, uploadId: string, key: string, userId: number): UploadRow | null {
-  const row = ctx.db.prepare(`SELECT * FROM oss_uploads WHERE upload_id = ?`).get(uploadId) as UploadRow | undefined;
-  return row && row.key === key && row.user_id === userId ? row : null;
-}
-
-function abortUpload(ctx: ServerContext, uploadId: string): void {
-  ctx.db.prepare(`DELETE FROM oss_uploads WHERE upload_id = ?`).run(uploadId);
-  if (/^[0-9a-f]{32}$/.test(uploadId)) fs.rmSync(multipartDir(ctx, uploadId), { recursive: true, force: true });
 }
 
 async function uploadPart(
@@ -429,6 +411,14 @@ async function completeUpload(ctx: ServerContext, c: Context, key: string, userI
 }
 
 export function registerOss(app: Hono, ctx: ServerContext): void {
+  registerSigningFunctions(ctx);
+  ctx.hooks.onUserDeleting.push((userId) => deleteAccountObjects(ctx, userId));
+  ctx.hooks.onReset.push(() => {
+    // Stored objects go with the records that named them.
+    fs.rmSync(storeRoot(ctx), { recursive: true, force: true });
+    fs.rmSync(multipartRoot(ctx), { recursive: true, force: true });
+    renewServerKey(ctx);
+  });
   sweepAbandonedUploads(ctx);
   sweepUnnamedPhotos(ctx);
   app.post(`${API_BASE}/users/v1/upload/oss/sts/token/sourcefiles`, (c) => {

@@ -127,7 +127,10 @@ export function putJsonDocument(ctx: ServerContext, key: string, value: unknown)
   return objectUrl(ctx, key);
 }
 
+/** Root folder of the parts of unfinished multipart uploads. */
+export const multipartRoot = (ctx: ServerContext): string => path.join(ctx.dataDir, 'oss-multipart');
+
 export function multipartDir(ctx: ServerContext, uploadId: string): string {
   if (!/^[0-9a-f]{32}$/.test(uploadId)) throw new Error('invalid upload id');
-  return path.join(ctx.dataDir, 'oss-multipart', uploadId);
+  return path.join(multipartRoot(ctx), uploadId);
 }

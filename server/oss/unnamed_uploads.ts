@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context';
+import { sweepHourly } from '../util';
 import { BUCKET } from './keys';
 import { deleteObject } from './store';
-import { sweepHourly } from './upload_bounds';
 
 /** A yarn photo that no record of its owner names this long after it was written is deleted. */
 export const UNNAMED_LIFETIME_MS = 24 * 60 * 60_000;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, streamRequest, type TestServer } from '../testing';
 import { MAX_OBJECT_BYTES } from './routes';
 import { sign, stringToSign } from './signature';
-import { UPLOAD_LIFETIME_MS } from './upload_bounds';
+import { UPLOAD_LIFETIME_MS } from './multipart_uploads';
 
 const MB = 1 << 20;
 

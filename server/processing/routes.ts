@@ -2,7 +2,8 @@ import type { Hono } from 'hono';
 import { z } from 'zod';
 import { API_BASE, CONTROL_BASE, type ServerContext } from '../context';
 import { mustUser, ok, readBody } from '../envelope';
-import { ownPattern, patternRecord, type PatternRow } from '../library/records';
+import { ownPattern, patternRecord } from '../library/records';
+import { clearSourceUpdated, hasOwnPdf, setReadingLanguage, setTranslations, sourceOf, takeSourceState } from './copy_sync';
 import { processingState, resumePending, startConversion, startTranslation } from './jobs';
 
 interface TranslationEntry {
@@ -39,26 +40,21 @@ const controlBody = z
   .partial()
   .strict();
 
-function sourceOf(ctx: ServerContext, copy: PatternRow): PatternRow | null {
-  if (copy.forward_flag !== 1 || !copy.forward_source_uid) return null;
-  return (ctx.db.prepare(`SELECT * FROM patterns WHERE uid = ?`).get(copy.forward_source_uid) as PatternRow | undefined) ?? null;
-}
-
 export function registerProcessing(app: Hono, ctx: ServerContext): void {
   const base = `${API_BASE}/users/v1/content/diagrams`;
 
   ctx.hooks.onPatternCreated = (uid) => startConversion(ctx, uid, { detect: true });
   ctx.hooks.onPatternLanguageChanged = (uid) => {
-    const row = ctx.db.prepare(`SELECT forward_flag FROM patterns WHERE uid = ?`).get(uid) as { forward_flag: number } | undefined;
     // A received copy has no PDF of its own to parse; it follows its source instead.
-    if (row && row.forward_flag !== 1) startConversion(ctx, uid, { detect: false });
+    if (hasOwnPdf(ctx, uid)) startConversion(ctx, uid, { detect: false });
   };
   ctx.hooks.onTranslateRequested = (uid) => startTranslation(ctx, uid);
-  const previousClose = ctx.hooks.onClose;
-  ctx.hooks.onClose = () => {
-    previousClose?.();
-    processingState(ctx).pool.close();
-  };
+  ctx.hooks.onClose.push(() => processingState(ctx).pool.close());
+  // Running jobs find their rows gone after a reset and stop; only the test switches are left to clear.
+  ctx.hooks.onReset.push(() => {
+    processingState(ctx).failNextConvert = false;
+    processingState(ctx).failNextTranslation = false;
+  });
 
   // A received pattern takes over the source's current translation and the reader's language.
   app.post(`${base}/forward/translation/sync`, async (c) => {
@@ -68,13 +64,11 @@ export function registerProcessing(app: Hono, ctx: ServerContext): void {
     const source = sourceOf(ctx, p);
     const list = translationsOf(source ? source.diagram_translation_list : p.diagram_translation_list);
     const t = Date.now();
-    ctx.db
-      .prepare(`UPDATE patterns SET diagram_translation_list = ?, update_time = ? WHERE uid = ?`)
-      .run(list.length > 0 ? acknowledged(list) : p.diagram_translation_list, t, p.uid);
+    setTranslations(ctx, p.uid, list.length > 0 ? acknowledged(list) : p.diagram_translation_list, t);
     if (body.language) {
       const allowed = new Set([p.language, ...list.map((e) => e.language ?? '')]);
       if (allowed.has(body.language)) {
-        ctx.db.prepare(`UPDATE patterns SET current_language = ?, update_time = ? WHERE uid = ?`).run(body.language, t, p.uid);
+        setReadingLanguage(ctx, p.uid, body.language, t);
       }
     }
     return ok(c, null);
@@ -88,31 +82,10 @@ export function registerProcessing(app: Hono, ctx: ServerContext): void {
     if (source) {
       const list = translationsOf(source.diagram_translation_list);
       const languages = new Set([source.language, ...list.map((e) => e.language ?? '')]);
-      ctx.db
-        .prepare(
-          `UPDATE patterns SET status = ?, convert_progress = ?, translation_progress = ?, language = ?, current_language = ?,
-             pdf_url = ?, diagram_url = ?, diagram_translation_list = ?, pdf_page_list = ?, size = ?, page_count = ?, md5 = ?,
-             cover_url = ?, source_updated_flag = 0, update_time = ? WHERE uid = ?`,
-        )
-        .run(
-          source.status,
-          source.convert_progress,
-          source.translation_progress,
-          source.language,
-          languages.has(p.current_language) ? p.current_language : source.language,
-          source.pdf_url,
-          source.diagram_url,
-          list.length > 0 ? acknowledged(list) : source.diagram_translation_list,
-          source.pdf_page_list,
-          source.size,
-          source.page_count,
-          source.md5,
-          source.cover_url,
-          Date.now(),
-          p.uid,
-        );
+      const currentLanguage = languages.has(p.current_language) ? p.current_language : source.language;
+      takeSourceState(ctx, p.uid, source, currentLanguage, list.length > 0 ? acknowledged(list) : source.diagram_translation_list);
     } else if (p.source_updated_flag === 1) {
-      ctx.db.prepare(`UPDATE patterns SET source_updated_flag = 0, update_time = ? WHERE uid = ?`).run(Date.now(), p.uid);
+      clearSourceUpdated(ctx, p.uid);
     }
     return ok(c, patternRecord(ctx, ownPattern(ctx, user.id, p.uid)));
   });

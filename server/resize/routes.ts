@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Context, Hono } from 'hono';
 import type { ServerContext } from '../context';
@@ -51,6 +52,7 @@ function refuseNonPicture(c: Context): Response {
  */
 export function registerResize(app: Hono, ctx: ServerContext): void {
   const cacheDir = path.join(ctx.dataDir, 'resize-cache');
+  ctx.hooks.onReset.push(() => fs.rmSync(cacheDir, { recursive: true, force: true }));
   app.get('/resize/:size/*', async (c) => {
     const box = parseBox(c.req.param('size'));
     if (!box) return c.text(`the size must be WxH with both from 1 to ${MAX_SIDE}`, 400, { ...NOSNIFF });

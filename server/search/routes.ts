@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import { z } from 'zod';
 import { API_BASE, type ServerContext } from '../context';
 import { mustUser, ok, readQuery } from '../envelope';
-import { pageQuery } from '../library/common';
+import { pageOfRows, pageQuery } from '../library/common';
 import { coverAddress } from '../share/received_addresses';
 
 const searchQuery = z.object({
@@ -30,9 +30,9 @@ export function registerSearch(app: Hono, ctx: ServerContext): void {
         .all(user.id) as Hit[]
     ).filter((r) => r.title.toLowerCase().includes(term));
     const nick = (ctx.db.prepare(`SELECT nickname FROM users WHERE id = ?`).get(user.id) as { nickname: string }).nickname;
-    const from = (q.pageNumber - 1) * q.pageSize;
-    return ok(c, {
-      list: rows.slice(from, from + q.pageSize).map((r) => ({
+    return ok(
+      c,
+      pageOfRows(rows, q, (r) => ({
         id: r.uid,
         coverImgUrl: coverAddress(ctx, r) || null,
         title: r.title,
@@ -40,9 +40,6 @@ export function registerSearch(app: Hono, ctx: ServerContext): void {
         authorPseudonym: nick,
         synopsis: '',
       })),
-      totalCount: rows.length,
-      pageNumber: q.pageNumber,
-      pageSize: q.pageSize,
-    });
+    );
   });
 }

@@ -134,6 +134,21 @@ describe('pattern authorisation', () => {
     expect(await patternsOf(leo)).toEqual([]);
   });
 
+  it('lets a recipient who deleted their copy take it again, in the place they hold, even from a full share', async () => {
+    const rec = (await share()).data;
+    const mia = await s.user();
+    expect((await claim(mia, rec.diagramNo, rec.code)).code).toBe(0);
+    const [first] = await patternsOf(mia);
+    expect((await s.api('DELETE', `/users/v1/content/diagrams/${first.uid}`, { token: mia.token })).code).toBe(0);
+
+    const again = await claim(mia, rec.diagramNo, rec.code);
+    expect(again.code).toBe(0);
+    expect((await patternsOf(mia)).map((p) => p.uid)).toEqual([again.data.uid]);
+    expect((await s.api('GET', `${F}/${rec.id}`, { token: alice.token })).data.receiveCount).toBe(1);
+    const grants = (await s.api('GET', `${F}/obtain/page?pageNumber=1&pageSize=100&diagramId=${pattern}`, { token: alice.token })).data.list as any[];
+    expect(grants.filter((r) => r.applyUserId === mia.id)).toMatchObject([{ forwardId: rec.id, status: 'granted' }]);
+  });
+
   it('refuses to save a share under a number issued for another pattern', async () => {
     const other = 'e'.repeat(32);
     s.ctx.db

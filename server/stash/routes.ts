@@ -3,9 +3,10 @@ import { z } from 'zod';
 import { ownRow } from '../library/records';
 import { API_BASE, type ServerContext } from '../context';
 import { ApiError, Codes, mustUser, ok, readBody } from '../envelope';
-import { dictIds } from '../dict/routes';
+import { dictIds, needleSizes } from '../dict/model';
 import { freeText, jsonText } from '../library/common';
-import { newUid } from '../util';
+import * as model from './model';
+import type { NeedleRow, StashTable, WireRow } from './model';
 
 /** Text or null in the body; null is stored as empty text. */
 const text = (what: string, max: number) => freeText(what, max).nullish().transform((v) => v ?? '');
@@ -81,41 +82,6 @@ const needleBody = z.object({
   remark: text('备注', 1000),
 });
 
-interface WireRow {
-  id: number;
-  uid: string;
-  name: string;
-  producer: string;
-  wire_length: string;
-  length_unit: string;
-  weight: string;
-  weight_unit: string;
-  color_name: string;
-  color_value: string;
-  dyelot_no: string;
-  wire_count: string;
-  wire_unit: string;
-  remark: string;
-  cover_url: string;
-  needle_size: string;
-  create_time: number;
-  update_time: number;
-}
-
-interface NeedleRow {
-  id: number;
-  uid: string;
-  needle_type: string;
-  needle_size: string;
-  needle_length: string;
-  length_unit: string;
-  name: string;
-  needle_count: number;
-  remark: string;
-  create_time: number;
-  update_time: number;
-}
-
 const num = (v: string): number | null => (v === '' ? null : Number(v));
 
 export function yarnRecord(r: WireRow) {
@@ -169,32 +135,25 @@ function stashKind<Row extends { id: number }>(
   app: Hono,
   ctx: ServerContext,
   base: string,
-  table: 'wires' | 'needles',
+  table: StashTable,
   notFound: string,
   toRecord: (r: Row) => object,
 ): { own: (userId: number, uid: string) => Row } {
-  const db = ctx.db;
   const own = (userId: number, uid: string): Row => ownRow<Row>(ctx, table, userId, uid, notFound);
 
-  app.get(`${base}/list`, (c) => {
-    const user = mustUser(c, ctx);
-    const rows = db.prepare(`SELECT * FROM ${table} WHERE user_id = ? ORDER BY create_time DESC, id DESC`).all(user.id) as Row[];
-    return ok(c, rows.map(toRecord));
-  });
+  app.get(`${base}/list`, (c) => ok(c, model.stashOf<Row>(ctx, table, mustUser(c, ctx).id).map(toRecord)));
 
   app.get(`${base}/:id`, (c) => ok(c, toRecord(own(mustUser(c, ctx).id, c.req.param('id')))));
 
   app.delete(`${base}/:id`, (c) => {
     const user = mustUser(c, ctx);
-    const row = own(user.id, c.req.param('id'));
-    db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(row.id);
+    model.deleteStashRow(ctx, table, own(user.id, c.req.param('id')).id);
     return ok(c, null);
   });
   return { own };
 }
 
 export function registerStashRoutes(app: Hono, ctx: ServerContext): void {
-  const db = ctx.db;
   const wires = `${API_BASE}/users/v1/content/wires`;
   const needles = `${API_BASE}/users/v1/content/needles`;
 
@@ -207,28 +166,10 @@ export function registerStashRoutes(app: Hono, ctx: ServerContext): void {
     checkUnit(ctx, 'wireLengthUnit', b.lengthUnit, '长度单位');
     checkUnit(ctx, 'wireWeightUnit', b.weightUnit, '重量单位');
     checkUnit(ctx, 'wireQuantityUnit', b.wireUnit, '数量单位');
-    const t = Date.now();
-    const values = [
-      b.name, b.producer, b.wireLength, b.lengthUnit, b.weight, b.weightUnit, b.colorName, b.colorValue.toLowerCase(),
-      b.dyelotNo, b.wireCount, b.wireUnit, b.remark, b.coverUrl, b.needleSize ?? '',
-    ];
-    let uid: string;
-    if (b.uid) {
-      const existing = ownWire(user.id, b.uid);
-      uid = existing.uid;
-      db.prepare(
-        `UPDATE wires SET name = ?, producer = ?, wire_length = ?, length_unit = ?, weight = ?, weight_unit = ?,
-           color_name = ?, color_value = ?, dyelot_no = ?, wire_count = ?, wire_unit = ?, remark = ?, cover_url = ?,
-           needle_size = ?, update_time = ? WHERE id = ?`,
-      ).run(...values, t, existing.id);
-    } else {
-      uid = newUid();
-      db.prepare(
-        `INSERT INTO wires (name, producer, wire_length, length_unit, weight, weight_unit, color_name, color_value,
-           dyelot_no, wire_count, wire_unit, remark, cover_url, needle_size, uid, user_id, create_time, update_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(...values, uid, user.id, t, t);
-    }
+    const yarn = { ...b, colorValue: b.colorValue.toLowerCase(), needleSize: b.needleSize ?? '' };
+    const existing = b.uid ? ownWire(user.id, b.uid) : null;
+    if (existing) model.updateYarn(ctx, existing.id, yarn);
+    const uid = existing?.uid ?? model.insertYarn(ctx, user.id, yarn);
     return ok(c, yarnRecord(ownWire(user.id, uid)));
   });
 
@@ -237,26 +178,10 @@ export function registerStashRoutes(app: Hono, ctx: ServerContext): void {
     const b = await readBody(c, needleBody);
     checkUnit(ctx, 'needleLengthUnit', b.lengthUnit, '长度单位');
     const sizeType = b.needleType === '钩针' ? 'crochetSize' : 'knittingSize';
-    const sizes = db.prepare('SELECT display FROM needle_sizes WHERE type = ?').all(sizeType) as { display: string }[];
-    if (!sizes.some((s) => s.display === b.needleSize)) throw new ApiError(Codes.invalid, '针号无效');
-    const t = Date.now();
-    const values = [b.needleType, b.needleSize, b.needleLength, b.lengthUnit, b.name, b.needleCount, b.remark];
-    let uid: string;
-    if (b.uid) {
-      const existing = ownNeedle(user.id, b.uid);
-      uid = existing.uid;
-      db.prepare(
-        `UPDATE needles SET needle_type = ?, needle_size = ?, needle_length = ?, length_unit = ?, name = ?,
-           needle_count = ?, remark = ?, update_time = ? WHERE id = ?`,
-      ).run(...values, t, existing.id);
-    } else {
-      uid = newUid();
-      db.prepare(
-        `INSERT INTO needles (needle_type, needle_size, needle_length, length_unit, name, needle_count, remark,
-           uid, user_id, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(...values, uid, user.id, t, t);
-    }
+    if (!needleSizes(ctx, sizeType).some((s) => s.display === b.needleSize)) throw new ApiError(Codes.invalid, '针号无效');
+    const existing = b.uid ? ownNeedle(user.id, b.uid) : null;
+    if (existing) model.updateNeedle(ctx, existing.id, b);
+    const uid = existing?.uid ?? model.insertNeedle(ctx, user.id, b);
     return ok(c, needleRecord(ownNeedle(user.id, uid)));
   });
-
 }

@@ -106,6 +106,31 @@ describe('needles', () => {
   });
 });
 
+describe('every field in its own place', () => {
+  // Two versions of a record with no value shared between fields, saved and then saved over.
+  const yarns = [
+    { name: 'A1', producer: 'B1', wireLength: '11', lengthUnit: '401', weight: '12', weightUnit: '301', colorName: 'C1', colorValue: '#111111', dyelotNo: 'D1', wireCount: '13', wireUnit: '201', remark: 'E1', coverUrl: 'https://oss.example/userfiles/yarn/f1.jpg', needleSize: '["g1"]' },
+    { name: 'A2', producer: 'B2', wireLength: '21', lengthUnit: '402', weight: '22', weightUnit: '302', colorName: 'C2', colorValue: '#222222', dyelotNo: 'D2', wireCount: '23', wireUnit: '202', remark: 'E2', coverUrl: 'https://oss.example/userfiles/yarn/f2.jpg', needleSize: '["g2"]' },
+  ];
+  const needles = [
+    { needleType: '棒针', needleSize: '4.0mm', needleLength: '31', lengthUnit: '501', name: 'H1', needleCount: 32, remark: 'I1' },
+    { needleType: '钩针', needleSize: '2.5mm', needleLength: '41', lengthUnit: '502', name: 'H2', needleCount: 42, remark: 'I2' },
+  ];
+  const asRead = (r: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(r).map(([k, v]) => [k, ['wireLength', 'weight', 'needleLength'].includes(k) ? Number(v) : v]));
+
+  it.each([
+    ['a yarn', W, yarns],
+    ['a needle', N, needles],
+  ] as const)('keeps each field of %s, on creation and on an edit', async (_, base, [first, second]) => {
+    const created = await s.api('POST', base, { token: a.token, body: { ...first, uid: null } });
+    expect(created.data).toMatchObject(asRead(first));
+    const edited = await s.api('POST', base, { token: a.token, body: { ...second, uid: created.data.uid } });
+    expect(edited.data).toMatchObject({ ...asRead(second), uid: created.data.uid });
+    expect((await s.api('GET', `${base}/${created.data.uid}`, { token: a.token })).data).toMatchObject(asRead(second));
+  });
+});
+
 describe('stash isolation', () => {
   it('one user cannot read, edit or delete the stash of another', async () => {
     const y = (await s.api('POST', W, { token: a.token, body: yarn() })).data.uid;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { HiveUtil } from '../common/utils/hiveUtils';
 import { HttpUtil } from '../common/utils/http';
 import { DefaultService, type LibraryItem } from './defaultService';
-import { recordToasts, startKit, type Kit } from './test_kit';
+import { recordToasts, startKit, type Kit } from '../testing/test_kit';
 
 let k: Kit;
 const toasts = recordToasts();

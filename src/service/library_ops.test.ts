@@ -3,7 +3,7 @@ import { HiveUtil } from '../common/utils/hiveUtils';
 import { UserUtils } from '../common/utils/userUtils';
 import { DefaultService } from './defaultService';
 import { FIRST_PAGE_ITEMS, rowsOf } from './library_ops';
-import { startKit, type Kit } from './test_kit';
+import { startKit, type Kit } from '../testing/test_kit';
 
 let k: Kit;
 beforeAll(async () => {

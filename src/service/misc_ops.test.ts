@@ -4,7 +4,7 @@ import { UserUtils } from '../common/utils/userUtils';
 import { Nav } from '../core/navigator';
 import { DefaultService } from './defaultService';
 import { upgradeTiming } from './misc_ops';
-import { recordToasts, startKit, type Kit } from './test_kit';
+import { recordToasts, startKit, type Kit } from '../testing/test_kit';
 
 let k: Kit;
 const toasts = recordToasts();

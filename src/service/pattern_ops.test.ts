@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HiveUtil } from '../common/utils/hiveUtils';
 import { DefaultService } from './defaultService';
-import { startKit, type Kit } from './test_kit';
+import { startKit, type Kit } from '../testing/test_kit';
 
 let k: Kit;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { DefaultService, type CloudEvent } from './defaultService';
 import { etagValue } from './oss_client';
 import { ProjectOps } from './project_ops';
 import { RecordJournal } from './record_journal';
-import { countOssUploads, startKit, type Kit } from './test_kit';
+import { countOssUploads, startKit, type Kit } from '../testing/test_kit';
 
 let k: Kit;
 const uploads = countOssUploads();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { APIs } from '../common/apis/api';
 import { HiveUtil } from '../common/utils/hiveUtils';
 import { DefaultService } from './defaultService';
-import { recordToasts, startKit, type Kit } from './test_kit';
+import { recordToasts, startKit, type Kit } from '../testing/test_kit';
 
 let k: Kit;
 const toasts = recordToasts();

@@ -4,7 +4,7 @@ import { APIs } from './deps';
 import { afterFirstPage } from './first_page_gate';
 import { OssClient, resetOssClient, setOssModuleLoader } from './oss_client';
 import { pdfCopyName } from './pdf_copy';
-import { startKit, type Kit } from './test_kit';
+import { startKit, type Kit } from '../testing/test_kit';
 
 // The engine stands aside: the opening is about what it starts and hands over.
 const dropped = vi.fn();

@@ -5,7 +5,7 @@ import { UserUtils } from '../common/utils/userUtils';
 import { WechatUtil } from '../common/utils/wechatUtil';
 import { setWechatImpl } from '../platform/wechat';
 import { webWechat } from '../platform/wechat/web';
-import { startKit, type Kit } from '../service/test_kit';
+import { startKit, type Kit } from './test_kit';
 import { createWechatSim } from './wechat_sim';
 
 let k: Kit;

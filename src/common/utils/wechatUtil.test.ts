@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../core/navigator';
 import { setWechatImpl, type WechatService } from '../../platform/wechat';
-import { startKit, type Kit } from '../../service/test_kit';
+import { startKit, type Kit } from '../../testing/test_kit';
 import { Toast } from './toast';
 import { UserUtils } from './userUtils';
 import { WechatUtil } from './wechatUtil';

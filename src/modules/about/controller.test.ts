@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordToasts, startKit, type Kit } from '../../service/test_kit';
+import { recordToasts, startKit, type Kit } from '../../testing/test_kit';
 import { Nav } from '../../core/navigator';
 import { Toast } from '../../common/utils/toast';
 import { DefaultService } from '../../service/defaultService';

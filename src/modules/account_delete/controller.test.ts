@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordToasts, startKit, type Kit } from '../../service/test_kit';
+import { recordToasts, startKit, type Kit } from '../../testing/test_kit';
 import { HiveUtil } from '../../common/utils/hiveUtils';
 import { Toast } from '../../common/utils/toast';
 import { UserUtils } from '../../common/utils/userUtils';

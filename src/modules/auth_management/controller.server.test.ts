@@ -6,7 +6,7 @@ import { Toast } from '../../common/utils/toast';
 import { UserUtils } from '../../common/utils/userUtils';
 import { Nav } from '../../core/navigator';
 import { route } from '../../routers/routes';
-import { startKit, type Kit } from '../../service/test_kit';
+import { startKit, type Kit } from '../../testing/test_kit';
 import { AuthManagementController, WITHDRAWN_MESSAGE } from './controller';
 
 vi.mock('../../platform/app', () => ({ AppPlatform: { onLifecycle: () => () => undefined } }));

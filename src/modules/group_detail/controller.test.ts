@@ -6,7 +6,7 @@ import { Get } from '../../core/registry';
 import { route, type AppRoute } from '../../routers/routes';
 import { DefaultService } from '../../service/defaultService';
 import { defaultUploadDeps } from '../../service/pattern_upload';
-import { setUpKit } from '../../service/test_kit';
+import { setUpKit } from '../../testing/test_kit';
 import { HomeController } from '../home/controller';
 import { putObject } from '../../../server/oss/store';
 import { objectUrl } from '../../../server/oss/keys';

@@ -4,7 +4,7 @@ import { route, type AppRoute } from '../../routers/routes';
 import { APIs } from '../../common/apis/api';
 import { UserUtils } from '../../common/utils/userUtils';
 import { WechatUtil } from '../../common/utils/wechatUtil';
-import { setUpKit } from '../../service/test_kit';
+import { setUpKit } from '../../testing/test_kit';
 import { leaveScreens, signedOutOn } from './test_screens';
 import { peekCaptcha } from '../../../server/auth/captcha';
 import { lastSmsCode } from '../../../server/auth/sms';

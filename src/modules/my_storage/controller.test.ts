@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserUtils } from '../../common/utils/userUtils';
 import { Nav } from '../../core/navigator';
 import { DefaultService } from '../../service/defaultService';
-import { setUpKit } from '../../service/test_kit';
+import { setUpKit } from '../../testing/test_kit';
 import { MyStorageController } from './controller';
 
 const { k, open } = setUpKit<MyStorageController>();

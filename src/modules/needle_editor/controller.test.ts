@@ -5,7 +5,7 @@ import { Result } from '../../common/utils/http';
 import { Toast } from '../../common/utils/toast';
 import { Get } from '../../core/registry';
 import { DefaultService, type JsonMap } from '../../service/defaultService';
-import { setUpKit } from '../../service/test_kit';
+import { setUpKit } from '../../testing/test_kit';
 import { MyStorageController } from '../my_storage/controller';
 import { NeedleEditorController, countFromText, type NeedleEditorUi } from './controller';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordToasts, startKit, type Kit } from '../../service/test_kit';
+import { recordToasts, startKit, type Kit } from '../../testing/test_kit';
 import { ShownError } from '../../common/utils/failure';
 import { UserUtils } from '../../common/utils/userUtils';
 import { PasswordResetController, passwordResetTiming } from './controller';

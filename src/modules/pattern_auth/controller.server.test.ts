@@ -7,7 +7,7 @@ import { Settings } from '../../config';
 import { Nav } from '../../core/navigator';
 import { route } from '../../routers/routes';
 import { Toast } from '../../common/utils/toast';
-import { startKit, type Kit } from '../../service/test_kit';
+import { startKit, type Kit } from '../../testing/test_kit';
 import { NO_REPLY_MESSAGE, PatternAuthController } from './controller';
 
 let k: Kit;

@@ -6,7 +6,7 @@ import { Toast } from '../../common/utils/toast';
 import { Nav } from '../../core/navigator';
 import { Gallery } from '../../platform/gallery';
 import { route } from '../../routers/routes';
-import { startKit, type Kit } from '../../service/test_kit';
+import { startKit, type Kit } from '../../testing/test_kit';
 import { PatternPosterController, SAVE_FAILED_MESSAGE, SAVED_MESSAGE } from './controller';
 import { PosterUtil } from './posterUtil';
 

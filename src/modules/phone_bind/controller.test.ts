@@ -4,7 +4,7 @@ import { route, type AppRoute } from '../../routers/routes';
 import { APIs } from '../../common/apis/api';
 import { Toast } from '../../common/utils/toast';
 import { UserUtils } from '../../common/utils/userUtils';
-import { setUpKit } from '../../service/test_kit';
+import { setUpKit } from '../../testing/test_kit';
 import { leaveScreens, signedOutOn } from '../login/test_screens';
 import { nextPhone } from '../../../server/testing';
 import { peekCaptcha } from '../../../server/auth/captcha';

@@ -6,7 +6,7 @@ import { Nav } from '../../core/navigator';
 import { AppPlatform } from '../../platform/app';
 import { route, type RouteParams } from '../../routers/routes';
 import { DefaultService, type JsonMap } from '../../service/defaultService';
-import { recordToasts, startKit, type Kit } from '../../service/test_kit';
+import { recordToasts, startKit, type Kit } from '../../testing/test_kit';
 import { HomeController } from '../home/controller';
 import { dayText } from './project_info_record';
 import { NOT_LOADED, ProjectInfoEditorViewController as Ctl, SIZE_REQUIRED, type ProjectInfoEditorUi, type StashPickOutcome, type StashSelection } from './controller';

@@ -4,7 +4,7 @@ import { Get } from '../../core/registry';
 import { Nav } from '../../core/navigator';
 import { route } from '../../routers/routes';
 import { DefaultService } from '../../service/defaultService';
-import { setUpKit } from '../../service/test_kit';
+import { setUpKit } from '../../testing/test_kit';
 import { ProjectInfoViewController, SAMPLE_INFO, summarizeProject } from './controller';
 
 const { k } = setUpKit({

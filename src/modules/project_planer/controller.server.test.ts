@@ -6,7 +6,7 @@ import { DrawPoint } from '../../common/models/draw_point';
 import { putObject, readObject } from '../../../server/oss/store';
 import { DefaultService } from '../../service/defaultService';
 import { setOssModuleLoader } from '../../service/oss_client';
-import { startKit, type Kit } from '../../service/test_kit';
+import { startKit, type Kit } from '../../testing/test_kit';
 import { MirrorState } from '../../service/mirror_state';
 import { CLOUD_UNREADABLE_MESSAGE, ProjectPlanerViewController } from './controller';
 

@@ -4,7 +4,7 @@ import { APIs } from '../../common/apis/api';
 import { PreferenceManagerInstance } from '../../common/utils/userUtils';
 import { Get } from '../../core/registry';
 import { memoryPreferences, setPreferencesImpl } from '../../platform/preferences';
-import { setUpKit } from '../../service/test_kit';
+import { setUpKit } from '../../testing/test_kit';
 import { HISTORY_LIMIT, SearchViewController, nextHistory } from './controller';
 
 const { k, toasts, open } = setUpKit<SearchViewController>({

@@ -5,7 +5,7 @@ import { Result } from '../../common/utils/http';
 import { Toast } from '../../common/utils/toast';
 import { DefaultService, type JsonMap } from '../../service/defaultService';
 import type { ImageUploadOutcome } from '../../service/image_pipeline';
-import { setUpKit } from '../../service/test_kit';
+import { setUpKit } from '../../testing/test_kit';
 import { YarnEditorController } from './controller';
 import type { YarnEditorUi } from './ui';
 

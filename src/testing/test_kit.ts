@@ -18,7 +18,7 @@ import { startTestServer, type TestServer } from '../../server/testing';
 import type { FaultKind } from '../../server/context';
 
 type TestUser = Awaited<ReturnType<TestServer['user']>>;
-import { resetOssClient, setOssModuleLoader } from './oss_client';
+import { resetOssClient, setOssModuleLoader } from '../service/oss_client';
 
 
 export interface Kit {
