@@ -1,11 +1,46 @@
 /**
- * The JSON helpers every reader of stored records shares: whether a value is a JSON object, a deep
- * copy of a JSON value, and whether two values are equal.
+ * The JSON helpers every reader of stored records and server replies shares: the one type of a JSON
+ * object, the readers of its fields (each gives its fallback for a value of another type, so a
+ * record written by an older app or a changed server never throws where it is read), a deep copy
+ * and equality.
  */
 
+/** A JSON object as stored or received. Its fields are unknown until read with the readers below. */
+export type JsonMap = Record<string, unknown>;
+
 /** A JSON object: not null, not a list. */
-export function isRecord(v: unknown): v is Record<string, unknown> {
+export function isRecord(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The value when it is a text, else the fallback. */
+export function str(v: unknown, fallback = ''): string {
+  return typeof v === 'string' ? v : fallback;
+}
+
+/** A value shown as text: absent (null or undefined) gives the fallback, a number or flag its text form. */
+export function text(v: unknown, fallback = ''): string {
+  return v === undefined || v === null ? fallback : String(v);
+}
+
+/** The value when it is a finite number, else the fallback. */
+export function num(v: unknown, fallback = 0): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+}
+
+/** The value when it is true or false, else the fallback. */
+export function bool(v: unknown, fallback = false): boolean {
+  return typeof v === 'boolean' ? v : fallback;
+}
+
+/** The value when it is a list, else an empty list. */
+export function list(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+/** The value when it is a JSON object, else an empty one. */
+export function map(v: unknown): JsonMap {
+  return isRecord(v) ? v : {};
 }
 
 /** A deep copy of a JSON value, so a caller never shares a stored or cached object. */
