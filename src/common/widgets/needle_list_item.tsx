@@ -1,7 +1,7 @@
 import { h, r, sp, w } from '../../core/scaler';
-import type { JsonMap } from '../../service/records';
 import { IconFont } from './icon_font';
 import { CheckCircle } from './yarn_list_item';
+import { text, type JsonMap } from '../utils/json';
 
 export interface NeedleListItemProps {
   item: JsonMap;
@@ -14,8 +14,6 @@ export interface NeedleListItemProps {
 export function needleTypeDotColor(needleType: unknown): string {
   return needleType === '钩针' ? '#BCFFD3' : '#FFB339';
 }
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** One needle of the stash: type and size, its name, then a chevron or a selection circle. */
 export function NeedleListItem({ item, onTap, isSelected = false, showArrow = false }: NeedleListItemProps) {

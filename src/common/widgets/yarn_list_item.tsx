@@ -1,9 +1,10 @@
 import { useState, type CSSProperties } from 'react';
 import { h, r, sp, w } from '../../core/scaler';
-import type { DictEntry, JsonMap } from '../../service/records';
+import type { DictEntry } from '../../service/records';
 import { colorFromCode, cssColor } from '../utils/color_code';
 import { DictUtils } from '../utils/dictUtils';
 import { assetUrl } from './asset_image_view';
+import { str, text, type JsonMap } from '../utils/json';
 
 export interface YarnListItemProps {
   yarnData: JsonMap;
@@ -16,13 +17,11 @@ export interface YarnListItemProps {
 
 /** The cover of a yarn: the first of its comma-separated photo addresses. */
 export function yarnCoverUrl(coverUrl: unknown): string {
-  const text = typeof coverUrl === 'string' ? coverUrl : '';
-  if (text === '') return '';
-  const comma = text.indexOf(',');
-  return comma < 0 ? text : text.slice(0, comma);
+  const urls = str(coverUrl);
+  if (urls === '') return '';
+  const comma = urls.indexOf(',');
+  return comma < 0 ? urls : urls.slice(0, comma);
 }
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 function Cover({ url }: { url: string }) {
   const [failed, setFailed] = useState<string | null>(null);

@@ -3,7 +3,8 @@ import { BaseController } from '../base/base_controller';
 import { UserUtils, userState } from '../../common/utils/userUtils';
 import { Nav } from '../../core/navigator';
 import { route } from '../../routers/routes';
-import { DefaultService, type DictEntry, type JsonMap } from '../../service/defaultService';
+import { DefaultService, type DictEntry } from '../../service/defaultService';
+import type { JsonMap } from '../../common/utils/json';
 
 export type StorageTab = 0 | 1;
 

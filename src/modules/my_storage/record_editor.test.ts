@@ -1,6 +1,5 @@
 // The record editors' shared reading of stored numbers and of refusals.
 import { expect, it } from 'vitest';
-import type { JsonMap } from '../../service/defaultService';
 import { refusalText, twoDecimals } from './record_editor';
 
 it.each([
@@ -14,5 +13,5 @@ it.each([
 });
 
 it.each([[{ message: '', msg: 'b' }, 'b'], [null, 'f'], [{ message: 3 }, 'f']])('refusalText(%j) is %j', (env, out) => {
-  expect(refusalText(env as JsonMap, 'f')).toBe(out);
+  expect(refusalText(env, 'f')).toBe(out);
 });

@@ -9,9 +9,9 @@ import { APIs } from '../../common/apis/api';
 import { Toast } from '../../common/utils/toast';
 import { Get } from '../../core/registry';
 import { Nav } from '../../core/navigator';
-import type { JsonMap } from '../../service/defaultService';
 import { envelopeOrNull, isOk } from '../../service/wire';
 import { MyStorageController } from './controller';
+import { map, type JsonMap } from '../../common/utils/json';
 
 export type StashKind = 'yarn' | 'needle';
 
@@ -26,9 +26,9 @@ export function twoDecimals(v: unknown): string {
 }
 
 /** The server's refusal text: `message`, else `msg`, else the given one. */
-export function refusalText(env: JsonMap | null | undefined, fallback: string): string {
+export function refusalText(env: unknown, fallback: string): string {
   for (const k of ['message', 'msg']) {
-    const v = env?.[k];
+    const v = map(env)[k];
     if (typeof v === 'string' && v !== '') return v;
   }
   return fallback;

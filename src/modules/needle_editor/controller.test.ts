@@ -4,10 +4,11 @@ import { APIs } from '../../common/apis/api';
 import { Result } from '../../common/utils/http';
 import { Toast } from '../../common/utils/toast';
 import { Get } from '../../core/registry';
-import { DefaultService, type JsonMap } from '../../service/defaultService';
+import { DefaultService } from '../../service/defaultService';
 import { setUpKit } from '../../testing/test_kit';
 import { MyStorageController } from '../my_storage/controller';
 import { NeedleEditorController, countFromText, type NeedleEditorUi } from './controller';
+import type { JsonMap } from '../../common/utils/json';
 
 const { toasts, open } = setUpKit<NeedleEditorController>({ toasts: true, afterEach: () => Get.reset() });
 

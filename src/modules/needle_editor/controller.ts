@@ -3,10 +3,11 @@ import { APIs } from '../../common/apis/api';
 import { Toast } from '../../common/utils/toast';
 import { TextEditingController } from '../../common/widgets/text_editing_controller';
 import { showOptionSheet } from '../../common/widgets/option_sheet';
-import { DefaultService, type DictEntry, type JsonMap } from '../../service/defaultService';
+import { DefaultService, type DictEntry } from '../../service/defaultService';
 import { checkId } from '../../service/ids';
 import { envelopeOrNull, isOk } from '../../service/wire';
 import { RecordEditorController, refusalText, twoDecimals } from '../my_storage/record_editor';
+import type { JsonMap } from '../../common/utils/json';
 
 export interface NeedleEditorUi {
   /** A titled list sheet; the chosen index, or null. */
@@ -122,8 +123,9 @@ export class NeedleEditorController extends RecordEditorController {
       if (!Number.isInteger(count)) throw new Error(`needle count is not an integer: ${String(n.needleCount)}`);
       this.setCount(count);
       this.remarksController.text = typeof n.remark === 'string' ? n.remark : '';
-      if (typeof n.needleSize !== 'string') throw new Error('needle size is not text');
-      runInAction(() => (this.needleSize = n.needleSize));
+      const size = n.needleSize;
+      if (typeof size !== 'string') throw new Error('needle size is not text');
+      runInAction(() => (this.needleSize = size));
       Toast.dismiss();
     } catch (e) {
       console.log('加载用针数据失败: ', e);

@@ -3,11 +3,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { APIs } from '../../common/apis/api';
 import { Result } from '../../common/utils/http';
 import { Toast } from '../../common/utils/toast';
-import { DefaultService, type JsonMap } from '../../service/defaultService';
+import { DefaultService } from '../../service/defaultService';
 import type { ImageUploadOutcome } from '../../service/image_pipeline';
 import { setUpKit } from '../../testing/test_kit';
 import { YarnEditorController } from './controller';
 import type { YarnEditorUi } from './ui';
+import type { JsonMap } from '../../common/utils/json';
 
 const { k, toasts, open } = setUpKit<YarnEditorController>({ toasts: true });
 
@@ -142,6 +143,17 @@ describe('an existing yarn', () => {
     expect(c.imageUrls).toEqual(['https://o/a.jpg', 'https://o/b.jpg']);
     expect(c.selectedNeedles).toEqual([{ type: '棒针', size: '4.0mm', id: 2008 }]);
     expect(c.yarnColor).toBe(0xffff3960);
+  });
+
+  it('keeps suggested needles of other shapes as read and sends them back unchanged', async () => {
+    const uid = await storedYarn({});
+    const needleSize = JSON.stringify([{ type: '钩针', size: 4, id: 1 }, { size: '3.5mm' }, 7, null]);
+    vi.spyOn(DefaultService, 'getYarnDetail').mockResolvedValue({ name: 'y', needleSize });
+    const c = make(uid);
+    await vi.waitFor(() => expect(c.nameController.text).toBe('y'));
+    const missing = { type: undefined, size: undefined, id: undefined };
+    expect(c.selectedNeedles).toEqual([{ type: '钩针', size: 4, id: 1 }, { ...missing, size: '3.5mm' }, missing, missing]);
+    expect((await saveBody(c)).needleSize).toBe(JSON.stringify([{ type: '钩针', size: 4, id: 1 }, { size: '3.5mm' }, {}, {}]));
   });
 
   it('a quantity unit that the dictionary lacks keeps the first one; a unit chosen before the record comes stays', async () => {

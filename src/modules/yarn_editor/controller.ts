@@ -3,7 +3,7 @@ import { APIs } from '../../common/apis/api';
 import { Toast } from '../../common/utils/toast';
 import { codeFromColor, colorFromCode, opaque, OPAQUE_WHITE } from '../../common/utils/color_code';
 import { TextEditingController } from '../../common/widgets/text_editing_controller';
-import { DefaultService, type DictEntry, type JsonMap } from '../../service/defaultService';
+import { DefaultService, type DictEntry } from '../../service/defaultService';
 import { checkId } from '../../service/ids';
 import { showUploadProgress, uploadPickedImage, type ImageUploadOutcome, type PickedImage } from '../../service/image_pipeline';
 import { ImagePicker, type ImageSource } from '../../platform/image_picker';
@@ -12,6 +12,7 @@ import { UnsavedUploads } from '../../service/unsaved_uploads';
 import { RecordEditorController, twoDecimals, type NeedleType } from '../my_storage/record_editor';
 import { moveUrl } from './photo_order';
 import type { YarnEditorUi } from './ui';
+import { map, text, type JsonMap } from '../../common/utils/json';
 
 // The sheets, the colour picker and the gallery load with their first use.
 const ui = () => import('./ui').then((m) => m.yarnEditorUi);
@@ -22,10 +23,10 @@ const lazyUi: YarnEditorUi = {
   openGallery: (urls, index) => ui().then((u) => u.openGallery(urls, index)),
 };
 
-/** One suggested needle of a yarn. */
+/** One suggested needle of a yarn, its fields as the record holds them (sent back as they were read). */
 export interface YarnNeedle {
-  type: string;
-  size: string;
+  type: unknown;
+  size: unknown;
   id: unknown;
 }
 
@@ -36,7 +37,6 @@ export const PHOTO_KEY_PREFIX = 'userfiles/yarn/';
 type UnitKind = 'length' | 'weight' | 'amount';
 
 const validAmount = (t: string) => /^\d+$/.test(t);
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /**
  * The yarn editor: a new yarn without a route `id`, else the yarn with that `uid`. Closes with
@@ -197,7 +197,10 @@ export class YarnEditorController extends RecordEditorController {
         try {
           const list: unknown = typeof y.needleSize === 'string' ? JSON.parse(y.needleSize) : y.needleSize;
           if (!Array.isArray(list)) throw new Error('suggested needles are not a list');
-          const needles = list.map((n: JsonMap) => ({ type: n?.type, size: n?.size, id: n?.id }));
+          const needles = list.map((e: unknown) => {
+            const n = map(e);
+            return { type: n.type, size: n.size, id: n.id };
+          });
           runInAction(() => (this.selectedNeedles = needles));
         } catch (e) {
           console.log('解析用针数据失败: ', e);

@@ -9,6 +9,7 @@ import { IconFont } from '../../common/widgets/icon_font';
 import { showUnitSheet } from '../../common/widgets/option_sheet';
 import { cssColor } from '../../common/utils/color_code';
 import { DictUtils } from '../../common/utils/dictUtils';
+import { text } from '../../common/utils/json';
 import { InputFilters, acceptInput, type InputFilter } from '../../common/widgets/input_filters';
 import type { TextEditingController } from '../../common/widgets/text_editing_controller';
 import { useControllerText } from '../../common/widgets/use_controller_text';
@@ -139,7 +140,7 @@ const NeedleSection = observer(function NeedleSection({ c }: { c: YarnEditorCont
         >
           <span style={{ width: 8, height: 8, borderRadius: '50%', background: n.type === '钩针' ? '#FF8C69' : '#87CEEB', marginRight: w(8) }} />
           <span style={{ flex: 1, fontSize: sp(14), color: '#121212' }}>
-            {n.type} {n.size}
+            {text(n.type)} {text(n.size)}
           </span>
           <button type="button" aria-label="删除用针" onClick={() => c.deleteNeedle(i)} style={{ border: 0, background: 'transparent', padding: 0, display: 'flex', cursor: 'pointer' }}>
             <IconFont code={58921} size={sp(18)} color="#C8C8C8" />
