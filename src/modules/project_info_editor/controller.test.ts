@@ -5,11 +5,12 @@ import { Get } from '../../core/registry';
 import { Nav } from '../../core/navigator';
 import { AppPlatform } from '../../platform/app';
 import { route, type RouteParams } from '../../routers/routes';
-import { DefaultService, type JsonMap } from '../../service/defaultService';
+import { DefaultService } from '../../service/defaultService';
 import { recordToasts, startKit, type Kit } from '../../testing/test_kit';
 import { HomeController } from '../home/controller';
-import { dayText } from './project_info_record';
+import { dayText, type ProjectInfoBody } from './project_info_record';
 import { NOT_LOADED, ProjectInfoEditorViewController as Ctl, SIZE_REQUIRED, type ProjectInfoEditorUi, type StashPickOutcome, type StashSelection } from './controller';
+import type { JsonMap } from '../../common/utils/json';
 
 let k: Kit;
 let toasts: string[];
@@ -85,10 +86,10 @@ const home = () => {
   return fake;
 };
 
-async function needle(body: JsonMap = {}): Promise<JsonMap> {
+async function needle(body: JsonMap = {}): Promise<JsonMap & { uid: string }> {
   const env = (await APIs.saveNeedle({ needleType: '棒针', needleSize: '4.0mm', needleCount: 1, name: '竹', ...body }))!.data!;
   expect(env.code).toBe(0);
-  return env.data;
+  return env.data as JsonMap & { uid: string };
 }
 
 async function yarn(name: string): Promise<JsonMap> {
@@ -110,7 +111,7 @@ function pattern(over: Record<string, unknown> = {}): string {
   });
 }
 
-const serverProject = async (id: string) => (await APIs.getProjectDetail(id))!.data!.data as JsonMap;
+const serverProject = async (id: string) => (await APIs.getProjectDetail(id))!.data!.data as ProjectInfoBody;
 const names = () => Nav.stack.map((e) => e.name);
 
 describe('create mode', () => {

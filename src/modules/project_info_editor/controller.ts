@@ -6,7 +6,7 @@ import { TextEditingController } from '../../common/widgets/text_editing_control
 import { Get } from '../../core/registry';
 import { Nav } from '../../core/navigator';
 import { route, routeQuery } from '../../routers/routes';
-import { DefaultService, type DictEntry, type JsonMap } from '../../service/defaultService';
+import { DefaultService, type DictEntry } from '../../service/defaultService';
 import { idText, isNonEmptyMap } from '../../service/convert';
 import { checkId } from '../../service/ids';
 import { detach, envelopeOrNull, isOk } from '../../service/wire';
@@ -25,7 +25,9 @@ import {
   splitList,
   stashKey,
   type Gauge,
+  type ProjectInfoBody,
 } from './project_info_record';
+import { str, type JsonMap } from '../../common/utils/json';
 
 export interface LabelValue {
   label: string;
@@ -226,7 +228,7 @@ export class ProjectInfoEditorViewController extends BaseController {
 
   private applyPattern(pattern: JsonMap): void {
     this.patternInfo = pattern;
-    this.titleController.text = pattern.title;
+    this.titleController.text = str(pattern.title);
     const methods = splitList(pattern.weavingMethod);
     this.selectedKnitWays = methods.length > 0 ? [methods[0]] : [];
     this.knitSizes = splitList(pattern.supportProductSize).map((s) => ({ label: s, value: s }));
@@ -411,7 +413,7 @@ export class ProjectInfoEditorViewController extends BaseController {
   }
 
   /** The body the save sends, from what the screen shows. */
-  buildRecord(): JsonMap {
+  buildRecord(): ProjectInfoBody {
     const routeLanguage = this.query.language ?? '';
     const own = this.isEditMode ? this.projectInfo : null;
     const patternUid = presentText(this.patternInfo.uid) ? this.patternInfo.uid : null;

@@ -105,6 +105,7 @@ describe('reading', () => {
   it('sizes: the list and the selected one; text without a selection or list fails', () => {
     expect(parseSizeChoice('{"sizes":["S","M"],"selected":"M"}')).toEqual({ sizes: ['S', 'M'], selected: 'M' });
     expect(parseSizeChoice('{"sizes":[],"selected":""}')).toEqual({ sizes: [], selected: '' });
+    expect(parseSizeChoice('{"sizes":[null,3,"S"],"selected":"S"}')).toEqual({ sizes: ['', '3', 'S'], selected: 'S' });
     expect(() => parseSizeChoice('{"sizes":["S"]}')).toThrow(/selected/);
     expect(() => parseSizeChoice('{"selected":"S"}')).toThrow(/sizes/);
     expect(() => parseSizeChoice('S,M')).toThrow(/JSON/);

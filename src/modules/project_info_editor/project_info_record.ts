@@ -11,7 +11,7 @@
  *   caller decides whether one bad part stops the whole load.
  */
 import dayjs from 'dayjs';
-import type { JsonMap } from '../../service/records';
+import { text, type JsonMap } from '../../common/utils/json';
 
 export const DEFAULT_GAUGE_UNIT = '/10cm';
 
@@ -45,8 +45,6 @@ export interface ProjectInfoFields {
   language: string;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
 /** The key of a stash record or of a saved entry: `uid`, else `id`, as text; null when it has neither. */
 export function stashKey(entry: JsonMap | null | undefined): string | null {
   for (const v of [entry?.uid, entry?.id]) {
@@ -56,14 +54,31 @@ export function stashKey(entry: JsonMap | null | undefined): string | null {
   return null;
 }
 
-export function buildProjectInfoRecord(f: ProjectInfoFields): JsonMap {
+/** The body of a create or an update, its keys in the order sent. */
+export type ProjectInfoBody = {
+  beginDate: string;
+  collectionId: null;
+  density: string;
+  diagramUid?: string | null;
+  endDate: string;
+  needleSize: string;
+  remark: string;
+  supportProductSize: string;
+  title: string;
+  useWire: string;
+  weavingMethod: string;
+  wireName: string;
+  language: string;
+};
+
+export function buildProjectInfoRecord(f: ProjectInfoFields): ProjectInfoBody {
   const density = {
     needle: { count: f.gauge.stitchCount, unit: f.gauge.stitchUnit },
     line: { count: f.gauge.rowCount, unit: f.gauge.rowUnit },
   };
   const needles = f.needles.map((n) => ({ id: stashKey(n), name: text(n.name), needleSize: text(n.needleSize) }));
   const yarns = f.yarns.map((y) => ({ id: stashKey(y), name: text(y.name) }));
-  const record: JsonMap = {
+  const record: ProjectInfoBody = {
     beginDate: f.beginDate,
     collectionId: null,
     density: JSON.stringify(density),
@@ -125,7 +140,7 @@ export function parseSizeChoice(value: string): SizeChoice {
   if (!v || typeof v !== 'object' || !Array.isArray((v as JsonMap).sizes)) throw new Error('supportProductSize has no list of sizes');
   const selected = (v as JsonMap).selected;
   if (typeof selected !== 'string') throw new Error('supportProductSize has no selected size');
-  return { sizes: ((v as JsonMap).sizes as unknown[]).map(text), selected };
+  return { sizes: ((v as JsonMap).sizes as unknown[]).map((s) => text(s)), selected };
 }
 
 /** A gauge object ({needle: {count, unit}, line: {count, unit}}) with the default unit where one is missing. */

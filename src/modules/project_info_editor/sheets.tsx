@@ -8,9 +8,9 @@ import { IconFont } from '../../common/widgets/icon_font';
 import { NeedleListItem } from '../../common/widgets/needle_list_item';
 import { NoticeBar } from '../../common/widgets/notice_bar';
 import { YarnListItem } from '../../common/widgets/yarn_list_item';
-import type { JsonMap } from '../../service/records';
 import { stashKey } from './project_info_record';
 import type { ProjectInfoEditorUi, ProjectInfoEditorViewController, StashPickOutcome, StashSelection } from './controller';
+import type { JsonMap } from '../../common/utils/json';
 
 const ACCENT = '#FF3960';
 const RULE = '1px solid #F0F0F0';

@@ -3,7 +3,7 @@ import { BaseController } from '../base/base_controller';
 import { assetUrl } from '../../common/widgets/asset_image_view';
 import { Nav } from '../../core/navigator';
 import { route, routeQuery } from '../../routers/routes';
-import { DefaultService, type JsonMap } from '../../service/defaultService';
+import { DefaultService } from '../../service/defaultService';
 import { isNonEmptyMap } from '../../service/convert';
 import {
   dateRangeText,
@@ -14,6 +14,7 @@ import {
   presentText,
   readDate,
 } from '../project_info_editor/project_info_record';
+import type { JsonMap } from '../../common/utils/json';
 
 export interface ProjectInfoSummary {
   images: string[];
