@@ -12,11 +12,12 @@ import { trackWindow } from '../../src/core/scaler';
 import { NotesStore } from '../../src/modules/project_planer/state/notes_store';
 import { PagesStore } from '../../src/modules/project_planer/state/pages_store';
 import { RecordStore } from '../../src/modules/project_planer/state/record_store';
-import type { JsonMap, RecordService, SaveChange, Timers, WorkspaceEditorHandle } from '../../src/modules/project_planer/state/services';
+import type { RecordService, SaveChange, Timers, WorkspaceEditorHandle } from '../../src/modules/project_planer/state/services';
 import { ToolMenusStore } from '../../src/modules/project_planer/state/tool_menus_store';
 import { ParsedContentViewer } from '../../src/modules/project_planer/widgets/parsed_content_viewer';
 import type { TextLayerWorkspace } from '../../src/modules/project_planer/workspace_contract';
 import '../../src/app.css';
+import type { JsonMap } from '../../src/common/utils/json';
 
 declare global {
   interface Window {

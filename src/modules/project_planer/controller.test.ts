@@ -1,16 +1,18 @@
 // The workspace controller's own rules, with the data service and the endpoints stubbed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIs } from '../../common/apis/api';
-import { DrawPoint } from '../../common/models/draw_point';
+import { DrawPoint, type PdfDrawDataMap } from '../../common/models/draw_point';
+import type { PdfRulerDataMap } from '../../common/widgets/pdf_ruler_overlay/ruler_data';
 import { Toast } from '../../common/utils/toast';
 import { Nav } from '../../core/navigator';
 import { Get } from '../../core/registry';
 import { AppPlatform } from '../../platform/app';
-import { DefaultService, type JsonMap } from '../../service/defaultService';
+import { DefaultService } from '../../service/defaultService';
 import { ProjectPlanerViewController } from './controller';
 import { DOCUMENT_NOT_READY_MESSAGE } from './state/record_store';
 import { fakeEditor } from './state/store_testing';
 import { route } from '../../routers/routes';
+import type { JsonMap } from '../../common/utils/json';
 
 let saves: JsonMap[];
 let dialogs: { msg: string; opts: any }[];
@@ -147,7 +149,7 @@ describe('leaving', () => {
     expect(text).toHaveBeenCalledTimes(1);
     await c.whenSaved();
     expect(saves.map((s) => Object.keys(s)[0])).toEqual(['parsedContent', 'rulers', 'drawings']);
-    expect(saves[1].rulers[0].offsetPosition).toBe(260);
+    expect((saves[1].rulers as PdfRulerDataMap[])[0].offsetPosition).toBe(260);
     vi.advanceTimersByTime(5000);
     await c.whenSaved();
     expect(saves).toHaveLength(3);
@@ -183,7 +185,7 @@ describe('leaving', () => {
     expect(c.isClosed).toBe(true);
     await c.whenSaved();
     expect(saves).toHaveLength(1);
-    expect(saves[0].drawings[0].points).toHaveLength(1);
+    expect((saves[0].drawings as PdfDrawDataMap[])[0].points).toHaveLength(1);
     Nav.reset();
   });
 

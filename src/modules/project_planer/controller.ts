@@ -8,11 +8,11 @@
  */
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { APIs } from '../../common/apis/api';
-import { isRecord } from '../../common/utils/json';
+import { isRecord, type JsonMap } from '../../common/utils/json';
 import { Toast } from '../../common/utils/toast';
 import type { PdfViewerController } from '../../common/widgets/pdf_content_viewer/pdf_pages_view';
 import { Nav } from '../../core/navigator';
-import { DefaultService, type JsonMap } from '../../service/defaultService';
+import { DefaultService } from '../../service/defaultService';
 import { ProjectOps } from '../../service/project_ops';
 import { RecordJournal } from '../../service/record_journal';
 import { BaseController } from '../base/base_controller';

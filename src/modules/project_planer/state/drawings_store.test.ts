@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DrawPoint, readDrawings } from '../../../common/models/draw_point';
-import { readRulers } from '../../../common/widgets/pdf_ruler_overlay/ruler_data';
+import { DrawPoint, readDrawings, type PdfDrawDataMap } from '../../../common/models/draw_point';
+import type { JsonMap } from '../../../common/utils/json';
+import { readRulers, type PdfRulerDataMap } from '../../../common/widgets/pdf_ruler_overlay/ruler_data';
 import { DrawingsStore } from './drawings_store';
 import { RecordStore } from './record_store';
 import { fakeRecordService, testTimers } from './store_testing';
+
+const drawingsOf = (save: JsonMap) => save.drawings as PdfDrawDataMap[];
+const rulersOf = (save: JsonMap) => save.rulers as PdfRulerDataMap[];
+const pageOf = (noted: JsonMap) => noted.page as PdfDrawDataMap | undefined;
 
 const point = (x: number, start = false) =>
   new DrawPoint({ offset: { x, y: 2 }, isStartOfLine: start, isHighlighter: false, color: 0xffea4335, strokeWidth: 5, opacity: 1 });
@@ -47,9 +52,9 @@ describe('strokes', () => {
     vi.advanceTimersByTime(1);
     await record.whenSaved();
     expect(saves).toHaveLength(1);
-    expect(saves[0].drawings.map((d: any) => [d.pageNumber, d.points.length])).toEqual([[1, 2], [3, 1]]);
-    expect(Object.keys(saves[0].drawings[0].points[0])).toEqual(['x', 'y', 'isStartOfLine', 'isHighlighter', 'color', 'strokeWidth', 'opacity']);
-    expect(saves[0].drawings[0].points[0].color).toBe(4293542709);
+    expect(drawingsOf(saves[0]).map((d) => [d.pageNumber, d.points.length])).toEqual([[1, 2], [3, 1]]);
+    expect(Object.keys(drawingsOf(saves[0])[0].points[0])).toEqual(['x', 'y', 'isStartOfLine', 'isHighlighter', 'color', 'strokeWidth', 'opacity']);
+    expect(drawingsOf(saves[0])[0].points[0].color).toBe(4293542709);
   });
 
   it('a finished stroke writes the strokes at once, and nothing is written again when the timer would have fired', async () => {
@@ -58,7 +63,7 @@ describe('strokes', () => {
     for (const x of [0, 1, 2]) await store.addPointToCurrentPage(point(x, x === 0), 1);
     await store.endStroke();
     expect(saves).toHaveLength(1);
-    expect(saves[0].drawings[0].points).toHaveLength(3);
+    expect(drawingsOf(saves[0])[0].points).toHaveLength(3);
     vi.advanceTimersByTime(5000);
     await store.endStroke();
     await record.whenSaved();
@@ -70,8 +75,8 @@ describe('strokes', () => {
     void store.addPointToCurrentPage(point(0, true), 2);
     void store.addPointToCurrentPage(point(1), 2);
     void store.endStroke(2);
-    expect(service.noted.map((n) => n.page?.points.map((q: { x: number }) => q.x))).toEqual([[0, 1]]);
-    expect(service.noted[0].page.pageNumber).toBe(2);
+    expect(service.noted.map((n) => pageOf(n)?.points.map((q) => q.x))).toEqual([[0, 1]]);
+    expect(pageOf(service.noted[0])!.pageNumber).toBe(2);
     store.addRulerForPage(1);
     store.reportRulerChange({ thickness: 30, offsetPosition: 250, pageNumber: 1 });
     void store.flushRulerReport();
@@ -153,7 +158,7 @@ describe('rulers', () => {
     store.reportRulerChange({ pageNumber: 1, thickness: 44, offsetPosition: 230 });
     expect(store.hasPendingRulerReport).toBe(true);
     await store.flushRulerReport();
-    expect(saves.at(-1)!.rulers[0]).toMatchObject({ thickness: 44 });
+    expect(rulersOf(saves.at(-1)!)[0]).toMatchObject({ thickness: 44 });
     vi.advanceTimersByTime(1000);
     await store.flushRulerReport();
     await record.whenSaved();
@@ -168,7 +173,7 @@ describe('rulers', () => {
     await store.turnRuler({ pageNumber: 1, thickness: 20, offsetPosition: 180 });
     vi.advanceTimersByTime(1000);
     await record.whenSaved();
-    expect(saves.map((s) => s.rulers[0])).toEqual([
+    expect(saves.map((s) => rulersOf(s)[0])).toEqual([
       { pageNumber: 1, thickness: 20, offsetPosition: 200, isVertical: true },
       { pageNumber: 1, thickness: 20, offsetPosition: 180, isVertical: true },
     ]);

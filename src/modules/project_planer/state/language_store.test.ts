@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '../../../common/utils/toast';
 import { LanguageStore, TRANSLATION_PENDING_MESSAGE } from './language_store';
-import type { JsonMap } from './services';
 import { fakePatternService, memoryRecord } from './store_testing';
+import type { JsonMap } from '../../../common/utils/json';
 
 let dialogs: { msg: string; opts: any }[];
 let toasts: string[];

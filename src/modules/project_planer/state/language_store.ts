@@ -5,8 +5,8 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import { Toast } from '../../../common/utils/toast';
-import { isRecord } from '../../../common/utils/json';
-import { warn, type JsonMap, type PatternService } from './services';
+import { isRecord, type JsonMap } from '../../../common/utils/json';
+import { warn, type PatternService } from './services';
 
 export const TRANSLATION_PENDING_MESSAGE = '翻译中，请稍后再试';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '../../../common/utils/toast';
-import { NoteViewMode, readNotes } from '../models/note';
+import { NoteViewMode, readNotes, type NoteRecord } from '../models/note';
 import { NOTE_DELETE_QUESTION, NOTE_DELETED_MESSAGE, NotesStore, STALE_SELECTION_MESSAGE } from './notes_store';
 import { fakeEditor, recordingSave } from './store_testing';
 
@@ -34,7 +34,7 @@ describe('notes', () => {
     expect(notes.notes).toHaveLength(1);
     expect(notes.notes[0]).toMatchObject({ content: '起针 120', sectionId: '', pageId: '', selectedText: '', hasQuote: false });
     expect(notes.notes[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
-    expect(Object.keys(saves[0].notes[0])).toEqual(['id', 'content', 'createTime', 'sectionId', 'pageId', 'selectedText', 'hasQuote']);
+    expect(Object.keys((saves[0].notes as NoteRecord[])[0])).toEqual(['id', 'content', 'createTime', 'sectionId', 'pageId', 'selectedText', 'hasQuote']);
     expect(editor.updateSelectedTextStyle).not.toHaveBeenCalled();
     expect(notes.showNotesSheet).toBe(true);
     expect(notes.noteViewMode).toBe(NoteViewMode.list);
@@ -83,7 +83,7 @@ describe('notes', () => {
     const { notes, saves } = make([{ id: '1', content: 'a' }, 'odd', ['x']]);
     expect(notes.notes.map((n) => n.id)).toEqual(['1']);
     await notes.editNote('1', 'b');
-    expect(saves[0].notes.slice(1)).toEqual(['odd', ['x']]);
+    expect((saves[0].notes as unknown[]).slice(1)).toEqual(['odd', ['x']]);
     answers.push(true);
     await notes.removeNote('1');
     expect(saves.at(-1)!.notes).toEqual(['odd', ['x']]);

@@ -7,7 +7,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { OpenedPdf } from '../../../common/widgets/pdf_content_viewer/pdf_engine';
 import type { WorkspaceOpening } from '../../../service/workspace_opening';
-import type { JsonMap } from './services';
+import type { JsonMap } from '../../../common/utils/json';
 
 export class PdfSourceStore {
   /** The opening's local copy, once it is known (null: none). */

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '../../../common/utils/toast';
 import type { CloudEvent } from '../../../service/project_ops';
 import { CLOUD_CHECK_MS, CLOUD_UNREADABLE_MESSAGE, DOCUMENT_MERGED_MESSAGE, RecordStore } from './record_store';
-import type { JsonMap, RecordService } from './services';
+import type { RecordService } from './services';
 import { fakeRecordService, testTimers } from './store_testing';
+import type { JsonMap } from '../../../common/utils/json';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -20,7 +20,8 @@ import { afterPaint } from '../../../common/utils/after_paint';
 import { Toast } from '../../../common/utils/toast';
 import type { CloudEvent, CloudQuestion } from '../../../service/project_ops';
 import { summarizeWork } from '../../../service/record_merge';
-import { warn, type JsonMap, type PageMap, type RecordService, type SaveChanges, type Timers } from './services';
+import { warn, type PageMap, type RecordService, type SaveChanges, type Timers } from './services';
+import type { JsonMap } from '../../../common/utils/json';
 
 export const DRAWINGS_SAVE_DELAY_MS = 1_000;
 /** The edited document is saved when the page is idle, and at the latest this long after the edit. */

@@ -11,7 +11,7 @@ import { readRulers, type PdfRulerData } from '../../../common/widgets/pdf_ruler
 import { readCounters, type Counter } from '../models/counter';
 import { readNotes, type NoteRecord } from '../models/note';
 import { readPenSettings, type PenSettingsRead } from './pen_settings_store';
-import type { JsonMap } from './services';
+import type { JsonMap } from '../../../common/utils/json';
 
 export interface RestoredWorkspace {
   /** The reading position: a fraction 0..1, or pixels from an older record's "scrollPosition". */

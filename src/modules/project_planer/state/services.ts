@@ -4,8 +4,8 @@
  * store makes. No store imports the data service; a test hands in its own.
  */
 import type { CloudCheck, CloudEvent, SaveOptions } from '../../../service/project_ops';
-import type { JsonMap } from '../../../service/records';
 import type { PageMap } from '../../../service/record_journal';
+import type { JsonMap } from '../../../common/utils/json';
 
 export type { JsonMap, SaveOptions };
 

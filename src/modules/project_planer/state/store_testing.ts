@@ -1,6 +1,7 @@
 // Stand-ins the stores' tests hand in: timers, a save that records, an editor, the services.
 import { vi } from 'vitest';
-import type { JsonMap, PatternService, RecordService, SaveChange, Timers, WorkspaceEditorHandle } from './services';
+import type { PatternService, RecordService, SaveChange, Timers, WorkspaceEditorHandle } from './services';
+import type { JsonMap } from '../../../common/utils/json';
 
 /** Timers on the global clock (fake it with vi.useFakeTimers), all cancelled by `closeAll`. */
 export function testTimers(): Timers & { closeAll(): void } {
