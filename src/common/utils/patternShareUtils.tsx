@@ -4,12 +4,11 @@ import { h, r, sp, w } from '../../core/scaler';
 import { Clipboard } from '../../platform/clipboard';
 import { DefaultService } from '../../service/defaultService';
 import { idText } from '../../service/convert';
-import type { JsonMap } from '../../service/records';
 import { AssetImageView, assetUrl } from '../widgets/asset_image_view';
 import { SheetPanel } from '../widgets/custom_bottom_sheet';
 import { FullFilledBtn } from '../widgets/full_filled_btn';
 import { IconFont } from '../widgets/icon_font';
-import { isRecord } from './json';
+import { isRecord, type JsonMap } from './json';
 import { Toast } from './toast';
 import { route } from '../../routers/routes';
 

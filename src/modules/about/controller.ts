@@ -2,12 +2,13 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Nav } from '../../core/navigator';
 import { route } from '../../routers/routes';
 import { Toast } from '../../common/utils/toast';
-import { DefaultService, type JsonMap, type VersionInfo } from '../../service/defaultService';
+import { DefaultService, type VersionInfo } from '../../service/defaultService';
 import { getAppInfo } from '../../platform/app_info';
 import { FileOpener } from '../../platform/file_opener';
 import { InstallPermission } from '../../platform/install_permission';
 import { BaseController } from '../base/base_controller';
 import { PACKAGE_MIME, fetchPackage, packageSource } from './update_package';
+import type { JsonMap } from '../../common/utils/json';
 
 export type UpdateStatus = 'check' | 'checking' | 'latest' | 'available' | 'downloading' | 'downloaded' | 'download_failed';
 

@@ -1,17 +1,17 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Result } from '../../common/utils/http';
 import { idText } from '../../service/convert';
-import type { JsonMap } from '../../service/records';
 import { NoReplyError } from '../../service/wire';
+import { isRecord, list, map, type JsonMap } from '../../common/utils/json';
 
 export const PAGE_SIZE = 10;
 
 /** One page of a reply: its records and the number of all records of the list. */
 export function readPage(payload: unknown): { list: JsonMap[]; total: number } {
-  const p = payload && typeof payload === 'object' ? (payload as JsonMap) : {};
-  const list = Array.isArray(p.list) ? p.list.filter((r): r is JsonMap => !!r && typeof r === 'object' && !Array.isArray(r)) : [];
-  const total = typeof p.totalCount === 'number' && Number.isInteger(p.totalCount) && p.totalCount >= 0 ? p.totalCount : list.length;
-  return { list, total };
+  const p = map(payload);
+  const records = list(p.list).filter(isRecord);
+  const total = typeof p.totalCount === 'number' && Number.isInteger(p.totalCount) && p.totalCount >= 0 ? p.totalCount : records.length;
+  return { list: records, total };
 }
 
 /**

@@ -8,12 +8,12 @@ import { Nav } from '../../core/navigator';
 import { Get, timeTag } from '../../core/registry';
 import { h, r, scaler, sp, w } from '../../core/scaler';
 import { route } from '../../routers/routes';
-import type { JsonMap } from '../../service/records';
 import { BaseView } from '../base/base_view';
 import { AuthManagementController } from './controller';
 import type { PagedList } from './paged_list';
 import { InviteCodeItem } from './widgets/inviteCodeItem';
 import { MyTabIndicator } from './widgets/myindicator';
+import type { JsonMap } from '../../common/utils/json';
 
 const ACCENT = '#FF3960';
 const INK = '#121212';

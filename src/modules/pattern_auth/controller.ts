@@ -6,7 +6,7 @@ import { CustomBottomSheet } from '../../common/widgets/custom_bottom_sheet';
 import { Settings } from '../../config';
 import { routeQuery } from '../../routers/routes';
 import { idText } from '../../service/convert';
-import { DefaultService, type JsonMap } from '../../service/defaultService';
+import { DefaultService } from '../../service/defaultService';
 import { isSafeId } from '../../service/ids';
 import { BaseController } from '../base/base_controller';
 import {
@@ -19,15 +19,12 @@ import {
   validityDates,
   wholeText,
 } from './auth_rules';
+import { isRecord, type JsonMap } from '../../common/utils/json';
 
 /** Loading the number and pass phrase; a share can be made only once they are `ready`. */
 export type AuthLoadState = 'loading' | 'ready' | 'failed';
 
 export const NO_REPLY_MESSAGE = '生成失败，请检查网络后重试';
-
-function isRecord(v: unknown): v is JsonMap {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The server's proposal for a new share, when it has both a number of digits and a pass phrase. */
 function proposal(data: unknown): { diagramNo: string; code: string } | null {

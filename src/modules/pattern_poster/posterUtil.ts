@@ -6,7 +6,7 @@
  */
 import { assetUrl } from '../../common/widgets/asset_image_view';
 import { idText } from '../../service/convert';
-import type { JsonMap } from '../../service/records';
+import type { JsonMap } from '../../common/utils/json';
 
 export const POSTER_SIZE = 1000;
 const GRID = 670;

@@ -5,11 +5,12 @@ import { Toast, toastState } from '../../common/utils/toast';
 import { UserUtils } from '../../common/utils/userUtils';
 import { Nav } from '../../core/navigator';
 import { route } from '../../routers/routes';
-import { DefaultService, type JsonMap } from '../../service/defaultService';
+import { DefaultService } from '../../service/defaultService';
 import { showUploadProgress, uploadPickedImage, type ImageUploadOutcome, type PickedImage } from '../../service/image_pipeline';
 import { ImagePicker } from '../../platform/image_picker';
 import { BaseController } from '../base/base_controller';
 import { showNicknameSheet } from './nickname_sheet';
+import type { JsonMap } from '../../common/utils/json';
 
 /** How long sign-out waits for project records still on their way to the cloud; tests shorten it. */
 export const signOutTiming = { uploadWaitMs: 15_000 };
