@@ -128,7 +128,7 @@ function benchMerge(): { merge: number; encode: number } {
   const check = mergeRecords(base, local, cloud).record;
   const expected = BASE_STROKES - 2 * ERASED + 2 * DRAWN;
   if (strokesIn(check) !== expected) throw new Error(`merged ${strokesIn(check)} strokes, not ${expected}`);
-  if (check.counters[0].count !== 10 + 5 + 4) throw new Error('global counts not added up');
+  if ((check.counters as { count: number }[])[0].count !== 10 + 5 + 4) throw new Error('global counts not added up');
   const merges: number[] = [];
   const encodes: number[] = [];
   for (let i = -2; i < RUNS; i++) {

@@ -5,6 +5,7 @@
  */
 import { openDB } from 'idb';
 import { HiveUtil, type ExtendedBox } from '../../src/common/utils/hiveUtils';
+import { map } from '../../src/common/utils/json';
 
 const POINTS = 10_000;
 
@@ -46,7 +47,8 @@ async function boxRun(): Promise<number> {
   const t = performance.now();
   await box.setList('p1', record);
   const back = box.getMap('p1');
-  if (!Array.isArray(back.drawings?.['1']) || back.drawings['1'].length !== POINTS) throw new Error('box lost the record');
+  const page = map(back.drawings)['1'];
+  if (!Array.isArray(page) || page.length !== POINTS) throw new Error('box lost the record');
   return performance.now() - t;
 }
 

@@ -2,11 +2,8 @@
  * Judging a project record as it comes back from the cloud or the server: whether it is a record
  * at all, whether two records hold the same work, and whether a record holds its parsed document.
  */
-import type { JsonMap, ProjectDetailRecord } from './records';
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import type { ProjectDetailRecord } from './records';
+import { isRecord, type JsonMap } from '../common/utils/json';
 
 const nonEmptyText = (v: unknown) => typeof v === 'string' && v.trim() !== '';
 
@@ -28,7 +25,7 @@ export function parseCloudRecord(bytes: Uint8Array | string): ProjectDetailRecor
 }
 
 export function isUsableRecord(value: unknown): boolean {
-  if (!isMap(value) || !nonEmptyText(value.pdfUrl)) return false;
+  if (!isRecord(value) || !nonEmptyText(value.pdfUrl)) return false;
   const doc = value.projectUrl;
   return doc === undefined || doc === null || doc === '' || nonEmptyText(doc);
 }
@@ -43,7 +40,7 @@ const NOT_WORK = new Set(['pdfLocalPath', 'syncTimestamp']);
 
 function canonical(v: unknown): string {
   if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`;
-  if (isMap(v)) {
+  if (isRecord(v)) {
     return `{${Object.keys(v)
       .filter((k) => v[k] !== undefined)
       .sort()
@@ -70,10 +67,10 @@ export function hasDocument(record: JsonMap): boolean {
 
 /** The JSON text of a fetched document, or null when the reply is not a document. */
 export function documentText(reply: unknown): string | null {
-  if (isMap(reply)) return JSON.stringify(reply);
+  if (isRecord(reply)) return JSON.stringify(reply);
   if (typeof reply === 'string') {
     try {
-      return isMap(JSON.parse(reply)) ? reply : null;
+      return isRecord(JSON.parse(reply)) ? reply : null;
     } catch {
       return null;
     }

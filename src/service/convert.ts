@@ -1,9 +1,5 @@
-import type { JsonMap, LibraryItem } from './records';
-
-function text(v: unknown, fallback: string): string {
-  if (v === undefined || v === null) return fallback;
-  return typeof v === 'string' ? v : String(v);
-}
+import type { LibraryItem } from './records';
+import { text, type JsonMap } from '../common/utils/json';
 
 function flag(v: unknown, fallback: boolean): boolean {
   if (v === undefined || v === null) return fallback;
@@ -51,19 +47,19 @@ export function server2LocalData(rec: JsonMap, isGroup: boolean, isPattern: bool
   const ic = rec.itemCount;
   return {
     id: recordId(rec),
-    title: text(rec.title, ''),
-    status: rec.status === undefined || rec.status === null ? null : text(rec.status, ''),
+    title: text(rec.title),
+    status: rec.status === undefined || rec.status === null ? null : text(rec.status),
     processProgress: '',
-    image: text(rec.coverUrl, ''),
-    currentLanguage: text(rec.currentLanguage, ''),
-    language: text(rec.language, ''),
+    image: text(rec.coverUrl),
+    currentLanguage: text(rec.currentLanguage),
+    language: text(rec.language),
     createTime,
     createDate: formatCreateDate(createTime),
     isGroup,
     itemCount: typeof ic === 'number' && Number.isFinite(ic) ? Math.trunc(ic) : 0,
     isPined: flag(rec.topFlag, false),
     isPattern,
-    patternId: text(rec.diagramUid, ''),
+    patternId: text(rec.diagramUid),
     forwardFlag: flag(rec.forwardFlag, false),
     protectionFlag: flag(rec.protectionFlag, false),
     visibleFlag: flag(rec.visibleFlag, true),

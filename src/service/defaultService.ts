@@ -108,6 +108,6 @@ export class DefaultService {
   static obtainPatternShare: typeof ShareOps.obtainPatternShare = share('obtainPatternShare');
 }
 
-export type { LibraryItem, PatternDetailRecord, ProjectDetailRecord, DictEntry, VersionInfo, JsonMap } from './records';
+export type { LibraryItem, PatternDetailRecord, ProjectDetailRecord, DictEntry, VersionInfo } from './records';
 export type { Existence } from './oss_client';
 export type { CloudCheck, CloudEvent, CloudQuestion } from './project_ops';

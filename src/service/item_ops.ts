@@ -2,8 +2,9 @@ import { APIs, HiveUtil, Toast } from './deps';
 import { isNonEmptyMap, recordId, server2LocalData } from './convert';
 import { checkId, isSafeId } from './ids';
 import { LibraryOps, kindBox } from './library_ops';
-import { BOX, type JsonMap, type LibraryItem } from './records';
+import { BOX, type LibraryItem } from './records';
 import { detach, envelope, envelopeOrNull, isOk, requireOk } from './wire';
+import type { JsonMap } from '../common/utils/json';
 
 function toastOnOk(p: Promise<unknown>, text: string, what: string): void {
   detach(

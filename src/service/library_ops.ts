@@ -1,8 +1,9 @@
 import { APIs, HiveUtil, UserUtils } from './deps';
 import { isNonEmptyMap, jsonCopy, mergeOver, recordId, server2LocalData } from './convert';
 import { isSafeId } from './ids';
-import { BOX, type JsonMap, type LibraryItem } from './records';
+import { BOX, type LibraryItem } from './records';
 import { detach, envelope, envelopeOrNull, isOk, type Envelope } from './wire';
+import type { JsonMap } from '../common/utils/json';
 
 type Box = Awaited<ReturnType<typeof HiveUtil.getBox>>;
 

@@ -15,7 +15,8 @@
  */
 import { HiveUtil } from './deps';
 import { mergeKey } from './record_merge';
-import { BOX, type JsonMap, type ProjectDetailRecord } from './records';
+import { BOX, type ProjectDetailRecord } from './records';
+import type { JsonMap } from '../common/utils/json';
 
 const baseKey = (id: string) => `${id}#base`;
 

@@ -33,6 +33,18 @@ describe('MirrorState', () => {
     expect(await MirrorState.get('old')).toEqual({ pending: true, etag: undefined, unconfirmed: false });
   });
 
+  it.each([
+    ['a version noted alone', '"v1"', '"v1"', undefined],
+    ['a version with its counts', { etag: '"v2"', counts: { c1: 3 } }, '"v2"', { c1: 3 }],
+    ['no text for a version, no map of counts', { etag: 5, counts: null }, undefined, undefined],
+    ['counts that are a list', { etag: '"v3"', counts: [1] }, '"v3"', undefined],
+    ['neither', 7, undefined, undefined],
+  ])('reads an upload under way noted as %s', async (_case, noted, sent, sentCounts) => {
+    await (await HiveUtil.getBox('app_info')).setList('mirrorSent', { p: noted });
+    const facts = await MirrorState.get('p');
+    expect([facts.sent, facts.sentCounts]).toEqual([sent, sentCounts]);
+  });
+
   it('changes made together are all kept', async () => {
     await Promise.all(['a', 'b', 'c'].map((id) => MirrorState.setEtag(id, `"${id}"`)));
     expect((await Promise.all(['a', 'b', 'c'].map(async (id) => (await MirrorState.get(id)).etag)))).toEqual(['"a"', '"b"', '"c"']);

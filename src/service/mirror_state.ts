@@ -17,7 +17,8 @@
  * Each change is one synchronous read and write of its map, so changes never lose each other.
  */
 import { HiveUtil } from './deps';
-import { BOX, type JsonMap } from './records';
+import { BOX } from './records';
+import { isRecord, map, type JsonMap } from '../common/utils/json';
 
 const PENDING_KEY = 'mirrorPending';
 const ETAG_KEY = 'mirrorEtag';
@@ -58,8 +59,9 @@ export const MirrorState = {
     const etag = id in etags ? (typeof etags[id] === 'string' ? (etags[id] as string) : null) : undefined;
     // A version noted alone (by an earlier version of the app) carries no counts.
     const noted = b.getMap(SENT_KEY)[id];
-    const sent = typeof noted === 'string' ? noted : typeof noted?.etag === 'string' ? (noted.etag as string) : undefined;
-    const sentCounts = typeof noted === 'object' && noted !== null && typeof noted.counts === 'object' ? (noted.counts as JsonMap) : undefined;
+    const upload = map(noted);
+    const sent = typeof noted === 'string' ? noted : typeof upload.etag === 'string' ? upload.etag : undefined;
+    const sentCounts = isRecord(upload.counts) ? upload.counts : undefined;
     return { pending: !!b.getMap(PENDING_KEY)[id], etag, unconfirmed: !!b.getMap(UNCONFIRMED_KEY)[id], sent, sentCounts };
   },
 

@@ -2,8 +2,9 @@ import { APIs, HiveUtil } from './deps';
 import { fixItemStatus, isNonEmptyMap, jsonCopy, recordId } from './convert';
 import { checkId } from './ids';
 import { ensureLocalPdf } from './pdf_copy';
-import { BOX, PATTERN_IN_PROCESS, type JsonMap, type PatternDetailRecord, type TranslationEntry } from './records';
+import { BOX, PATTERN_IN_PROCESS, type PatternDetailRecord, type TranslationEntry } from './records';
 import { envelope, envelopeOrNull, isOk } from './wire';
+import type { JsonMap } from '../common/utils/json';
 
 async function fetchDocument(url: string): Promise<unknown> {
   try {

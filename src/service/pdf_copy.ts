@@ -2,7 +2,7 @@ import { Files } from '../platform/files';
 import { APIs } from './deps';
 import SparkMD5 from 'spark-md5';
 import { urlLastSegment } from '../common/utils/url_paths';
-import type { JsonMap } from './records';
+import type { JsonMap } from '../common/utils/json';
 
 /**
  * The local copy's file name for a PDF address: the last path segment without its

@@ -9,9 +9,10 @@ import { etagValue, md5Hex, OssClient, sameEtag, type Existence, type OssGetRepl
 import { ensureLocalPdf } from './pdf_copy';
 import { RecordJournal } from './record_journal';
 import { mergeRecords } from './record_merge';
-import { BOX, type JsonMap, type ProjectDetailRecord } from './records';
+import { BOX, type ProjectDetailRecord } from './records';
 import { LatestWinsQueue } from './upload_queue';
 import { detach, envelope, isOk } from './wire';
+import type { JsonMap } from '../common/utils/json';
 
 /** Least time between two uploads of one project, so a burst of saves costs two uploads. */
 const MIRROR_GAP_MS = 1000;

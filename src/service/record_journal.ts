@@ -11,7 +11,7 @@
  * was built at, so removing it never removes a later note of the same key.
  */
 import { SyncStorage } from '../platform/sync_storage';
-import type { JsonMap } from './records';
+import type { JsonMap } from '../common/utils/json';
 
 const PREFIX = 'varnelo.journal.';
 /** Large, and saved only once the page is idle: a reload may lose its last edit, never a stroke. */
@@ -24,11 +24,13 @@ interface Noted<T> {
 
 interface Entry {
   keys: Record<string, Noted<unknown>>;
-  pages: Record<string, Noted<JsonMap>>;
+  pages: Record<string, Noted<PageMap>>;
 }
 
-/** A stored page of strokes: {pageNumber, points}. */
-export type PageMap = JsonMap & { pageNumber: number };
+/** A stored page of strokes, {pageNumber, points}, noted whole; the journal reads only its number. */
+export interface PageMap {
+  pageNumber: number;
+}
 
 // Grows across starts too (a new start begins above the old marks), so marks always order notes.
 let lastMark = Date.now() * 1000;

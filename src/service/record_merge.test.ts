@@ -1,6 +1,6 @@
 // The three-way merge as a pure function over records: one small fixture per rule.
 import { describe, expect, it } from 'vitest';
-import { mergeKey, mergeRecords, summarizeWork } from './record_merge';
+import { mergeKey, mergeRecords, summarizeWork, type RecordMerge } from './record_merge';
 
 type Json = Record<string, any>;
 
@@ -25,7 +25,8 @@ const note = (id: string, content: string, extra: Json = {}) => ({ id, content, 
 /** base, local and cloud differing only in `key`; local is the later side unless told. */
 function merged(key: string, base: unknown, local: unknown, cloud: unknown, { localLater = true } = {}) {
   const rec = (v: unknown, t: number) => (v === undefined ? { uid: 'p1', syncTimestamp: t } : { uid: 'p1', syncTimestamp: t, [key]: v });
-  return mergeRecords(rec(base, 1), rec(local, localLater ? 3 : 2), rec(cloud, localLater ? 2 : 3));
+  // Read as loosely as the fixtures are written.
+  return mergeRecords(rec(base, 1), rec(local, localLater ? 3 : 2), rec(cloud, localLater ? 2 : 3)) as RecordMerge & { record: Json };
 }
 
 describe('strokes', () => {

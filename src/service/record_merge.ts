@@ -18,10 +18,9 @@
  * present in the base was removed there. A top-level key is never removed: one a side lacks is
  * taken as unchanged there.
  */
-import { isRecord, sameJson } from '../common/utils/json';
+import { isRecord, sameJson, type JsonMap } from '../common/utils/json';
 import { mergeDocument } from './document_merge';
 import { mergeItems, mergeValue, type Later } from './merge_rules';
-import type { JsonMap } from './records';
 import { mergeDrawings } from './stroke_merge';
 
 export type { Later };

@@ -1,5 +1,9 @@
 /** Records the data service hands out. All are plain JSON maps; extra server keys ride along. */
 
+/**
+ * @deprecated The JSON object type is `JsonMap` of common/utils/json, over unknown. This loose one
+ * stays only until the last file reading its fields unchecked (misc_ops.ts) reads them through it.
+ */
 export type JsonMap = Record<string, any>;
 
 /** A row of the home tab, the group page and the move sheet. */

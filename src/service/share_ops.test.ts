@@ -62,7 +62,7 @@ describe('share records', () => {
   it('an uncached share comes from the server with a default sharer name; unknown ids give {}', async () => {
     const saved = await DefaultService.savePatternShareInfo(await newShareBody());
     await HiveUtil.clearAll();
-    const got = await DefaultService.getPatternShareInfoById(saved!.id);
+    const got = await DefaultService.getPatternShareInfoById(saved!.id as string | number);
     expect(got.id).toEqual(saved!.id);
     expect(typeof got.shareUserName === 'string' && got.shareUserName !== '').toBe(true);
     expect(await DefaultService.getPatternShareInfoById('987654321')).toEqual({});

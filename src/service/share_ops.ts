@@ -1,8 +1,8 @@
 import { APIs, HiveUtil } from './deps';
 import { idText, isNonEmptyMap, jsonCopy } from './convert';
 import { isSafeId } from './ids';
-import { isRecord } from '../common/utils/json';
-import { BOX, type JsonMap } from './records';
+import { isRecord, type JsonMap } from '../common/utils/json';
+import { BOX } from './records';
 import { detach, envelope, envelopeOrNull, isOk, type Envelope } from './wire';
 
 /** Share records (pattern authorisations), cached in the box `pattern_share_info` under their id. */

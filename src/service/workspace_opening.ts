@@ -15,8 +15,9 @@ import { APIs, HiveUtil } from './deps';
 import { isSafeId } from './ids';
 import { holdForFirstPage } from './first_page_gate';
 import { downloadPdfCopy, localPdfPath } from './pdf_copy';
-import { BOX, type JsonMap } from './records';
+import { BOX } from './records';
 import { envelopeOrNull, isOk } from './wire';
+import type { JsonMap } from '../common/utils/json';
 
 export type OpenedKind = 'project' | 'pattern';
 

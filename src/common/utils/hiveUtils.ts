@@ -1,5 +1,6 @@
 import { deleteDB, openDB, type IDBPDatabase } from 'idb';
 import { compactJson } from './compact_json';
+import { isRecord, type JsonMap } from './json';
 
 /** The local boxes, in the order in which `HiveUtil.clearAll` deletes them. */
 export const BOX_NAMES = [
@@ -20,7 +21,6 @@ export const BOX_NAMES = [
 export type BoxName = (typeof BOX_NAMES)[number];
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-export type JsonMap = Record<string, any>;
 
 const STORE = 'kv';
 /** Beside the entries, one small value a screen can show before the whole box has been read. */
@@ -139,10 +139,6 @@ function parse(text: string | undefined): unknown {
   return text === undefined ? undefined : JSON.parse(text);
 }
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Accessor over one box; map and list reads fall back to empty values. */
 export class ExtendedBox {
   constructor(private readonly _box: Box) {}
@@ -168,7 +164,7 @@ export class ExtendedBox {
   /** The map under the key, or an empty map when the key is absent or holds something else. */
   getMap<T extends JsonMap = JsonMap>(key: string): T {
     const v = this.get(key);
-    return (isMap(v) ? v : {}) as T;
+    return (isRecord(v) ? v : {}) as T;
   }
 
   /** The list under the key, or an empty list when the key is absent or holds something else. */

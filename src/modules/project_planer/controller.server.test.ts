@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveUtil } from '../../common/utils/hiveUtils';
 import { Toast } from '../../common/utils/toast';
-import { DrawPoint } from '../../common/models/draw_point';
+import { DrawPoint, type PdfDrawDataMap } from '../../common/models/draw_point';
 import { putObject, readObject } from '../../../server/oss/store';
 import { DefaultService } from '../../service/defaultService';
 import { setOssModuleLoader } from '../../service/oss_client';
@@ -154,10 +154,10 @@ describe('opening a project', () => {
     c.onClose();
     await c.whenSaved();
     expect(save).toHaveBeenCalledTimes(1);
-    const drawings = (await stored(id)).drawings;
+    const drawings = (await stored(id)).drawings as PdfDrawDataMap[];
     expect(drawings).toHaveLength(1);
     expect(drawings[0].pageNumber).toBe(2);
-    expect(drawings[0].points.map((q: { x: number }) => q.x)).toEqual([0, 1, 2, 3, 4]);
+    expect(drawings[0].points.map((q) => q.x)).toEqual([0, 1, 2, 3, 4]);
   });
 });
 
@@ -266,7 +266,7 @@ describe('the parsed document', () => {
     const id = await seedProject({ parsedContent: 'null', counters: [] }, null);
     const c = await opened(id);
     expect(c.recordStore.documentState).toBe('shown');
-    expect(JSON.parse((await stored(id)).parsedContent)).toEqual({ spans: [] });
+    expect(JSON.parse((await stored(id)).parsedContent as string)).toEqual({ spans: [] });
   });
 });
 
