@@ -10,6 +10,7 @@ import { IconFont } from '../../common/widgets/icon_font';
 import { AssetImageView } from '../../common/widgets/asset_image_view';
 import { useControllerText } from '../../common/widgets/use_controller_text';
 import { BookCoverImg } from '../../common/widgets/book_cover_img';
+import { text } from '../../common/utils/json';
 import { SearchViewController, type SearchResult } from './controller';
 
 const ACCENT = '#FF3960';
@@ -154,8 +155,6 @@ const Results = observer(function Results({ c }: { c: SearchViewController }) {
     </div>
   );
 });
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** A result; the page it would lead to does not exist, so a tap does nothing. */
 function ResultCard({ item }: { item: SearchResult }) {

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { h, r, scaler, sp, w } from '../../../core/scaler';
+import { text } from '../../../common/utils/json';
 import { Toast, toastState } from '../../../common/utils/toast';
 import { AssetImageView } from '../../../common/widgets/asset_image_view';
 import { QUOTE_TWO_LINES } from '../../../common/widgets/extended_text_editor/editor_look';
@@ -15,8 +16,8 @@ export type SheetMode = 'list' | 'add' | 'edit';
 
 /** The mode as a name: an enum by its text value ("add"), its text form ("NoteViewMode.add") or its place (1). */
 export function sheetMode(mode: unknown): SheetMode {
-  const text = typeof mode === 'number' ? (['list', 'add', 'edit'][mode] ?? 'list') : String(mode ?? 'list');
-  const name = text.startsWith('NoteViewMode.') ? text.slice('NoteViewMode.'.length) : text;
+  const given = typeof mode === 'number' ? (['list', 'add', 'edit'][mode] ?? 'list') : String(mode ?? 'list');
+  const name = given.startsWith('NoteViewMode.') ? given.slice('NoteViewMode.'.length) : given;
   return name === 'add' || name === 'edit' ? name : 'list';
 }
 
@@ -27,19 +28,17 @@ const pad = (n: number, size = 2) => String(n).padStart(size, '0');
  * "yyyy-MM-dd HH:mm"; a text that is no such date-time is shown as it is.
  */
 export function formatNoteTime(raw: unknown): string {
-  const text = raw === undefined || raw === null ? '' : String(raw);
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/.exec(text.trim());
-  if (!m) return text;
+  const stored = text(raw);
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/.exec(stored.trim());
+  if (!m) return stored;
   const [, y, mo, d, hh, mm, ss] = m;
   const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(hh), Number(mm), Number(ss ?? 0));
   // A date that rolls over (month 13, 25 o'clock) is not a date-time.
   if (date.getFullYear() !== Number(y) || date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d) || date.getHours() !== Number(hh) || date.getMinutes() !== Number(mm)) {
-    return text;
+    return stored;
   }
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** Sheets on screen, with the way each closes its own layer. */
 const openSheets = new Set<() => void>();
