@@ -4,7 +4,7 @@ import { checkId, isSafeId } from './ids';
 import { LibraryOps, kindBox } from './library_ops';
 import { BOX, type LibraryItem } from './records';
 import { detach, envelope, envelopeOrNull, isOk, requireOk } from './wire';
-import type { JsonMap } from '../common/utils/json';
+import { map, type JsonMap } from '../common/utils/json';
 
 function toastOnOk(p: Promise<unknown>, text: string, what: string): void {
   detach(
@@ -137,8 +137,9 @@ export const ItemOps = {
   async addGroup(title: string, isPattern: boolean, { status = 'inProcess' }: { status?: string } = {}): Promise<LibraryItem | JsonMap> {
     const env = envelope(await APIs.createCollection({ title, type: isPattern ? 'diagram' : 'project', status: status as 'inProcess' | 'complete' }), 'createCollection');
     if (!isOk(env) || !env.data || typeof env.data !== 'object') return {};
-    const row = server2LocalData(env.data, true, isPattern);
-    const id = recordId(env.data);
+    const rec = map(env.data);
+    const row = server2LocalData(rec, true, isPattern);
+    const id = recordId(rec);
     if (id !== null) detach((await kindBox(isPattern)).setList(id, row), 'store group');
     return row;
   },

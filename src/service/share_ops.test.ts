@@ -73,7 +73,7 @@ describe('share records', () => {
     const owner = k.user;
     const found = await DefaultService.queryPatternShare(String(saved!.diagramNo), String(saved!.code));
     expect(found?.code).toBe(0);
-    expect(String(found?.data.artisanId)).toBe(String(owner.id));
+    expect(String((found?.data as { artisanId: unknown }).artisanId)).toBe(String(owner.id));
     const own = await DefaultService.obtainPatternShare(String(saved!.diagramNo), String(saved!.code));
     expect(own?.code).not.toBe(0);
     expect((await DefaultService.queryPatternShare('1', 'nope'))?.code).not.toBe(0);

@@ -3,7 +3,7 @@
 export interface Envelope {
   code?: unknown;
   message?: unknown;
-  data?: any;
+  data?: unknown;
 }
 
 /** The HTTP client gave nothing: a transport failure, a time-out or a refused status. */

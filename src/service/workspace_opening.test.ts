@@ -24,7 +24,7 @@ beforeEach(() => k.reset());
 afterEach(() => vi.restoreAllMocks());
 
 const stored = (await import('node:buffer')).Buffer.from('%PDF-1.4 test');
-const pdfUrlOf = async (id: string) => (await APIs.getProjectDetail(id))!.payload!.pdfUrl as string;
+const pdfUrlOf = async (id: string) => ((await APIs.getProjectDetail(id))!.payload as { pdfUrl: string }).pdfUrl;
 
 describe('the opening of a workspace at the tap', () => {
   it('a project new to the device: the engine started, its PDF downloaded into its copy and handed over once, with its first page\'s picture', async () => {

@@ -21,6 +21,7 @@ import type { Result } from './http';
 import { Toast } from './toast';
 import { devWarn, noReplyText } from './failure';
 import { envelopeOrNull } from '../../service/wire';
+import { map } from './json';
 
 export interface CaptchaSmsOptions {
   /** Sends the code request; null is a transport failure, as the endpoint catalogue gives it. */
@@ -90,8 +91,7 @@ export class CaptchaSmsState {
     const env = envelopeOrNull(res);
     if (!env) return devWarn('captcha request: no reply');
     if (env.code !== 0) return;
-    const uuid: unknown = env.data?.uuid;
-    const image: unknown = env.data?.image;
+    const { uuid, image } = map(env.data);
     if (typeof uuid !== 'string' || typeof image !== 'string' || !BASE64.test(image)) return devWarn('captcha reply unreadable');
     this.setCaptcha(uuid, image);
   }

@@ -13,14 +13,14 @@ import { TransferWatch } from './transfer_watch';
 import { UserUtils } from './userUtils';
 
 /** The response envelope of every backend reply. */
-export interface Envelope<D = any> {
+export interface Envelope<D = unknown> {
   code: number | string | null;
   message?: string;
   data?: D;
 }
 
 /** Takes the place of every enveloped reply body; `data` is the whole envelope, not only its payload. */
-export class Result<D = any> {
+export class Result<D = unknown> {
   constructor(public data: Envelope<D> | null) {}
 
   /** The envelope's `code` as the integer callers compare with 0 (null when it is not an integer). */

@@ -8,7 +8,7 @@ import { AssetImageView, assetUrl } from '../widgets/asset_image_view';
 import { SheetPanel } from '../widgets/custom_bottom_sheet';
 import { FullFilledBtn } from '../widgets/full_filled_btn';
 import { IconFont } from '../widgets/icon_font';
-import { isRecord, type JsonMap } from './json';
+import { isRecord, map, type JsonMap } from './json';
 import { Toast } from './toast';
 import { route } from '../../routers/routes';
 
@@ -22,18 +22,6 @@ const CODE_RE = /口令暗号：【(.+?)】/;
 export interface ParsedShareText {
   patternNo: string;
   code: string;
-}
-
-/** The share record fields this utility reads (the server's record may hold more). */
-export interface ShareRecordLike extends JsonMap {
-  id?: string | number;
-  diagramNo?: string | number;
-  code?: string;
-  artisanId?: string | number;
-  shareUserName?: string;
-  shareUserAvatar?: string;
-  diagramCoverImage?: string;
-  diagramTitle?: string;
 }
 
 /** The clipboard check's one piece of state, and its rest after a check that found text. */
@@ -102,7 +90,7 @@ export const PatternShareUtils = {
   },
 
   /** Opens the share sheet ("生成海报", "复制文字"); returns at once. */
-  showShareOptionsBottomSheet(record: ShareRecordLike, { canGoBack = false }: { canGoBack?: boolean } = {}): void {
+  showShareOptionsBottomSheet(record: JsonMap, { canGoBack = false }: { canGoBack?: boolean } = {}): void {
     void Toast.showDialog<void>(
       (close) => (
         <ShareSheet
@@ -123,7 +111,8 @@ export const PatternShareUtils = {
   },
 
   /** Offers the claim of a share; the user's own pattern opens nothing (a toast when `showAlert`). */
-  async showPatternShareDialog(record: ShareRecordLike, { showAlert = false }: { showAlert?: boolean } = {}): Promise<void> {
+  async showPatternShareDialog(found: object, { showAlert = false }: { showAlert?: boolean } = {}): Promise<void> {
+    const record = map(found);
     const user = await DefaultService.getUserInfo({ refresh: true });
     if (isOwnShare(record, isRecord(user) ? user : {})) {
       if (showAlert) Toast.showToast('您已拥有该图解，不能领取');
@@ -136,7 +125,7 @@ export const PatternShareUtils = {
   },
 };
 
-async function claim(record: ShareRecordLike, close: () => void): Promise<void> {
+async function claim(record: JsonMap, close: () => void): Promise<void> {
   Toast.loading({ msg: '领取中...', showMask: true });
   const env = await DefaultService.obtainPatternShare(text(record.diagramNo), text(record.code));
   // A refused claim has been shown by the HTTP client; the dialog stays for another try.
@@ -173,13 +162,13 @@ function ShareSheet({ onClose, onPoster, onCopy }: { onClose: () => void; onPost
 }
 
 /** A network picture that falls back to a bundled one when absent or unloadable. */
-function NetImage({ src, fallback, style }: { src?: string; fallback: string; style: CSSProperties }) {
+function NetImage({ src, fallback, style }: { src: unknown; fallback: string; style: CSSProperties }) {
   const [failed, setFailed] = useState(false);
   const url = !failed && typeof src === 'string' && src !== '' ? src : assetUrl(fallback);
   return <img src={url} alt="" style={{ objectFit: 'cover', ...style }} onError={() => setFailed(true)} draggable={false} />;
 }
 
-function ClaimDialog({ record, onClose }: { record: ShareRecordLike; onClose: () => void }) {
+function ClaimDialog({ record, onClose }: { record: JsonMap; onClose: () => void }) {
   const [busy, setBusy] = useState(false);
   return (
     <div data-testid="claim-dialog" role="dialog" aria-modal="true" style={{ background: '#FFFFFF', borderRadius: r(16), padding: w(16) }}>

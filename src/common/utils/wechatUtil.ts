@@ -2,6 +2,7 @@ import { Nav } from '../../core/navigator';
 import { Settings } from '../../config';
 import { Wechat, type WechatResponse, type WechatService } from '../../platform/wechat';
 import { envelopeOrNull } from '../../service/wire';
+import { map, str } from './json';
 import { APIs } from '../apis/api';
 import { Toast, toastState } from './toast';
 import { UserUtils } from './userUtils';
@@ -77,13 +78,14 @@ export class WechatUtil {
         closeLoading();
         return;
       }
-      if (data.bindFlag === false) {
+      const reply = map(data);
+      if (reply.bindFlag === false) {
         closeLoading();
-        const openId = typeof data.openId === 'string' ? data.openId : '';
+        const openId = str(reply.openId);
         void Nav.push(route('/phone_bind', { openId }));
         return;
       }
-      const token: unknown = data.token?.token;
+      const token = map(reply.token).token;
       // Anything but a real token would leave a "signed-in" user whose every request is refused.
       if (typeof token !== 'string' || token === '') {
         closeLoading();

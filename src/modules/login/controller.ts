@@ -19,6 +19,7 @@ import { FormController } from '../../common/widgets/form';
 import { TextEditingController } from '../../common/widgets/text_editing_controller';
 import { routeQuery, safeRedirect } from '../../routers/routes';
 import { envelopeOrNull } from '../../service/wire';
+import { map } from '../../common/utils/json';
 import { BaseController } from '../base/base_controller';
 import { openAgreementPage, showAgreementSheet } from './agreement';
 
@@ -40,7 +41,7 @@ export function tokenOf(res: Result | null, missing: string): string | null {
   const env = envelopeOrNull(res);
   if (!env) throw new ShownError(noReplyText());
   if (env.code !== 0) return null;
-  const token: unknown = env.data?.token;
+  const token = map(env.data).token;
   // An empty token would store "signed out" and still leave the screen as if signed in.
   if (typeof token !== 'string' || token === '') throw new ShownError(missing);
   return token;

@@ -92,9 +92,11 @@ export abstract class RecordEditorController extends BaseController {
     try {
       const crochet = envelopeOrNull(await APIs.getNeedleSizeDict('crochetSize'));
       if (!crochet) return;
-      if (isOk(crochet) && Array.isArray(crochet.data)) runInAction(() => (this.crochetSizes = crochet.data));
+      const crochetSizes = crochet.data;
+      if (isOk(crochet) && Array.isArray(crochetSizes)) runInAction(() => (this.crochetSizes = crochetSizes));
       const knitting = envelopeOrNull(await APIs.getNeedleSizeDict('knittingSize'));
-      if (isOk(knitting) && Array.isArray(knitting?.data)) runInAction(() => (this.knittingSizes = knitting.data));
+      const knittingSizes = knitting?.data;
+      if (isOk(knitting) && Array.isArray(knittingSizes)) runInAction(() => (this.knittingSizes = knittingSizes));
     } catch (e) {
       console.log(logText, e);
     }

@@ -37,7 +37,7 @@ function make(id?: string, ui: NeedleEditorUi = answering()): NeedleEditorContro
 async function stored(body: JsonMap): Promise<string> {
   const env = (await APIs.saveNeedle({ needleType: '钩针', needleSize: '3.5mm', needleCount: 1, ...body }))!.data!;
   expect(env.code).toBe(0);
-  return env.data.uid;
+  return (env.data as { uid: string }).uid;
 }
 
 const sizesLoaded = (c: NeedleEditorController) => vi.waitFor(() => expect(c.knittingSizes.length).toBeGreaterThan(0));

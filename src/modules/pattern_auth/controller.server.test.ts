@@ -50,7 +50,7 @@ function nextSheet() {
   return seen;
 }
 
-const shares = async (uid: string) => (await APIs.getPatternForwardList({ pageNumber: 1, pageSize: 10, diagramId: uid }))!.payload.list as Record<string, unknown>[];
+const shares = async (uid: string) => ((await APIs.getPatternForwardList({ pageNumber: 1, pageSize: 10, diagramId: uid }))!.payload as { list: Record<string, unknown>[] }).list;
 
 describe('opening', () => {
   it('shows the pattern, the server number and pass phrase, and one day of validity; confirm waits for it', async () => {

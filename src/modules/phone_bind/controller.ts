@@ -16,6 +16,7 @@ import { FormController } from '../../common/widgets/form';
 import { TextEditingController } from '../../common/widgets/text_editing_controller';
 import { route, routeQuery } from '../../routers/routes';
 import { envelopeOrNull } from '../../service/wire';
+import { map } from '../../common/utils/json';
 import { BaseController } from '../base/base_controller';
 
 export const BIND_FAILED = '绑定失败，请稍后重试';
@@ -70,7 +71,7 @@ export class PhoneBindController extends BaseController {
       const env = envelopeOrNull(res);
       if (!env) throw new Error('no reply');
       if (env.code === 0) {
-        const token: unknown = env.data?.token;
+        const token = map(env.data).token;
         if (typeof token !== 'string' || token === '') throw new Error('reply without a token');
         await UserUtils.setToken(token);
         void Nav.offAll(route('/main', { tab: 'home' }));

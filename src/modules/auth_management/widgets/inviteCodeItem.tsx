@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
 import { APIs } from '../../../common/apis/api';
 import { HelperUtils } from '../../../common/utils/helper';
-import { PatternShareUtils, type ShareRecordLike } from '../../../common/utils/patternShareUtils';
+import type { JsonMap } from '../../../common/utils/json';
+import { PatternShareUtils } from '../../../common/utils/patternShareUtils';
 import { Toast } from '../../../common/utils/toast';
 import { IconFont } from '../../../common/widgets/icon_font';
 import { h, r, sp, w } from '../../../core/scaler';
@@ -12,7 +13,7 @@ const ACCENT = '#FF3960';
 const INK = '#121212';
 
 /** The seats left: "∞" without a limit, else the limit less the claims (never below 0). */
-export function seatsText(record: ShareRecordLike): string {
+export function seatsText(record: JsonMap): string {
   const limit = record.limitReceiveCount;
   if (limit === null || limit === undefined) return '∞';
   const used = Number(record.receiveCount ?? 0);
@@ -21,12 +22,12 @@ export function seatsText(record: ShareRecordLike): string {
 }
 
 /** Time left until the invite's last day has passed; "" once it has. */
-export function remainingText(record: ShareRecordLike, now?: number): string {
+export function remainingText(record: JsonMap, now?: number): string {
   const to = Number(record.toDate);
   return Number.isFinite(to) ? HelperUtils.calculateRemainingTime(to, now) : '';
 }
 
-export async function deleteInvite(record: ShareRecordLike, onDeleted: () => unknown): Promise<void> {
+export async function deleteInvite(record: JsonMap, onDeleted: () => unknown): Promise<void> {
   const id = idText(record.id);
   if (!id || !isSafeId(id)) return;
   if (!(await Toast.showConfirm('删除后，该口令此后失效，\n但之前已授权的用户不受影响', { title: '提示' }))) return;
@@ -47,7 +48,7 @@ function VerticalItem({ label, value, width = w(80), fontColor = INK, flex }: { 
 const iconButton: CSSProperties = { border: 0, background: 'transparent', padding: w(4), display: 'flex', cursor: 'pointer' };
 
 /** One issued pass phrase; an expired one takes no room. The time left is worked out when the list is drawn. */
-export function InviteCodeItem({ record, onDeleted }: { record: ShareRecordLike; onDeleted: () => unknown }) {
+export function InviteCodeItem({ record, onDeleted }: { record: JsonMap; onDeleted: () => unknown }) {
   const left = remainingText(record);
   if (left === '') return null;
   return (
