@@ -13,7 +13,8 @@ export interface Lifecycle {
   onClose?(): void;
 }
 
-type Ctor<T> = abstract new (...args: any[]) => T;
+// Only a key: the registry never calls it, so it takes any class whatever its parameters.
+type Ctor<T> = abstract new (...args: never[]) => T;
 export type Key<T> = Ctor<T> | string;
 
 interface Entry<T = unknown> {

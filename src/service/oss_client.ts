@@ -3,6 +3,7 @@ import { APIs } from './deps';
 import { afterFirstPage } from './first_page_gate';
 import type { StsCredentials } from './records';
 import { envelopeOrNull, isOk } from './wire';
+import { map } from '../common/utils/json';
 
 /** What a head request can tell: the object is there, it is not, or we could not find out. */
 export type Existence = 'present' | 'absent' | 'unknown';
@@ -78,7 +79,7 @@ type OssCtor = new (options: Record<string, unknown>) => OssLike;
 // The browser entry of the package is picked by the bundler; kept behind a loader so it is
 // fetched only when first needed and tests can put their own in.
 let loadModule: () => Promise<OssCtor> = async () => {
-  const m: any = await import('ali-oss');
+  const m: { default?: unknown } = await import('ali-oss');
   return (m.default ?? m) as OssCtor;
 };
 
@@ -94,14 +95,15 @@ function str(v: unknown, name: string): string {
   return v;
 }
 
-function readCredentials(data: any): StsCredentials {
+function readCredentials(reply: unknown): StsCredentials {
+  const data = map(reply);
   return {
-    ossEndPoint: str(data?.ossEndPoint, 'ossEndPoint'),
-    ossBucketName: str(data?.ossBucketName, 'ossBucketName'),
-    accessKeyId: str(data?.accessKeyId, 'accessKeyId'),
-    accessKeySecret: str(data?.accessKeySecret, 'accessKeySecret'),
-    securityToken: str(data?.securityToken, 'securityToken'),
-    expiration: data?.expiration,
+    ossEndPoint: str(data.ossEndPoint, 'ossEndPoint'),
+    ossBucketName: str(data.ossBucketName, 'ossBucketName'),
+    accessKeyId: str(data.accessKeyId, 'accessKeyId'),
+    accessKeySecret: str(data.accessKeySecret, 'accessKeySecret'),
+    securityToken: str(data.securityToken, 'securityToken'),
+    expiration: data.expiration,
   };
 }
 
