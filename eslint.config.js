@@ -14,8 +14,12 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'off',
       'no-console': 'off',
     },
+  },
+  {
+    // Tests, their helpers and the benchmarks poke at loosely shaped fixtures and replies.
+    files: ['**/*.test.{ts,tsx}', 'src/testing/**', 'tests/**', 'bench/**', 'server/testing.ts', 'server/**/test_fixtures.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

@@ -44,7 +44,7 @@ async function seedDemoLibrary(ctx: ServerContext, baseUrl: string, userId: numb
       headers: { Authorization: token, 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    const env = (await res.json()) as { code: number; message?: string; data?: any };
+    const env = (await res.json()) as { code: number; message?: string; data: Record<string, unknown> };
     if (env.code !== 0) throw new Error(`${method} ${path}: ${env.message ?? env.code}`);
     return env.data;
   };
