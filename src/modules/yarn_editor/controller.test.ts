@@ -51,7 +51,7 @@ async function saveBody(c: YarnEditorController): Promise<JsonMap> {
 
 async function storedYarn(body: JsonMap): Promise<string> {
   const saved = await DefaultService.saveYarn({ name: 'x', wireCount: '1', ...body });
-  return saved.uid;
+  return saved.uid as string;
 }
 
 describe('a new yarn', () => {
