@@ -38,7 +38,7 @@ export class DrawingsStore {
   drawings: PdfDrawData[] = [];
   rulers: PdfRulerData[] = [];
 
-  private readonly o: DrawingsStoreOptions;
+  private readonly workspace: DrawingsStoreOptions;
   private readonly _pages = new Map<number, PdfDrawData>();
   private _unreadableDrawings: unknown[] = [];
   private _unreadableRulers: unknown[] = [];
@@ -48,7 +48,7 @@ export class DrawingsStore {
   private _cancelRulerReport: (() => void) | null = null;
 
   constructor(options: DrawingsStoreOptions) {
-    this.o = options;
+    this.workspace = options;
     makeObservable(this, {
       drawings: observable.shallow,
       rulers: observable.ref,
@@ -103,10 +103,10 @@ export class DrawingsStore {
    */
   endStroke(pageNumber?: number): Promise<void> {
     this._drawing = false;
-    if (!this.o.hasPendingSave()) return Promise.resolve();
+    if (!this.workspace.hasPendingSave()) return Promise.resolve();
     const page = pageNumber === undefined ? undefined : this._pages.get(pageNumber);
-    if (page) this.o.notePage?.(page.toMap());
-    return this.o.flushPendingSave();
+    if (page) this.workspace.notePage?.(page.toMap());
+    return this.workspace.flushPendingSave();
   }
 
   /** Between a stroke's first point and its finger-lift: the workspace is not restored under it. */
@@ -122,7 +122,7 @@ export class DrawingsStore {
 
   /** The stored form is built when the debounced write happens, not per point. */
   private _saveDrawings(): Promise<void> {
-    return this.o.save(() => ({ drawings: writeDrawings(this.drawings, this._unreadableDrawings) }), { useDebounce: true });
+    return this.workspace.save(() => ({ drawings: writeDrawings(this.drawings, this._unreadableDrawings) }), { useDebounce: true });
   }
 
   // ---- Rulers ------------------------------------------------------------------------------
@@ -144,7 +144,7 @@ export class DrawingsStore {
 
   /** The band's double tap: the other direction, 20 thick, saved at once. */
   async toggleRulerDirection(): Promise<void> {
-    const ruler = this.getRulerByPageNumber(this.o.currentPage());
+    const ruler = this.getRulerByPageNumber(this.workspace.currentPage());
     if (!ruler) return;
     runInAction(() => {
       ruler.isVertical = !ruler.isVertical;
@@ -158,7 +158,7 @@ export class DrawingsStore {
   async updateRulerPosition({
     offsetPosition,
     thickness,
-    pageNumber = this.o.currentPage(),
+    pageNumber = this.workspace.currentPage(),
   }: { offsetPosition?: number; thickness?: number; pageNumber?: number } = {}): Promise<void> {
     const ruler = this.getRulerByPageNumber(pageNumber);
     if (!ruler) return;
@@ -177,7 +177,7 @@ export class DrawingsStore {
   reportRulerChange(change: RulerChange): void {
     this._cancelRulerReport?.();
     this._rulerReport = change;
-    this._cancelRulerReport = this.o.timers.later(() => void this.flushRulerReport(), RULER_REPORT_DELAY_MS);
+    this._cancelRulerReport = this.workspace.timers.later(() => void this.flushRulerReport(), RULER_REPORT_DELAY_MS);
   }
 
   /**
@@ -211,6 +211,6 @@ export class DrawingsStore {
   }
 
   private _saveRulers(): Promise<void> {
-    return this.o.save({ rulers: writeRulers(this.rulers, this._unreadableRulers) });
+    return this.workspace.save({ rulers: writeRulers(this.rulers, this._unreadableRulers) });
   }
 }

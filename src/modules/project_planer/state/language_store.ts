@@ -29,10 +29,10 @@ export class LanguageStore {
   /** The tip pointing at the translate button; nothing in the workspace shows it yet. */
   isTranslationTipShow = false;
 
-  private readonly o: LanguageStoreOptions;
+  private readonly workspace: LanguageStoreOptions;
 
   constructor(options: LanguageStoreOptions) {
-    this.o = options;
+    this.workspace = options;
     makeObservable(this, {
       shownLanguage: observable,
       showLanguageMenu: observable,
@@ -45,31 +45,31 @@ export class LanguageStore {
   }
 
   private get _uid(): string {
-    return String(this.o.record().uid ?? this.o.itemId);
+    return String(this.workspace.record().uid ?? this.workspace.itemId);
   }
 
   /** Shows the document of a language: the source, or the Chinese translation. */
   async applyCurrentLanguage(code: string): Promise<void> {
     this.shownLanguage = code;
-    const copy: JsonMap = { ...this.o.record() };
+    const copy: JsonMap = { ...this.workspace.record() };
     const list = copy.diagramTranslationList;
     if (code === copy.language || (Array.isArray(list) && list.length === 0)) {
       copy.parsedContent = copy.contentJson;
-      this.o.setRecord(copy);
+      this.workspace.setRecord(copy);
       if (copy.language !== 'ch') Toast.showToast('已加载原文');
     } else if (Array.isArray(list) && isRecord(list[0]) && typeof list[0].contentJson === 'string') {
       copy.parsedContent = list[0].contentJson;
-      this.o.setRecord(copy);
+      this.workspace.setRecord(copy);
       Toast.showToast('已加载翻译');
     }
   }
 
   /** Stores the language shown as the pattern's `currentLanguage`, on the device and on the server. */
   async updateServerLanguage(code: string): Promise<void> {
-    this.o.patchRecord({ currentLanguage: code });
+    this.workspace.patchRecord({ currentLanguage: code });
     const uid = this._uid;
-    await this.o.service.updatePatternDetail(uid, { currentLanguage: code });
-    await this.o.service.updatePattern(uid, { currentLanguage: code });
+    await this.workspace.service.updatePatternDetail(uid, { currentLanguage: code });
+    await this.workspace.service.updatePattern(uid, { currentLanguage: code });
   }
 
   /** "翻译成功" acknowledged: the translation is shown and remembered. */
@@ -80,7 +80,7 @@ export class LanguageStore {
 
   /** The header's translate button. */
   async switchLanguage(): Promise<void> {
-    switch (this.o.record().status) {
+    switch (this.workspace.record().status) {
       case 'translationPending':
         Toast.showToast(TRANSLATION_PENDING_MESSAGE);
         return;
@@ -111,17 +111,17 @@ export class LanguageStore {
 
   /** The sheet's "切换为原文/译文" is greyed. */
   get isLanguageSwitchDisabled(): boolean {
-    return this.o.record().status === 'translationFailed';
+    return this.workspace.record().status === 'translationFailed';
   }
 
   /** The sheet's "重新翻译" is greyed (a received pattern). */
   get isReTranslateDisabled(): boolean {
-    return this.o.record().forwardFlag === true;
+    return this.workspace.record().forwardFlag === true;
   }
 
   /** The sheet's "切换为原文/译文". */
   async onLanguageMenuSwitch(): Promise<void> {
-    const rec = this.o.record();
+    const rec = this.workspace.record();
     switch (rec.status) {
       case 'translationPending':
         Toast.showToast(TRANSLATION_PENDING_MESSAGE);
@@ -160,7 +160,7 @@ export class LanguageStore {
       msgStyle: { color: '#999999' },
       confirmText: '确认翻译',
     });
-    if (!ok || this.o.isClosed()) return;
+    if (!ok || this.workspace.isClosed()) return;
     await this._startTranslation(true);
   }
 
@@ -169,17 +169,17 @@ export class LanguageStore {
    * stored as the one shown, the acknowledgement cleared, the request sent, the poll (re)started.
    */
   private async _startTranslation(again: boolean): Promise<void> {
-    const body = { language: 'ch', uid: this.o.itemId };
-    this.o.patchRecord({ status: 'translationPending', translationProgress: 0, topStatusBar: false });
-    this.o.checkPatternStatus();
-    const source = this.o.record().language;
+    const body = { language: 'ch', uid: this.workspace.itemId };
+    this.workspace.patchRecord({ status: 'translationPending', translationProgress: 0, topStatusBar: false });
+    this.workspace.checkPatternStatus();
+    const source = this.workspace.record().language;
     if (typeof source === 'string') {
       if (again) await this.applyCurrentLanguage(source);
       this.updateServerLanguage(source).catch(warn('language update'));
     }
     const stored = again ? { topStatusBar: false, status: 'translationPending' } : { topStatusBar: false };
-    this.o.service.updatePatternDetail(this.o.itemId, stored).catch(warn('status update'));
-    await (again ? this.o.service.reTranslatePattern(body) : this.o.service.translationPattern(body));
-    this.o.startPolling();
+    this.workspace.service.updatePatternDetail(this.workspace.itemId, stored).catch(warn('status update'));
+    await (again ? this.workspace.service.reTranslatePattern(body) : this.workspace.service.translationPattern(body));
+    this.workspace.startPolling();
   }
 }

@@ -23,10 +23,10 @@ export class PagesStore {
   scrollPosition = 0.0;
   isLegacyScrollPosition = false;
 
-  private readonly o: PagesStoreOptions;
+  private readonly workspace: PagesStoreOptions;
 
   constructor(options: PagesStoreOptions) {
-    this.o = options;
+    this.workspace = options;
     makeObservable(this, {
       targetPage: observable,
       pageRequests: observable,
@@ -45,7 +45,7 @@ export class PagesStore {
   /** The page the PDF shows, at each change it reports (1 when it reports none); a turn puts the ruler away. */
   setCurrentPage(page: number | null): void {
     this.currentPage = typeof page === 'number' && Number.isInteger(page) && page >= 1 ? page : 1;
-    this.o.onPageTurned();
+    this.workspace.onPageTurned();
   }
 
   /** The page the PDF is asked to show. */
@@ -60,7 +60,7 @@ export class PagesStore {
   }
 
   scrollToSection(sectionId: string): void {
-    this.o.editor()?.scrollToSection(sectionId);
+    this.workspace.editor()?.scrollToSection(sectionId);
   }
 
   restoreScroll(position: number, isLegacy: boolean): void {
@@ -72,6 +72,6 @@ export class PagesStore {
   updateScrollPosition(position: number): Promise<void> {
     const v = Number.isFinite(position) ? Math.min(1, Math.max(0, position)) : 0;
     this.scrollPosition = v;
-    return this.o.save({ scrollPosition: null, scrollPercentage: v });
+    return this.workspace.save({ scrollPosition: null, scrollPercentage: v });
   }
 }

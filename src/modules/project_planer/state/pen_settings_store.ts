@@ -59,10 +59,10 @@ export class PenSettingsStore {
   textScale = 1.0;
   readonly textScaleOptions: readonly TextScaleOption[] = TEXT_SCALE_OPTIONS;
 
-  private readonly o: PenSettingsStoreOptions;
+  private readonly workspace: PenSettingsStoreOptions;
 
   constructor(options: PenSettingsStoreOptions) {
-    this.o = options;
+    this.workspace = options;
     makeObservable(this, {
       penColor: observable,
       penWidth: observable,
@@ -79,14 +79,14 @@ export class PenSettingsStore {
   }
 
   updatePenColor(color: string): void {
-    const tool = this.o.activeTool();
+    const tool = this.workspace.activeTool();
     if (tool === 'pen') this.penColor = color;
     else if (tool === 'highlighter') this.highlighterColor = color;
     this.savePenSettings().catch(warn('pen settings save'));
   }
 
   updatePenWidth(width: number): void {
-    const tool = this.o.activeTool();
+    const tool = this.workspace.activeTool();
     if (tool === 'pen') this.penWidth = width;
     else if (tool === 'highlighter') this.highlighterWidth = width;
     this.savePenSettings().catch(warn('pen settings save'));
@@ -99,7 +99,7 @@ export class PenSettingsStore {
   }
 
   savePenSettings(): Promise<void> {
-    return this.o.save({
+    return this.workspace.save({
       penSettings: {
         pen: { color: this.penColor, width: this.penWidth },
         highlighter: { color: this.highlighterColor, width: this.highlighterWidth, opacity: this.highlighterOpacity },
@@ -126,13 +126,13 @@ export class PenSettingsStore {
   }
 
   applyTextScaleToEditor(): void {
-    this.o.editor()?.updateTextScale(this.textScale);
+    this.workspace.editor()?.updateTextScale(this.textScale);
   }
 
   async setTextScale(value: number): Promise<void> {
     if (value === this.textScale) return;
     this.restoreTextScale(value);
     this.applyTextScaleToEditor();
-    await this.o.save({ textScale: value });
+    await this.workspace.save({ textScale: value });
   }
 }

@@ -70,7 +70,7 @@ export class RecordStore {
   dataMap: JsonMap = {};
   documentState: DocumentState = 'shown';
 
-  private readonly o: RecordStoreOptions;
+  private readonly workspace: RecordStoreOptions;
   private _pendingSave: SaveChanges | null = null;
   private _cancelSave: (() => void) | null = null;
   private _saveChain: Promise<unknown> = Promise.resolve();
@@ -92,7 +92,7 @@ export class RecordStore {
   private _pendingDocument: PendingDocument | null = null;
 
   constructor(options: RecordStoreOptions) {
-    this.o = options;
+    this.workspace = options;
     makeObservable(this, { dataMap: observable.ref, documentState: observable, setRecord: action, patch: action });
   }
 
@@ -108,11 +108,11 @@ export class RecordStore {
   // ---- Saving ------------------------------------------------------------------------------
 
   saveChange(changes: SaveChanges, { useDebounce = false }: { useDebounce?: boolean } = {}): Promise<void> {
-    if (this.o.isPattern()) return Promise.resolve();
+    if (this.workspace.isPattern()) return Promise.resolve();
     if (useDebounce) {
       this._cancelSave?.();
       this._pendingSave = changes;
-      this._cancelSave = this.o.timers.later(() => void this.flushPendingSave(), DRAWINGS_SAVE_DELAY_MS);
+      this._cancelSave = this.workspace.timers.later(() => void this.flushPendingSave(), DRAWINGS_SAVE_DELAY_MS);
       return Promise.resolve();
     }
     return this._write(changes);
@@ -125,7 +125,7 @@ export class RecordStore {
    */
   updateParsedContent(content: string | (() => string)): Promise<void> {
     if (typeof content === 'string') return this.saveChange({ parsedContent: content });
-    if (this.o.isPattern()) return Promise.resolve();
+    if (this.workspace.isPattern()) return Promise.resolve();
     const waiting = this._pendingDocument;
     if (waiting) {
       waiting.build = content;
@@ -135,7 +135,7 @@ export class RecordStore {
     const written = new Promise<void>((resolve) => (settle = resolve));
     const pending: PendingDocument = { build: content, cancel: () => undefined, written, settle };
     this._pendingDocument = pending;
-    pending.cancel = (this.o.afterPaint ?? afterPaint)(() => this._writePendingDocument(), DOCUMENT_SAVE_LATEST_MS);
+    pending.cancel = (this.workspace.afterPaint ?? afterPaint)(() => this._writePendingDocument(), DOCUMENT_SAVE_LATEST_MS);
     return written;
   }
 
@@ -185,14 +185,14 @@ export class RecordStore {
     this._saves++;
     const built = typeof changes === 'function' ? null : changes;
     // Noted before this call returns, so a reload right after it keeps the save.
-    const noted = built ? this.o.service.journal(this.o.itemId, built) : undefined;
+    const noted = built ? this.workspace.service.journal(this.workspace.itemId, built) : undefined;
     // A map is built on the record shown now; a function builds on the one shown when it runs.
     const builtOn = this._basis;
     return this._enqueue(async () => {
       const map = built ?? (changes as () => JsonMap)();
-      const journalMark = noted ?? this.o.service.journalMark();
+      const journalMark = noted ?? this.workspace.service.journalMark();
       const basis = (built ? builtOn : this._basis) ?? undefined;
-      await this.o.service.updateProjectDetail(this.o.itemId, map, { journalMark, basis });
+      await this.workspace.service.updateProjectDetail(this.workspace.itemId, map, { journalMark, basis });
     }).catch((e) => console.warn('workspace save failed', e));
   }
 
@@ -201,8 +201,8 @@ export class RecordStore {
    * slow device that ends the page before the box write lands keeps it.
    */
   notePage(page: PageMap): void {
-    if (this.o.isPattern()) return;
-    this.o.service.journalPage(this.o.itemId, page);
+    if (this.workspace.isPattern()) return;
+    this.workspace.service.journalPage(this.workspace.itemId, page);
   }
 
   private _enqueue(work: () => Promise<void>): Promise<void> {
@@ -219,8 +219,8 @@ export class RecordStore {
    * heard. Listening before the record is read lets a merge made meanwhile be shown afterwards.
    */
   watchCloud(): void {
-    this._releaseMirror = this.o.service.holdMirror(this.o.itemId);
-    this._stopCloudEvents = this.o.service.onCloudEvent(this.o.itemId, (e) => this._onCloudEvent(e));
+    this._releaseMirror = this.workspace.service.holdMirror(this.workspace.itemId);
+    this._stopCloudEvents = this.workspace.service.onCloudEvent(this.workspace.itemId, (e) => this._onCloudEvent(e));
   }
 
   /** The loading failed: nothing is compared or shown. */
@@ -233,27 +233,27 @@ export class RecordStore {
   /** The first record is shown, of merge `generation`; a merge heard meanwhile is shown now. */
   shown(generation: number): void {
     this._basis = generation;
-    this.o.service.recordShown(this.o.itemId, generation);
+    this.workspace.service.recordShown(this.workspace.itemId, generation);
     if (this._applyWanted) this._scheduleApply();
   }
 
   /** The opening's comparison with the cloud copy; uploads go once it is settled, and checks begin. */
   async compareWithCloud(): Promise<void> {
-    await this.o.service.checkCloudCopy(this.o.itemId).catch(warn('cloud check'));
+    await this.workspace.service.checkCloudCopy(this.workspace.itemId).catch(warn('cloud check'));
     this._writePendingDocument();
     await this._enqueue(async () => {
       this._letUploadsGo();
-      await this.o.service.retryPendingMirror(this.o.itemId);
+      await this.workspace.service.retryPendingMirror(this.workspace.itemId);
     });
-    if (!this.o.isClosed()) this._stopChecks ??= this.o.timers.every(() => void this.checkCloud(), CLOUD_CHECK_MS);
+    if (!this.workspace.isClosed()) this._stopChecks ??= this.workspace.timers.every(() => void this.checkCloud(), CLOUD_CHECK_MS);
   }
 
   /** One check of the cloud copy, unless one is under way or the workspace is hidden. */
   async checkCloud(): Promise<void> {
-    if (this._checking || this._checksPaused || this.o.isClosed()) return;
+    if (this._checking || this._checksPaused || this.workspace.isClosed()) return;
     this._checking = true;
     try {
-      await this.o.service.checkCloudCopy(this.o.itemId);
+      await this.workspace.service.checkCloudCopy(this.workspace.itemId);
     } catch (e) {
       console.warn('cloud check failed', e);
     } finally {
@@ -268,9 +268,9 @@ export class RecordStore {
   }
 
   private _onCloudEvent(e: CloudEvent): void {
-    if (this.o.isClosed()) return;
+    if (this.workspace.isClosed()) return;
     if (e.kind === 'bad') return this._tellUnreadable();
-    if (e.kind === 'question') return void this.o.track(this._ask(e).catch(warn('cloud question')));
+    if (e.kind === 'question') return void this.workspace.track(this._ask(e).catch(warn('cloud question')));
     if (e.documentConflict) Toast.showToast(DOCUMENT_MERGED_MESSAGE);
     this._scheduleApply();
   }
@@ -278,9 +278,9 @@ export class RecordStore {
   /** The stored record changed under the workspace (a merge): shown at the next quiet moment. */
   private _scheduleApply(): void {
     this._applyWanted = true;
-    if (this._basis === null || this._applying || this.o.isClosed()) return;
+    if (this._basis === null || this._applying || this.workspace.isClosed()) return;
     this._applying = this._applyStored().finally(() => (this._applying = null));
-    this.o.track(this._applying);
+    this.workspace.track(this._applying);
   }
 
   /**
@@ -288,21 +288,21 @@ export class RecordStore {
    * one piece with its generation, and shown only when no save was made meanwhile (else again).
    */
   private async _applyStored(): Promise<void> {
-    while (this._applyWanted && !this.o.isClosed()) {
+    while (this._applyWanted && !this.workspace.isClosed()) {
       // The stroke's end flushes its save, which calls this again.
-      if (this.o.isDrawing?.()) return;
+      if (this.workspace.isDrawing?.()) return;
       this._applyWanted = false;
       await this.flushPendingSave();
       const saves = this._saves;
-      const { record, generation } = await this.o.service.currentRecord(this.o.itemId);
-      if (this.o.isClosed()) return;
-      if (saves !== this._saves || this.hasPendingSave || this.o.isDrawing?.()) {
+      const { record, generation } = await this.workspace.service.currentRecord(this.workspace.itemId);
+      if (this.workspace.isClosed()) return;
+      if (saves !== this._saves || this.hasPendingSave || this.workspace.isDrawing?.()) {
         this._applyWanted = true;
         continue;
       }
       this._basis = generation;
-      await this.o.applyRecord(record);
-      this.o.service.recordShown(this.o.itemId, generation);
+      await this.workspace.applyRecord(record);
+      this.workspace.service.recordShown(this.workspace.itemId, generation);
     }
   }
 
@@ -311,20 +311,20 @@ export class RecordStore {
    * asked once for that version. Unanswered (the screen went away), nothing is decided.
    */
   private async _ask(q: CloudQuestion): Promise<void> {
-    if (this.o.isClosed() || this._asking === q.etag) return;
+    if (this.workspace.isClosed() || this._asking === q.etag) return;
     this._asking = q.etag;
     try {
       Toast.dismiss();
       const takeCloud = await Toast.showConfirm(cloudQuestion(q.local, q.cloud), { confirmText: '覆盖本地', cancelText: '保留本地' });
-      if (this.o.isClosed()) return;
-      await this.o.service.settleCloudQuestion(this.o.itemId, q.etag, { takeCloud });
+      if (this.workspace.isClosed()) return;
+      await this.workspace.service.settleCloudQuestion(this.workspace.itemId, q.etag, { takeCloud });
     } finally {
       this._asking = null;
     }
   }
 
   private _tellUnreadable(): void {
-    if (this._toldUnreadable || this.o.isClosed()) return;
+    if (this._toldUnreadable || this.workspace.isClosed()) return;
     this._toldUnreadable = true;
     Toast.showToast(CLOUD_UNREADABLE_MESSAGE);
   }
@@ -345,15 +345,15 @@ export class RecordStore {
   ensureDocument(): Promise<void> {
     this._fetchingDocument ??= (async () => {
       const record = this.dataMap;
-      if (this.o.isPattern() || this.o.service.hasProjectDocument(record)) return;
+      if (this.workspace.isPattern() || this.workspace.service.hasProjectDocument(record)) return;
       const url = record.projectUrl;
       if (typeof url !== 'string' || url === '') {
         runInAction(() => (this.documentState = 'notReady'));
         return;
       }
       runInAction(() => (this.documentState = 'shown'));
-      const text = await this.o.service.fetchProjectDocument(url);
-      if (this.o.isClosed()) return;
+      const text = await this.workspace.service.fetchProjectDocument(url);
+      if (this.workspace.isClosed()) return;
       if (text === null) {
         runInAction(() => (this.documentState = 'failed'));
         return;

@@ -26,10 +26,10 @@ export class ToolMenusStore {
   /** Read by the bars and panels; nothing in the workspace hides them. */
   readonly showHideOverlay = true;
 
-  private readonly o: ToolMenusStoreOptions;
+  private readonly workspace: ToolMenusStoreOptions;
 
   constructor(options: ToolMenusStoreOptions) {
-    this.o = options;
+    this.workspace = options;
     makeObservable<ToolMenusStore, '_refresh'>(this, {
       showToolMenu: observable,
       pdfToolMenuItems: observable.ref,
@@ -134,7 +134,7 @@ export class ToolMenusStore {
     const item = this.pdfToolMenuItems.find((i) => i.id === id);
     if (!item) return;
     const was = item.isActive;
-    if (id === 'pdf_ruler' && !was) this.o.onRulerToolOn();
+    if (id === 'pdf_ruler' && !was) this.workspace.onRulerToolOn();
     if (id === 'pdf_pen' || id === 'pdf_highlighter') this.showPenSettings = !was;
     applyGroupTap(this.pdfToolMenuItems, id);
     this._refresh();
@@ -145,7 +145,7 @@ export class ToolMenusStore {
     if (!item) return;
     if (id === 'parsed_display_mode') {
       this.showImages = !this.showImages;
-      this.o.editor()?.toggleImageSpans(this.showImages);
+      this.workspace.editor()?.toggleImageSpans(this.showImages);
     }
     applyGroupTap(this.parsedToolMenuItems, id);
     const settings = this._parsed('parsed_text_settings');
