@@ -7,8 +7,6 @@ export function newUid(): string {
   return crypto.randomBytes(16).toString('hex');
 }
 
-export const now = () => Date.now();
-
 export const flag = (v: number | null | undefined): boolean => v === 1;
 
 export function parseJsonColumn(text: string | null): unknown {

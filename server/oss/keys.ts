@@ -8,10 +8,6 @@ export const ROOT_PREFIXES = ['userfiles', 'projects', 'parsed'];
 
 const MAX_KEY_BYTES = 1023;
 
-export function isValidBucketName(name: string): boolean {
-  return /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/.test(name);
-}
-
 /**
  * Checks an object key as it stands after URL decoding: relative, no "." or ".." segments,
  * no empty segments, no backslashes or control characters, at most 1023 bytes.

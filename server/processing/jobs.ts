@@ -225,16 +225,6 @@ function endBroken(what: string, uid: string, err: unknown, failed: (why: string
   }
 }
 
-/** Whether a translation may start now; the text is the refusal shown to the user. */
-export function translationRefusal(ctx: ServerContext, uid: string, again: boolean): string | null {
-  const row = loadRow(ctx, uid);
-  if (!row) return '图解不存在';
-  if (again && row.forward_flag === 1) return '授权获得的图解不能重新翻译';
-  if (row.status === 'translationPending') return '翻译中，请稍后再试';
-  if (!['convertSuccess', 'translationSuccess', 'translationFailed'].includes(row.status)) return '图解尚未解析完成，暂不能翻译';
-  return null;
-}
-
 export function startTranslation(ctx: ServerContext, uid: string): void {
   const { gen } = nextGeneration(ctx, uid);
   track(ctx, runTranslation(ctx, uid, gen));

@@ -26,10 +26,6 @@ export function toArgb32(value: number): number {
   return value >>> 0;
 }
 
-export function argbAlpha(argb: number): number {
-  return (argb >>> 24) & 0xff;
-}
-
 /** The colour with `opacity` (0..1) as its alpha byte; the colour's own alpha is replaced. */
 export function argbWithOpacity(argb: number, opacity: number): number {
   const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);

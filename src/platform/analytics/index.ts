@@ -13,5 +13,3 @@ const impl = platformImpl<AnalyticsService>({
 export const Analytics: AnalyticsService = {
   start: (args) => impl().then((a) => a.start(args)),
 };
-
-export const setAnalyticsImpl = impl.set;

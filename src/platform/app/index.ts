@@ -20,5 +20,3 @@ export const AppPlatform: AppService = {
   onBackButton: subscribeOnLoad(impl, (s, fn: () => void) => s.onBackButton(fn)),
   exit: () => impl().then((s) => s.exit()),
 };
-
-export const setAppImpl = impl.set;

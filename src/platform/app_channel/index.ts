@@ -13,5 +13,3 @@ const impl = platformImpl<AppChannelService>({
 export const AppChannel: AppChannelService = {
   setAppChannel: (args) => impl().then((c) => c.setAppChannel(args)),
 };
-
-export const setAppChannelImpl = impl.set;

@@ -31,5 +31,3 @@ const impl = platformImpl<GalleryService>({
 export const Gallery: GalleryService = {
   saveImage: (png, opts) => impl().then((g) => g.saveImage(png, opts)),
 };
-
-export const setGalleryImpl = impl.set;

@@ -16,5 +16,3 @@ export const Haptics: HapticsService = {
   mediumImpact: () => impl().then((h) => h.mediumImpact()),
   selectionClick: () => impl().then((h) => h.selectionClick()),
 };
-
-export const setHapticsImpl = impl.set;

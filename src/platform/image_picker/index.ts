@@ -19,5 +19,3 @@ const impl = platformImpl<ImagePickerService>({
 export const ImagePicker: ImagePickerService = {
   pick: (source) => impl().then((p) => p.pick(source)),
 };
-
-export const setImagePickerImpl = impl.set;

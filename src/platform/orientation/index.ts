@@ -13,5 +13,3 @@ const impl = platformImpl<OrientationService>({
 export const Orientation: OrientationService = {
   lockPortrait: () => impl().then((o) => o.lockPortrait()),
 };
-
-export const setOrientationImpl = impl.set;

@@ -29,7 +29,5 @@ export const PdfPicker: PdfPickerService = {
   pick: () => impl().then((p) => p.pick()),
 };
 
-export const setPdfPickerImpl = impl.set;
-
 /** The accepted types: the system offers only these. */
 export const PDF_TYPES = ['application/pdf'];

@@ -11,8 +11,6 @@ const impl = platformImpl<ScreenshotBlocker>({
   web: () => import('./web').then((m) => m.blocker),
 });
 
-export const setScreenshotBlocker = impl.set;
-
 /**
  * Screenshot prevention shared by every screen that asks for it: on while at least one holder
  * keeps it, so a second workspace closing never lifts the protection of the first. The host's
