@@ -31,7 +31,7 @@ export const defaultSettings: ServerSettings = {
 
 export type FaultKind = 'delay' | 'code' | 'status500' | 'drop' | 'badjson' | 'trickle' | 'cut' | 'lost';
 
-export interface Fault {
+interface Fault {
   id: number;
   method: string; // upper case, or '*' for any
   path: string; // prefix of the request path
@@ -45,7 +45,7 @@ export interface Fault {
   message?: string;
 }
 
-export interface FaultTable {
+interface FaultTable {
   list: Fault[];
   add(f: Omit<Fault, 'id'>): Fault;
   /** Takes the first fault matching the request, counting one use of it. */
@@ -58,7 +58,7 @@ export interface FaultTable {
  * which tests replace to keep background jobs away; the others are lists that every topic adds its
  * own part to, run in the order the topics registered.
  */
-export interface ServerHooks {
+interface ServerHooks {
   onPatternCreated(patternUid: string): void;
   onPatternLanguageChanged(patternUid: string): void;
   onTranslateRequested(patternUid: string, again: boolean): void;

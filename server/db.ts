@@ -14,7 +14,7 @@ const topicTables: string[] = [...lockoutSchema, ...ossSchema, ...serverKeySchem
  * so a new step is appended here and never edited once committed.
  * Times are milliseconds since the epoch; flags are 0/1 integers; JSON columns hold text.
  */
-export const migrate: string[] = [
+const migrate: string[] = [
   `CREATE TABLE users (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
      uid TEXT NOT NULL UNIQUE,

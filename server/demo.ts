@@ -9,10 +9,10 @@ import { putObject, readObject } from './oss/store';
 import { DEMO_PATTERN_TITLE, makeDemoPatternPdf } from './demo_pattern';
 
 // Settings, so a shared machine can use its own demo password; the defaults are what the README gives.
-export const DEMO_PHONE = process.env.DEMO_PHONE || '13800138000';
-export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'varnelo123';
-export const DEMO_PROJECT_TITLE = '我的桂花针围脖';
-export const DEMO_COUNTERS = [
+const DEMO_PHONE = process.env.DEMO_PHONE || '13800138000';
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'varnelo123';
+const DEMO_PROJECT_TITLE = '我的桂花针围脖';
+const DEMO_COUNTERS = [
   { id: 'global', name: '全局', count: 12, isGlobal: true },
   { id: 'rounds', name: '圈数', count: 12, isGlobal: false },
 ];

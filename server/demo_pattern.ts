@@ -13,7 +13,7 @@ export const DEMO_PATTERN_TITLE = 'Seed Stitch Cowl 桂花针围脖';
 const PAGE: [number, number] = [420, 595];
 
 /** The stitch chart: K a knit, P a purl, read from the bottom row up, right to left. */
-export const DEMO_CHART = [
+const DEMO_CHART = [
   ['K', 'P', 'K', 'P', 'K', 'P'],
   ['P', 'K', 'P', 'K', 'P', 'K'],
   ['K', 'P', 'K', 'P', 'K', 'P'],

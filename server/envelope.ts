@@ -72,7 +72,7 @@ function describeZod(err: ZodError): string {
   }
 }
 
-export function parseWith<S extends ZodTypeAny>(schema: S, value: unknown): z.infer<S> {
+function parseWith<S extends ZodTypeAny>(schema: S, value: unknown): z.infer<S> {
   const r = schema.safeParse(value);
   if (!r.success) throw new ApiError(Codes.invalid, describeZod(r.error));
   return r.data;
@@ -100,7 +100,7 @@ export function readQuery<S extends ZodTypeAny>(c: Context, schema: S): z.infer<
   return parseWith(schema, c.req.query());
 }
 
-export const EXPIRED_MESSAGE = '登录已过期，请重新登录';
+const EXPIRED_MESSAGE = '登录已过期，请重新登录';
 
 /** The signed-in user of the request, or the envelope reply (code 401) to return instead. */
 export function requireUser(c: Context, ctx: ServerContext): User | Response {

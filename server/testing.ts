@@ -14,7 +14,7 @@ export interface TestServer extends StartedServer {
   stop(): Promise<void>;
 }
 
-export interface Envelope<T = any> {
+interface Envelope<T = any> {
   code: number;
   message: string;
   data: T;
@@ -73,7 +73,7 @@ export async function startTestServer(
   };
 }
 
-export interface StreamedReply {
+interface StreamedReply {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;

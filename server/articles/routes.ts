@@ -3,7 +3,7 @@ import { API_BASE, type ServerContext } from '../context';
 import type { DB } from '../db';
 import { ok } from '../envelope';
 
-export const STATIC_BASE = '/static-pages';
+const STATIC_BASE = '/static-pages';
 
 const ARTICLES: { id: number; code: string; title: string; content: string }[] = [
   {

@@ -4,9 +4,9 @@ import svgCaptcha from 'svg-captcha';
 import type { ServerContext } from '../context';
 import { newUid } from '../util';
 
-export const CAPTCHA_LENGTH = 4;
+const CAPTCHA_LENGTH = 4;
 /** Letters and digits without the ones a reader confuses (0/O/o, 1/I/l/i, L); typed in any case. */
-export const CAPTCHA_CHARS = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789';
+const CAPTCHA_CHARS = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789';
 const WIDTH = 120;
 const HEIGHT = 40;
 
@@ -14,7 +14,7 @@ const HEIGHT = 40;
  * A new code drawn as svg-captcha draws its pictures (each glyph of its font in its own colour,
  * three noise curves across them), in a type size of its own, as a PNG.
  */
-export async function drawCaptcha(): Promise<{ code: string; png: Buffer }> {
+async function drawCaptcha(): Promise<{ code: string; png: Buffer }> {
   const { text, data } = svgCaptcha.create({
     size: CAPTCHA_LENGTH,
     charPreset: CAPTCHA_CHARS,
@@ -37,7 +37,7 @@ export async function createCaptcha(ctx: ServerContext): Promise<{ uuid: string;
   return { uuid, image: png.toString('base64') };
 }
 
-export type CaptchaCheck = 'ok' | 'expired' | 'wrong';
+type CaptchaCheck = 'ok' | 'expired' | 'wrong';
 
 /** Checks a typed captcha; every check uses the captcha up, so each picture allows one attempt. */
 export function consumeCaptcha(ctx: ServerContext, uuid: string, typed: string): CaptchaCheck {

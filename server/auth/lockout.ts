@@ -8,8 +8,8 @@ import type { ServerContext } from '../context';
  * same account run their password hashes side by side, and a count read before the hash and written
  * back after it would let a burst of parallel guesses through uncounted.
  */
-export const MAX_FAILED_LOGINS = 10;
-export const LOCK_WINDOW_MS = 15 * 60_000;
+const MAX_FAILED_LOGINS = 10;
+const LOCK_WINDOW_MS = 15 * 60_000;
 
 export const lockoutSchema: string[] = [
   `CREATE TABLE IF NOT EXISTS login_failures (

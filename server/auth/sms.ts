@@ -6,7 +6,7 @@ export type SmsPurpose = 'login' | 'register' | 'delete';
 
 const MAX_PER_DAY = 20;
 const MAX_ATTEMPTS = 5;
-export const SMS_CODE_LENGTH = 6;
+const SMS_CODE_LENGTH = 6;
 
 /** Refuses a new code while the last one to the phone is younger than the throttle gap. */
 export function assertSmsAllowed(ctx: ServerContext, phone: string): void {

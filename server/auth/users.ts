@@ -7,7 +7,7 @@ import { newUid } from '../util';
 import type { User, UserRow } from './session';
 
 /** An account's row with what only sign-in reads. */
-export interface AccountRow extends UserRow {
+interface AccountRow extends UserRow {
   password_hash: string | null;
 }
 

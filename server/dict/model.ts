@@ -1,7 +1,7 @@
 /** The dictionaries' statements: entries (languages, units) and needle sizes, as seeded at start. */
 import type { ServerContext } from '../context';
 
-export interface EntryRow {
+interface EntryRow {
   id: number;
   dict_type: string;
   dict_value: string;

@@ -3,7 +3,7 @@ import type { DB } from '../db';
 type Entry = [id: number, dictValue: string, display: string];
 
 /** Dictionary entries by type; ids are fixed so records that store a unit id stay valid across resets. */
-export const DICTIONARY: Record<string, Entry[]> = {
+const DICTIONARY: Record<string, Entry[]> = {
   diagramLanguage: [
     [101, 'en', '英语'],
     [102, 'zh', '中文'],
@@ -61,7 +61,7 @@ export const DICTIONARY: Record<string, Entry[]> = {
 const CROCHET = ['2.0', '2.25', '2.5', '2.75', '3.0', '3.25', '3.5', '3.75', '4.0', '4.5', '5.0', '5.5', '6.0', '6.5', '7.0', '8.0', '9.0', '10.0'];
 const KNITTING = ['2.0', '2.25', '2.5', '2.75', '3.0', '3.25', '3.5', '3.75', '4.0', '4.5', '5.0', '5.5', '6.0', '6.5', '7.0', '8.0', '9.0', '10.0', '12.0', '15.0'];
 
-export const NEEDLE_SIZES: Record<'crochetSize' | 'knittingSize', string[]> = {
+const NEEDLE_SIZES: Record<'crochetSize' | 'knittingSize', string[]> = {
   crochetSize: CROCHET.map((s) => `${s}mm`),
   knittingSize: KNITTING.map((s) => `${s}mm`),
 };

@@ -26,7 +26,7 @@ const createBody = z.object({
 const updateBody = z.object({ title: title('分组名称', 50) });
 
 /** A group as the app reads it: with the number of its members and the newest member's cover. */
-export function collectionView(ctx: ServerContext, g: CollectionRow) {
+function collectionView(ctx: ServerContext, g: CollectionRow) {
   const { count, newest } = model.groupMembers(ctx, g);
   return collectionRecord(ctx, g, count, newest ? coverAddress(ctx, newest) : '');
 }

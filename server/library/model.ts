@@ -26,7 +26,7 @@ export function setPinned(ctx: ServerContext, table: ItemTable | 'collections', 
   ctx.db.prepare(`UPDATE ${table} SET top_flag = ?, update_time = ? WHERE id = ?`).run(on ? 1 : 0, Date.now(), id);
 }
 
-export interface NewPattern {
+interface NewPattern {
   title: string;
   pdfUrl: string;
   size: number;
@@ -86,7 +86,7 @@ const PROJECT_INFO = {
   wireName: 'wire_name',
 } as const;
 
-export type ProjectInfo = { [K in keyof typeof PROJECT_INFO]?: string };
+type ProjectInfo = { [K in keyof typeof PROJECT_INFO]?: string };
 
 /**
  * Starts a project of the user's pattern `p`, with its PDF, cover and flags; gives its uid.

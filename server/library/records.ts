@@ -87,8 +87,8 @@ export interface CollectionRow {
  * JSON text column as its value (null when empty or not JSON). An address, or JSON holding
  * addresses, is given in its signed form where the store serves it only so.
  */
-export type FieldKind = 'value' | 'flag' | 'json' | 'address' | 'addresses';
-export type RecordFields = ReadonlyArray<readonly [key: string, column: string, kind: FieldKind]>;
+type FieldKind = 'value' | 'flag' | 'json' | 'address' | 'addresses';
+type RecordFields = ReadonlyArray<readonly [key: string, column: string, kind: FieldKind]>;
 
 /** The pattern ("diagram") record as the app reads it, in key order. */
 export const PATTERN_FIELDS: RecordFields = [
@@ -154,7 +154,7 @@ export const PROJECT_FIELDS: RecordFields = [
   ['updateTime', 'update_time', 'value'],
 ];
 
-export function fromRow(ctx: ServerContext, fields: RecordFields, row: object): Record<string, unknown> {
+function fromRow(ctx: ServerContext, fields: RecordFields, row: object): Record<string, unknown> {
   const r = row as Record<string, unknown>;
   const out: Record<string, unknown> = {};
   for (const [key, column, kind] of fields) {

@@ -20,7 +20,7 @@ export function isValidKey(key: string): boolean {
   return key.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
 }
 
-export interface ObjectAddress {
+interface ObjectAddress {
   bucket: string;
   /** Decoded key; may be empty or invalid, callers check it with isValidKey. */
   key: string;

@@ -11,7 +11,7 @@ import { multipartDir } from './store';
 /** A multipart upload neither completed nor aborted within this time is dropped with its parts. */
 export const UPLOAD_LIFETIME_MS = 24 * 60 * 60_000;
 
-export interface UploadRow {
+interface UploadRow {
   upload_id: string;
   key: string;
   content_type: string;

@@ -11,7 +11,7 @@ const INLINE = new Set([...PICTURES, 'application/pdf']);
 export const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' } as const;
 
 /** "Image/PNG; charset=x" → "image/png". */
-export function mediaType(contentType: string): string {
+function mediaType(contentType: string): string {
   return contentType.split(';')[0].trim().toLowerCase();
 }
 

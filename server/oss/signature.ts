@@ -58,7 +58,7 @@ const SIGNED_SUBRESOURCES = new Set([
   'sequential',
 ]);
 
-export interface SignInput {
+interface SignInput {
   method: string;
   /** Header names in lower case. */
   headers: Record<string, string | undefined>;
@@ -70,7 +70,7 @@ export interface SignInput {
   dateLine?: string;
 }
 
-export function canonicalResource(resource: string, query: [string, string][]): string {
+function canonicalResource(resource: string, query: [string, string][]): string {
   const signed = query.filter(([k]) => SIGNED_SUBRESOURCES.has(k)).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   if (signed.length === 0) return resource;
   return `${resource}?${signed.map(([k, v]) => (v === '' ? k : `${k}=${v}`)).join('&')}`;

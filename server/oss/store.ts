@@ -52,7 +52,7 @@ export function objectFile(ctx: ServerContext, bucket: string, key: string): str
   return file;
 }
 
-export function etagOf(bytes: Uint8Array): string {
+function etagOf(bytes: Uint8Array): string {
   return `"${crypto.createHash('md5').update(bytes).digest('hex').toUpperCase()}"`;
 }
 

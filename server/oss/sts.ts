@@ -34,7 +34,7 @@ export const ossSchema: string[] = [
    )`,
 ];
 
-export interface Credential {
+interface Credential {
   accessKeyId: string;
   accessKeySecret: string;
   securityToken: string;
@@ -43,11 +43,11 @@ export interface Credential {
 }
 
 /** Settings of the object store that tests and the control endpoint change at run time. */
-export interface OssSettings {
+interface OssSettings {
   stsTtlMs: number;
 }
 
-export const ossSettings = new WeakMap<ServerContext, OssSettings>();
+const ossSettings = new WeakMap<ServerContext, OssSettings>();
 
 export function settingsOf(ctx: ServerContext): OssSettings {
   let s = ossSettings.get(ctx);

@@ -16,7 +16,7 @@ export type ConvertEvent =
   | { type: 'page'; n: number; total: number; image: Uint8Array; cover?: Uint8Array }
   | { type: 'pageFailed'; n: number; total: number; reason: string };
 
-export interface ConvertInput {
+interface ConvertInput {
   bytes: Uint8Array;
   maxPages: number;
   /** Pictures of the pages (and a cover from page 1), or none. */

@@ -3,7 +3,7 @@
  * translation service behind the stand-in backend: a translation replaces these terms and leaves
  * every other word as it is.
  */
-export const GLOSSARY: Record<string, string> = {
+const GLOSSARY: Record<string, string> = {
   // phrases first in spirit; the matcher tries longer entries before shorter ones anyway
   'cast on': '起针',
   'bind off': '收针',

@@ -9,12 +9,12 @@ import { PdfRefused } from './read_pdf';
 import { dropRunningLines, type PageText } from './running_lines';
 import { ConversionPool, DEFAULT_LIMITS, LimitExceeded, type ConversionLimits } from './worker_pool';
 
-export const MAX_PDF_BYTES = 20_971_520;
-export const MAX_PDF_PAGES = 50;
+const MAX_PDF_BYTES = 20_971_520;
+const MAX_PDF_PAGES = 50;
 /** The one translation target. */
-export const TARGET_LANGUAGE = 'ch';
+const TARGET_LANGUAGE = 'ch';
 
-export interface ProcessingState {
+interface ProcessingState {
   /** Pause between processing steps, so that the app sees the pending states; 0 in tests. */
   delayMs: number;
   failNextConvert: boolean;
@@ -230,7 +230,7 @@ export function startTranslation(ctx: ServerContext, uid: string): void {
   track(ctx, runTranslation(ctx, uid, gen));
 }
 
-export function translateDocument(doc: ParsedContentDocument): ParsedContentDocument {
+function translateDocument(doc: ParsedContentDocument): ParsedContentDocument {
   return { spans: doc.spans.map((s) => ({ ...s, id: hexId(), text: translateText(s.text) })) };
 }
 

@@ -9,13 +9,13 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
-export type PdfDocument = Awaited<ReturnType<PdfJs['getDocument']>['promise']>;
+type PdfDocument = Awaited<ReturnType<PdfJs['getDocument']>['promise']>;
 export type PdfPage = Awaited<ReturnType<PdfDocument['getPage']>>;
 
 const root = path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
 
 /** pdf.js asks for file names below these folders; they must end with a separator. */
-export const PDF_DATA_FOLDERS = {
+const PDF_DATA_FOLDERS = {
   cMapUrl: path.join(root, 'cmaps') + path.sep,
   standardFontDataUrl: path.join(root, 'standard_fonts') + path.sep,
   wasmUrl: path.join(root, 'wasm') + path.sep,

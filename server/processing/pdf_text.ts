@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 /** One span of a parsed-content document as the backend delivers it. */
-export interface ParsedSpan {
+interface ParsedSpan {
   id: string;
   category: 'h1' | 'text';
   text: string;

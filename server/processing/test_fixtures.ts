@@ -62,7 +62,7 @@ export async function makeChinesePdf(pages: string[][]): Promise<Uint8Array> {
 }
 
 /** The body of the two-column paper: column 1 ends inside a word that column 2 finishes. */
-export const PAPER_COLUMNS = [
+const PAPER_COLUMNS = [
   [
     'Cast on 120 sts with the smaller nee-',
     'dles and work in k2, p2 rib for 6 cm,',

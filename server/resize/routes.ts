@@ -14,7 +14,7 @@ const MAX_SIDE = 4096;
 const CACHE_CONTROL = 'public, max-age=31536000';
 
 /** "WxH" with both sides from 1 to 4096, or null. */
-export function parseBox(text: string): { width: number; height: number } | null {
+function parseBox(text: string): { width: number; height: number } | null {
   const m = /^(\d{1,4})x(\d{1,4})$/.exec(text);
   if (!m) return null;
   const [width, height] = [Number(m[1]), Number(m[2])];

@@ -14,8 +14,8 @@ import sharp from 'sharp';
 // Results are cached on disk; libvips's own cache would only hold memory and open files.
 sharp.cache(false);
 
-export const FORMATS = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' } as const;
-export type ImageFormat = keyof typeof FORMATS;
+const FORMATS = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' } as const;
+type ImageFormat = keyof typeof FORMATS;
 
 export class NotAnImage extends Error {}
 
@@ -23,7 +23,7 @@ export class NotAnImage extends Error {}
  * The format named by a file's first bytes, or null. Only these formats reach the decoder, so an
  * SVG, a PDF or anything else is never parsed as a picture.
  */
-export function sniffFormat(head: Uint8Array): ImageFormat | null {
+function sniffFormat(head: Uint8Array): ImageFormat | null {
   const b = Buffer.from(head.buffer, head.byteOffset, head.byteLength);
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpeg';
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
@@ -42,7 +42,7 @@ async function readHead(file: string): Promise<Uint8Array> {
   }
 }
 
-export interface Thumbnail {
+interface Thumbnail {
   bytes: Buffer;
   contentType: string;
   /** The stored bytes themselves: nothing worth caching. */
@@ -50,7 +50,7 @@ export interface Thumbnail {
 }
 
 /** Scales the picture in `file` to fit `width` x `height`; throws `NotAnImage` when it is none. */
-export async function scaleImage(file: string, width: number, height: number): Promise<Thumbnail> {
+async function scaleImage(file: string, width: number, height: number): Promise<Thumbnail> {
   const format = sniffFormat(await readHead(file));
   if (!format) throw new NotAnImage('not a JPEG, PNG, WebP or GIF picture');
   const animated = format === 'gif' || format === 'webp';

@@ -11,10 +11,10 @@ import { ApiError, Codes } from '../envelope';
  * once an account has guessed wrong, the limits come first and a refusal says nothing about the phrase.
  */
 export const MISSES_PER_USER = 10;
-export const MISSES_PER_ADDRESS = 30;
-export const GUESS_WINDOW_MS = 60_000;
+const MISSES_PER_ADDRESS = 30;
+const GUESS_WINDOW_MS = 60_000;
 
-export const TOO_MANY_GUESSES = '尝试次数过多，请1分钟后再试';
+const TOO_MANY_GUESSES = '尝试次数过多，请1分钟后再试';
 
 /** Times of recent events per key; a key's times older than the window are dropped as it is used. */
 class Window {

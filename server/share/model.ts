@@ -100,7 +100,7 @@ export const phraseInUse = (ctx: ServerContext, diagramNo: string, code: string,
     .prepare(`SELECT 1 FROM diagram_forwards WHERE diagram_no = ? AND code = ? AND deleted = 0 AND to_time >= ?`)
     .get(diagramNo, code, now) !== undefined;
 
-export type NewShare = Pick<
+type NewShare = Pick<
   ForwardRow,
   'diagram_no' | 'code' | 'diagram_uid' | 'artisan_id' | 'from_time' | 'to_time' | 'limit_receive_count' | 'protection_flag' | 'share_days'
 >;

@@ -19,7 +19,7 @@ const SHARE_COVER = /^received\/share-(\d{1,12})\/cover\.jpg$/;
 export const isReceivedKey = (key: string) => key.startsWith(PREFIX);
 
 /** The copy-scoped address of one of the source's URLs; text that names no object stays as it is. */
-export function throughCopy(scopeUid: string, url: string): string {
+function throughCopy(scopeUid: string, url: string): string {
   const key = url ? keyFromUrl(url) : null;
   if (!key) return url;
   const escaped = `${PREFIX}${scopeUid}/${key}`.split('/').map(encodeURIComponent).join('/');

@@ -49,7 +49,7 @@ export function deleteStashRow(ctx: ServerContext, table: StashTable, id: number
 }
 
 /** A yarn's fields as saved, every one text. */
-export interface YarnFields {
+interface YarnFields {
   name: string;
   producer: string;
   wireLength: string;
@@ -66,7 +66,7 @@ export interface YarnFields {
   needleSize: string;
 }
 
-export interface NeedleFields {
+interface NeedleFields {
   needleType: string;
   needleSize: string;
   needleLength: string;

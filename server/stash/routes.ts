@@ -84,7 +84,7 @@ const needleBody = z.object({
 
 const num = (v: string): number | null => (v === '' ? null : Number(v));
 
-export function yarnRecord(r: WireRow) {
+function yarnRecord(r: WireRow) {
   return {
     id: r.uid,
     uid: r.uid,
@@ -107,7 +107,7 @@ export function yarnRecord(r: WireRow) {
   };
 }
 
-export function needleRecord(r: NeedleRow) {
+function needleRecord(r: NeedleRow) {
   return {
     id: r.uid,
     uid: r.uid,

@@ -16,12 +16,12 @@ const query = z.object({
   userUid: z.string().max(64, '用户标识无效').optional(),
 });
 
-export const DOWNLOAD_BASE = '/downloads';
+const DOWNLOAD_BASE = '/downloads';
 
-export const packageName = (version: string) => `varnelo-${version}.apk`;
+const packageName = (version: string) => `varnelo-${version}.apk`;
 
 /** Small stand-in bytes: enough for the app to download, store and hand to the installer. */
-export function packageBytes(version: string): Buffer {
+function packageBytes(version: string): Buffer {
   return Buffer.from(`PK\u0003\u0004 Varnelo stand-in update package, version ${version}\n`.repeat(64), 'utf8');
 }
 
