@@ -1,7 +1,7 @@
 import type { AppNavigator } from './navigator';
 import { AppPlatform } from '../platform/app';
 
-export interface HistoryOptions {
+interface HistoryOptions {
   /**
    * Opens an address typed into the browser while the app runs ("/route?query"); false when the
    * address names no route of the app, which puts the address of the page shown back.

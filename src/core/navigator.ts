@@ -28,7 +28,7 @@ export interface RouteEntry {
 }
 
 /** Something on top of the page that the back button closes first (a dialog, a sheet). */
-export type BackHandler = () => void;
+type BackHandler = () => void;
 
 let entrySeq = 0;
 

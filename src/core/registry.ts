@@ -7,7 +7,7 @@
  * replacing the old one) is never removed by the older route.
  */
 
-export interface Lifecycle {
+interface Lifecycle {
   onInit?(): void;
   onReady?(): void | Promise<void>;
   onClose?(): void;
@@ -44,12 +44,12 @@ function keyOf(key: Key<unknown>, tag?: string): string {
   return tag === undefined || tag === null ? typeName(key) : `${typeName(key)}::${tag}`;
 }
 
-export interface PutOptions {
+interface PutOptions {
   tag?: string;
   permanent?: boolean;
 }
 
-export interface LazyPutOptions extends PutOptions {
+interface LazyPutOptions extends PutOptions {
   /** Re-create the instance on the next lookup after removal (default true). */
   fenix?: boolean;
 }

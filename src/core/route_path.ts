@@ -18,7 +18,7 @@ export interface RouteArgsMap {}
 export type RouteArgsOf<P> =
   P extends RoutePath<infer N> ? (N extends keyof RouteArgsMap ? RouteArgsMap[N] : Record<string, never>) : Record<string, unknown>;
 
-export interface ParsedRoute {
+interface ParsedRoute {
   name: string;
   query: Query;
 }

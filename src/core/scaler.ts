@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 
 /** Design canvas of 375 x 812; heights count a screen lower than 700 as 700. */
-export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 812;
+const DESIGN_WIDTH = 375;
+const DESIGN_HEIGHT = 812;
 const MIN_HEIGHT = 700;
 
 export class Scaler {

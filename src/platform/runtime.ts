@@ -24,7 +24,7 @@ export function releaseOf(handle: Promise<{ remove(): Promise<void> | void }>, w
 }
 
 /** A platform service's implementation, chosen on first use (see `platformImpl`). */
-export interface PlatformImpl<S> {
+interface PlatformImpl<S> {
   /** The chosen implementation; its module is loaded by the first call. */
   (): Promise<S>;
   /** Puts another implementation in its place (tests swap in a stand-in). */

@@ -8,8 +8,8 @@
  */
 import { buildRoute, parseRoute, type Query, type RoutePath } from '../core/route_path';
 
-export type MainTab = 'home' | 'storage' | 'profile';
-export type GroupCategory = 'pattern' | 'plan';
+type MainTab = 'home' | 'storage' | 'profile';
+type GroupCategory = 'pattern' | 'plan';
 type NoParams = Record<string, never>;
 
 /** Query parameters by route name. */
@@ -52,7 +52,7 @@ declare module '../core/route_path' {
 }
 
 /** Every route name, for the checks below and the table's test. */
-export const ROUTE_NAMES: { readonly [N in RouteName]: true } = {
+const ROUTE_NAMES: { readonly [N in RouteName]: true } = {
   '/main': true,
   '/login': true,
   '/register': true,
@@ -84,7 +84,7 @@ export function route<N extends RouteName>(name: N, ...params: ParamsArg<N>): Ap
   return buildRoute(name, (params[0] ?? {}) as Record<string, string | undefined>) as AppRoute<N>;
 }
 
-export function isRouteName(name: string): name is RouteName {
+function isRouteName(name: string): name is RouteName {
   return Object.prototype.hasOwnProperty.call(ROUTE_NAMES, name);
 }
 

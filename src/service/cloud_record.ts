@@ -24,7 +24,7 @@ export function parseCloudRecord(bytes: Uint8Array | string): ProjectDetailRecor
   return isUsableRecord(value) ? (value as ProjectDetailRecord) : null;
 }
 
-export function isUsableRecord(value: unknown): boolean {
+function isUsableRecord(value: unknown): boolean {
   if (!isRecord(value) || !nonEmptyText(value.pdfUrl)) return false;
   const doc = value.projectUrl;
   return doc === undefined || doc === null || doc === '' || nonEmptyText(doc);

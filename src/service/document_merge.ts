@@ -15,7 +15,7 @@ import { createLocalIds } from '../common/widgets/extended_text_editor/model/spa
 import { sameJson } from '../common/utils/json';
 import type { Later } from './merge_rules';
 
-export interface DocumentMerge {
+interface DocumentMerge {
   value: unknown;
   /** Both sides changed the same passage (or documents that cannot be laid over each other). */
   conflict: boolean;

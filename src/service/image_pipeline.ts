@@ -27,14 +27,14 @@ export type ImageUploadOutcome =
   | { kind: 'undecodable'; error: unknown }
   | { kind: 'failed'; error: unknown };
 
-export interface PreparedImage {
+interface PreparedImage {
   bytes: Blob;
   /** Content type of `bytes`. */
   type: string;
   scaled: boolean;
 }
 
-export interface ImageUploadOptions {
+interface ImageUploadOptions {
   maxSide: number;
   /** "userfiles/yarn/", "userfiles/avatar/". */
   keyPrefix: string;

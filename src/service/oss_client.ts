@@ -15,13 +15,13 @@ export interface OssGetReply {
 }
 
 /** What a head tells of an object, with the version (ETag) it found. */
-export type HeadResult = { state: 'present'; etag: string | null } | { state: 'absent' } | { state: 'unknown' };
+type HeadResult = { state: 'present'; etag: string | null } | { state: 'absent' } | { state: 'unknown' };
 
 /** An object read whole, its bytes checked against its ETag where the ETag is their MD5. */
-export type ReadResult = { state: 'present'; bytes: Uint8Array; etag: string | null } | { state: 'absent' } | { state: 'unknown' };
+type ReadResult = { state: 'present'; bytes: Uint8Array; etag: string | null } | { state: 'absent' } | { state: 'unknown' };
 
 /** A put confirmed by its ETag, refused because the object is no longer the version named, or failed. */
-export type CheckedPut = { ok: true; etag: string } | { ok: false; conflict: boolean };
+type CheckedPut = { ok: true; etag: string } | { ok: false; conflict: boolean };
 
 /**
  * The client reports progress only as parts finish, never inside one: a file goes in about this
@@ -65,7 +65,7 @@ function objectAddress(c: OssLike, key: string): string {
   return `${base.replace(/\/+$/, '')}/${key.split('/').map(encodeURIComponent).join('/')}`;
 }
 
-export interface OssLike {
+interface OssLike {
   head(name: string, options?: object): Promise<unknown>;
   get(name: string, file?: unknown, options?: object): Promise<{ content?: unknown; res?: unknown }>;
   put(name: string, file: unknown, options?: object): Promise<unknown>;

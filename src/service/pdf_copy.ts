@@ -29,7 +29,7 @@ export function localPdfPath(pdfUrl: string): string {
 }
 
 /** A download of a PDF into its local copy: its bytes as soon as they have come, and its end. */
-export interface PdfDownload {
+interface PdfDownload {
   /** The file's bytes, or null when the download failed. */
   bytes: Promise<Uint8Array | null>;
   /** Settles once the copy is written (or the download has failed). */

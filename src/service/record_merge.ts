@@ -34,7 +34,7 @@ export interface RecordMerge {
 const stamp = (r: JsonMap) => (typeof r.syncTimestamp === 'number' && Number.isFinite(r.syncTimestamp) ? r.syncTimestamp : 0);
 
 /** The side whose record was written last; this device on a tie. */
-export function laterSide(local: JsonMap, cloud: JsonMap): Later {
+function laterSide(local: JsonMap, cloud: JsonMap): Later {
   return stamp(local) >= stamp(cloud) ? 'local' : 'cloud';
 }
 

@@ -140,7 +140,7 @@ function claim(side: Stroke[], base: Stroke[], byHash: Map<number, number[]>, ke
 }
 
 /** One page's points merged. */
-export function mergePagePoints(base: PointMap[], local: PointMap[], cloud: PointMap[]): PointMap[] {
+function mergePagePoints(base: PointMap[], local: PointMap[], cloud: PointMap[]): PointMap[] {
   if (samePoints(local, base)) return cloud;
   if (samePoints(cloud, base) || samePoints(local, cloud)) return local;
   const bs = strokesOf(base);

@@ -13,7 +13,7 @@
  *   deleted as they arrive.
  * Deletion is left to run; a failure is only logged (the server removes unnamed uploads in the end).
  */
-export type DeleteObject = (key: string) => Promise<boolean>;
+type DeleteObject = (key: string) => Promise<boolean>;
 
 export class UnsavedUploads {
   private readonly keys = new Map<string, string>();

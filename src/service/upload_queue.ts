@@ -4,7 +4,7 @@
  * `minGapMs` after the previous start, so a burst of submissions within that gap costs two
  * uploads, and the last one sent is always the last one submitted.
  */
-export type Uploader<T> = (key: string, snapshot: T) => Promise<boolean>;
+type Uploader<T> = (key: string, snapshot: T) => Promise<boolean>;
 
 interface Waiter {
   resolve: (ok: boolean) => void;

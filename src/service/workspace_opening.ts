@@ -19,7 +19,7 @@ import { BOX } from './records';
 import { envelopeOrNull, isOk } from './wire';
 import type { JsonMap } from '../common/utils/json';
 
-export type OpenedKind = 'project' | 'pattern';
+type OpenedKind = 'project' | 'pattern';
 
 export interface WorkspaceOpening {
   /** The local copy the PDF is shown from, or null when nothing opens early. */

@@ -114,7 +114,7 @@ export async function startKit(): Promise<Kit> {
   return kit;
 }
 
-export interface KitHooks {
+interface KitHooks {
   /** Records the texts of every toast of a test in `toasts`. */
   toasts?: boolean;
   /** Runs once the kit is up, before the first test. */
@@ -125,7 +125,7 @@ export interface KitHooks {
   afterEach?: () => void;
 }
 
-export interface KitScope<C> {
+interface KitScope<C> {
   /** The file's kit, read at each use: its `user` is the current test's. */
   readonly k: Kit;
   /** With `toasts`: the current test's toast texts. */

@@ -2,39 +2,39 @@ import { devLog } from '../utils/dev_log';
 import { HttpUtil, type QueryParams, type Result } from '../utils/http';
 
 /** Records built by the screens and sent as they are. */
-export type JsonBody = Record<string, unknown>;
+type JsonBody = Record<string, unknown>;
 
-export interface CaptchaSmsBody {
+interface CaptchaSmsBody {
   phone: string;
   /** The captcha's `uuid`. */
   key: string;
   /** The captcha text typed. */
   imageCode: string;
 }
-export interface SmsLoginBody {
+interface SmsLoginBody {
   phone: string;
   verifyCode: string;
 }
-export interface PasswordLoginBody {
+interface PasswordLoginBody {
   phone: string;
   password: string;
 }
-export interface RegisterBody {
+interface RegisterBody {
   phone: string;
   password: string;
   verifyCode: string;
 }
-export interface BindPhoneBody {
+interface BindPhoneBody {
   openId: string;
   phone: string;
   verifyCode: string;
 }
-export interface UserInfoBody {
+interface UserInfoBody {
   /** Null for an account without a nickname, which keeps having none. */
   nickname: string | null;
   avatar: string;
 }
-export interface UserDeleteBody {
+interface UserDeleteBody {
   phone: string;
   password: string;
   verifyCode: string;
@@ -47,29 +47,29 @@ export interface CreatePatternBody {
   pageCount: number;
   pdfMd5: string;
 }
-export interface TranslationBody {
+interface TranslationBody {
   language: string;
   uid: string;
 }
-export interface CreateCollectionBody {
+interface CreateCollectionBody {
   title: string;
   type: CollectionType;
   status: 'inProcess' | 'complete';
 }
-export interface PageQuery extends QueryParams {
+interface PageQuery extends QueryParams {
   pageNumber: number;
   pageSize: number;
 }
-export interface ShareCodeBody {
+interface ShareCodeBody {
   code: string;
   diagramNo: string;
 }
 
-export type CollectionType = 'diagram' | 'project';
-export type ItemKind = 'diagrams' | 'projects';
-export type PinKind = 'collections' | 'diagrams' | 'projects';
-export type ProjectStatus = 'inProcess' | 'complete';
-export type NeedleSizeType = 'knittingSize' | 'crochetSize';
+type CollectionType = 'diagram' | 'project';
+type ItemKind = 'diagrams' | 'projects';
+type PinKind = 'collections' | 'diagrams' | 'projects';
+type ProjectStatus = 'inProcess' | 'complete';
+type NeedleSizeType = 'knittingSize' | 'crochetSize';
 
 const http = () => HttpUtil.getInstance();
 const LIST_ALL = 'pageNumber=1&pageSize=100000';

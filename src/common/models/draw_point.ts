@@ -22,7 +22,7 @@ export const PEN_COLOR_PALETTE: Readonly<Record<string, number>> = {
 export const PEN_COLOR_NAMES: readonly string[] = ['red', 'purple', 'green', 'yellow', 'blue'];
 
 /** An ARGB integer of any sign (some writers store colours as signed 32-bit) as an unsigned 32-bit value. */
-export function toArgb32(value: number): number {
+function toArgb32(value: number): number {
   return value >>> 0;
 }
 
@@ -40,7 +40,7 @@ export function argbToCss(argb: number): string {
 }
 
 /** What a canvas needs to draw a stroke: round-capped outline, multiplied for the highlighter. */
-export interface DrawPaint {
+interface DrawPaint {
   /** ARGB; a highlighter's alpha is its opacity. */
   readonly color: number;
   readonly cssColor: string;
@@ -73,7 +73,7 @@ function derivePaint(color: number, strokeWidth: number, opacity: number, isHigh
   return paint;
 }
 
-export interface DrawPointInit {
+interface DrawPointInit {
   offset: Offset;
   isStartOfLine: boolean;
   isHighlighter: boolean;
@@ -84,7 +84,7 @@ export interface DrawPointInit {
 }
 
 /** The stored form of one point; keys in this order. */
-export interface DrawPointMap {
+interface DrawPointMap {
   x: number;
   y: number;
   isStartOfLine: boolean;

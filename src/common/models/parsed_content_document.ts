@@ -12,7 +12,7 @@ export const HIGHLIGHT_BACKGROUND_COLOR = 3875460058;
  * Stored documents are not trusted to be well typed, so the known keys are typed loosely and read
  * through the helpers below.
  */
-export interface ParsedSpanKnownKeys {
+interface ParsedSpanKnownKeys {
   id?: unknown;
   /** SpanCategory; absent or any other value shows as body text. */
   category?: unknown;

@@ -38,7 +38,7 @@ export interface CaptchaSmsOptions {
   seconds?: number;
 }
 
-export type SmsOutcome = 'sent' | 'refused' | 'failed' | 'skipped';
+type SmsOutcome = 'sent' | 'refused' | 'failed' | 'skipped';
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const SEND_FAILED = '验证码发送失败，请稍后重试';

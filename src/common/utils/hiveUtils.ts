@@ -18,9 +18,7 @@ export const BOX_NAMES = [
   'pattern_share_info',
 ] as const;
 
-export type BoxName = (typeof BOX_NAMES)[number];
-
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+type BoxName = (typeof BOX_NAMES)[number];
 
 const STORE = 'kv';
 /** Beside the entries, one small value a screen can show before the whole box has been read. */

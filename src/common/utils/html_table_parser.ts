@@ -17,7 +17,7 @@ export interface TableCellData {
 }
 
 /** What a table component puts into one column slot of a row. */
-export type TableSlot =
+type TableSlot =
   | { kind: 'cell'; cell: TableCellData }
   /** Covered by a cell further left that spans into it: a zero-size box. */
   | { kind: 'spanned' }
@@ -31,7 +31,7 @@ export type ParsedTable =
 export const NO_TABLE_MESSAGE = '没有找到表格';
 export const NO_ROWS_MESSAGE = '表格没有行';
 
-export const MAX_COLSPAN = 1000;
+const MAX_COLSPAN = 1000;
 /** Accent colour of the header row in the styled variant (ARGB). */
 export const STYLED_HEADER_COLOR = 0xffff3960;
 /** Background of the even rows in the styled variant (ARGB). */

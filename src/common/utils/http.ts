@@ -13,7 +13,7 @@ import { TransferWatch } from './transfer_watch';
 import { UserUtils } from './userUtils';
 
 /** The response envelope of every backend reply. */
-export interface Envelope<D = unknown> {
+interface Envelope<D = unknown> {
   code: number | string | null;
   message?: string;
   data?: D;
@@ -95,7 +95,7 @@ function isAbsolute(url: string): boolean {
 }
 
 /** The API base address: the origin setting and the fixed path below it. */
-export function baseAddress(): string {
+function baseAddress(): string {
   return apiOrigin() + Settings.apiBasePath;
 }
 

@@ -19,7 +19,7 @@ const SHARE_TEXT_TAIL = '】  复制这段内容去Varnelo粘贴领取吧～';
 const PATTERN_NO_RE = /图解编号：【(\d+)】/;
 const CODE_RE = /口令暗号：【(.+?)】/;
 
-export interface ParsedShareText {
+interface ParsedShareText {
   patternNo: string;
   code: string;
 }

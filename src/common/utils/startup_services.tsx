@@ -11,9 +11,9 @@ import { WechatUtil } from './wechatUtil';
 import { route } from '../../routers/routes';
 
 /** Distribution channels whose builds carry the privacy notice. */
-export const PRIVACY_CHANNELS = ['YYB', 'XIAOMI', 'HUAWEI', 'HONER', 'OPPO', 'VIVO', 'MEIZU', 'LENOVO', 'ONEPLUS', 'REALME', 'SAMSUNG', 'SONY'] as const;
+const PRIVACY_CHANNELS = ['YYB', 'XIAOMI', 'HUAWEI', 'HONER', 'OPPO', 'VIVO', 'MEIZU', 'LENOVO', 'ONEPLUS', 'REALME', 'SAMSUNG', 'SONY'] as const;
 
-export const PRIVACY_PARAGRAPH =
+const PRIVACY_PARAGRAPH =
   '欢迎您使用VarneloAPP，我们非常重视您的隐私和个人信息保护，我们将通过本隐私政策向您说明我们如何收集、使用、存储和保护您的个人信息和数据。';
 
 function staticPage(path: string): string {

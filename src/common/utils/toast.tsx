@@ -15,7 +15,7 @@ const WHITE = 0xffffffff;
 const TRANSPARENT = 0x00000000;
 
 /** The one global style of the shared overlay; each operation overwrites its own items. */
-export interface OverlayStyle {
+interface OverlayStyle {
   displayMs: number;
   indicator: 'ring';
   textColor: number;
@@ -54,15 +54,15 @@ const progressColumn: Partial<OverlayStyle> = {
   maskColor: `rgba(41, 41, 41, ${Number((159 / 255).toFixed(3))})`,
 };
 
-export type ToastType = 'INFO' | 'SUCCESS' | 'ERROR' | 'WARNING' | (string & {});
+type ToastType = 'INFO' | 'SUCCESS' | 'ERROR' | 'WARNING' | (string & {});
 
-export type Overlay =
+type Overlay =
   | { kind: 'toast'; seq: number; msg: string; look: 'success' | 'error' | 'info' | 'text' }
   | { kind: 'loading'; seq: number; msg?: string; mask: boolean }
   | { kind: 'progress'; seq: number; status: string; value: number };
 
 /** A modal layer (dialog or sheet) on the dialog stack, with its one way out. */
-export interface DialogLayer {
+interface DialogLayer {
   id: number;
   position: 'center' | 'bottom';
   /** Closes on a tap beside the panel (bottom sheets); dialogs ignore such taps. */
@@ -121,7 +121,7 @@ function clearToastTimer(): void {
   toastTimer = undefined;
 }
 
-export interface ShowDialogOptions<T> {
+interface ShowDialogOptions<T> {
   position?: 'center' | 'bottom';
   closeOnBackdrop?: boolean;
   /** The backdrop colour; a dimmed screen unless given. */
@@ -137,7 +137,7 @@ export interface ShowDialogOptions<T> {
   closesWithPage?: boolean;
 }
 
-export type ConfirmWidgetOptions = Pick<ShowDialogOptions<boolean>, 'backDismisses' | 'closesWithPage'>;
+type ConfirmWidgetOptions = Pick<ShowDialogOptions<boolean>, 'backDismisses' | 'closesWithPage'>;
 
 export interface ConfirmOptions {
   title?: string;

@@ -5,9 +5,9 @@
  * time, however long it takes in total; one that falls silent for a limit is aborted through
  * `signal`, and `expired` tells which limit ended it.
  */
-export type TransferLimit = 'connect' | 'receive';
+type TransferLimit = 'connect' | 'receive';
 
-export interface TransferLimits {
+interface TransferLimits {
   connectMs: number;
   receiveMs: number;
 }

@@ -3,7 +3,7 @@ import { Preferences } from '../../platform/preferences';
 import { Get } from '../../core/registry';
 import { HiveUtil } from './hiveUtils';
 
-export const TOKEN_KEY = 'token';
+const TOKEN_KEY = 'token';
 export const SEARCH_HISTORY_KEY = 'searchHistory';
 
 /** The small service over the platform preferences through which the token and the search history are kept. */

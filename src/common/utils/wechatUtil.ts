@@ -8,7 +8,7 @@ import { Toast, toastState } from './toast';
 import { UserUtils } from './userUtils';
 import { route } from '../../routers/routes';
 
-export const WECHAT_AUTH = { scope: 'snsapi_userinfo', state: 'applogin' } as const;
+const WECHAT_AUTH = { scope: 'snsapi_userinfo', state: 'applogin' } as const;
 
 
 /** Closes the loading overlay this sign-in opened, leaving a toast that replaced it alone. */

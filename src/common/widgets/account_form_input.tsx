@@ -7,7 +7,7 @@ import { useFormField, type Validator } from './form';
 import type { TextEditingController } from './text_editing_controller';
 import { useControllerText } from './use_controller_text';
 
-export interface AccountFormInputProps {
+interface AccountFormInputProps {
   controller?: TextEditingController;
   validator?: Validator;
   hintText: string;

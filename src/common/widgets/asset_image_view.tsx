@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 const images = import.meta.glob('../../assets/images/*.{png,jpg,jpeg}', { eager: true, query: '?url', import: 'default' }) as Record<string, string>;
 const icons = import.meta.glob('../../assets/icons/*.svg', { eager: true, query: '?url', import: 'default' }) as Record<string, string>;
 
-export type AssetKind = 'svg' | 'image' | 'fallback';
+type AssetKind = 'svg' | 'image' | 'fallback';
 
 /** The extension is what follows the last "."; matched exactly, so "PNG" is not a picture. */
 export function assetKind(name: string): AssetKind {
@@ -29,7 +29,7 @@ export function assetUrl(name: string): string | undefined {
   return (assetKind(name) === 'svg' ? icons : images)[`../../${path}`];
 }
 
-export interface AssetImageViewProps {
+interface AssetImageViewProps {
   name: string;
   height?: number;
   width?: number;

@@ -69,7 +69,7 @@ export const SmsSendText = observer(function SmsSendText({ sms }: { sms: Captcha
 type Validator = (v: string) => string | null;
 
 /** What the phone-and-code fields of a form read. */
-export interface PhoneCodeForm {
+interface PhoneCodeForm {
   readonly phoneController: TextEditingController;
   readonly captchaController: TextEditingController;
   readonly smsCodeController: TextEditingController;

@@ -4,7 +4,7 @@ import { Toast } from '../utils/toast';
 import { cssColor } from '../utils/color_code';
 import { argbToHsv, hsvToArgb, hueBarStops, positionFromSv, svFromPosition, type Hsv } from './hsv_color';
 
-export interface ColorPickerDialogProps {
+interface ColorPickerDialogProps {
   initialColor: number;
   onColorSelected: (argb: number) => void;
   onClose: () => void;

@@ -4,9 +4,9 @@ import { Toast } from '../utils/toast';
 import { FullFilledBtn } from './full_filled_btn';
 import { IconFont } from './icon_font';
 
-export type KeyboardType = 'text' | 'number' | 'phone' | 'email';
+type KeyboardType = 'text' | 'number' | 'phone' | 'email';
 
-export interface InputSheetOptions {
+interface InputSheetOptions {
   initialValue?: string;
   keyboardType?: KeyboardType;
 }
@@ -73,7 +73,7 @@ function InputSheet(p: SheetProps) {
   );
 }
 
-export interface SheetPanelProps {
+interface SheetPanelProps {
   testId: string;
   closeTestId: string;
   background: string;

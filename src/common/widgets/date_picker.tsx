@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import { h, r, sp, w } from '../../core/scaler';
 import { Toast } from '../utils/toast';
 
-export interface DatePickerOptions {
+interface DatePickerOptions {
   initial: Date;
   first: Date;
   last: Date;

@@ -6,7 +6,7 @@ import { useFormField, type Validator } from './form';
 import type { TextEditingController } from './text_editing_controller';
 import { useControllerText } from './use_controller_text';
 
-export interface FormInputProps {
+interface FormInputProps {
   controller: TextEditingController;
   validator?: Validator;
   hintText: string;

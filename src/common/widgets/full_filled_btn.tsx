@@ -1,14 +1,14 @@
 import type { CSSProperties } from 'react';
 import { h, sp, w } from '../../core/scaler';
 
-export interface Insets {
+interface Insets {
   left?: number;
   right?: number;
   top?: number;
   bottom?: number;
 }
 
-export interface FullFilledBtnProps {
+interface FullFilledBtnProps {
   text: string;
   /** Height of the whole area; 45 height-scaled by default. */
   height?: number;
@@ -19,7 +19,7 @@ export interface FullFilledBtnProps {
   textColor?: string;
 }
 
-export const FULL_BTN_COLORS = {
+const FULL_BTN_COLORS = {
   disabledBackground: '#F6F7F9',
   disabledText: '#C8C8C8',
   background: '#FF3960',

@@ -10,15 +10,15 @@ export function cssColor(color: number | string | undefined): string | undefined
   return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${Number(a.toFixed(3))})`;
 }
 
-export interface TableBorder {
+interface TableBorder {
   color: number | string;
   width: number;
 }
 
 /** Inner margin of a cell: the same on every side, or across (left and right) and down (top and bottom). */
-export type CellPadding = number | { horizontal: number; vertical: number };
+type CellPadding = number | { horizontal: number; vertical: number };
 
-export interface HtmlTableOptions {
+interface HtmlTableOptions {
   cellPadding?: CellPadding;
   cellStyle?: CSSProperties;
   headerStyle?: CSSProperties;
@@ -27,13 +27,13 @@ export interface HtmlTableOptions {
 }
 
 /** A cell box is at most this wide, its inner margin included; longer texts wrap inside it. */
-export const MAX_CELL_WIDTH = 300;
+const MAX_CELL_WIDTH = 300;
 
 const PARSE_CACHE_LIMIT = 256;
 const parseCache = new Map<string, ParsedTable>();
 
 /** Parsed once per HTML text: the display is rebuilt whole after every change of the document. */
-export function parseTableCached(html: string): ParsedTable {
+function parseTableCached(html: string): ParsedTable {
   let table = parseCache.get(html);
   if (!table) {
     table = HtmlTableParser.parse(html);

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 
 /** Both spellings the screens use name this one font. */
-export type IconFontFamily = 'Iconfont' | 'iconfont';
+type IconFontFamily = 'Iconfont' | 'iconfont';
 
 const S = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 const F = { fill: 'currentColor', stroke: 'none' } as const;
@@ -28,7 +28,7 @@ const pin = (filled: boolean) => (
 );
 
 /** The app's icon font: one drawing per code point, in a 24 x 24 box. */
-export const ICON_GLYPHS: Readonly<Record<number, ReactNode>> = {
+const ICON_GLYPHS: Readonly<Record<number, ReactNode>> = {
   // account security heading
   58880: (
     <g {...S}>
@@ -207,11 +207,11 @@ export const ICON_GLYPHS: Readonly<Record<number, ReactNode>> = {
   ),
 };
 
-export function hasGlyph(code: number): boolean {
+function hasGlyph(code: number): boolean {
   return Object.prototype.hasOwnProperty.call(ICON_GLYPHS, code);
 }
 
-export interface IconFontProps {
+interface IconFontProps {
   code: number;
   /** Edge length in px (already scaled by the caller). */
   size?: number;

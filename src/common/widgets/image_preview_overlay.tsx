@@ -7,11 +7,11 @@ import { IconFont } from './icon_font';
 /** None (closed), the address of the stored turned picture, or a delete request. */
 export type ImagePreviewResult = string | { action: 'delete'; url: string } | null;
 
-export const MIN_ZOOM = 0.1;
-export const MAX_ZOOM = 5;
+const MIN_ZOOM = 0.1;
+const MAX_ZOOM = 5;
 
 /** Zoom and pan as one matrix: a content point p is shown at s * p + (tx, ty). */
-export interface ZoomMatrix {
+interface ZoomMatrix {
   s: number;
   tx: number;
   ty: number;
@@ -19,7 +19,7 @@ export interface ZoomMatrix {
 
 export const IDENTITY: ZoomMatrix = { s: 1, tx: 0, ty: 0 };
 
-export function isIdentity(m: ZoomMatrix): boolean {
+function isIdentity(m: ZoomMatrix): boolean {
   return m.s === 1 && m.tx === 0 && m.ty === 0;
 }
 
@@ -52,7 +52,7 @@ export interface RotateSaveDeps {
   upload(key: string, png: Blob, onProgress: (fraction: number) => void): Promise<{ url: string }>;
 }
 
-export type RotateSaveOutcome = { kind: 'saved'; url: string } | { kind: 'noCredentials' } | { kind: 'failed'; error: unknown };
+type RotateSaveOutcome = { kind: 'saved'; url: string } | { kind: 'noCredentials' } | { kind: 'failed'; error: unknown };
 
 /**
  * Fetches the picture again, turns it, encodes PNG and stores it under `objectKey`. Every save starts

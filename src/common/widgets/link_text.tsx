@@ -3,7 +3,7 @@ import { Nav } from '../../core/navigator';
 import { sp } from '../../core/scaler';
 import { route } from '../../routers/routes';
 
-export interface LinkTextProps {
+interface LinkTextProps {
   text: string;
   onTap?: () => void;
   fontWeight?: CSSProperties['fontWeight'];
@@ -16,7 +16,7 @@ export interface LinkTextProps {
 }
 
 /** Runs `onTap`, then opens `url` in the web page. */
-export function openLink(onTap: (() => void) | undefined, url: string | undefined): void {
+function openLink(onTap: (() => void) | undefined, url: string | undefined): void {
   onTap?.();
   if (url) void Nav.push(route('/web_page'), { url });
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { h, sp, w } from '../../core/scaler';
 import { IconFont } from './icon_font';
 
-export interface NavActionBtnProps {
+interface NavActionBtnProps {
   icon?: ReactNode;
   onTap?: () => void;
   iconCode?: number;

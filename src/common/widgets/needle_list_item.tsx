@@ -3,7 +3,7 @@ import { IconFont } from './icon_font';
 import { CheckCircle } from './yarn_list_item';
 import { text, type JsonMap } from '../utils/json';
 
-export interface NeedleListItemProps {
+interface NeedleListItemProps {
   item: JsonMap;
   onTap?: () => void;
   isSelected?: boolean;
@@ -11,7 +11,7 @@ export interface NeedleListItemProps {
 }
 
 /** The dot before a needle's type: light green for a crochet hook, orange for anything else. */
-export function needleTypeDotColor(needleType: unknown): string {
+function needleTypeDotColor(needleType: unknown): string {
   return needleType === '钩针' ? '#BCFFD3' : '#FFB339';
 }
 

@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { h, r, sp, w } from '../../core/scaler';
 
-export interface NoticeOptions {
+interface NoticeOptions {
   title: string;
   message: string;
   position?: 'top' | 'bottom';
@@ -21,13 +21,13 @@ export interface NoticeOptions {
   durationMs?: number;
 }
 
-export interface Notice extends Required<Omit<NoticeOptions, 'icon'>> {
+interface Notice extends Required<Omit<NoticeOptions, 'icon'>> {
   seq: number;
   icon?: ReactNode;
 }
 
 /** The red notice of a failure: white on red at 75 % opacity with a white error icon. */
-export const ERROR_NOTICE = { background: 'rgba(244, 67, 54, 0.75)', color: '#FFFFFF' } as const;
+const ERROR_NOTICE = { background: 'rgba(244, 67, 54, 0.75)', color: '#FFFFFF' } as const;
 
 /** Slide-out time before a notice is gone from the page. */
 const SLIDE_MS = 250;
@@ -73,7 +73,7 @@ class NoticeState {
   }
 }
 
-export const noticeState = new NoticeState();
+const noticeState = new NoticeState();
 
 export const NoticeBar = {
   show(o: NoticeOptions): void {

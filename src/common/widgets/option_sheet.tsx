@@ -4,13 +4,13 @@ import { Toast } from '../utils/toast';
 import { IconFont } from './icon_font';
 import type { DictEntry } from '../../service/records';
 
-export interface SheetOption<T> {
+interface SheetOption<T> {
   label: string;
   value: T;
   selected?: boolean;
 }
 
-export interface OptionSheetOptions<T> {
+interface OptionSheetOptions<T> {
   title: string;
   options: readonly SheetOption<T>[];
   /** "centered": the unit sheet (divider, centred rows, the chosen one in the accent colour); "list": a titled list with a close icon. */

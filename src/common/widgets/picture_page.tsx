@@ -3,7 +3,7 @@ import { h, sp, w } from '../../core/scaler';
 import { assetUrl } from './asset_image_view';
 import { NavActionBtn } from './nav_action_btn';
 
-export interface PicturePageProps {
+interface PicturePageProps {
   testId: string;
   /** A picture of the app's images, laid across the full width behind the whole page. */
   background: string;

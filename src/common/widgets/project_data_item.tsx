@@ -31,7 +31,7 @@ const OVERLAY_STATUSES = new Set(['convertPending', 'init', 'convertFailed', 'up
 const BAR_STATUSES = new Set(['uploadPending', 'init', 'convertPending']);
 const BADGE_PATTERN_STATUSES = new Set(['convertSuccess', 'translationPending', 'translationFailed', 'translationSuccess']);
 
-export type CoverState =
+type CoverState =
   | { kind: 'picture' }
   | { kind: 'progress'; text: string; value: number | null }
   | { kind: 'failed'; text: string }
@@ -58,7 +58,7 @@ export function progressValue(progress: unknown): number | null {
   return Number.isFinite(n) ? Math.min(1, Math.max(0, n / 100)) : null;
 }
 
-export type Badge = { kind: 'new' } | { kind: 'language'; text: string } | null;
+type Badge = { kind: 'new' } | { kind: 'language'; text: string } | null;
 
 /** The corner badge: "New" until opened, then the language in capitals; none for groups and unsettled patterns. */
 export function badgeOf(item: LibraryItem): Badge {

@@ -7,7 +7,7 @@ export interface TagOption {
   value: string;
 }
 
-export interface ProjectInfoTagBtnProps {
+interface ProjectInfoTagBtnProps {
   tags: readonly TagOption[];
   /** The initial selection; handing in another list object shows that list, the same object keeps a tapped choice. */
   selectedTags: readonly string[];

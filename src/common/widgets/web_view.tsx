@@ -11,7 +11,7 @@ export function isLoadableUrl(url: string): boolean {
   }
 }
 
-export interface CustomWebViewProps {
+interface CustomWebViewProps {
   url: string;
   title: string;
   onBack: () => void;

@@ -6,7 +6,7 @@ import { DictUtils } from '../utils/dictUtils';
 import { assetUrl } from './asset_image_view';
 import { str, text, type JsonMap } from '../utils/json';
 
-export interface YarnListItemProps {
+interface YarnListItemProps {
   yarnData: JsonMap;
   onTap?: () => void;
   showCheck?: boolean;

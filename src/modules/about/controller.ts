@@ -10,7 +10,7 @@ import { BaseController } from '../base/base_controller';
 import { PACKAGE_MIME, fetchPackage, packageSource } from './update_package';
 import type { JsonMap } from '../../common/utils/json';
 
-export type UpdateStatus = 'check' | 'checking' | 'latest' | 'available' | 'downloading' | 'downloaded' | 'download_failed';
+type UpdateStatus = 'check' | 'checking' | 'latest' | 'available' | 'downloading' | 'downloaded' | 'download_failed';
 
 /** The least time "检查更新..." stays, so a quick answer does not flash; tests shorten it. */
 export const aboutTiming = { minCheckMs: 1000 };

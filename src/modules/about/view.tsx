@@ -13,7 +13,7 @@ import { LinkRow } from './link_row';
 
 const ACCENT = '#FF3960';
 
-export const ABOUT_DESCRIPTION =
+const ABOUT_DESCRIPTION =
   'Varnelo让您的编织旅程更简单、更高效、更愉悦。从图解阅读到翻译，从进度追踪到社区交流，一站式满足您的所有编织需求。';
 
 /** The copyright line, with the year of the device's clock. */

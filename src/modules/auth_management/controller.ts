@@ -10,7 +10,7 @@ import { BaseController } from '../base/base_controller';
 import { PAGE_SIZE, PagedList } from './paged_list';
 import { showMoreMenuSheet } from './widgets/more_menu_sheet';
 
-export const TAB_COUNT = 3;
+const TAB_COUNT = 3;
 export const WITHDRAWN_MESSAGE = '该图解已下架，仅自己可见';
 
 function safeId(v: unknown): string | null {

@@ -29,7 +29,7 @@ const ABBREVIATIONS: [string, string][] = [
 const escapeHtml = (t: string) => t.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 
 /** A table span as the backend delivers it: the abbreviation list of a pattern. */
-export const SAMPLE_TABLE_SPAN = {
+const SAMPLE_TABLE_SPAN = {
   id: '5f0c2a7e9b3d4c1a8e6f2b7d9c0a1e3f',
   category: 'table',
   text:
@@ -44,7 +44,7 @@ export const SAMPLE_TABLE_SPAN = {
   hasWavyUnderline: false,
 };
 
-export const SPAN_SAMPLE_HTML = `
+const SPAN_SAMPLE_HTML = `
   <table>
     <tr>
       <td colspan="4">跨越4列的表头</td>

@@ -16,7 +16,7 @@ import { FullFilledBtn } from '../../common/widgets/full_filled_btn';
 import { LinkText } from '../../common/widgets/link_text';
 import { route } from '../../routers/routes';
 
-export type AgreementPage = 'user' | 'privacy';
+type AgreementPage = 'user' | 'privacy';
 
 /** Opens the agreement or the policy in the web page; resolves when that page is left. */
 export function openAgreementPage(page: AgreementPage): Promise<unknown> {
@@ -42,7 +42,7 @@ function AgreementTexts({ onLink }: { onLink: (page: AgreementPage) => void }) {
   );
 }
 
-export interface Consent {
+interface Consent {
   isAgreed: boolean;
   toggleAgreed(): void;
   showUserAgreement(): void;

@@ -23,7 +23,7 @@ import { map } from '../../common/utils/json';
 import { BaseController } from '../base/base_controller';
 import { openAgreementPage, showAgreementSheet } from './agreement';
 
-export type LoginType = -1 | 1 | 2;
+type LoginType = -1 | 1 | 2;
 
 const SIGN_IN_FAILED = '登录失败，请稍后重试';
 const PHONE_PATTERN = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/;

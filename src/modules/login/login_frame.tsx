@@ -9,7 +9,7 @@ import { h, sp, w } from '../../core/scaler';
 import { AssetImageView } from '../../common/widgets/asset_image_view';
 import { NavActionBtn } from '../../common/widgets/nav_action_btn';
 
-export interface LoginFrameProps {
+interface LoginFrameProps {
   testId: string;
   bottomText: string;
   onBottomTap: () => void;

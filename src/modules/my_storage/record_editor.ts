@@ -13,7 +13,7 @@ import { envelopeOrNull, isOk } from '../../service/wire';
 import { MyStorageController } from './controller';
 import { map, type JsonMap } from '../../common/utils/json';
 
-export type StashKind = 'yarn' | 'needle';
+type StashKind = 'yarn' | 'needle';
 
 export type NeedleType = '钩针' | '棒针';
 
@@ -35,7 +35,7 @@ export function refusalText(env: unknown, fallback: string): string {
 }
 
 /** After a save or delete: the stash reloads and turns to the page of what changed. */
-export function refreshStash(tab: StashKind): void {
+function refreshStash(tab: StashKind): void {
   try {
     const stash = Get.tryFind(MyStorageController);
     if (!stash) return;

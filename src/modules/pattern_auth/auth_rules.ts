@@ -18,7 +18,7 @@ export const VALIDITY_OPTIONS: readonly ChipOption[] = [
   { label: '自定义', value: '' },
 ];
 
-export const UNLIMITED = 'unlimited';
+const UNLIMITED = 'unlimited';
 export const CUSTOM_LIMIT = 'custom';
 
 export const LIMIT_OPTIONS: readonly ChipOption[] = [
@@ -98,7 +98,7 @@ export function limitLabelOf(limit: string): string {
   return limit === UNLIMITED ? '无上限' : WHOLE.test(limit) ? wholeText(limit) : limit;
 }
 
-export interface ShareDraft {
+interface ShareDraft {
   patternNo: string;
   patternId: string;
   start: Date;

@@ -22,7 +22,7 @@ import {
 import { isRecord, type JsonMap } from '../../common/utils/json';
 
 /** Loading the number and pass phrase; a share can be made only once they are `ready`. */
-export type AuthLoadState = 'loading' | 'ready' | 'failed';
+type AuthLoadState = 'loading' | 'ready' | 'failed';
 
 export const NO_REPLY_MESSAGE = '生成失败，请检查网络后重试';
 

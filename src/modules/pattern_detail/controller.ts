@@ -6,7 +6,7 @@ import { assetUrl } from '../../common/widgets/asset_image_view';
 import type { LibraryItem } from '../../service/records';
 
 /** The record the header shows; `uid` is the server's pattern id, which a new plan needs. */
-export interface PatternDetailRecord {
+interface PatternDetailRecord {
   id: string;
   category: string;
   author: string;

@@ -7,13 +7,13 @@ import { DefaultService } from '../../service/defaultService';
 import { BaseController } from '../base/base_controller';
 import { PosterUtil } from './posterUtil';
 
-export type PosterState = 'drawing' | 'ready' | 'failed';
+type PosterState = 'drawing' | 'ready' | 'failed';
 
-export const DEFAULT_SHARER = 'Varnelo用户';
+const DEFAULT_SHARER = 'Varnelo用户';
 export const SAVED_MESSAGE = '保存成功，快去分享给好友吧';
 export const SAVE_FAILED_MESSAGE = '保存失败';
 /** The overlay stays this long before the gallery is asked, so a quick save still reads as one. */
-export const SAVE_PAUSE_MS = 1000;
+const SAVE_PAUSE_MS = 1000;
 
 /**
  * The poster of one share: drawn once from the share record when the screen is ready, then saved

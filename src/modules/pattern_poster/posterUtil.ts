@@ -8,11 +8,11 @@ import { assetUrl } from '../../common/widgets/asset_image_view';
 import { idText } from '../../service/convert';
 import type { JsonMap } from '../../common/utils/json';
 
-export const POSTER_SIZE = 1000;
+const POSTER_SIZE = 1000;
 const GRID = 670;
 export const px = (units: number) => (units * POSTER_SIZE) / GRID;
 
-export interface TextSlot {
+interface TextSlot {
   x: number;
   y: number;
   width: number;
@@ -21,7 +21,7 @@ export interface TextSlot {
   color: string;
 }
 
-export const POSTER_LAYOUT = {
+const POSTER_LAYOUT = {
   avatar: { left: 48, top: 40, right: 112, bottom: 104, radius: 32 },
   name: { x: 140, y: 45, width: 480, size: 26, weight: 400, color: '#010101' },
   invitation: { x: 140, y: 77, width: 480, size: 20, weight: 400, color: '#535353' },
@@ -30,17 +30,17 @@ export const POSTER_LAYOUT = {
   passPhrase: { x: 300, y: 330, width: 480, size: 36, weight: 700, color: '#010101' },
 } as const;
 
-export const INVITATION = '给您分享了一份图解，快打开Varnelo领取吧！';
-export const PICTURES = { background: 'posterbg.png', avatar: 'defaultuser.png', cover: 'book.jpg' } as const;
+const INVITATION = '给您分享了一份图解，快打开Varnelo领取吧！';
+const PICTURES = { background: 'posterbg.png', avatar: 'defaultuser.png', cover: 'book.jpg' } as const;
 
 /** The whole drawing, pictures included; past it the poster fails and may be tried again. */
-export const DRAW_LIMIT_MS = 20_000;
+const DRAW_LIMIT_MS = 20_000;
 /** One network picture; past it the default picture stands in. */
 export const PICTURE_LIMIT_MS = 8_000;
 /** A picture larger than this is not decoded. */
-export const PICTURE_MAX_BYTES = 20 * 1024 * 1024;
+const PICTURE_MAX_BYTES = 20 * 1024 * 1024;
 
-export interface SourceRect {
+interface SourceRect {
   sx: number;
   sy: number;
   sw: number;
@@ -120,7 +120,7 @@ export type PosterContext = Pick<
   | 'imageSmoothingQuality'
 >;
 
-export interface PosterSurface {
+interface PosterSurface {
   ctx: PosterContext;
   toPng(): Promise<Uint8Array>;
   release(): void;

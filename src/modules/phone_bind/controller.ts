@@ -19,8 +19,8 @@ import { envelopeOrNull } from '../../service/wire';
 import { map } from '../../common/utils/json';
 import { BaseController } from '../base/base_controller';
 
-export const BIND_FAILED = '绑定失败，请稍后重试';
-export const NO_OPEN_ID = '微信授权已失效，请重新使用微信登录';
+const BIND_FAILED = '绑定失败，请稍后重试';
+const NO_OPEN_ID = '微信授权已失效，请重新使用微信登录';
 
 export class PhoneBindController extends BaseController {
   readonly phoneController = new TextEditingController();

@@ -15,8 +15,8 @@ import type { JsonMap } from '../../common/utils/json';
 /** How long sign-out waits for project records still on their way to the cloud; tests shorten it. */
 export const signOutTiming = { uploadWaitMs: 15_000 };
 
-export const AVATAR_MAX_SIDE = 512;
-export const AVATAR_KEY_PREFIX = 'userfiles/avatar/';
+const AVATAR_MAX_SIDE = 512;
+const AVATAR_KEY_PREFIX = 'userfiles/avatar/';
 
 export const SIGN_OUT_QUESTION = '确定要退出登录么？';
 export const UNSYNCED_QUESTION = '部分编织计划的修改还没有同步到云端，现在退出登录，这些未同步的修改将会丢失。\n仍要退出登录吗？';

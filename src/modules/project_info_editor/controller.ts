@@ -29,12 +29,12 @@ import {
 } from './project_info_record';
 import { str, type JsonMap } from '../../common/utils/json';
 
-export interface LabelValue {
+interface LabelValue {
   label: string;
   value: string;
 }
 
-export interface SuggestedYarn {
+interface SuggestedYarn {
   id: string;
   title: string;
   weight: string;

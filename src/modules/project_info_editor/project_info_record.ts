@@ -22,7 +22,7 @@ export interface Gauge {
   rowUnit: string;
 }
 
-export interface SizeChoice {
+interface SizeChoice {
   sizes: string[];
   selected: string;
 }

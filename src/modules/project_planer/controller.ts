@@ -35,12 +35,12 @@ export { CLOUD_UNREADABLE_MESSAGE, DOCUMENT_MERGED_MESSAGE, cloudQuestion } from
 export { COUNTER_LIMIT_MESSAGE } from './models/counter';
 
 /** Screenshot prevention while a protected pattern is open; the platform module provides it. */
-export interface ScreenshotGuard {
+interface ScreenshotGuard {
   enable(): unknown;
   disable(): unknown;
 }
 
-export const noScreenshotGuard: ScreenshotGuard = { enable: () => undefined, disable: () => undefined };
+const noScreenshotGuard: ScreenshotGuard = { enable: () => undefined, disable: () => undefined };
 
 const recordService: RecordService = {
   updateProjectDetail: (id, changes, opts) => DefaultService.updateProjectDetail(id, changes, opts),

@@ -25,12 +25,12 @@ export function nextHistory(stored: readonly string[], term: string): string[] {
   return [term, ...stored.filter((t) => t !== term).slice(0, HISTORY_LIMIT - 1)];
 }
 
-export function isBlankTerm(term: string): boolean {
+function isBlankTerm(term: string): boolean {
   return term.trim() === '';
 }
 
 /** idle: nothing searched since the field was emptied; failed: the last search got no reply. */
-export type SearchState = 'idle' | 'searching' | 'done' | 'failed';
+type SearchState = 'idle' | 'searching' | 'done' | 'failed';
 
 /**
  * The search screen: a keyword search of the backend and the terms searched, kept in the

@@ -31,8 +31,8 @@ export interface YarnNeedle {
 }
 
 export const MAX_IMAGE_COUNT = 15;
-export const PHOTO_MAX_SIDE = 1024;
-export const PHOTO_KEY_PREFIX = 'userfiles/yarn/';
+const PHOTO_MAX_SIDE = 1024;
+const PHOTO_KEY_PREFIX = 'userfiles/yarn/';
 
 type UnitKind = 'length' | 'weight' | 'amount';
 

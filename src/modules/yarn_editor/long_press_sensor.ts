@@ -12,7 +12,7 @@
  */
 import type { SensorInstance, SensorProps, UniqueIdentifier } from '@dnd-kit/core';
 
-export interface LongPressOptions {
+interface LongPressOptions {
   delay: number;
   tolerance: number;
 }

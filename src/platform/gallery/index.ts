@@ -1,14 +1,14 @@
 import { platformImpl } from '../runtime';
 
 /** What the gallery said about one save. */
-export interface GallerySaveResult {
+interface GallerySaveResult {
   /** True only when the host confirmed that the picture is stored. */
   saved: boolean;
   /** Where the host put it, when it says. */
   location?: string;
 }
 
-export interface GallerySaveOptions {
+interface GallerySaveOptions {
   /** File name without extension. */
   name: string;
   /** 0 to 100; lossy encodings only: PNG bytes are stored as they are. */

@@ -3,7 +3,7 @@ import { Media } from '@capacitor-community/media';
 import type { GalleryService } from './index';
 
 /** The app's own album; Android stores a picture only into a named album. */
-export const ALBUM_NAME = 'Varnelo';
+const ALBUM_NAME = 'Varnelo';
 
 function toBase64(bytes: Uint8Array): string {
   let s = '';

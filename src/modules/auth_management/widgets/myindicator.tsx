@@ -5,25 +5,25 @@
  */
 import type { CSSProperties } from 'react';
 
-export interface BorderSide {
+interface BorderSide {
   /** "#RRGGBB". */
   color: string;
   width: number;
 }
 
-export type TextDirection = 'ltr' | 'rtl';
+type TextDirection = 'ltr' | 'rtl';
 
 /** Insets by side, or by reading direction (start and end swap places in right-to-left text). */
-export type Insets = { left: number; top: number; right: number; bottom: number } | { start: number; top: number; end: number; bottom: number };
+type Insets = { left: number; top: number; right: number; bottom: number } | { start: number; top: number; end: number; bottom: number };
 
-export interface Rect {
+interface Rect {
   left: number;
   top: number;
   right: number;
   bottom: number;
 }
 
-export const ZERO_INSETS: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
+const ZERO_INSETS: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
 const HALF_LENGTH = 15;
 
 const lerpNum = (a: number, b: number, t: number) => a + (b - a) * t;
@@ -40,7 +40,7 @@ function lerpColor(a: string, b: string, t: number): string {
   return '#' + ca.map((v, i) => Math.round(lerpNum(v, cb[i], t)).toString(16).padStart(2, '0')).join('').toUpperCase();
 }
 
-export function resolveInsets(insets: Insets, dir: TextDirection): { left: number; top: number; right: number; bottom: number } {
+function resolveInsets(insets: Insets, dir: TextDirection): { left: number; top: number; right: number; bottom: number } {
   if ('left' in insets) return insets;
   return dir === 'ltr'
     ? { left: insets.start, top: insets.top, right: insets.end, bottom: insets.bottom }

@@ -4,7 +4,7 @@ import { UserUtils } from '../../../common/utils/userUtils';
 import { Nav } from '../../../core/navigator';
 import { route } from '../../../routers/routes';
 
-export interface MainMenu {
+interface MainMenu {
   key: string;
   label: string;
   icon: string;

@@ -7,7 +7,7 @@ import { readList, writeList, type ReadResult } from '../../../common/models/sto
 import { isRecord } from '../../../common/utils/json';
 
 export const GLOBAL_COUNTER_ID = 'global';
-export const GLOBAL_COUNTER_NAME = '全局';
+const GLOBAL_COUNTER_NAME = '全局';
 /** The global counter included. */
 export const MAX_COUNTERS = 20;
 export const COUNTER_LIMIT_MESSAGE = '最多只能添加20个计数器';
@@ -23,7 +23,7 @@ export function counterName(input: string): string | null {
   return name === '' ? null : name;
 }
 
-export interface CounterMap {
+interface CounterMap {
   id: string;
   name: string;
   count: number;

@@ -19,7 +19,7 @@ export interface RulerChange {
   pageNumber: number;
 }
 
-export interface DrawingsStoreOptions {
+interface DrawingsStoreOptions {
   save: SaveChange;
   timers: Timers;
   /** The page the PDF shows: turning and moving act on its ruler. */

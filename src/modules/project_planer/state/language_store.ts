@@ -10,7 +10,7 @@ import { warn, type PatternService } from './services';
 
 export const TRANSLATION_PENDING_MESSAGE = '翻译中，请稍后再试';
 
-export interface LanguageStoreOptions {
+interface LanguageStoreOptions {
   itemId: string;
   service: PatternService;
   isClosed: () => boolean;

@@ -6,7 +6,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { EditorRef, SaveChange } from './services';
 
-export interface PagesStoreOptions {
+interface PagesStoreOptions {
   save: SaveChange;
   editor: EditorRef;
   /** The PDF turned to another page. */

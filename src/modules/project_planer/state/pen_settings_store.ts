@@ -9,12 +9,12 @@ import { isRecord } from '../../../common/utils/json';
 import { TEXT_SCALE_OPTIONS, type TextScaleOption } from '../models/text_scale';
 import { warn, type EditorRef, type SaveChange } from './services';
 
-export interface PenRead {
+interface PenRead {
   color: string;
   width: number;
 }
 
-export interface HighlighterRead extends PenRead {
+interface HighlighterRead extends PenRead {
   opacity: number;
 }
 
@@ -43,7 +43,7 @@ export function readPenSettings(value: unknown): PenSettingsRead {
 
 export type DrawingTool = 'pen' | 'highlighter' | 'rubber' | null;
 
-export interface PenSettingsStoreOptions {
+interface PenSettingsStoreOptions {
   save: SaveChange;
   /** The drawing tool that is on. */
   activeTool: () => DrawingTool;

@@ -23,9 +23,9 @@ import { summarizeWork } from '../../../service/record_merge';
 import { warn, type PageMap, type RecordService, type SaveChanges, type Timers } from './services';
 import type { JsonMap } from '../../../common/utils/json';
 
-export const DRAWINGS_SAVE_DELAY_MS = 1_000;
+const DRAWINGS_SAVE_DELAY_MS = 1_000;
 /** The edited document is saved when the page is idle, and at the latest this long after the edit. */
-export const DOCUMENT_SAVE_LATEST_MS = 300;
+const DOCUMENT_SAVE_LATEST_MS = 300;
 /** How often the cloud copy is checked while the workspace is shown. */
 export const CLOUD_CHECK_MS = 3_000;
 /** Both devices changed the same passage of the parsed text: the later change was kept. */
@@ -39,9 +39,9 @@ export const DOCUMENT_NOT_READY_MESSAGE = '图解文字尚未解析完成，可�
  * The parsed document of a project: shown (or on its way), not fetched ("重试" fetches it again),
  * or not made yet (the pattern was never parsed: the record has no address for it).
  */
-export type DocumentState = 'shown' | 'failed' | 'notReady';
+type DocumentState = 'shown' | 'failed' | 'notReady';
 
-export interface RecordStoreOptions {
+interface RecordStoreOptions {
   itemId: string;
   /** Saves of a pattern's workspace store nothing. */
   isPattern: () => boolean;

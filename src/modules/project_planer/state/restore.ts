@@ -13,7 +13,7 @@ import { readNotes, type NoteRecord } from '../models/note';
 import { readPenSettings, type PenSettingsRead } from './pen_settings_store';
 import type { JsonMap } from '../../../common/utils/json';
 
-export interface RestoredWorkspace {
+interface RestoredWorkspace {
   /** The reading position: a fraction 0..1, or pixels from an older record's "scrollPosition". */
   scroll: { position: number; isLegacy: boolean };
   textScale: number;

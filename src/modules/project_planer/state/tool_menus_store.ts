@@ -9,7 +9,7 @@ import { ToolMenuItem, applyGroupTap } from '../models/tool_menu_item';
 import type { DrawingTool } from './pen_settings_store';
 import type { EditorRef } from './services';
 
-export interface ToolMenusStoreOptions {
+interface ToolMenusStoreOptions {
   /** The ruler tool is being switched on: the current page gets its ruler when it has none. */
   onRulerToolOn: () => void;
   editor: EditorRef;

@@ -1,7 +1,7 @@
 import { keyText } from '../../../common/widgets/extended_text_editor/model/span';
 
 /** One row of the table of contents: the first level-1 heading of a section. */
-export interface CatalogEntry {
+interface CatalogEntry {
   /** The heading's span record as it stands in the document. */
   span: Record<string, unknown>;
   /** Text form of the heading's `section` ("null" without one), as `scrollToSection` takes it. */
@@ -12,7 +12,7 @@ export interface CatalogEntry {
   notesCount: number;
 }
 
-export interface CatalogNote {
+interface CatalogNote {
   sectionId?: unknown;
 }
 

@@ -170,7 +170,7 @@ const CounterTile = observer(function CounterTile({ counter, counters: c }: { co
 });
 
 /** The add and rename sheet: a several-line name; "确定" does nothing until the input names something. */
-export function showNameSheet(title: string, initial: string, onName: (name: string) => void): void {
+function showNameSheet(title: string, initial: string, onName: (name: string) => void): void {
   void Toast.showDialog<string | null>((close) => <NameSheet title={title} initial={initial} onClose={() => close(null)} onSubmit={(name) => close(name)} />, {
     position: 'bottom',
     closeOnBackdrop: true,
@@ -243,7 +243,7 @@ function showCounterMenu(counter: Counter, c: Counters): void {
 }
 
 /** Deletes after the question; with the option on, the global counter first loses the deleted count. */
-export function deleteCounterWithOption(c: Counters, counter: Counter, subtractFromGlobal: boolean): void {
+function deleteCounterWithOption(c: Counters, counter: Counter, subtractFromGlobal: boolean): void {
   if (subtractFromGlobal && !c.subtractFromGlobalCounter(counter.count)) console.log('更新全局计数器失败: no global counter');
   void c.deleteCounter(counter.id);
 }

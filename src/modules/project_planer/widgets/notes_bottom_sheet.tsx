@@ -12,7 +12,7 @@ import type { NotesSheetWorkspace } from '../workspace_contract';
 
 type Notes = NotesSheetWorkspace['noteStore'];
 
-export type SheetMode = 'list' | 'add' | 'edit';
+type SheetMode = 'list' | 'add' | 'edit';
 
 /** The mode as a name: an enum by its text value ("add"), its text form ("NoteViewMode.add") or its place (1). */
 export function sheetMode(mode: unknown): SheetMode {
@@ -48,7 +48,7 @@ function closeSheet(): void {
 }
 
 /** Whether a notes sheet is on screen (the workspace opens one when the controller asks and none is). */
-export function isNotesSheetOpen(): boolean {
+function isNotesSheetOpen(): boolean {
   return openSheets.size > 0 || opening > 0;
 }
 
@@ -59,7 +59,7 @@ let opening = 0;
  * The dialog layer the component was first built in (the top one then), closed through its own
  * way out. A sheet opened by any caller can close itself this way.
  */
-export function useOwnDialogLayer(): () => void {
+function useOwnDialogLayer(): () => void {
   const [layer] = useState(() => toastState.dialogs[toastState.dialogs.length - 1]);
   return useCallback(() => layer?.dismiss(), [layer]);
 }

@@ -13,7 +13,7 @@ import { DOCUMENT_FAILED_MESSAGE, DOCUMENT_NOT_READY_MESSAGE } from '../state/re
 import type { TextLayerWorkspace } from '../workspace_contract';
 
 /** The status bar's height under the header. */
-export const STATUS_BAR_HEIGHT = 32;
+const STATUS_BAR_HEIGHT = 32;
 
 export const ParsedContentViewer = observer(function ParsedContentViewer({ onTap, controller: c }: { onTap: () => void; controller: TextLayerWorkspace }) {
   const shown = c.toolStore.showParsedView;

@@ -7,7 +7,7 @@ import { TrackSlider } from './track_slider';
 
 import type { PenPanelWorkspace } from '../workspace_contract';
 
-export const ACCENT = '#FF3960';
+const ACCENT = '#FF3960';
 const GREY_TEXT = '#666666';
 
 /** Colour, width and (for the highlighter) opacity of the drawing tool that is on. */

@@ -5,7 +5,7 @@
  */
 import { TEXT_SCALE_OPTIONS, type TextScaleOption } from '../models/text_scale';
 
-export interface ContinuousSlider {
+interface ContinuousSlider {
   readonly min: number;
   readonly max: number;
 }
@@ -42,7 +42,7 @@ export const PEN_WIDTH_ICONS = { thin: 'icon_笔画细.svg', thick: 'icon_笔画
 export const OPACITY_ICONS = { transparent: 'icon_透明度0.svg', opaque: 'icon_透明度100.svg' } as const;
 
 /** The step shown for a factor that is none of the five. */
-export const TEXT_SCALE_FALLBACK_INDEX = 2;
+const TEXT_SCALE_FALLBACK_INDEX = 2;
 
 /** The evenly spaced stops of a stepped slider over a list of steps, from the first step's value to the last's. */
 export interface SteppedSlider {
@@ -61,12 +61,12 @@ export function steppedSlider(options: readonly TextScaleOption[]): SteppedSlide
 
 export const TEXT_SCALE_SLIDER: SteppedSlider = steppedSlider(TEXT_SCALE_OPTIONS);
 
-export function roundHalfAwayFromZero(v: number): number {
+function roundHalfAwayFromZero(v: number): number {
   return Math.sign(v) * Math.round(Math.abs(v));
 }
 
 /** The first step whose factor equals `textScale`, else the middle one ("正常"). */
-export function textScaleIndex(textScale: number, options: readonly TextScaleOption[] = TEXT_SCALE_OPTIONS): number {
+function textScaleIndex(textScale: number, options: readonly TextScaleOption[] = TEXT_SCALE_OPTIONS): number {
   const i = options.findIndex((o) => o.value === textScale);
   return i >= 0 ? i : TEXT_SCALE_FALLBACK_INDEX;
 }
@@ -82,7 +82,7 @@ export function textScaleSliderValue(textScale: number, options: readonly TextSc
 }
 
 /** The step a reported slider value stands for, clamped to the list. */
-export function stepIndexAt(sliderValue: number, options: readonly TextScaleOption[] = TEXT_SCALE_OPTIONS): number {
+function stepIndexAt(sliderValue: number, options: readonly TextScaleOption[] = TEXT_SCALE_OPTIONS): number {
   const s = steppedSlider(options);
   if (!Number.isFinite(sliderValue)) return TEXT_SCALE_FALLBACK_INDEX;
   const i = roundHalfAwayFromZero((sliderValue - s.min) / s.interval);
@@ -100,7 +100,7 @@ export function steppedValueAt(slider: SteppedSlider, fraction: number): number 
   return slider.min + roundHalfAwayFromZero(f * slider.divisions) * slider.interval;
 }
 
-export type TickMark = 'smallA' | 'dot' | 'largeA';
+type TickMark = 'smallA' | 'dot' | 'largeA';
 
 /**
  * Which mark a stop shows, from its centre's x in the slider's box of width W: the track spans the

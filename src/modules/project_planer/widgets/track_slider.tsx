@@ -5,7 +5,7 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { sliderFractionOf, sliderValueAt, steppedValueAt, trackFraction, type SteppedSlider } from './slider_mapping';
 
-export interface TrackSliderProps {
+interface TrackSliderProps {
   min: number;
   max: number;
   value: number;
