@@ -3,50 +3,32 @@
  * run against the built app and the stand-in backend:
  * - the time from opening the app (the home tab is its first screen) to the first rows painted, with
  *   an empty device cache (rows from the server) and reopened (rows from the cache);
+ * - the same 10,000 rows as a plain virtualised list rendered from the same reply (the list request
+ *   the app makes for the whole list, bench/home_ref_page), the reference outside the project;
  * - the time from a tap on the pattern chip to its first rows painted;
  * - frame times while flinging through the pattern list.
- * Goals: the 10,000 case within 1.5x of the 100 case, and a p95 frame time of at most 16.7 ms with no
- * frame dropped.
+ * Runs interleave the cases, alternating their order; medians of at least 7 after a warm-up run.
+ * Goals: the 10,000 case within 1.3x of the 100 case with an empty cache (1.5x for the others),
+ * and a p95 frame time of at most 16.7 ms with no frame dropped.
  * Run: npm run bench:home
  */
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { startServer } from '../server/start';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
 import { chromiumPath } from '../tests/e2e/support';
+import { startAppStand, WATCH_FIRST_ROW } from './app_stand';
 
 const SIZES = [100, 10_000];
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const FLING_FRAMES = 240;
 const FLING_PX_PER_FRAME = 90;
-const root = path.resolve(import.meta.dirname, '..');
+const COLD_GOAL = 1.3;
+const GOAL = 1.5;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
-
-declare global {
-  interface Window {
-    __firstRowPaint?: number;
-  }
-}
-
-/**
- * Notes when the first library row has been painted: the frame after it entered the document. Kept
- * as text, and the helper that this script's bundler adds to functions sent to the page (`__name`)
- * is given to the page.
- */
-const WATCH_FIRST_ROW = `window.__name = window.__name || ((f) => f);
-(() => {
-  const mo = new MutationObserver(() => {
-    if (window.__firstRowPaint !== undefined || !document.querySelector('[data-testid="library-row"]')) return;
-    mo.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (window.__firstRowPaint ??= performance.now()), 0));
-  });
-  mo.observe(document, { childList: true, subtree: true });
-})();`;
 
 async function firstRows(page: Page, url: string, reload: boolean): Promise<number> {
   if (reload) await page.reload();
@@ -111,27 +93,21 @@ async function fling(page: Page): Promise<{ frames: number[]; work: number[]; ro
 }
 
 async function main(): Promise<void> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'home-bench-app-'));
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'home-bench-data-'));
-  process.env.VITE_API_HOST = '';
-  process.env.VITE_STATIC_PAGES_HOST = '';
-  // The test seam signs the benchmark's users in and takes the privacy notice as agreed.
-  process.env.VITE_TEST_SEAM = '1';
-  await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const backend = await startServer({ dataDir, control: true, port: 0, settings: { logSms: false } });
-  process.env.BACKEND_URL = backend.url;
-  const server = await preview({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
+  const stand = await startAppStand({ testSeam: true });
+  // The reference page is served beside the app, through the same server and its forward to the API.
+  await build({
+    root: path.join(import.meta.dirname, 'home_ref_page'),
+    configFile: false,
+    plugins: [react()],
+    base: './',
     logLevel: 'warn',
+    build: { outDir: path.join(stand.outDir, 'list-reference'), emptyOutDir: true },
   });
-  const addr = server.httpServer.address();
-  const appUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 4173}/#/main`;
+  const appUrl = `${stand.appUrl}/#/main`;
+  const referenceUrl = `${stand.appUrl}/list-reference/index.html`;
 
   // One user per size, their patterns written straight into the stand-in's database.
-  const db = backend.ctx.db;
+  const db = stand.backend.ctx.db;
   const ins = db.prepare(
     `INSERT INTO patterns (uid, user_id, title, status, pdf_url, cover_url, language, create_time, update_time)
      VALUES (?, ?, ?, 'convertSuccess', ?, '', 'en', ?, ?)`,
@@ -141,19 +117,13 @@ async function main(): Promise<void> {
     `INSERT INTO projects (uid, user_id, title, status, create_time, update_time) VALUES (?, ?, 'Sweater', 'inProcess', ?, ?)`,
   );
   const tokens = new Map<number, string>();
-  let phone = 13900000000;
   for (const n of SIZES) {
-    const res = await fetch(`${backend.url}/__control/users`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: String(++phone), password: 'Passw0rd!', nickname: null }),
-    });
-    const u = (await res.json()) as { token: string; id: number };
+    const u = await stand.newUser();
     const now = Date.now();
     db.transaction(() => {
       for (let i = 0; i < n; i++) {
         const uid = crypto.randomBytes(16).toString('hex');
-        ins.run(uid, u.id, `Pattern ${i}`, `${backend.url}/userfiles/${uid}.pdf`, now - i * 1000, now);
+        ins.run(uid, u.id, `Pattern ${i}`, `${stand.backend.url}/userfiles/${uid}.pdf`, now - i * 1000, now);
       }
       insProject.run(crypto.randomBytes(16).toString('hex'), u.id, now, now);
     })();
@@ -167,16 +137,33 @@ async function main(): Promise<void> {
   const frames: Record<number, number[]> = {};
   const work: Record<number, number[]> = {};
   const rows: Record<number, number> = {};
+  const reference: number[] = [];
+  const large = SIZES[SIZES.length - 1];
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+    const phone = async (token: string) => {
+      const context = await browser!.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      await context.addInitScript((t) => {
+        (window as unknown as { __varneloTest: unknown }).__varneloTest = { agreed: true, token: t };
+        localStorage.setItem('CapacitorStorage.token', t);
+      }, token);
+      await context.addInitScript({ content: WATCH_FIRST_ROW });
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error('[page error]', e.message));
+      return { context, page };
+    };
+    const cases: Array<number | 'reference'> = [...SIZES, 'reference'];
     for (let run = 0; run <= RUNS; run++) {
-      // Alternating, so a slower stretch of the machine hits both alike; the first run warms up.
-      for (const n of run % 2 === 0 ? SIZES : [...SIZES].reverse()) {
-        const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-        await context.addInitScript((token) => void ((window as unknown as { __varneloTest: unknown }).__varneloTest = { agreed: true, token }), tokens.get(n)!);
-        await context.addInitScript({ content: WATCH_FIRST_ROW });
-        const page = await context.newPage();
-        page.on('pageerror', (e) => console.error('[page error]', e.message));
+      // Alternating, so a slower stretch of the machine hits all alike; the first run warms up.
+      for (const n of run % 2 === 0 ? cases : [...cases].reverse()) {
+        if (n === 'reference') {
+          const { context, page } = await phone(tokens.get(large)!);
+          const t = await firstRows(page, referenceUrl, false);
+          if (run > 0) reference.push(t);
+          await context.close();
+          continue;
+        }
+        const { context, page } = await phone(tokens.get(n)!);
         const c = await firstRows(page, appUrl, false);
         // Let the first refresh store its rows, then open the app again on that cache.
         await page.waitForTimeout(n >= 10_000 ? 2500 : 800);
@@ -199,24 +186,26 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser?.close();
-    await new Promise<void>((r) => server.httpServer.close(() => r()));
-    await backend.close();
-    fs.rmSync(outDir, { recursive: true, force: true });
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stand.close();
   }
 
-  const [small, large] = SIZES;
+  const [small] = SIZES;
   console.log(`Home tab, ${large} patterns against ${small}, ${RUNS} runs each (median), 375 x 812:`);
-  for (const [name, t] of [
-    ['app opened, empty cache (rows from the server)', cold],
-    ['app opened again (rows from the cache)', warm],
-    ['pattern chip tapped', tab],
+  for (const [name, t, goal] of [
+    ['app opened, empty cache (rows from the server)', cold, COLD_GOAL],
+    ['app opened again (rows from the cache)', warm, GOAL],
+    ['pattern chip tapped', tab, GOAL],
   ] as const) {
     const a = median(t[small]);
     const b = median(t[large]);
     const ratio = b / a;
-    console.log(`  ${name}: ${small}: ${a.toFixed(0)} ms, ${large}: ${b.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (goal ≤ 1.5x) ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
+    console.log(`  ${name}: ${small}: ${a.toFixed(0)} ms, ${large}: ${b.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (goal ≤ ${goal}x) ${ratio <= goal ? 'met' : 'NOT met'}`);
   }
+  const ref = median(reference);
+  console.log(
+    `  a plain virtualised list of the same ${large} rows from the same reply: ${ref.toFixed(0)} ms; ` +
+      `the home tab with an empty cache against it: ${(median(cold[large]) / ref).toFixed(2)}x`,
+  );
   for (const n of SIZES) {
     // Frames come at the display's 60 Hz, so an interval is one frame give or take the clock's jitter
     // (16.6 to 16.8 ms): the frame time is the work done per frame, and a frame missed shows as an

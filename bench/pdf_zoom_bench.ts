@@ -1,7 +1,8 @@
 /**
- * Zoom re-render in Chromium at 375 x 812, DPR 2, on the 50-page pattern book: from the end of a
- * pinch to 2x (the fingers lifting), and of a double tap's zoom to 2.5x (the frame that shows the
- * target zoom), until the visible page is painted sharp at the new zoom, on page 1 and on page 25,
+ * Zoom re-render in Chromium at 375 x 812, DPR 2 (DPR=3 for 3), on the 50-page pattern book: from
+ * the end of a pinch to 2x (the fingers lifting), of a double tap's zoom to 2.5x (the frame that
+ * shows the target zoom), and of a Ctrl+wheel zoom to 2x (the last wheel event), until the visible
+ * page is painted sharp at the new zoom, on page 1 and on page 25,
  * in our viewer and in pdf.js's own viewer (pdfjs-dist/web/pdf_viewer at page-width scale, no text
  * layer) ending its zoom to the same factor. Each run opens a fresh page, goes to the page, lets
  * it settle and zooms once; runs alternate between the viewers, and in each round both end their
@@ -9,7 +10,7 @@
  * that offset decides how long the engine waits for a frame to draw in. Also printed: which page painted
  * first after the zoom, as the visible one must.
  *
- * Run: npm run bench:pdf-zoom (ROUNDS=n for more than 9 runs a side; GESTURES=pinch for one)
+ * Run: npm run bench:pdf-zoom (ROUNDS=n for more than 9 runs a side; GESTURES=wheel for one, DPR=3)
  */
 import path from 'node:path';
 import { build } from 'vite';
@@ -23,9 +24,10 @@ const here = import.meta.dirname;
 const ROUNDS = Math.max(7, Number(process.env.ROUNDS ?? 9));
 const GOAL = 1.5;
 const SETTLE_MS = 1200;
-const ALL: Gesture[] = ['pinch', 'double tap'];
+const ALL: Gesture[] = ['pinch', 'double tap', 'wheel'];
+const DPR = Number(process.env.DPR ?? 2);
 const GESTURES = ALL.filter((g) => !process.env.GESTURES || process.env.GESTURES.split(',').includes(g));
-const FACTOR: Record<Gesture, string> = { pinch: '2x', 'double tap': '2.5x' };
+const FACTOR: Record<Gesture, string> = { pinch: '2x', 'double tap': '2.5x', wheel: '2x' };
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -35,7 +37,7 @@ const median = (xs: number[]) => {
 const f1 = (x: number) => x.toFixed(1);
 
 async function run(browser: Browser, url: string, mode: string, pageNo: number, gesture: Gesture, phase: number): Promise<ZoomResult> {
-  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true });
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: DPR, hasTouch: true });
   try {
     const page = await ctx.newPage();
     page.on('pageerror', (e) => console.error(`[${mode} page error]`, e.message));
@@ -61,7 +63,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-first-run', '--disable-background-networking'] });
   try {
     for (const gesture of GESTURES) {
-    console.log(`Zoom by ${gesture} to ${FACTOR[gesture]}, end of the gesture until the visible page is sharp (DPR 2, ${ROUNDS} runs a side after one warm-up, alternating):`);
+    console.log(`Zoom by ${gesture} to ${FACTOR[gesture]}, end of the gesture until the visible page is sharp (DPR ${DPR}, ${ROUNDS} runs a side after one warm-up, alternating):`);
     for (const pageNo of [1, 25]) {
       const got: Record<string, ZoomResult[]> = { ours: [], pdfjs: [] };
       for (let i = 0; i <= ROUNDS; i++) {

@@ -187,6 +187,8 @@ export const migrate: string[] = [
   `CREATE INDEX patterns_list ON patterns(user_id, collection_uid, top_flag DESC, create_time DESC, id DESC)`,
   `CREATE INDEX projects_list ON projects(user_id, collection_uid, top_flag DESC, create_time DESC, id DESC)`,
   `CREATE INDEX collections_list ON collections(user_id, type, top_flag DESC, create_time DESC, id DESC)`,
+  // A project names the pictures of its pattern's pages, as the pattern does.
+  `ALTER TABLE projects ADD COLUMN pdf_page_list TEXT`,
 ];
 
 export type DB = Database.Database;

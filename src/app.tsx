@@ -1,11 +1,13 @@
-import { useEffect } from 'react';
-import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { lazy, Suspense, useEffect, useState } from 'react';
+// The toolkit's theme only: its index would bring every component's code (and the animation
+// library) into the first screen; screens import the components they use. Its components speak
+// zh-CN unless told otherwise, so no provider is needed for the app's one locale.
+import 'antd-mobile/es/global';
 import { Nav } from './core/navigator';
 import { NavigatorView } from './core/navigator_view';
 import { trackWindow } from './core/scaler';
 import { ToastHost } from './common/utils/toast';
-import { NoticeBarHost } from './common/widgets/notice_bar';
+import { firstScreenShown } from './core/first_screen';
 import { InitialBinding } from './common/utils/initial_binding';
 import { AppRoutes } from './routers/router';
 import { tr } from './app_translations';
@@ -23,15 +25,24 @@ export function startShell(initialRoute: AppRoute = route('/main')): void {
   void Nav.push(initialRoute);
 }
 
-/** The root component: scaler, locale, theme, the route stack and the overlay host. */
+// Only screens opened later show notices; their host's code comes after the first screen.
+const NoticeBarHost = lazy(() => import('./common/widgets/notice_bar').then((m) => ({ default: m.NoticeBarHost })));
+
+/** The root component: scaler, locale, theme, the route stack and the overlay hosts. */
 export function Varnelo() {
   useEffect(() => trackWindow(), []);
+  const [later, setLater] = useState(false);
+  useEffect(() => void firstScreenShown().then(() => setLater(true)), []);
   return (
-    <ConfigProvider locale={zhCN}>
+    <>
       <NavigatorView nav={Nav} />
       <ToastHost />
-      <NoticeBarHost />
-    </ConfigProvider>
+      {later && (
+        <Suspense fallback={null}>
+          <NoticeBarHost />
+        </Suspense>
+      )}
+    </>
   );
 }
 

@@ -8,7 +8,9 @@ import { AppChannel } from './platform/app_channel';
 import { isNative } from './platform/runtime';
 import { Settings } from './config';
 import { UserUtils } from './common/utils/userUtils';
-import { runStartupServices } from './common/utils/startup_services';
+import { Get } from './core/registry';
+import { markFirstScreenShown } from './core/first_screen';
+import { HomeController } from './modules/home/controller';
 import './app.css';
 import { parseAppRoute, route } from './routers/routes';
 import { parseRoute } from './core/route_path';
@@ -74,7 +76,11 @@ export async function main(): Promise<void> {
   if (deepLink && !opensMain) void Nav.push(deepLink);
   syncHistory(Nav, { open: openTypedAddress });
   root.render(<Varnelo />);
+  // The rest of the start waits for the home tab's first load (whatever page is on top of it).
+  await Get.tryFind(HomeController)?.initData().catch(() => undefined);
+  markFirstScreenShown();
   try {
+    const { runStartupServices } = await import('./common/utils/startup_services');
     await runStartupServices();
   } catch (e) {
     console.error('Start-up services failed', e);

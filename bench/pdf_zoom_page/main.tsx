@@ -7,10 +7,16 @@
  * pinch: the pages stretched by CSS frame by frame with drawing postponed (`updateScale` with a
  * `drawingDelay`), then at the end the re-render its timer would start, started at once.
  *
+ * A wheel zoom (Ctrl+wheel, a trackpad's pinch in a browser) sends one event a frame and no end:
+ * ours gets the events as a browser hands them over, at the start of each frame, and the clock
+ * starts with the last one; the reference stretches its pages frame by frame the same way and
+ * starts its re-render at once after the last step, as if it knew that step was the last.
+ *
  * Both viewers animate frame by frame up to the end, so neither starts its re-render from an idle
  * frame pipeline, and both end at the same offset after a frame begins (it decides how long the
  * engine's first drawing waits for the next frame): `phase` ms for a pinch (the runner steps it
- * through the frame), the frame's start for a double tap, whose zoom ends on an animation frame.
+ * through the frame), the frame's start for a double tap, whose zoom ends on an animation frame,
+ * and for a wheel, whose events come at a frame's start.
  */
 import { createRoot } from 'react-dom/client';
 import { PdfPagesView, PdfViewerController } from '../../src/common/widgets/pdf_content_viewer/pdf_pages_view';
@@ -25,8 +31,8 @@ export interface ZoomResult {
   firstPainted: number;
 }
 
-export type Gesture = 'pinch' | 'double tap';
-export const GESTURE_ZOOM: Record<Gesture, number> = { pinch: 2, 'double tap': 2.5 };
+export type Gesture = 'pinch' | 'double tap' | 'wheel';
+export const GESTURE_ZOOM: Record<Gesture, number> = { pinch: 2, 'double tap': 2.5, wheel: 2 };
 
 interface ZoomBench {
   ready: boolean;
@@ -58,10 +64,16 @@ function sharp(canvases: HTMLCanvasElement[]): { ok: boolean; backing: number; s
 }
 
 /**
- * Resolves at the first paint of page n that leaves it sharp. The clock starts just before `act`,
- * or when `act` calls the start it is given (a zoom that ends frames later).
+ * Resolves at the first paint of page n that leaves it sharp, with the viewer showing the zoom the
+ * gesture ends at (`atTarget`; a canvas drawn for an earlier zoom counts only as that). The clock
+ * starts just before `act`, or when `act` calls the start it is given (a zoom that ends frames later).
  */
-function timeUntilSharp(n: number, canvasOf: (n: number) => HTMLCanvasElement[], act: (start: () => void) => void): Promise<ZoomResult> {
+function timeUntilSharp(
+  n: number,
+  canvasOf: (n: number) => HTMLCanvasElement[],
+  act: (start: () => void) => void,
+  atTarget: () => boolean = () => true,
+): Promise<ZoomResult> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       listeners.delete(l);
@@ -72,7 +84,7 @@ function timeUntilSharp(n: number, canvasOf: (n: number) => HTMLCanvasElement[],
     const l = (m: number) => {
       if (!t0) return;
       firstPainted ||= m;
-      if (m !== n) return;
+      if (m !== n || !atTarget()) return;
       const s = sharp(canvasOf(n));
       if (!s.ok) return;
       const ms = performance.now() - t0;
@@ -92,6 +104,8 @@ function timeUntilSharp(n: number, canvasOf: (n: number) => HTMLCanvasElement[],
 }
 
 const frame = () => new Promise((r) => requestAnimationFrame(r));
+/** Within rounding of `target`. */
+const near = (value: number, target: number) => Math.abs(value / target - 1) < 1e-3;
 /** `ms` after the start of the next frame. */
 const atPhase = async (ms: number) => {
   await frame();
@@ -121,6 +135,8 @@ async function ours(): Promise<void> {
   // A double tap's zoom ends on the frame that shows the viewer at its target zoom.
   bench.zoomIn = async (n, gesture, phase) => {
     const host = document.querySelector<HTMLElement>('[data-testid="pdf-viewer"]')!;
+    const target = Number(host.dataset.zoom) * GESTURE_ZOOM[gesture];
+    const atTarget = () => near(Number(host.dataset.zoom), gesture === 'double tap' ? GESTURE_ZOOM[gesture] : target);
     const r = host.getBoundingClientRect();
     const cx = r.left + r.width / 2;
     const y = r.top + 1;
@@ -141,6 +157,23 @@ async function ours(): Promise<void> {
           ev('pointerdown', 1, cx);
           ev('pointerup', 1, cx);
         }, 80);
+      }, atTarget);
+    }
+    if (gesture === 'wheel') {
+      const steps = 8;
+      const deltaY = (-300 * Math.log(GESTURE_ZOOM.wheel)) / steps;
+      const wheel = () => host.dispatchEvent(new WheelEvent('wheel', { ctrlKey: true, deltaY, clientX: cx, clientY: y, bubbles: true, cancelable: true }));
+      // As a browser hands wheel events over: each at the start of a frame, before that frame's
+      // callbacks (the next frame is asked for first, so this one's callback runs before the viewer's).
+      return new Promise<ZoomResult>((resolve, reject) => {
+        let sent = 0;
+        const tick = () => {
+          if (++sent < steps) {
+            requestAnimationFrame(tick);
+            wheel();
+          } else timeUntilSharp(n, canvasOf, () => wheel(), atTarget).then(resolve, reject);
+        };
+        requestAnimationFrame(tick);
       });
     }
     ev('pointerdown', 1, cx - 35);
@@ -153,10 +186,15 @@ async function ours(): Promise<void> {
       await frame();
     }
     await atPhase(phase);
-    return timeUntilSharp(n, canvasOf, () => {
-      ev('pointerup', 2, cx + 70);
-      ev('pointerup', 1, cx - 70);
-    });
+    return timeUntilSharp(
+      n,
+      canvasOf,
+      () => {
+        ev('pointerup', 2, cx + 70);
+        ev('pointerup', 1, cx - 70);
+      },
+      atTarget,
+    );
   };
 }
 
@@ -182,6 +220,8 @@ async function pdfjs(): Promise<void> {
       viewer.updateScale({ scaleFactor: (from + ((to - from) * i) / steps) / viewer.currentScale, drawingDelay: 400 });
       await frame();
     }
+    // It draws only at the end, at the zoom reached: its first sharp paint is at the target.
+    if (gesture === 'wheel') return timeUntilSharp(n, canvasOf, () => viewer.refresh());
     await atPhase(gesture === 'pinch' ? phase : 0);
     return timeUntilSharp(n, canvasOf, () => viewer.refresh());
   };

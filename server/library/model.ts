@@ -103,9 +103,9 @@ export function insertProject(
   ctx.db
     .prepare(
       `INSERT INTO projects (uid, user_id, title, status, diagram_uid, language, current_language, pdf_url, project_url,
-         cover_url, visible_flag, protection_flag, forward_flag, collection_uid, begin_date, end_date, density, needle_size,
-         remark, support_product_size, use_wire, weaving_method, wire_name, create_time, update_time)
-       VALUES (?, ?, ?, 'inProcess', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         pdf_page_list, cover_url, visible_flag, protection_flag, forward_flag, collection_uid, begin_date, end_date, density,
+         needle_size, remark, support_product_size, use_wire, weaving_method, wire_name, create_time, update_time)
+       VALUES (?, ?, ?, 'inProcess', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       uid,
@@ -116,6 +116,7 @@ export function insertProject(
       f.language,
       p.pdf_url,
       f.projectUrl,
+      p.pdf_page_list,
       p.cover_url,
       p.visible_flag,
       p.protection_flag,

@@ -49,6 +49,7 @@ export interface ProjectRow {
   current_language: string;
   pdf_url: string;
   project_url: string;
+  pdf_page_list: string | null;
   cover_url: string;
   visible_flag: number;
   protection_flag: number;
@@ -133,6 +134,7 @@ export const PROJECT_FIELDS: RecordFields = [
   ['currentLanguage', 'current_language', 'value'],
   ['pdfUrl', 'pdf_url', 'value'],
   ['projectUrl', 'project_url', 'address'],
+  ['pdfPageList', 'pdf_page_list', 'addresses'],
   ['coverUrl', 'cover_url', 'address'],
   ['visibleFlag', 'visible_flag', 'flag'],
   ['protectionFlag', 'protection_flag', 'flag'],

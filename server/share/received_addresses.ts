@@ -45,7 +45,12 @@ export function receivedPatternAddresses(ctx: ServerContext, r: PatternRow) {
 
 export function receivedProjectAddresses(ctx: ServerContext, r: ProjectRow) {
   const via = (url: string) => signedAddress(ctx, throughCopy(r.uid, url));
-  return { pdfUrl: signedAddress(ctx, pdfThroughCopy(r.uid, r.pdf_url)), projectUrl: via(r.project_url), coverUrl: via(r.cover_url) };
+  return {
+    pdfUrl: signedAddress(ctx, pdfThroughCopy(r.uid, r.pdf_url)),
+    projectUrl: via(r.project_url),
+    pdfPageList: mapAddresses(parseJsonColumn(r.pdf_page_list), via),
+    coverUrl: via(r.cover_url),
+  };
 }
 
 /**
@@ -100,6 +105,6 @@ export function resolveReceivedKey(ctx: ServerContext, key: string): string | nu
   if (target === `${scope}.pdf`) return keyFromUrl(item.pdf_url);
   const named = copy
     ? keysNamed(copy.diagram_url, copy.cover_url, parseJsonColumn(copy.diagram_translation_list), parseJsonColumn(copy.pdf_page_list))
-    : keysNamed(project?.project_url, project?.cover_url);
+    : keysNamed(project?.project_url, project?.cover_url, parseJsonColumn(project?.pdf_page_list ?? null));
   return named.has(target) ? target : null;
 }

@@ -284,7 +284,10 @@ describe('share rules the server holds', () => {
     expect([copy.pdfUrl, copy.diagramUrl]).not.toContain(source.pdfUrl);
     expect([copy.pdfUrl, copy.diagramUrl]).not.toContain(source.diagramUrl);
     const project = (await s.api('POST', '/users/v1/content/projects', { token: gina.token, body: { diagramUid: copy.uid, title: 'Gina’s shawl' } })).data;
-    const addresses = [copy.pdfUrl, copy.diagramUrl, project.pdfUrl, project.projectUrl];
+    // The project names its pattern's page pictures, at addresses of its own as well.
+    expect(project.pdfPageList).toHaveLength(source.pdfPageList.length);
+    expect(project.pdfPageList[0]).not.toBe(source.pdfPageList[0]);
+    const addresses = [copy.pdfUrl, copy.diagramUrl, project.pdfUrl, project.projectUrl, project.pdfPageList[0]];
     for (const url of addresses) expect(await status(url)).toBe(200);
     expect(Buffer.from(await (await fetch(copy.pdfUrl)).arrayBuffer()).equals(Buffer.from(await (await fetch(source.pdfUrl)).arrayBuffer()))).toBe(true);
 

@@ -1,8 +1,12 @@
-import { Capacitor } from '@capacitor/core';
-
-/** True inside the native host; the web build uses the browser implementations. */
+/**
+ * True inside the native host; the web build uses the browser implementations. The host's bridge
+ * puts its runtime on the page (`window.Capacitor`) before any script runs, and @capacitor/core
+ * builds on that same object, so asking it directly gives the core's answer while keeping the core
+ * out of the first screen: only the native modules, loaded on first use, need it.
+ */
 export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
+  const runtime = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return runtime?.isNativePlatform?.() === true;
 }
 
 /**

@@ -81,3 +81,9 @@ export function isNonEmptyMap(v: unknown): v is JsonMap {
 }
 
 export { jsonCopy } from '../common/utils/json';
+
+/** A record without a status is a parsed pattern. */
+export function fixItemStatus<T extends JsonMap>(record: T): T {
+  if (record.status === undefined || record.status === null) (record as JsonMap).status = 'convertSuccess';
+  return record;
+}

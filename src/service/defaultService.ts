@@ -1,16 +1,40 @@
-import { ItemOps } from './item_ops';
 import { LibraryOps } from './library_ops';
-import { MiscOps } from './misc_ops';
-import { PatternOps } from './pattern_ops';
-import { ProjectOps } from './project_ops';
-import { ShareOps } from './share_ops';
+import type { ItemOps } from './item_ops';
+import type { MiscOps } from './misc_ops';
+import type { PatternOps } from './pattern_ops';
+import { fixItemStatus } from './convert';
+import type { ProjectOps } from './project_ops';
+import type { ShareOps } from './share_ops';
+
+/** The keys of `O` whose values are functions that return a promise. */
+type AsyncKeys<O> = { [K in keyof O]: O[K] extends (...args: never[]) => unknown ? (ReturnType<O[K]> extends Promise<unknown> ? K : never) : never }[keyof O];
+
+/**
+ * The operations of a module loaded on first call: the lists of the first screen stay light, and
+ * an operation behaves as before, its promise now also waiting for its code the first time.
+ */
+function loadedOnCall<O>(load: () => Promise<O>): <K extends AsyncKeys<O>>(key: K) => O[K] {
+  let module: Promise<O> | undefined;
+  return (key) =>
+    ((...args: unknown[]) => (module ??= load()).then((ops) => (ops[key] as (...a: unknown[]) => Promise<unknown>)(...args))) as never;
+}
+
+const pattern = loadedOnCall(() => import('./pattern_ops').then((m) => m.PatternOps));
+const project = loadedOnCall(() => import('./project_ops').then((m) => m.ProjectOps));
+const item = loadedOnCall(() => import('./item_ops').then((m) => m.ItemOps));
+const misc = loadedOnCall(() => import('./misc_ops').then((m) => m.MiscOps));
+const share = loadedOnCall(() => import('./share_ops').then((m) => m.ShareOps));
 
 /**
  * The data service: fetches, converts and caches records, merges local edits and mirrors
  * project records to object storage. A refused reply gives the operation's empty value; a
  * missing reply fails with an error unless the operation names a fallback.
+ *
+ * Only the lists come with the first screen; every other operation loads its module when first
+ * called. The mirror's synchronous calls (holds, cloud listeners, the shown generation, the document check) are `ProjectOps`' own, used by
+ * the workspace, which loads that module with its code.
  */
-class DefaultServiceBase {
+export class DefaultService {
   // Lists and groups
   static server2LocalData = LibraryOps.server2LocalData;
   static patternServer2Local = LibraryOps.patternServer2Local;
@@ -24,66 +48,65 @@ class DefaultServiceBase {
   static saveListHead = LibraryOps.saveListHead;
 
   // Pattern records
-  static getPatternDetail = PatternOps.getPatternDetail;
-  static getPatternServerData = PatternOps.getPatternServerData;
-  static parsePatternDetails = PatternOps.parsePatternDetails;
-  static updatePatternDetail = PatternOps.updatePatternDetail;
-  static fixItemStatus = PatternOps.fixItemStatus;
+  static getPatternDetail: typeof PatternOps.getPatternDetail = pattern('getPatternDetail');
+  static getPatternServerData: typeof PatternOps.getPatternServerData = pattern('getPatternServerData');
+  static parsePatternDetails: typeof PatternOps.parsePatternDetails = pattern('parsePatternDetails');
+  static updatePatternDetail: typeof PatternOps.updatePatternDetail = pattern('updatePatternDetail');
+  static fixItemStatus = fixItemStatus;
 
   // Project records, object storage, the cloud mirror
-  static initOSSClient = ProjectOps.initOSSClient;
-  static safeExistOssObject = ProjectOps.safeExistOssObject;
-  static ossObjectExistence = ProjectOps.ossObjectExistence;
-  static safeGetOssObject = ProjectOps.safeGetOssObject;
-  static safePutOssObject = ProjectOps.safePutOssObject;
-  static uploadOssObject = ProjectOps.uploadOssObject;
-  static getProjectDetail = ProjectOps.getProjectDetail;
-  static loadProjectRecord = ProjectOps.loadProjectRecord;
-  static currentRecord = ProjectOps.currentRecord;
-  static recordShown = ProjectOps.recordShown;
-  static getProjectDetailFromOss = ProjectOps.getProjectDetailFromOss;
-  static checkCloudCopy = ProjectOps.checkCloudCopy;
-  static settleCloudQuestion = ProjectOps.settleCloudQuestion;
-  static holdMirror = ProjectOps.holdMirror;
-  static onCloudEvent = ProjectOps.onCloudEvent;
-  static fetchProjectDocument = ProjectOps.fetchProjectDocument;
-  static hasProjectDocument = ProjectOps.hasProjectDocument;
-  static updateProjectDetail = ProjectOps.updateProjectDetail;
-  static retryPendingMirror = ProjectOps.retryPendingMirror;
-  static waitForPendingUploads = ProjectOps.waitForPendingUploads;
-  static replayJournal = ProjectOps.replayJournal;
-  static resumeMirrors = ProjectOps.resumeMirrors;
-  static pendingMirrorIds = ProjectOps.pendingMirrorIds;
+  static initOSSClient: typeof ProjectOps.initOSSClient = project('initOSSClient');
+  static safeExistOssObject: typeof ProjectOps.safeExistOssObject = project('safeExistOssObject');
+  static ossObjectExistence: typeof ProjectOps.ossObjectExistence = project('ossObjectExistence');
+  static safeGetOssObject: typeof ProjectOps.safeGetOssObject = project('safeGetOssObject');
+  static safePutOssObject: typeof ProjectOps.safePutOssObject = project('safePutOssObject');
+  static uploadOssObject: typeof ProjectOps.uploadOssObject = project('uploadOssObject');
+  static getProjectDetail: typeof ProjectOps.getProjectDetail = project('getProjectDetail');
+  static loadProjectRecord: typeof ProjectOps.loadProjectRecord = project('loadProjectRecord');
+  static currentRecord: typeof ProjectOps.currentRecord = project('currentRecord');
+  static getProjectDetailFromOss: typeof ProjectOps.getProjectDetailFromOss = project('getProjectDetailFromOss');
+  static checkCloudCopy: typeof ProjectOps.checkCloudCopy = project('checkCloudCopy');
+  static settleCloudQuestion: typeof ProjectOps.settleCloudQuestion = project('settleCloudQuestion');
+  static fetchProjectDocument: typeof ProjectOps.fetchProjectDocument = project('fetchProjectDocument');
+  static updateProjectDetail: typeof ProjectOps.updateProjectDetail = project('updateProjectDetail');
+  static retryPendingMirror: typeof ProjectOps.retryPendingMirror = project('retryPendingMirror');
+  static waitForPendingUploads: typeof ProjectOps.waitForPendingUploads = project('waitForPendingUploads');
+  static replayJournal: typeof ProjectOps.replayJournal = project('replayJournal');
+  static resumeMirrors: typeof ProjectOps.resumeMirrors = project('resumeMirrors');
+  static pendingMirrorIds: typeof ProjectOps.pendingMirrorIds = project('pendingMirrorIds');
 
   // Item operations
-  static deleteProjectItem = ItemOps.deleteProjectItem;
-  static moveToCollection = ItemOps.moveToCollection;
-  static updatePatternLanguage = ItemOps.updatePatternLanguage;
-  static updateProjectItemStatus = ItemOps.updateProjectItemStatus;
-  static updateProjectItemTitle = ItemOps.updateProjectItemTitle;
-  static togglePinedFlag = ItemOps.togglePinedFlag;
-  static updateProjectItemReaded = ItemOps.updateProjectItemReaded;
-  static addGroup = ItemOps.addGroup;
-  static createProject = ItemOps.createProject;
+  static deleteProjectItem: typeof ItemOps.deleteProjectItem = item('deleteProjectItem');
+  static moveToCollection: typeof ItemOps.moveToCollection = item('moveToCollection');
+  static updatePatternLanguage: typeof ItemOps.updatePatternLanguage = item('updatePatternLanguage');
+  static updateProjectItemStatus: typeof ItemOps.updateProjectItemStatus = item('updateProjectItemStatus');
+  static updateProjectItemTitle: typeof ItemOps.updateProjectItemTitle = item('updateProjectItemTitle');
+  static togglePinedFlag: typeof ItemOps.togglePinedFlag = item('togglePinedFlag');
+  static updateProjectItemReaded: typeof ItemOps.updateProjectItemReaded = item('updateProjectItemReaded');
+  static addGroup: typeof ItemOps.addGroup = item('addGroup');
+  static createProject: typeof ItemOps.createProject = item('createProject');
 
   // Stash, user, articles, dictionaries, version, app flags
-  static saveYarn = MiscOps.saveYarn;
-  static getYarnList = MiscOps.getYarnList;
-  static getYarnDetail = MiscOps.getYarnDetail;
-  static getNeedleList = MiscOps.getNeedleList;
-  static getUserInfo = MiscOps.getUserInfo;
-  static clearUserInfoCache = MiscOps.clearUserInfoCache;
-  static getAppArticleList = MiscOps.getAppArticleList;
-  static refreshAppDict = MiscOps.refreshAppDict;
-  static getAppDictList = MiscOps.getAppDictList;
-  static checkVersionUpdate = MiscOps.checkVersionUpdate;
-  static goToUpgrade = MiscOps.goToUpgrade;
-  static getAppFlag = MiscOps.getAppFlag;
-  static setAppFlag = MiscOps.setAppFlag;
-}
+  static saveYarn: typeof MiscOps.saveYarn = misc('saveYarn');
+  static getYarnList: typeof MiscOps.getYarnList = misc('getYarnList');
+  static getYarnDetail: typeof MiscOps.getYarnDetail = misc('getYarnDetail');
+  static getNeedleList: typeof MiscOps.getNeedleList = misc('getNeedleList');
+  static getUserInfo: typeof MiscOps.getUserInfo = misc('getUserInfo');
+  static clearUserInfoCache: typeof MiscOps.clearUserInfoCache = misc('clearUserInfoCache');
+  static getAppArticleList: typeof MiscOps.getAppArticleList = misc('getAppArticleList');
+  static refreshAppDict: typeof MiscOps.refreshAppDict = misc('refreshAppDict');
+  static getAppDictList: typeof MiscOps.getAppDictList = misc('getAppDictList');
+  static checkVersionUpdate: typeof MiscOps.checkVersionUpdate = misc('checkVersionUpdate');
+  static goToUpgrade: typeof MiscOps.goToUpgrade = misc('goToUpgrade');
+  static getAppFlag: typeof MiscOps.getAppFlag = misc('getAppFlag');
+  static setAppFlag: typeof MiscOps.setAppFlag = misc('setAppFlag');
 
-export const DefaultService = Object.assign(DefaultServiceBase, ShareOps);
-export type DefaultService = typeof DefaultService;
+  // Shares
+  static getPatternShareInfoById: typeof ShareOps.getPatternShareInfoById = share('getPatternShareInfoById');
+  static savePatternShareInfo: typeof ShareOps.savePatternShareInfo = share('savePatternShareInfo');
+  static queryPatternShare: typeof ShareOps.queryPatternShare = share('queryPatternShare');
+  static obtainPatternShare: typeof ShareOps.obtainPatternShare = share('obtainPatternShare');
+}
 
 export type { LibraryItem, PatternDetailRecord, ProjectDetailRecord, DictEntry, VersionInfo, JsonMap } from './records';
 export type { Existence } from './oss_client';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkId, isSafeId, pdfCopyName } from './ids';
+import { checkId, isSafeId } from './ids';
+import { pdfCopyName } from './pdf_copy';
 
 describe('ids', () => {
   it.each(['a/b', '..', 'x..y', 'a?b', 'a#b', '', 'a\\b', 'a%2Fb'])('refuses %j', (id) => {

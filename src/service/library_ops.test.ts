@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { HiveUtil } from '../common/utils/hiveUtils';
 import { UserUtils } from '../common/utils/userUtils';
 import { DefaultService } from './defaultService';
-import { rowsOf } from './library_ops';
+import { FIRST_PAGE_ITEMS, rowsOf } from './library_ops';
 import { startKit, type Kit } from '../testing/test_kit';
 
 let k: Kit;
@@ -76,6 +76,29 @@ describe('pattern and project lists', () => {
     expect(done).toBe(false);
     release();
     expect((await refresh)[0]).toMatchObject({ id: p1, title: 'fresh', isNew: false });
+  });
+
+  it.each([
+    ['more items than a first page: told that page, not whole', 70, FIRST_PAGE_ITEMS, false],
+    ['a first page that holds every item: told whole', 10, 10, true],
+  ])('while the whole list is on its way, a refresh tells the first page and the groups: %s', async (_n, count, told, whole) => {
+    const ids = Array.from({ length: count }, (_, i) => k.insertPattern({ create_time: 10_000 - i }));
+    const g = k.insertGroup('diagram');
+    // The first page is the first list request sent, at once; the whole list, the second, comes late.
+    k.fault('GET', '/users/v1/content/diagrams/list', 'delay', { ms: 0 });
+    k.fault('GET', '/users/v1/content/diagrams/list', 'delay', { ms: 300 });
+    const pages: Array<[Array<string | null>, boolean]> = [];
+    const b = await box('pattern');
+    const list = await DefaultService.getPatternList({
+      isRefresh: true,
+      onFirstPage: (rows, all) => {
+        pages.push([rows.map((r) => r.id), all]);
+        // Nothing of the page is stored.
+        expect(b.keys()).toEqual([]);
+      },
+    });
+    expect(pages).toEqual([[[...ids.slice(0, told), g], whole]]);
+    expect(list.map((r) => r.id)).toEqual([...ids, g]);
   });
 
   it('project refresh puts groups before items', async () => {

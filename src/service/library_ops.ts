@@ -19,8 +19,8 @@ export function rowsOf(env: Envelope | null, isGroup: boolean, isPattern: boolea
   return rows;
 }
 
-async function fetchItems(isPattern: boolean, now: number): Promise<LibraryItem[] | null> {
-  const res = isPattern ? await APIs.getPatternList() : await APIs.getProjectList();
+async function fetchItems(isPattern: boolean, now: number, pageSize?: number): Promise<LibraryItem[] | null> {
+  const res = isPattern ? await APIs.getPatternList({ pageSize }) : await APIs.getProjectList({ pageSize });
   return rowsOf(envelope(res, isPattern ? 'getPatternList' : 'getProjectList'), false, isPattern, now);
 }
 
@@ -56,7 +56,23 @@ function changes(stored: JsonMap, fresh: JsonMap): boolean {
  */
 export type ReplyListener = (rows: LibraryItem[]) => void | Promise<void>;
 
-async function getLibraryList(isPattern: boolean, isRefresh: boolean, onReply?: ReplyListener): Promise<LibraryItem[]> {
+/**
+ * Told the groups and the first page of items of a refresh when they come before the whole list
+ * (ten thousand records take a while to send and read), in the list's order; `whole` when that page
+ * holds every item. Nothing is stored from it.
+ */
+export type FirstPageListener = (rows: LibraryItem[], whole: boolean) => void;
+
+/** Items of a first page: a first screen of every tab of the list, and then some. */
+export const FIRST_PAGE_ITEMS = 60;
+
+interface ListOptions {
+  isRefresh?: boolean;
+  onReply?: ReplyListener;
+  onFirstPage?: FirstPageListener;
+}
+
+async function getLibraryList(isPattern: boolean, { isRefresh = false, onReply, onFirstPage }: ListOptions): Promise<LibraryItem[]> {
   if (!UserUtils.isUserLogin) return [];
   const box = await kindBox(isPattern);
   const cached = box.allItems<LibraryItem>();
@@ -64,7 +80,22 @@ async function getLibraryList(isPattern: boolean, isRefresh: boolean, onReply?: 
 
   const now = Date.now();
   // Both requests at once: the list waits for the slower one, not for the two in turn.
-  const [items, groups] = await Promise.all([fetchItems(isPattern, now), fetchGroups(isPattern, now)]);
+  const groupsReply = fetchGroups(isPattern, now);
+  // The first page is asked for first: the server answers it before it reads the whole list.
+  const firstPage = onFirstPage && fetchItems(isPattern, now, FIRST_PAGE_ITEMS);
+  const whole = Promise.all([fetchItems(isPattern, now), groupsReply]);
+  let answered = false;
+  if (onFirstPage && firstPage) {
+    void Promise.all([firstPage, groupsReply]).then(
+      ([page, g]) => {
+        if (answered || !page || !g) return;
+        onFirstPage(isPattern ? [...page, ...g] : [...g, ...page], page.length < FIRST_PAGE_ITEMS);
+      },
+      // The whole list's own requests say what went wrong.
+      () => undefined,
+    );
+  }
+  const [items, groups] = await whole.finally(() => (answered = true));
   // A refused or missing part leaves its cached rows as they were, device-only keys and all.
   const keptItems = items ?? cached.filter((r) => !r.isGroup);
   const keptGroups = groups ?? cached.filter((r) => r.isGroup);
@@ -120,15 +151,16 @@ export const LibraryOps = {
 
   /**
    * Patterns then pattern groups; cached unless isRefresh. Signed out: empty, no box touched. A
-   * refresh tells `onReply` the server's rows before it merges and stores them.
+   * refresh tells `onReply` the server's rows before it merges and stores them, and asks for a first
+   * page too when told `onFirstPage`.
    */
-  async getPatternList({ isRefresh = false, onReply }: { isRefresh?: boolean; onReply?: ReplyListener } = {}): Promise<LibraryItem[]> {
-    return getLibraryList(true, isRefresh, onReply);
+  async getPatternList(opts: ListOptions = {}): Promise<LibraryItem[]> {
+    return getLibraryList(true, opts);
   },
 
   /** Project groups then projects; cached unless isRefresh. */
-  async getProjectList({ isRefresh = false, onReply }: { isRefresh?: boolean; onReply?: ReplyListener } = {}): Promise<LibraryItem[]> {
-    return getLibraryList(false, isRefresh, onReply);
+  async getProjectList(opts: ListOptions = {}): Promise<LibraryItem[]> {
+    return getLibraryList(false, opts);
   },
 
   /** Members of a group, refreshed from the server; falls back to the cached members. */

@@ -7,25 +7,28 @@ import { checkId } from './ids';
 import { BOX, type DictEntry, type JsonMap, type VersionInfo } from './records';
 import { detach, envelope, envelopeOrNull, isOk } from './wire';
 import { route } from '../routers/routes';
-import SparkMD5 from 'spark-md5';
 
 const APP_SETTINGS_KEY = 'appSettings';
 /** Whose yarns the box `yarn` holds: a digest of the sign-in they were fetched under. */
 const YARN_OWNER_KEY = 'listOwner';
 
-function signInDigest(): string {
-  return SparkMD5.hash(UserUtils.getToken());
+/** The digest's code loads with the first stash request, not with the first screen. */
+async function signInDigest(): Promise<string> {
+  const token = UserUtils.getToken();
+  const { default: SparkMD5 } = await import('spark-md5');
+  return SparkMD5.hash(token);
 }
 
 type Box = Awaited<ReturnType<typeof HiveUtil.getBox>>;
 
-const ownsYarnBox = (box: Box) => box.getMap(YARN_OWNER_KEY).digest === signInDigest();
+const ownsYarnBox = async (box: Box) => box.getMap(YARN_OWNER_KEY).digest === (await signInDigest());
 
 /** Before storing yarns: a box filled under another sign-in is emptied first. */
-function claimYarnBox(box: Box): void {
-  if (ownsYarnBox(box)) return;
+async function claimYarnBox(box: Box): Promise<void> {
+  const digest = await signInDigest();
+  if (box.getMap(YARN_OWNER_KEY).digest === digest) return;
   for (const k of box.keys()) detach(box.deleteKey(k), 'drop stored yarns');
-  detach(box.setList(YARN_OWNER_KEY, { digest: signInDigest() }), 'store yarn owner');
+  detach(box.setList(YARN_OWNER_KEY, { digest }), 'store yarn owner');
 }
 
 /** Time the forced-upgrade notice stays before the about screen opens; tests shorten it. */
@@ -65,11 +68,11 @@ export const MiscOps = {
    */
   async getYarnList({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<JsonMap[]> {
     const box = await HiveUtil.getBox(BOX.yarn);
-    if (!isRefresh) return ownsYarnBox(box) ? box.getList<JsonMap>('list') : [];
+    if (!isRefresh) return (await ownsYarnBox(box)) ? box.getList<JsonMap>('list') : [];
     const env = envelope(await APIs.getYarnList(), 'getYarnList');
     if (!isOk(env)) return [];
     const list: JsonMap[] = Array.isArray(env.data) ? env.data : [];
-    claimYarnBox(box);
+    await claimYarnBox(box);
     detach(box.setList('list', list), 'store yarn list');
     for (const y of list) {
       const k = idText(y?.uid);
@@ -81,10 +84,10 @@ export const MiscOps = {
   async getYarnDetail(uid: string): Promise<JsonMap> {
     checkId(uid, 'yarn id');
     const box = await HiveUtil.getBox(BOX.yarn);
-    const stored = ownsYarnBox(box) ? box.getMap(uid) : {};
+    const stored = (await ownsYarnBox(box)) ? box.getMap(uid) : {};
     const env = envelope(await APIs.getYarnDetail(uid), 'getYarnDetail');
     if (!isOk(env) || !env.data || typeof env.data !== 'object') return stored;
-    claimYarnBox(box);
+    await claimYarnBox(box);
     detach(box.setList(uid, env.data), 'store yarn');
     return jsonCopy(env.data);
   },

@@ -1,5 +1,6 @@
 import SparkMD5 from 'spark-md5';
 import { APIs } from './deps';
+import { afterFirstPage } from './first_page_gate';
 import type { StsCredentials } from './records';
 import { envelopeOrNull, isOk } from './wire';
 
@@ -208,7 +209,7 @@ export const OssClient = {
       const env = envelopeOrNull(await APIs.getStsToken());
       if (!isOk(env)) return false;
       const next = readCredentials(env.data);
-      ctorPromise ??= loadModule();
+      ctorPromise ??= afterFirstPage().then(() => loadModule());
       let Ctor: OssCtor;
       try {
         Ctor = await ctorPromise;

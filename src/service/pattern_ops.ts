@@ -1,5 +1,5 @@
 import { APIs, HiveUtil } from './deps';
-import { isNonEmptyMap, jsonCopy, recordId } from './convert';
+import { fixItemStatus, isNonEmptyMap, jsonCopy, recordId } from './convert';
 import { checkId } from './ids';
 import { ensureLocalPdf } from './pdf_copy';
 import { BOX, PATTERN_IN_PROCESS, type JsonMap, type PatternDetailRecord, type TranslationEntry } from './records';
@@ -53,10 +53,7 @@ async function prepareTranslations(record: PatternDetailRecord, stored: PatternD
 }
 
 export const PatternOps = {
-  fixItemStatus<T extends JsonMap>(record: T): T {
-    if (record.status === undefined || record.status === null) (record as JsonMap).status = 'convertSuccess';
-    return record;
-  },
+  fixItemStatus,
 
   /** The cached record unless refreshCache or none is cached; else the server's, prepared and stored. */
   async getPatternDetail(id: string, { refreshCache = false }: { refreshCache?: boolean } = {}): Promise<PatternDetailRecord> {

@@ -15,10 +15,11 @@ import { v4 as uuidv4 } from 'uuid';
 import { APIs, Toast, UserUtils } from './deps';
 import type { CreatePatternBody } from '../common/apis/api';
 import { countPdfPages } from '../common/widgets/pdf_content_viewer/pdf_engine';
-import { formatCreateDate } from './convert';
 import { OssClient } from './oss_client';
 import type { LibraryItem } from './records';
 import { envelopeOrNull, type Envelope } from './wire';
+// The rows' own helpers live with the rows, so a list can show them without this module.
+export { applyUploadUpdate, isLocalUploadRow, newUploadRow } from './upload_rows';
 import { Files } from '../platform/files';
 import { PdfPicker, type PickedPdf } from '../platform/pdf_picker';
 import { Nav } from '../core/navigator';
@@ -96,42 +97,6 @@ export function titleOfFileName(name: string): string {
 export function progressText(fraction: number): string {
   const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
   return `${Math.round(f * 100)}%`;
-}
-
-/** The local row of a new upload. `uploadLocal` marks an id the server does not know. */
-export function newUploadRow(title: string, id: string, now: number = Date.now()): LibraryItem {
-  return {
-    id,
-    title,
-    status: 'uploadPending',
-    processProgress: '0%',
-    image: '',
-    createTime: now,
-    createDate: formatCreateDate(now),
-    isGroup: false,
-    isPined: false,
-    isPattern: true,
-    uploadLocal: true,
-  } as unknown as LibraryItem;
-}
-
-/** True for the row of an upload the server has not taken (yet, or ever). */
-export function isLocalUploadRow(item: { readonly [key: string]: unknown } | null | undefined): boolean {
-  return item?.uploadLocal === true;
-}
-
-/**
- * The row after an update of its upload: a status when given, the progress text, and with `uid`
- * the server's id, after which the row is no longer local.
- */
-export function applyUploadUpdate(row: LibraryItem, progress: string, opts: { status?: string; uid?: string } = {}): LibraryItem {
-  const next = { ...row, processProgress: progress } as LibraryItem;
-  if (opts.status !== undefined) next.status = opts.status;
-  if (opts.uid !== undefined) {
-    next.id = opts.uid;
-    delete (next as { uploadLocal?: unknown }).uploadLocal;
-  }
-  return next;
 }
 
 const CHUNK = 2 * 1024 * 1024;

@@ -5,6 +5,7 @@ import { headObject, putJsonDocument, putObject, readObject } from '../../server
 import { SyncStorage } from '../platform/sync_storage';
 import { DefaultService, type CloudEvent } from './defaultService';
 import { etagValue } from './oss_client';
+import { ProjectOps } from './project_ops';
 import { RecordJournal } from './record_journal';
 import { countOssUploads, startKit, type Kit } from '../testing/test_kit';
 
@@ -178,7 +179,7 @@ describe('updateProjectDetail', () => {
     k.fault('PUT', '/', 'status500', { times: 1 });
     await DefaultService.updateProjectDetail(id, { notes: ['after failure'] });
     expect(await DefaultService.waitForPendingUploads()).toBe(false);
-    const release = DefaultService.holdMirror(id);
+    const release = ProjectOps.holdMirror(id);
     await DefaultService.getProjectDetail(id, { deferMirrorRetry: true });
     await DefaultService.updateProjectDetail(id, { textScale: 1.5 });
     expect(await DefaultService.waitForPendingUploads()).toBe(false);
@@ -209,7 +210,7 @@ function otherDevice(id: string, content: string | Record<string, unknown>): voi
 
 function listen(id: string): CloudEvent[] {
   const events: CloudEvent[] = [];
-  const off = DefaultService.onCloudEvent(id, (e) => events.push(e));
+  const off = ProjectOps.onCloudEvent(id, (e) => events.push(e));
   unsubscribe.push(off);
   return events;
 }
@@ -277,7 +278,7 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     expect(countOf((await detailBox()).getMap(id))).toBe(6);
     const now = await DefaultService.currentRecord(id);
     expect(now.generation).toBeGreaterThan(before);
-    DefaultService.recordShown(id, now.generation);
+    ProjectOps.recordShown(id, now.generation);
     await DefaultService.updateProjectDetail(id, counted(7), { basis: now.generation });
     expect(countOf((await detailBox()).getMap(id))).toBe(7);
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
@@ -297,7 +298,7 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     expect(countOf(shown.record as never)).toBe(5);
     otherDevice(id, { ...cloud(id), ...counted(15) });
     await DefaultService.checkCloudCopy(id);
-    DefaultService.recordShown(id, shown.generation);
+    ProjectOps.recordShown(id, shown.generation);
     // A tap on the 5 shown: its 6 adds one row to the 15 that came since.
     await DefaultService.updateProjectDetail(id, counted(6), { basis: shown.generation });
     expect(countOf((await detailBox()).getMap(id))).toBe(16);
@@ -464,7 +465,7 @@ describe('the project\'s parsed document', () => {
     expect(rec).not.toHaveProperty('parsedContent');
     expect((await detailBox()).getMap(id)).not.toHaveProperty('parsedContent');
     expect(cloud(id)).not.toHaveProperty('parsedContent');
-    expect(DefaultService.hasProjectDocument(rec)).toBe(false);
+    expect(ProjectOps.hasProjectDocument(rec)).toBe(false);
     expect(JSON.parse((await DefaultService.fetchProjectDocument(rec.projectUrl!))!)).toEqual(doc);
   });
 });

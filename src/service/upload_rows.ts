@@ -5,8 +5,44 @@
  * when a reload started after the creation leaves it out (the server's word on it), when the
  * upload fails, or when the user deletes the local row.
  */
-import { applyUploadUpdate } from './pattern_upload';
+import { formatCreateDate } from './convert';
 import type { LibraryItem } from './records';
+
+/** The local row of a new upload. `uploadLocal` marks an id the server does not know. */
+export function newUploadRow(title: string, id: string, now: number = Date.now()): LibraryItem {
+  return {
+    id,
+    title,
+    status: 'uploadPending',
+    processProgress: '0%',
+    image: '',
+    createTime: now,
+    createDate: formatCreateDate(now),
+    isGroup: false,
+    isPined: false,
+    isPattern: true,
+    uploadLocal: true,
+  } as unknown as LibraryItem;
+}
+
+/** True for the row of an upload the server has not taken (yet, or ever). */
+export function isLocalUploadRow(item: { readonly [key: string]: unknown } | null | undefined): boolean {
+  return item?.uploadLocal === true;
+}
+
+/**
+ * The row after an update of its upload: a status when given, the progress text, and with `uid`
+ * the server's id, after which the row is no longer local.
+ */
+export function applyUploadUpdate(row: LibraryItem, progress: string, opts: { status?: string; uid?: string } = {}): LibraryItem {
+  const next = { ...row, processProgress: progress } as LibraryItem;
+  if (opts.status !== undefined) next.status = opts.status;
+  if (opts.uid !== undefined) {
+    next.id = opts.uid;
+    delete (next as { uploadLocal?: unknown }).uploadLocal;
+  }
+  return next;
+}
 
 interface LiveUpload {
   row: LibraryItem;

@@ -267,6 +267,7 @@ describe('home tab: items and groups', () => {
     await page.getByTestId('home-tab-tab_project_completed').click();
     await expect.poll(() => page.getByTestId('home-list-2').getByTestId('row-title').allInnerTexts()).toEqual(['我的帽子']);
     await page.getByTestId('home-list-2').getByTestId('row-more').click();
+    await page.getByTestId('more-sheet').waitFor();
     expect(await page.getByTestId('more-sheet').getByTestId('action-标记为进行中').count()).toBe(1);
     await page.context().close();
   });
@@ -301,6 +302,7 @@ describe('home tab: claim and sign-in', () => {
     await expect.poll(() => rowTitles(page), { timeout: 10_000 }).toEqual(['分享的披肩']);
     // A received pattern cannot be re-parsed or authorised again.
     await row(page, '分享的披肩').getByTestId('row-more').click();
+    await page.getByTestId('more-sheet').waitFor();
     expect(await page.getByTestId('more-sheet').getByRole('button').allInnerTexts()).toEqual(['', '重命名', '创建新计划', '移动至', '删除']);
     await page.context().close();
   });

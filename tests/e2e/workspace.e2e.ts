@@ -224,13 +224,22 @@ describe('workspace', () => {
     const z = Number(await page.locator('[data-testid="pdf-viewer"]').getAttribute('data-zoom'));
     expect(z).toBeGreaterThan(2.5);
     expect(z).toBeLessThan(3.5);
-    // The stretched page is painted again at the new zoom, one backing pixel per device pixel.
-    const sharp = () =>
-      page.evaluate(() => {
-        const c = document.querySelector<HTMLCanvasElement>('canvas[data-pdf-canvas="1"]');
-        return !!c && c.width >= Math.floor(c.getBoundingClientRect().width * devicePixelRatio) - 1;
-      });
-    await expect.poll(sharp).toBe(true);
+    await expect.poll(() => paintedSharp(page, 1)).toBe(true);
+    await page.context().close();
+  });
+
+  it('zooms by Ctrl+wheel (a trackpad\'s pinch) and paints what shows sharp once the wheel stops', async () => {
+    const id = await newProject(user);
+    const page = await openWorkspace(user, id);
+    await showPdf(page);
+    await page.mouse.move(187, 300);
+    const z = () => page.locator('[data-testid="pdf-viewer"]').getAttribute('data-zoom').then(Number);
+    // Events close together may reach the page as one: wheel until the zoom is past twice the width.
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 40 && (await z()) < 2; i++) await page.mouse.wheel(0, -30);
+    await page.keyboard.up('Control');
+    expect(await z()).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => paintedSharp(page, 1)).toBe(true);
     await page.context().close();
   });
 
@@ -304,6 +313,47 @@ describe('workspace', () => {
     const first = page.locator('[data-testid="editor-content"] [data-k="r"]').first();
     await first.waitFor({ timeout: 20000 });
     expect((await first.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+    await page.context().close();
+  });
+
+  it('opened from its row, a project shows the picture of its PDF\'s page 1 in the page\'s place, with nothing on it, until the page is drawn', async () => {
+    const id = await newProject(user);
+    // The PDF comes slowly, so the picture has its time on screen.
+    const pdfUrl = (await api(user.token, 'GET', `/users/v1/content/projects/${id}`)).data.pdfUrl as string;
+    await control('/__control/faults', { method: 'GET', path: new URL(pdfUrl).pathname, kind: 'delay', ms: 1500 });
+    const { page } = await openPhone({ token: user.token });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __picture?: DOMRect & { overlays: number }; __page?: DOMRect };
+      // In the viewer: the screen slides in meanwhile.
+      const box = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        const v = document.querySelector('[data-testid="pdf-viewer"]')!.getBoundingClientRect();
+        return { x: r.x - v.x, y: r.y - v.y, width: r.width, height: r.height } as DOMRect;
+      };
+      new MutationObserver(() => {
+        const img = document.querySelector<HTMLImageElement>('[data-testid="pdf-page-picture"]');
+        if (!w.__picture && img && img.complete && img.naturalWidth > 0 && img.style.visibility !== 'hidden') {
+          w.__picture = { ...box(img), overlays: document.querySelectorAll('[data-testid="draw-overlay-1"], [data-testid="ruler-1"]').length };
+        }
+        const canvas = document.querySelector('canvas[data-pdf-canvas="1"]');
+        if (!w.__page && canvas) w.__page = box(canvas.closest('[data-page-number="1"]')!);
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    await page.goto(`${appUrl()}/#/main`);
+    await page.locator('[data-testid="home-tab-tab_project_ing"]').click();
+    await page.locator(`[data-testid="library-row"][data-id="${id}"]`).click();
+    await page.locator('canvas[data-pdf-canvas="1"]').waitFor({ timeout: 20000 });
+    type Seen = { x: number; y: number; width: number; height: number };
+    const [picture, drawn] = await page.evaluate(() => {
+      const w = window as unknown as { __picture?: Seen & { overlays: number }; __page?: Seen };
+      return [w.__picture, w.__page] as const;
+    });
+    expect(picture).toBeDefined();
+    expect(picture!.overlays).toBe(0);
+    // Swapped for the page without a jump: the same place and size.
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(picture![k] - drawn![k]), k).toBeLessThan(1);
+    // Gone with the page drawn.
+    await page.locator('[data-testid="pdf-page-picture"]').waitFor({ state: 'detached' });
     await page.context().close();
   });
 
@@ -481,3 +531,17 @@ describe('workspace', () => {
     await page.context().close();
   });
 });
+
+/**
+ * Whether page `n` shows painted at the zoom on screen, one backing pixel per device pixel: its
+ * canvas, or (zoomed past the screen's pixels) the detail drawn over the part that shows.
+ */
+function paintedSharp(page: Page, n: number): Promise<boolean> {
+  return page.evaluate(
+    (n) =>
+      [...document.querySelectorAll<HTMLCanvasElement>(`canvas[data-pdf-canvas="${n}"]`)].some(
+        (c) => c.isConnected && c.width >= Math.floor(c.getBoundingClientRect().width * devicePixelRatio) - 1,
+      ),
+    n,
+  );
+}

@@ -73,6 +73,8 @@ export type NeedleSizeType = 'knittingSize' | 'crochetSize';
 
 const http = () => HttpUtil.getInstance();
 const LIST_ALL = 'pageNumber=1&pageSize=100000';
+/** The first `pageSize` records of a list (all of them when not given). */
+const firstPage = (pageSize?: number) => (pageSize === undefined ? LIST_ALL : `pageNumber=1&pageSize=${pageSize}`);
 
 /** The backend's endpoints; each returns what the client's verb returns (a `Result`, or null on failure). */
 export class APIs {
@@ -140,8 +142,8 @@ export class APIs {
   }
 
   // Patterns
-  static getPatternList(opts: { collectionUid?: string } = {}): Promise<Result | null> {
-    let path = '/users/v1/content/diagrams/list?' + LIST_ALL;
+  static getPatternList(opts: { collectionUid?: string; pageSize?: number } = {}): Promise<Result | null> {
+    let path = '/users/v1/content/diagrams/list?' + firstPage(opts.pageSize);
     if (opts.collectionUid) path += '&collectionUid=' + opts.collectionUid;
     return http().get(path);
   }
@@ -174,8 +176,8 @@ export class APIs {
   }
 
   // Projects
-  static getProjectList(opts: { collectionUid?: string } = {}): Promise<Result | null> {
-    let path = '/users/v1/content/projects/list?' + LIST_ALL;
+  static getProjectList(opts: { collectionUid?: string; pageSize?: number } = {}): Promise<Result | null> {
+    let path = '/users/v1/content/projects/list?' + firstPage(opts.pageSize);
     if (opts.collectionUid) path += '&collectionUid=' + opts.collectionUid;
     return http().get(path);
   }
@@ -293,7 +295,8 @@ export class APIs {
     return http().get<unknown>(url, { skipResultCheck: true });
   }
   /** Downloads into a data-folder path; completes when the download has ended, whatever the outcome. */
-  static async downloadFile2Local(url: string, path: string, onProgress?: (fraction: number) => void): Promise<void> {
-    await http().downloadFile(url, path, onProgress);
+  /** `onBytes` gets the file's bytes as soon as they have arrived, before they are written. */
+  static async downloadFile2Local(url: string, path: string, onProgress?: (fraction: number) => void, onBytes?: (bytes: Uint8Array) => void): Promise<void> {
+    await http().downloadFile(url, path, onProgress, onBytes);
   }
 }

@@ -293,6 +293,11 @@ export class HiveUtil {
     return p;
   }
 
+  /** The box of that name when it is open already; it is not opened. */
+  static boxIfOpen(name: BoxName | string): ExtendedBox | undefined {
+    return open.get(name);
+  }
+
   /**
    * The head of a box (a copy), or undefined when none was saved or the box cannot be read. A box
    * not open yet is opened, and its head is given as soon as it has been read, before the entries;

@@ -231,9 +231,10 @@ export class HttpUtil {
   /**
    * Downloads the url into `savePath` (a path inside the app's data folder). The bytes go to a
    * temporary name first and take the real name only when complete, so a failed download leaves
-   * no file. Resolves true when the file was written, null otherwise.
+   * no file. Resolves true when the file was written, null otherwise. `onBytes` gets the whole
+   * file as soon as it has arrived, before it is written (a viewer need not wait for the disk).
    */
-  async downloadFile(url: string, savePath: string, onProgress?: (fraction: number) => void): Promise<true | null> {
+  async downloadFile(url: string, savePath: string, onProgress?: (fraction: number) => void, onBytes?: (bytes: Uint8Array) => void): Promise<true | null> {
     let target: string;
     try {
       target = checkDataPath(savePath);
@@ -257,6 +258,7 @@ export class HttpUtil {
       if (declared !== null && bytes.length !== declared) {
         throw new AxiosError(`incomplete download: ${bytes.length} of ${declared} bytes`, 'ERR_INCOMPLETE', config);
       }
+      onBytes?.(bytes);
       await Files.write(temp, bytes);
       await Files.remove(target);
       await Files.rename(temp, target);

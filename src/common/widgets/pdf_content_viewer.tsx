@@ -12,6 +12,7 @@ import type { PdfLayerWorkspace } from '../../modules/project_planer/workspace_c
 import { PdfFreeDrawOverlay, type ZoomSource } from './pdf_free_draw_overlay';
 import { PdfRulerOverlay } from './pdf_ruler_overlay';
 import { PdfPagesView, PdfViewerController, type PdfSource } from './pdf_content_viewer/pdf_pages_view';
+import type { OpenedPdf } from './pdf_content_viewer/pdf_engine';
 import type { PageRect } from './pdf_content_viewer/page_layout';
 
 export { PdfPagesView, PdfViewerController, loadPdfEngine, type PdfSource } from './pdf_content_viewer/pdf_pages_view';
@@ -29,8 +30,11 @@ function isAddress(p: string): boolean {
   return /^(https?:|blob:|data:)/i.test(p);
 }
 
-/** The bytes or address of the local PDF; null while reading, 'missing' when there is no such file. */
-function usePdfSource(path: string): PdfSource | null | 'missing' {
+/**
+ * The bytes or address of the local PDF; null while reading, 'missing' when there is no such file.
+ * The PDF the opening already read (and is opening) for `path` is taken instead of the file.
+ */
+function usePdfSource(path: string, opened: (path: string) => Promise<OpenedPdf | null> | undefined): PdfSource | null | 'missing' {
   const [source, setSource] = useState<PdfSource | null | 'missing'>(null);
   useEffect(() => {
     if (!path) {
@@ -43,8 +47,17 @@ function usePdfSource(path: string): PdfSource | null | 'missing' {
     }
     let cancelled = false;
     setSource(null);
-    Files.read(path).then(
-      (bytes) => !cancelled && setSource(bytes && bytes.length ? bytes : 'missing'),
+    const early = opened(path);
+    const read: Promise<PdfSource | null> = early ? early.then((pdf): PdfSource | Promise<Uint8Array | null> => pdf ?? Files.read(path)) : Files.read(path);
+    read.then(
+      (pdf) => {
+        const opened = pdf !== null && typeof pdf === 'object' && 'take' in pdf;
+        if (cancelled) {
+          if (opened) void pdf.take()?.destroy();
+          return;
+        }
+        setSource(opened || (pdf && pdf.length) ? pdf : 'missing');
+      },
       (e) => {
         console.log('PDF read failed', e);
         if (!cancelled) setSource('missing');
@@ -53,6 +66,8 @@ function usePdfSource(path: string): PdfSource | null | 'missing' {
     return () => {
       cancelled = true;
     };
+    // the opening is asked once for each path
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [path]);
   return source;
 }
@@ -60,7 +75,7 @@ function usePdfSource(path: string): PdfSource | null | 'missing' {
 export const PdfContentViewer = observer(function PdfContentViewer(p: PdfContentViewerProps) {
   const c = p.controller;
   const [viewer] = useState(() => new PdfViewerController());
-  const source = usePdfSource(p.pdfLocalPath);
+  const source = usePdfSource(p.pdfLocalPath, (path) => c.pdfSource.takePdf(path));
   const initialPage = useRef(p.initialPage);
 
   useEffect(() => {
@@ -102,13 +117,14 @@ export const PdfContentViewer = observer(function PdfContentViewer(p: PdfContent
         <div data-testid="pdf-missing" style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', color: '#999', background: '#ECECEC' }}>
           PDF文件不存在
         </div>
-      ) : source === null ? (
-        <div style={{ height: '100%', background: '#ECECEC' }} />
       ) : (
         <PdfPagesView
           source={source}
+          firstPagePicture={c.pdfSource.firstPagePicture}
+          keepKey={p.pdfLocalPath}
           controller={viewer}
           onPageChanged={(page) => c.pageStore.setCurrentPage(page)}
+          onPagePainted={(n) => c.pdfSource.pagePainted(n)}
           onTap={p.onTap}
           overlayBuilder={(rect, pageNumber) => <PageOverlays rect={rect} pageNumber={pageNumber} controller={c} viewer={viewer} />}
           style={{ position: 'absolute', inset: 0 }}

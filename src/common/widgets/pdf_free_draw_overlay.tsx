@@ -244,8 +244,11 @@ export function DrawingCanvas(p: DrawingCanvasProps) {
       (was.baseEnd === 0 || pts[was.baseEnd - 1] === was.last) &&
       (baseEnd === was.baseEnd || pts[was.baseEnd].isStartOfLine || was.baseEnd === 0);
     if (!prefixKept) {
-      drawStrokes(ctxOf(pen, true), pts, 0, baseEnd, false);
-      drawStrokes(ctxOf(hl, true), pts, 0, baseEnd, true);
+      // Layers that hold no stroke and are to hold none stay unsized: a page's backing costs milliseconds.
+      if (baseEnd > 0 || was.baseEnd > 0) {
+        drawStrokes(ctxOf(pen, true), pts, 0, baseEnd, false);
+        drawStrokes(ctxOf(hl, true), pts, 0, baseEnd, true);
+      }
     } else if (baseEnd > was.baseEnd) {
       // Newer strokes of each kind lie over the older ones, so they are simply added on top.
       drawStrokes(ctxOf(pen, false), pts, was.baseEnd, baseEnd, false);

@@ -13,7 +13,7 @@ import { h, r, sp, w } from '../../core/scaler';
 import { trParams, tr } from '../../app_translations';
 import { route } from '../../routers/routes';
 import { DefaultService, type LibraryItem } from '../../service/defaultService';
-import { isLocalUploadRow } from '../../service/pattern_upload';
+import { isLocalUploadRow } from '../../service/upload_rows';
 import { PatternProcessStatus } from '../models/PatternStatus';
 import { AssetImageView, assetUrl } from './asset_image_view';
 import { IconFont } from './icon_font';
@@ -93,7 +93,8 @@ export async function openLibraryItem(item: LibraryItem, onReturn?: (value: unkn
     result = await Nav.push(route('/project_planer', { type: 'pattern', id }));
   }
   if (result === null || result === undefined) return;
-  void DefaultService.updateProjectItemReaded(item).catch((e) => console.warn('marking the row as opened failed', e));
+  // Marked before the list reloads, so the reload shows the row as opened.
+  await DefaultService.updateProjectItemReaded(item).catch((e) => console.warn('marking the row as opened failed', e));
   onReturn?.(result);
 }
 

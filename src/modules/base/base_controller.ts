@@ -6,7 +6,6 @@ import { Settings } from '../../config';
 import { UserUtils } from '../../common/utils/userUtils';
 import { Toast } from '../../common/utils/toast';
 import { afterPaint } from '../../common/utils/after_paint';
-import { PatternShareUtils } from '../../common/utils/patternShareUtils';
 
 /**
  * A controller of the registry with the app's life-cycle. Fields are made observable by
@@ -138,6 +137,8 @@ export abstract class BaseController extends PlainController {
   }
 
   async onResumed(): Promise<void> {
+    // The claim's code (its dialogs, the share requests) loads with the first check.
+    const { PatternShareUtils } = await import('../../common/utils/patternShareUtils');
     await PatternShareUtils.processClipboardShare();
     console.log('onResumed');
   }

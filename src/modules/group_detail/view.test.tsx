@@ -8,6 +8,7 @@ import { AppPlatform } from '../../platform/app';
 import { route, type AppRoute } from '../../routers/routes';
 import { DefaultService, type LibraryItem } from '../../service/defaultService';
 import { rootPerTest } from '../../testing/dom_root';
+import { sheets } from '../home/widgets/row_actions';
 import { GroupDetailView } from './view';
 
 const member = (over: Partial<LibraryItem>): LibraryItem =>
@@ -71,7 +72,11 @@ describe('the group page', () => {
 
   it('"再次解析" on a row whose conversion failed opens this page’s language sheet with the row’s language chosen', async () => {
     await open(route('/group_detail', { id: 'g1', category: 'pattern' }), [member({ status: 'convertFailed', processProgress: '解析失败', language: 'zh' })]);
-    act(() => (byTestId('row-reparse') as HTMLElement).click());
+    // The sheets' code loads with the first sheet opened.
+    await act(async () => {
+      (byTestId('row-reparse') as HTMLElement).click();
+      await sheets();
+    });
     const sheet = document.querySelector('[data-testid="language-sheet"]')!;
     expect(sheet).not.toBeNull();
     const chosen = [...sheet.querySelectorAll('[data-testid="language-option"]')].filter((o) => o.getAttribute('aria-checked') === 'true');

@@ -6,7 +6,9 @@ vi.mock('../../platform/app', () => ({ AppPlatform: { onLifecycle: () => () => {
 vi.mock('../../platform/analytics', () => ({ Analytics: { start: async () => {} } }));
 vi.mock('../../common/utils/patternShareUtils', () => ({ PatternShareUtils: { processClipboardShare: async () => {} } }));
 
-type ListCall = { isRefresh?: boolean; onReply?: (rows: LibraryItem[]) => void | Promise<void> } | undefined;
+type ListCall =
+  | { isRefresh?: boolean; onReply?: (rows: LibraryItem[]) => void | Promise<void>; onFirstPage?: (rows: LibraryItem[], whole: boolean) => void }
+  | undefined;
 const svc = {
   getPatternList: vi.fn(async (_o?: ListCall): Promise<LibraryItem[]> => []),
   getProjectList: vi.fn(async (_o?: ListCall): Promise<LibraryItem[]> => []),
@@ -29,6 +31,9 @@ const { NoReplyError, RefusedError } = await import('../../service/wire');
 const row = (id: string, over: Partial<LibraryItem> = {}): LibraryItem =>
   ({ id, title: id, isGroup: false, isPined: false, isPattern: true, status: 'convertSuccess', createTime: 1000, ...over }) as LibraryItem;
 const shown = (c: InstanceType<typeof HomeController>) => c.displayList.map((r) => r.id);
+/** `n` projects of one status as the server lists them: newest first. */
+const projects = (prefix: string, n: number, status: string) =>
+  Array.from({ length: n }, (_, i) => row(`${prefix}${i}`, { isPattern: false, status, createTime: 10_000 - i }));
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -177,6 +182,42 @@ describe('the saved first screen', () => {
     c.selectStatus('tab_pattern');
     await c.refreshData();
     expect(svc.getPatternList.mock.calls.slice(offered).map(([o]) => o?.onReply)).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    // [case, first page's projects, whole, shown from the page]
+    ['a page holding each tab\'s first screen', [...projects('ing', 30, 'inProcess'), ...projects('done', 30, 'complete')], false, 30],
+    ['a page short of a tab\'s first screen', [...projects('ing', 50, 'inProcess'), ...projects('done', 10, 'complete')], false, 0],
+    ['a short page that is the whole list', projects('ing', 5, 'inProcess'), true, 5],
+  ] as const)('with nothing cached, a first page of projects is drawn before the whole list only when whole for every tab: %s', async (_n, page, whole, count) => {
+    const list = deferred<LibraryItem[]>();
+    let during: unknown[] | undefined;
+    svc.getProjectList.mockImplementation(async (o) => {
+      if (!o?.isRefresh) return [];
+      o.onFirstPage?.([...page], whole);
+      during = c.displayList.map((r) => r.id);
+      return list.promise;
+    });
+    make();
+    await vi.waitFor(() => expect(during).toBeDefined());
+    c.selectStatus('tab_project_ing');
+    expect(c.displayList).toHaveLength(count);
+    list.resolve([...page]);
+    await c.initData();
+  });
+
+  it('a first page never replaces rows the list already shows', async () => {
+    const page = projects('p', 40, 'inProcess');
+    svc.getProjectList.mockImplementation(async () => [row('old', { isPattern: false, status: 'inProcess' })]);
+    make();
+    await c.initData();
+    svc.getProjectList.mockImplementation(async (o) => {
+      o?.onFirstPage?.(page, true);
+      return [row('old', { isPattern: false, status: 'inProcess' })];
+    });
+    c.selectStatus('tab_project_ing');
+    await c.refreshData();
+    expect(shown(c)).toEqual(['old']);
   });
 
   it('a rebuild from the same lists keeps the shown list, also back on a tab', async () => {

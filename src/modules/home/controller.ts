@@ -22,10 +22,10 @@ import { afterPaint } from '../../common/utils/after_paint';
 import { Toast } from '../../common/utils/toast';
 import { TextEditingController } from '../../common/widgets/text_editing_controller';
 import { NoReplyError } from '../../service/wire';
-import { newUploadRow, uploadPatternPdf, type UploadHost, type UploadOutcome } from '../../service/pattern_upload';
-import { UploadRows } from '../../service/upload_rows';
+import type { UploadHost, UploadOutcome } from '../../service/pattern_upload';
+import { newUploadRow, UploadRows } from '../../service/upload_rows';
 import { route } from '../../routers/routes';
-import { STATUS_TABS, firstScreens, hasConverting, orderForDisplay, replyFirstScreens, tabSource, type StatusTab, type TabValue } from './display_order';
+import { STATUS_TABS, fillsFirstScreens, firstScreens, hasConverting, orderForDisplay, replyFirstScreens, tabSource, type StatusTab, type TabValue } from './display_order';
 import { deleteRecord, flipPin, loadLanguages, sendLanguage } from './item_ops';
 import { PagerController } from './pager_controller';
 import type { LanguageEntry } from './widgets/item_sheets';
@@ -185,8 +185,12 @@ export class HomeController extends BaseController implements UploadHost {
       if (seq !== this.patternSeq) return true;
       this.setPatterns(cached, seq);
       this.prepareData();
-      const onReply = this.patternList.length === 0 ? (rows: LibraryItem[]) => this.showReplyFirst(true, rows, seq) : undefined;
-      const fresh = await DefaultService.getPatternList({ isRefresh: true, onReply });
+      const empty = this.patternList.length === 0;
+      const fresh = await DefaultService.getPatternList({
+        isRefresh: true,
+        onReply: empty ? (rows) => this.showReplyFirst(true, rows, seq) : undefined,
+        onFirstPage: empty ? (rows, whole) => this.showFirstPage(true, rows, whole, seq) : undefined,
+      });
       if (seq !== this.patternSeq) return true;
       this.setPatterns(fresh, seq);
       this.prepareData();
@@ -219,8 +223,12 @@ export class HomeController extends BaseController implements UploadHost {
       this.prepareData();
       // A tab the user chose while the load ran is theirs: the load's pick never turns it back.
       if (autoSelect && since === this.tabChoices) this.showTab(this.displayList.length === 0 ? 'tab_pattern' : 'tab_project_ing');
-      const onReply = this.projectList.length === 0 ? (rows: LibraryItem[]) => this.showReplyFirst(false, rows, seq) : undefined;
-      const fresh = await DefaultService.getProjectList({ isRefresh: true, onReply });
+      const empty = this.projectList.length === 0;
+      const fresh = await DefaultService.getProjectList({
+        isRefresh: true,
+        onReply: empty ? (rows) => this.showReplyFirst(false, rows, seq) : undefined,
+        onFirstPage: empty ? (rows, whole) => this.showFirstPage(false, rows, whole, seq) : undefined,
+      });
       if (seq !== this.projectSeq) return true;
       this.setProjects(fresh);
       this.prepareData();
@@ -255,6 +263,21 @@ export class HomeController extends BaseController implements UploadHost {
     this.prepareData();
     // The rest of the reply is merged once this first screen is on the page.
     await new Promise<void>((resolve) => afterPaint(resolve, AFTER_PAINT_MS));
+  }
+
+  /**
+   * A list still empty shows the first screens of the server's first page, when that page holds
+   * each of its tabs' first screen whole (or the whole list): a tab never shows a short list that
+   * grows, nor "no data" while its rows are on their way.
+   */
+  private showFirstPage(isPattern: boolean, rows: LibraryItem[], whole: boolean, seq: number): void {
+    const list = isPattern ? this.patternList : this.projectList;
+    if (list.length > 0 || seq !== (isPattern ? this.patternSeq : this.projectSeq) || this.isClosed) return;
+    const first = replyFirstScreens(rows, isPattern);
+    if (first.length === 0 || (!whole && !fillsFirstScreens(first, isPattern))) return;
+    if (isPattern) this.setPatterns(first, seq);
+    else this.setProjects(first);
+    this.prepareData();
   }
 
   /** Saves the first screens of a server list, after the list has been drawn; a newer list replaces it. */
@@ -434,7 +457,9 @@ export class HomeController extends BaseController implements UploadHost {
 
   // ---------------------------------------------------------------- upload
 
-  doUploadPattern(): Promise<UploadOutcome> {
+  async doUploadPattern(): Promise<UploadOutcome> {
+    // The upload's code (MD5, object storage, the PDF engine) loads when an upload starts.
+    const { uploadPatternPdf } = await import('../../service/pattern_upload');
     return uploadPatternPdf(this, { loginRedirect: route('/main', { tab: 'home' }) });
   }
 

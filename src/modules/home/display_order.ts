@@ -126,3 +126,9 @@ export function replyFirstScreens(rows: readonly LibraryItem[], isPattern: boole
   }
   return firstScreens(leading, isPattern, n);
 }
+
+/** Whether `first` (as `firstScreens` gives it) holds a whole first screen of every tab of its list. */
+export function fillsFirstScreens(first: readonly LibraryItem[], isPattern: boolean, rows = FIRST_SCREEN_ROWS): boolean {
+  if (isPattern) return first.length >= rows;
+  return ['inProcess', 'complete'].every((status) => first.filter((r) => r.status === status).length >= rows);
+}

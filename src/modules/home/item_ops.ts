@@ -4,7 +4,7 @@
  */
 import { Toast } from '../../common/utils/toast';
 import { DefaultService, type LibraryItem } from '../../service/defaultService';
-import { isLocalUploadRow } from '../../service/pattern_upload';
+import { isLocalUploadRow } from '../../service/upload_rows';
 import type { UploadRows } from '../../service/upload_rows';
 import { NoReplyError } from '../../service/wire';
 import type { LanguageEntry } from './widgets/item_sheets';

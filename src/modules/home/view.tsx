@@ -17,10 +17,8 @@ import { LinkText } from '../../common/widgets/link_text';
 import { NavActionBtn } from '../../common/widgets/nav_action_btn';
 import { BaseView } from '../base/base_view';
 import { HomeController } from './controller';
-import { showCreateMenuListBottomSheet } from './widgets/createMenuListBottomSheet';
-import { showMoveToBottomSheet } from './widgets/item_sheets';
 import { LibraryList, type RowHandlers } from './widgets/library_list';
-import { libraryRowActions } from './widgets/row_actions';
+import { libraryRowActions, sheets } from './widgets/row_actions';
 
 export class HomeView extends BaseView<HomeController> {
   /** Row handlers, made once so rows that did not change are not drawn again. */
@@ -33,7 +31,7 @@ export class HomeView extends BaseView<HomeController> {
     this.hideNav = false;
     this.navTitle = tr('main_tab_projects');
     this.titleSpacing = 15;
-    this.navActions = [<NavActionBtn key="new" iconCode={0xe616} label="新建" onTap={() => showCreateMenuListBottomSheet()} />];
+    this.navActions = [<NavActionBtn key="new" iconCode={0xe616} label="新建" onTap={() => void import('./widgets/createMenuListBottomSheet').then((m) => m.showCreateMenuListBottomSheet())} />];
     const c = this.controller;
     const actions = libraryRowActions(c, (item) => this.showMoveToBottomSheet(item));
     this.projectRowHandlers = actions.rows;
@@ -49,7 +47,7 @@ export class HomeView extends BaseView<HomeController> {
     const c = this.controller;
     c.showMoveDialog();
     c.selectGroup('');
-    showMoveToBottomSheet({
+    void sheets().then(({ showMoveToBottomSheet }) => showMoveToBottomSheet({
       targets: () => c.displayList.filter((r) => r.isGroup && typeof r.id === 'string').map((g) => ({ id: g.id as string, title: g.title ?? '' })),
       selectedId: () => c.selectedGroupId,
       select: (id) => c.selectGroup(id),
@@ -61,7 +59,7 @@ export class HomeView extends BaseView<HomeController> {
         if (typeof item.id === 'string') void c.moveItemToGroup(item.id, groupId);
         return true;
       },
-    });
+    }));
   }
 }
 

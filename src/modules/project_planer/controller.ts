@@ -13,6 +13,7 @@ import { Toast } from '../../common/utils/toast';
 import type { PdfViewerController } from '../../common/widgets/pdf_content_viewer/pdf_pages_view';
 import { Nav } from '../../core/navigator';
 import { DefaultService, type JsonMap } from '../../service/defaultService';
+import { ProjectOps } from '../../service/project_ops';
 import { RecordJournal } from '../../service/record_journal';
 import { BaseController } from '../base/base_controller';
 import { CountersStore } from './state/counters_store';
@@ -26,6 +27,8 @@ import { DOCUMENT_NOT_READY_MESSAGE, RecordStore } from './state/record_store';
 import { restoreRecord } from './state/restore';
 import { warn, type PatternService, type RecordService, type SaveChange, type Timers, type WorkspaceEditorHandle } from './state/services';
 import { ToolMenusStore } from './state/tool_menus_store';
+import { PdfSourceStore } from './state/pdf_source_store';
+import { takeWorkspaceOpening } from '../../service/workspace_opening';
 
 export { NoteViewMode } from './models/note';
 export { CLOUD_UNREADABLE_MESSAGE, DOCUMENT_MERGED_MESSAGE, cloudQuestion } from './state/record_store';
@@ -46,13 +49,13 @@ const recordService: RecordService = {
   journalMark: () => RecordJournal.mark(),
   checkCloudCopy: (id) => DefaultService.checkCloudCopy(id),
   settleCloudQuestion: (id, etag, answer) => DefaultService.settleCloudQuestion(id, etag, answer),
-  holdMirror: (id) => DefaultService.holdMirror(id),
-  onCloudEvent: (id, fn) => DefaultService.onCloudEvent(id, fn),
+  holdMirror: (id) => ProjectOps.holdMirror(id),
+  onCloudEvent: (id, fn) => ProjectOps.onCloudEvent(id, fn),
   currentRecord: (id) => DefaultService.currentRecord(id),
-  recordShown: (id, generation) => DefaultService.recordShown(id, generation),
+  recordShown: (id, generation) => ProjectOps.recordShown(id, generation),
   retryPendingMirror: (id) => DefaultService.retryPendingMirror(id),
   fetchProjectDocument: (url) => DefaultService.fetchProjectDocument(url),
-  hasProjectDocument: (record) => DefaultService.hasProjectDocument(record),
+  hasProjectDocument: (record) => ProjectOps.hasProjectDocument(record),
 };
 
 const patternService: PatternService = {
@@ -84,6 +87,7 @@ export class ProjectPlanerViewController extends BaseController {
   readonly penStore: PenSettingsStore;
   readonly counterStore: CountersStore;
   readonly noteStore: NotesStore;
+  readonly pdfSource: PdfSourceStore;
 
   /** Background steps of the opening (pattern refresh, cloud comparison, visibility, the document). */
   private _background: Promise<unknown>[] = [];
@@ -142,6 +146,8 @@ export class ProjectPlanerViewController extends BaseController {
       checkPatternStatus: () => this.statusStore.checkPatternStatus(),
       startPolling: () => this.statusStore._startPolling(),
     });
+    // What the tap on the row started for this item (the PDF engine, the PDF, its first page's picture).
+    this.pdfSource = new PdfSourceStore(takeWorkspaceOpening(this.itemType === 'pattern' ? 'pattern' : 'project', this.itemId), () => record.dataMap);
     this.statusStore = new PatternStatusStore({
       itemId: this.itemId,
       service: patternService,
@@ -346,6 +352,7 @@ export class ProjectPlanerViewController extends BaseController {
     // A ruler moved or strokes drawn in the last moments are written, never dropped.
     void this.drawingStore.flushRulerReport();
     this.recordStore.close();
+    this.pdfSource.close();
     this.statusStore.stopPolling();
     if (this._screenshotsBlocked) {
       this._screenshotsBlocked = false;

@@ -58,14 +58,14 @@ const PlanerScreen = observer(function PlanerScreen({ controller: c, routeId, he
   const locked = data.visibleFlag === false;
   const isPattern = c.pageType === 'pattern';
   const tools = c.toolStore;
+  // The PDF shows as soon as its copy is known, from the opening while the record is on its way.
+  const pdfPath = c.pdfSource.path;
   return (
     <div data-testid="project-planer" data-page-type={c.pageType} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#F6F7F9' }}>
-      {loaded && !locked && (
-        <>
-          <PdfContentViewer pdfLocalPath={String(data.pdfLocalPath ?? '')} initialPage={c.pageStore.targetPage} height={window.innerHeight} onTap={logTap} controller={c} />
-          <ParsedContentViewer controller={c} onTap={logTap} />
-        </>
+      {(loaded || pdfPath !== null) && !locked && (
+        <PdfContentViewer pdfLocalPath={pdfPath ?? ''} initialPage={c.pageStore.targetPage} height={window.innerHeight} onTap={logTap} controller={c} />
       )}
+      {loaded && !locked && <ParsedContentViewer controller={c} onTap={logTap} />}
       <TopHeader c={c} headerHeight={headerHeight} />
       {isPattern && c.statusStore.showStatusBar && <TopStatusBar c={c} headerHeight={headerHeight} />}
       {c.statusStore.isParsedReady && <BottomTool c={c} />}

@@ -11,6 +11,7 @@ import type { LanguageStore } from './state/language_store';
 import type { NotesStore } from './state/notes_store';
 import type { PagesStore } from './state/pages_store';
 import type { PatternStatusStore } from './state/pattern_status_store';
+import type { PdfSourceStore } from './state/pdf_source_store';
 import type { PenSettingsStore } from './state/pen_settings_store';
 import type { RecordStore } from './state/record_store';
 import type { WorkspaceEditorHandle } from './state/services';
@@ -40,6 +41,7 @@ export interface PdfLayerWorkspace extends FreeDrawWorkspace {
   readonly pageStore: Pick<PagesStore, 'targetPage' | 'pageRequests' | 'fixedPDFView' | 'currentPage' | 'setCurrentPage'>;
   readonly toolStore: DrawingToolItems & Pick<ToolMenusStore, 'showParsedView' | 'isHideToolbarActive' | 'getRulerMenuItem'>;
   readonly drawingStore: FreeDrawWorkspace['drawingStore'] & Pick<DrawingsStore, 'rulers' | 'getRulerByPageNumber' | 'reportRulerChange' | 'flushRulerReport' | 'turnRuler'>;
+  readonly pdfSource: Pick<PdfSourceStore, 'firstPagePicture' | 'takePdf' | 'pagePainted'>;
   setPdfViewer(viewer: PdfViewerController | null): void;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { doubleTapZoom, Fling, flingDistance, flingStep, GESTURES, isDoubleTap, startFling, VelocityTracker, type Velocity } from './gesture_physics';
+import { doubleTapZoom, Fling, flingDistance, flingStep, GESTURES, isDoubleTap, startFling, VelocityTracker, WheelGesture, type Velocity } from './gesture_physics';
 
 function lift(points: [number, number][], liftAt: number) {
   const tracker = new VelocityTracker();
@@ -84,5 +84,51 @@ describe('the double tap', () => {
     [4, 1],
   ])('at zoom %d zooms to %d', (from, to) => {
     expect(doubleTapZoom(from)).toBe(to);
+  });
+});
+
+describe('the end of a wheel zoom', () => {
+  /** Frames run by hand: `frame()` runs the callbacks asked for before it. */
+  function frames() {
+    let queue = new Map<number, () => void>();
+    let id = 0;
+    return {
+      request: (cb: () => void) => (queue.set(++id, cb), id),
+      cancel: (i: number) => void queue.delete(i),
+      frame() {
+        const run = queue;
+        queue = new Map();
+        for (const cb of run.values()) cb();
+      },
+    };
+  }
+
+  it.each<[string, string, string]>([
+    // w: a wheel event before the frame's callbacks, f: a frame; what each frame told
+    ['one event: its frame, then the end on the next', 'wf f', 'wheel end'],
+    ['events frame after frame end on the first frame without one', 'wf wf wf f', 'wheel wheel wheel end'],
+    ['two events in one frame are one frame of the gesture', 'wwf f', 'wheel end'],
+    ['a frame without an event ends it, whatever comes later', 'wf f wf f', 'wheel end wheel end'],
+  ])('%s', (_name, script, told) => {
+    const f = frames();
+    const seen: string[] = [];
+    const g = new WheelGesture(() => seen.push('wheel'), () => seen.push('end'), f);
+    for (const c of script.replace(/ /g, '')) {
+      if (c === 'w') g.wheel();
+      else f.frame();
+    }
+    f.frame();
+    expect(seen.join(' ')).toBe(told);
+  });
+
+  it('tells nothing once stopped', () => {
+    const f = frames();
+    const seen: string[] = [];
+    const g = new WheelGesture(() => seen.push('wheel'), () => seen.push('end'), f);
+    g.wheel();
+    g.stop();
+    f.frame();
+    f.frame();
+    expect(seen).toEqual([]);
   });
 });

@@ -137,3 +137,55 @@ export function isDoubleTap(previous: Tap | null, tap: Tap): boolean {
 export function doubleTapZoom(current: number, fit = 1): number {
   return current <= fit + GESTURES.fitZoomEpsilon ? GESTURES.doubleTapZoom : fit;
 }
+
+/** The frames a gesture is watched by: the browser's animation frames, or a test's. */
+export interface Frames {
+  request(cb: () => void): number;
+  cancel(id: number): void;
+}
+
+const animationFrames: Frames = {
+  request: (cb) => requestAnimationFrame(cb),
+  cancel: (id) => cancelAnimationFrame(id),
+};
+
+/**
+ * A wheel zoom (a trackpad's pinch) sends its events frame by frame and never says which is the
+ * last: it has ended on the first frame that brought none. The browser hands a frame's wheel events
+ * over before the frame's callbacks, so each frame's check sees whether that frame brought one.
+ * `onWheelFrame` runs in each frame that brought one, `onEnd` in the first frame after them.
+ */
+export class WheelGesture {
+  private frame = 0;
+  private seen = false;
+
+  constructor(
+    private readonly onWheelFrame: () => void,
+    private readonly onEnd: () => void,
+    private readonly frames: Frames = animationFrames,
+  ) {}
+
+  /** A wheel event of the gesture arrived. */
+  wheel(): void {
+    this.seen = true;
+    if (!this.frame) this.frame = this.frames.request(this.check);
+  }
+
+  /** Stops watching (the view goes away); no end is told. */
+  stop(): void {
+    if (this.frame) this.frames.cancel(this.frame);
+    this.frame = 0;
+    this.seen = false;
+  }
+
+  private check = (): void => {
+    if (this.seen) {
+      this.seen = false;
+      this.frame = this.frames.request(this.check);
+      this.onWheelFrame();
+      return;
+    }
+    this.frame = 0;
+    this.onEnd();
+  };
+}

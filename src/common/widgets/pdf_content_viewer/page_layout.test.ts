@@ -2,10 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   canvasSize,
   clampScroll,
+  covers,
   currentPageOf,
+  detailRegion,
   layoutPages,
   MAX_CANVAS_PIXELS,
   MAX_CANVAS_SIDE,
+  needsDetail,
   renderRange,
   scrollForPage,
   zoomAround,
@@ -64,5 +67,45 @@ describe('page layout', () => {
     expect(big.height).toBeLessThanOrEqual(MAX_CANVAS_SIDE);
     expect(big.width * big.height).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
     expect(big.width / big.height).toBeCloseTo(359 / 508, 2);
+  });
+});
+
+describe('a zoomed page drawn as a whole at the screen\'s pixels and in detail where it shows', () => {
+  const viewer = { width: 375, height: 700 };
+  const [p1] = layout.pages;
+
+  it.each([
+    ['at the page width', 1, false],
+    ['zoomed a little', 1.1, false],
+    ['zoomed to twice the width', 2, true],
+  ])('%s: a detail only once the page holds more pixels than the viewer', (_n, zoom, wanted) => {
+    expect(needsDetail(p1.width * zoom, p1.height * zoom, viewer)).toBe(wanted);
+  });
+
+  it('the whole page\'s canvas is held to the cap it is given, keeping its aspect', () => {
+    const full = canvasSize(718, 1016, 3);
+    const capped = canvasSize(718, 1016, 3, 375 * 700 * 9);
+    expect(full.width).toBe(2154);
+    expect(capped.width * capped.height).toBeLessThanOrEqual(375 * 700 * 9);
+    expect(capped.width / capped.height).toBeCloseTo(full.width / full.height, 2);
+  });
+
+  it.each([
+    // [case, zoom, view x, view y, expected region (screen units from the page corner)]
+    ['the top of the page, a margin around what shows, within the page', 2, 0, 0, { left: 0, top: 0, width: 375 + 22.5 - 16, height: 700 + 42 - 16 }],
+    ['the middle of the page', 2, 200, 200, { left: 200 - 16 - 22.5, top: 200 - 16 - 42, width: 375 + 45, height: 700 + 84 }],
+    ['the foot of the page, cut at its edge', 2, 200, 400, { left: 200 - 16 - 22.5, top: 400 - 16 - 42, width: 375 + 45, height: 2 * p1.height - (400 - 16 - 42) }],
+  ])('%s', (_n, zoom, x, y, region) => {
+    const r = detailRegion(p1, zoom, { x, y, ...viewer })!;
+    for (const k of ['left', 'top', 'width', 'height'] as const) expect(r[k], k).toBeCloseTo(region[k], 5);
+  });
+
+  it('a page off screen has no detail; a detail drawn covers what shows after a move within its margin, not beyond', () => {
+    expect(detailRegion(layout.pages[5], 2, { x: 0, y: 0, ...viewer })).toBeNull();
+    const drawn = detailRegion(p1, 2, { x: 200, y: 200, ...viewer })!;
+    const shows = (x: number, y: number) => detailRegion(p1, 2, { x, y, ...viewer }, 0)!;
+    expect(covers(drawn, shows(210, 230))).toBe(true);
+    expect(covers(drawn, shows(240, 200))).toBe(false);
+    expect(covers(drawn, shows(200, 150))).toBe(false);
   });
 });

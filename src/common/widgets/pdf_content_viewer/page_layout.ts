@@ -140,16 +140,61 @@ export function scrollForPage(layout: PagesLayout, v: Viewport, n: number): { x:
  * The backing size of a page's canvas: its on-screen size times the device pixel ratio, scaled
  * down evenly when it would pass the side or area cap.
  */
-export function canvasSize(cssWidth: number, cssHeight: number, dpr: number): { width: number; height: number; scale: number } {
+export function canvasSize(cssWidth: number, cssHeight: number, dpr: number, maxPixels = MAX_CANVAS_PIXELS): { width: number; height: number; scale: number } {
   let w = cssWidth * dpr;
   let h = cssHeight * dpr;
   let k = 1;
   if (w > MAX_CANVAS_SIDE) k = Math.min(k, MAX_CANVAS_SIDE / w);
   if (h > MAX_CANVAS_SIDE) k = Math.min(k, MAX_CANVAS_SIDE / h);
-  if (w * h * k * k > MAX_CANVAS_PIXELS) k = Math.min(k, Math.sqrt(MAX_CANVAS_PIXELS / (w * h)));
+  const cap = Math.min(maxPixels, MAX_CANVAS_PIXELS);
+  if (w * h * k * k > cap) k = Math.min(k, Math.sqrt(cap / (w * h)));
   w = Math.max(1, Math.floor(w * k));
   h = Math.max(1, Math.floor(h * k));
   return { width: w, height: h, scale: dpr * k };
+}
+
+/** A page's part drawn sharp over its canvas, in screen units from the page's top left corner. */
+export type PageRegion = PageRect;
+
+/** Share of the viewer's width and height added on each side of a page's visible part for its detail. */
+export const DETAIL_MARGIN = 0.06;
+
+/**
+ * Whether a page shown `cssWidth` x `cssHeight` needs a detail: the whole page would hold more
+ * pixels than the viewer shows. Such a page's canvas is drawn at the viewer's pixels at most
+ * (`canvasSize`'s cap), and the part on screen sharp on top of it, so a zoom repaints what shows at
+ * the cost of the screen, not of the zoomed page.
+ */
+export function needsDetail(cssWidth: number, cssHeight: number, viewer: { width: number; height: number }): boolean {
+  return cssWidth * cssHeight > viewer.width * viewer.height;
+}
+
+/**
+ * The part of page `rect` (unzoomed) that the view at rest shows at `zoom`, with a margin of
+ * `margin` of the viewer each side (none: just what shows), within the page; in screen units from
+ * the page's corner. Null when the page is off screen.
+ */
+export function detailRegion(rect: PageRect, zoom: number, view: { x: number; y: number; width: number; height: number }, margin = DETAIL_MARGIN): PageRegion | null {
+  const left = rect.left * zoom;
+  const top = rect.top * zoom;
+  const width = rect.width * zoom;
+  const height = rect.height * zoom;
+  const x0 = Math.max(view.x, left);
+  const x1 = Math.min(view.x + view.width, left + width);
+  const y0 = Math.max(view.y, top);
+  const y1 = Math.min(view.y + view.height, top + height);
+  if (x1 <= x0 || y1 <= y0) return null;
+  const mx = view.width * margin;
+  const my = view.height * margin;
+  const rl = Math.max(0, x0 - left - mx);
+  const rt = Math.max(0, y0 - top - my);
+  return { left: rl, top: rt, width: Math.min(width, x1 - left + mx) - rl, height: Math.min(height, y1 - top + my) - rt };
+}
+
+/** Whether `outer` holds all of `inner` (both in the same units). */
+export function covers(outer: PageRegion, inner: PageRegion): boolean {
+  const e = 0.5;
+  return inner.left >= outer.left - e && inner.top >= outer.top - e && inner.left + inner.width <= outer.left + outer.width + e && inner.top + inner.height <= outer.top + outer.height + e;
 }
 
 /** Ease-in-out over [0, 1]. */

@@ -6,16 +6,21 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import {
   canvasSize,
   clampScroll,
+  covers,
   currentPageOf,
+  detailRegion,
   easeInOut,
+  needsDetail,
   layoutPages,
   scrollForPage,
   zoomAround,
   type PageRect,
+  type PageRegion,
   type PageSize,
   type PagesLayout,
   type Viewport,
@@ -23,7 +28,8 @@ import {
 import { RenderQueue, untilRendered } from './render_queue';
 import { pageWindow, PRERENDER, ScrollSpeed, windowPriority, type PageWindow } from './page_window';
 import { CanvasPool } from './canvas_pool';
-import { doubleTapZoom, Fling, GESTURES, isDoubleTap, startFling, VelocityTracker, type Tap, type Velocity } from './gesture_physics';
+import { keptFirstPage } from './kept_page';
+import { doubleTapZoom, Fling, GESTURES, isDoubleTap, startFling, VelocityTracker, WheelGesture, type Tap, type Velocity } from './gesture_physics';
 import { openPdf, type PdfSource } from './pdf_engine';
 
 export { loadPdfEngine, openPdf, type PdfSource } from './pdf_engine';
@@ -108,7 +114,15 @@ export class PdfViewerController {
 }
 
 export interface PdfPagesViewProps {
-  source: PdfSource;
+  /** The PDF; null while its bytes are still being read (the first page's picture shows). */
+  source: PdfSource | null;
+  /**
+   * The picture of page 1 (made by processing), shown in the page's place, at the page's size,
+   * until the page is drawn. It is only a picture: no overlay lies on it.
+   */
+  firstPagePicture?: string | null;
+  /** Names the document (its file) across viewers: its first page as drawn is kept for the next viewer of it. */
+  keepKey?: string;
   controller: PdfViewerController;
   /** Each change of the page on screen (null when none shows). */
   onPageChanged?: (page: number | null) => void;
@@ -143,10 +157,19 @@ export function PdfPagesView(props: PdfPagesViewProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
+  // The first page's picture shows until that page is drawn; its own size lays it out meanwhile.
+  const [pictureSize, setPictureSize] = useState<PageSize | null>(null);
+  const [firstPainted, setFirstPainted] = useState(false);
+  useEffect(() => setFirstPainted(false), [source]);
   const [sizes, setSizes] = useState<PageSize[]>([]);
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [zoom, setZoom] = useState(1);
   const [settledZoom, setSettledZoom] = useState(1);
+  /**
+   * Where the view rests (at the settled zoom), or where a wheel zoom has brought it this frame:
+   * the pages' details show that part, and follow it only while the zoom shown is its zoom.
+   */
+  const [rest, setRest] = useState<{ x: number; y: number; zoom: number } | null>(null);
   const [win, setWin] = useState<PageWindow>(NO_WINDOW);
   const view = useRef<Viewport>({ x: 0, y: 0, zoom: 1, width: 0, height: 0 });
   const layoutRef = useRef<PagesLayout>({ pages: [], width: 0, height: 0 });
@@ -169,6 +192,7 @@ export function PdfPagesView(props: PdfPagesViewProps) {
     let cancelled = false;
     let task: PDFDocumentLoadingTask | undefined;
     pages.clear();
+    if (source === null) return;
     void (async () => {
       try {
         task = await openPdf(source);
@@ -261,6 +285,7 @@ export function PdfPagesView(props: PdfPagesViewProps) {
     windowZoom.current = v.zoom;
     const next = pageWindow(lay, v, zoomed ? scrollSpeed.rest(v.y, now) : scrollSpeed.add(v.y, now));
     setWin((old) => (sameWindow(old, next) ? old : next));
+    if (next.direction === 0 && v.zoom === settledZoom) setRest((r) => (r && r.x === v.x && r.y === v.y && r.zoom === v.zoom ? r : { x: v.x, y: v.y, zoom: v.zoom }));
     // Once the view stops, the window shrinks back and the pages on screen go sharp.
     clearTimeout(restTimer.current);
     if (next.direction !== 0) restTimer.current = setTimeout(() => flushRef.current(), PRERENDER.restAfterMs);
@@ -283,16 +308,42 @@ export function PdfPagesView(props: PdfPagesViewProps) {
     flushRef.current();
   }, [layout, box]);
 
-  // A gesture's end (fingers lifted, a double tap's zoom arrived) settles the canvases' resolution
-  // at once; a wheel zoom has no end, so it settles a moment after it stops changing.
+  // A gesture's end (fingers lifted, a double tap's zoom arrived, a frame without a wheel event)
+  // settles the canvases' resolution at once; any other change of zoom (a pinch the system
+  // cancelled) settles a moment after it stops changing.
+  // The pages' renders are asked for in the same frame: the settled zoom is drawn at once and the
+  // canvases schedule their renders before the frame paints (layout effects), not a frame later.
   const settleZoom = () => {
-    flushRef.current();
-    setSettledZoom(view.current.zoom);
+    const v = view.current;
+    flushSync(() => {
+      flushRef.current();
+      setSettledZoom(v.zoom);
+      setRest({ x: v.x, y: v.y, zoom: v.zoom });
+    });
   };
   useEffect(() => {
     const t = setTimeout(() => setSettledZoom(zoom), ZOOM_SETTLE_MS);
     return () => clearTimeout(t);
   }, [zoom]);
+  // A wheel zoom has the part on screen drawn again at each frame's zoom (the pages' details, a
+  // screen's worth of pixels), so the last of these is drawn by the time its end is known, a frame
+  // after the last event; the end settles the whole pages.
+  const [wheelZoom] = useState(
+    () =>
+      new WheelGesture(
+        () => {
+          const v = view.current;
+          flushSync(() => {
+            flushRef.current();
+            setRest({ x: v.x, y: v.y, zoom: v.zoom });
+          });
+        },
+        () => settleRef.current(),
+      ),
+  );
+  const settleRef = useRef(settleZoom);
+  settleRef.current = settleZoom;
+  useEffect(() => () => wheelZoom.stop(), [wheelZoom]);
 
   // Go-to-page and the kept request.
   useEffect(() => {
@@ -468,6 +519,7 @@ export function PdfPagesView(props: PdfPagesViewProps) {
       const p = local(e);
       const z = zoomAround(v, v.zoom * Math.exp(-e.deltaY / 300), p.x, p.y);
       Object.assign(v, z);
+      wheelZoom.wheel();
     } else {
       v.x += e.deltaX;
       v.y += e.deltaY;
@@ -476,11 +528,36 @@ export function PdfPagesView(props: PdfPagesViewProps) {
   };
 
   const content: ReactNode[] = [];
+  // The file and the document's own fingerprint: a file replaced under the same name is not the kept page's document.
+  const keepKey = props.keepKey && doc ? `${props.keepKey}#${doc.fingerprints[0] ?? ''}` : undefined;
+  const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const picture = firstPainted ? null : (props.firstPagePicture ?? null);
+  if (!doc && picture) {
+    // Before the document is open: page 1's place, laid out as the page will be (the picture has its aspect).
+    const r = pictureSize ? layoutPages([pictureSize], box.width).pages[0] : undefined;
+    content.push(
+      <PagePicture
+        key="picture"
+        src={picture}
+        onSize={setPictureSize}
+        style={r ? { left: r.left, top: r.top, width: r.width, height: r.height } : { visibility: 'hidden' }}
+      />,
+    );
+  }
   if (doc && win.first >= 0) {
     for (let i = win.first; i <= win.last; i++) {
       const rect = layout.pages[i];
       if (!rect) continue;
       const screen = { left: rect.left * zoom, top: rect.top * zoom, width: rect.width * zoom, height: rect.height * zoom };
+      // While a zoom is on its way a detail stays as it is (undefined); it follows the view at rest.
+      const detailZoom = rest?.zoom === zoom ? zoom : null;
+      let detail: Detail | null | undefined;
+      if (rest && detailZoom !== null) {
+        const onScreen = i >= win.visibleFirst && i <= win.visibleLast;
+        const at = { ...rest, width: box.width, height: box.height };
+        const draw = onScreen && needsDetail(rect.width * detailZoom, rect.height * detailZoom, box) ? detailRegion(rect, detailZoom, at) : null;
+        detail = draw && { draw, shows: detailRegion(rect, detailZoom, at, 0)! };
+      }
       content.push(
         <div
           key={i}
@@ -488,16 +565,25 @@ export function PdfPagesView(props: PdfPagesViewProps) {
           className="pdf-page"
           style={{ position: 'absolute', left: screen.left, top: screen.top, width: screen.width, height: screen.height, background: '#fff' }}
         >
+          {i === 0 && picture && <PagePicture src={picture} style={{ inset: 0, width: '100%', height: '100%' }} />}
           <PageCanvas
             pageNumber={i + 1}
             getPage={getPage}
             cssWidth={rect.width * settledZoom}
             cssHeight={rect.height * settledZoom}
+            maxPixels={needsDetail(rect.width * settledZoom, rect.height * settledZoom, box) ? box.width * box.height * dpr * dpr : undefined}
+            detail={detail}
+            detailWidth={rect.width * (detailZoom ?? settledZoom)}
+            detailHeight={rect.height * (detailZoom ?? settledZoom)}
             priority={windowPriority(win, i)}
             travel={win.fast}
             queue={queue}
             pool={pool}
-            onPainted={(n) => propsRef.current.onPagePainted?.(n)}
+            keepKey={keepKey}
+            onPainted={(n) => {
+              if (n === 1) setFirstPainted(true);
+              propsRef.current.onPagePainted?.(n);
+            }}
           />
           {props.overlayBuilder && (
             <div style={{ position: 'absolute', inset: 0 }}>{props.overlayBuilder({ left: 0, top: 0, width: screen.width, height: screen.height }, i + 1)}</div>
@@ -530,17 +616,52 @@ export function PdfPagesView(props: PdfPagesViewProps) {
   );
 }
 
+/**
+ * The picture of a page that processing made, in its place until the page itself is drawn: not
+ * the page (nothing is drawn on it, no stroke or ruler lies on it), only what it looks like.
+ */
+function PagePicture({ src, style, onSize }: { src: string; style: CSSProperties; onSize?: (size: PageSize) => void }) {
+  return (
+    <img
+      src={src}
+      alt=""
+      data-testid="pdf-page-picture"
+      draggable={false}
+      decoding="sync"
+      onLoad={(e) => onSize?.({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })}
+      // A picture that cannot be had shows nothing rather than a broken image.
+      onError={(e) => void (e.currentTarget.style.visibility = 'hidden')}
+      style={{ position: 'absolute', display: 'block', pointerEvents: 'none', background: '#fff', ...style }}
+    />
+  );
+}
+
 interface PageCanvasProps {
   pageNumber: number;
   getPage: (n: number) => Promise<PDFPageProxy>;
   cssWidth: number;
   cssHeight: number;
+  /** The most device pixels of the whole-page canvas (the viewer's, when the page has a detail). */
+  maxPixels?: number;
+  /** The part on screen to draw sharp over the whole-page canvas; null for none, undefined to keep the one drawn. */
+  detail: Detail | null | undefined;
+  /** The page's size on screen at the detail's zoom (a wheel zoom draws details before it settles). */
+  detailWidth: number;
+  detailHeight: number;
   priority: number;
   /** The view is travelling fast: a page not yet painted is painted at the travel resolution. */
   travel: boolean;
   queue: RenderQueue;
   pool: CanvasPool;
   onPainted: (n: number) => void;
+  /** Names the document across viewers (its file): its first page as drawn is kept for the next viewer of it. */
+  keepKey?: string;
+}
+
+/** A page's detail, in the page's screen units: the part to draw, and the part on screen it must cover. */
+interface Detail {
+  draw: PageRegion;
+  shows: PageRegion;
 }
 
 const NO_WINDOW: PageWindow = { first: -1, last: -1, visibleFirst: -1, visibleLast: -1, direction: 0, fast: false };
@@ -552,11 +673,18 @@ const sameWindow = (a: PageWindow, b: PageWindow) =>
  * One page's canvas, rendered through the queue at its on-screen size times the pixel ratio, or
  * the travel resolution when it first shows during a fast fling. The resolution only rises: a
  * page painted in passing goes sharp once the view rests, and a sharp page never re-renders blurred.
+ *
+ * A page larger on screen than the viewer (zoomed in) keeps its whole-page canvas at the viewer's
+ * pixels and gets a second canvas over it, the detail: the part on screen at the full resolution,
+ * drawn before the whole page. It is drawn again once the view rests beyond it, and goes once the
+ * whole page is sharp again at a smaller zoom.
  */
 function PageCanvas(p: PageCanvasProps) {
   const holder = useRef<HTMLDivElement>(null);
   const shown = useRef<HTMLCanvasElement | null>(null);
+  const detailShown = useRef<{ canvas: HTMLCanvasElement; region: PageRegion; cssWidth: number } | null>(null);
   const key = `p${p.pageNumber}`;
+  const detailKey = `d${p.pageNumber}`;
   const getPageRef = useRef(p.getPage);
   getPageRef.current = p.getPage;
   const paintedRef = useRef(p.onPainted);
@@ -566,9 +694,30 @@ function PageCanvas(p: PageCanvasProps) {
   useEffect(() => {
     if (!p.travel) setSharp(true);
   }, [p.travel]);
-  const size = canvasSize(p.cssWidth, p.cssHeight, sharp ? fullDpr : Math.min(fullDpr, PRERENDER.travelDpr));
+  const size = canvasSize(p.cssWidth, p.cssHeight, sharp ? fullDpr : Math.min(fullDpr, PRERENDER.travelDpr), p.maxPixels);
+  const wantsDetail = useRef(p.detail !== null);
+  if (p.detail !== undefined) wantsDetail.current = p.detail !== null;
 
-  useEffect(() => {
+  /** The detail over a whole page that is sharp by itself goes. */
+  const dropDetail = () => {
+    const d = detailShown.current;
+    if (!d) return;
+    detailShown.current = null;
+    d.canvas.remove();
+    requestAnimationFrame(() => setTimeout(() => p.pool.give(d.canvas)));
+  };
+
+  // Asked for as soon as the page is laid out at its new size, before the frame paints.
+  useLayoutEffect(() => {
+    const kept = p.pageNumber === 1 && p.keepKey && !shown.current && sharp ? keptFirstPage.copy(p.keepKey, size.width, p.pool) : null;
+    if (kept && holder.current) {
+      kept.dataset.pdfCanvas = String(p.pageNumber);
+      kept.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;';
+      holder.current.prepend(kept);
+      shown.current = kept;
+      paintedRef.current(p.pageNumber);
+      return;
+    }
     p.queue.schedule(key, {
       priority: p.priority,
       // A newer size (a newer zoom) or the page leaving aborts this render: it would be stale.
@@ -593,8 +742,10 @@ function PageCanvas(p: PageCanvasProps) {
         // Swap only after the new bitmap is complete, so zooming never flashes a blank page. Handing
         // the old bitmap back costs milliseconds, so it waits until the new one is on screen.
         const old = shown.current;
-        el.replaceChildren(canvas);
+        if (old?.parentNode === el) old.replaceWith(canvas);
+        else el.prepend(canvas);
         shown.current = canvas;
+        if (!wantsDetail.current) dropDetail();
         paintedRef.current(p.pageNumber);
         if (old) requestAnimationFrame(() => setTimeout(() => p.pool.give(old)));
       },
@@ -604,13 +755,68 @@ function PageCanvas(p: PageCanvasProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [size.width, size.height, p.pageNumber]);
 
+  // undefined: keep the detail drawn; null: none.
+  const region = p.detail === undefined ? undefined : (p.detail?.draw ?? null);
+  const shows = p.detail?.shows;
+  useLayoutEffect(() => {
+    const d = detailShown.current;
+    if (region === undefined) return;
+    if (!region || !shows) {
+      // Kept over a whole page still blurred from the zoom before, until that page is sharp.
+      p.queue.cancel(detailKey);
+      if (shown.current && shown.current.width === size.width) dropDetail();
+      return;
+    }
+    if (d && d.cssWidth === p.detailWidth && covers(d.region, shows)) return;
+    const cssWidth = p.detailWidth;
+    const cssHeight = p.detailHeight;
+    p.queue.schedule(detailKey, {
+      // The part on screen before the whole page that surrounds it.
+      priority: p.priority - 0.5,
+      run: async (signal) => {
+        const page = await getPageRef.current(p.pageNumber);
+        if (signal.aborted) return;
+        const base = page.getViewport({ scale: 1 });
+        const viewport = page.getViewport({ scale: (cssWidth * fullDpr) / base.width });
+        const canvas = p.pool.take(Math.max(1, Math.ceil(region.width * fullDpr)), Math.max(1, Math.ceil(region.height * fullDpr)));
+        canvas.dataset.pdfCanvas = String(p.pageNumber);
+        canvas.dataset.pdfDetail = 'true';
+        // In shares of the page, so a zoom stretches it with the page until it is drawn again.
+        const pct = (v: number, of: number) => `${(v / of) * 100}%`;
+        canvas.style.cssText = `position:absolute;left:${pct(region.left, cssWidth)};top:${pct(region.top, cssHeight)};width:${pct(region.width, cssWidth)};height:${pct(region.height, cssHeight)};`;
+        const transform = [1, 0, 0, 1, -region.left * fullDpr, -region.top * fullDpr];
+        const done = await untilRendered(page.render({ canvas, viewport, transform }), signal).catch((e: unknown) => {
+          p.pool.give(canvas, false);
+          throw e;
+        });
+        const el = holder.current;
+        if (!done || !el) {
+          p.pool.give(canvas, done);
+          return;
+        }
+        const old = detailShown.current;
+        if (old?.canvas.parentNode === el) old.canvas.replaceWith(canvas);
+        else el.append(canvas);
+        detailShown.current = { canvas, region, cssWidth };
+        paintedRef.current(p.pageNumber);
+        if (old) requestAnimationFrame(() => setTimeout(() => p.pool.give(old.canvas)));
+      },
+    });
+    // a new detail is due when the part on screen or the page's size changes
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [region?.left, region?.top, region?.width, region?.height, p.detailWidth, p.pageNumber]);
+  useLayoutEffect(() => () => p.queue.cancel(detailKey), [p.queue, detailKey]);
+
   useEffect(() => p.queue.setPriority(key, p.priority), [p.queue, key, p.priority]);
 
   useEffect(
     () => () => {
-      // The ref is already detached when this runs, so the canvas is known from `shown`.
-      if (shown.current) p.pool.give(shown.current);
+      // The ref is already detached when this runs, so the canvases are known from the refs.
+      if (shown.current && p.pageNumber === 1 && p.keepKey) keptFirstPage.keep(p.keepKey, shown.current);
+      else if (shown.current) p.pool.give(shown.current);
       shown.current = null;
+      if (detailShown.current) p.pool.give(detailShown.current.canvas);
+      detailShown.current = null;
       // A page scrolled out of reach gives back the engine's resources too, not only its bitmap.
       getPageRef.current(p.pageNumber).then(
         (page) => page.cleanup(),

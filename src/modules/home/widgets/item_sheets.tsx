@@ -9,7 +9,7 @@ import { Nav } from '../../../core/navigator';
 import { h, r, sp, w, scaler } from '../../../core/scaler';
 import { route } from '../../../routers/routes';
 import type { LibraryItem } from '../../../service/records';
-import { isLocalUploadRow } from '../../../service/pattern_upload';
+import { isLocalUploadRow } from '../../../service/upload_rows';
 import { Toast } from '../../../common/utils/toast';
 import { AccountCheckbox } from '../../../common/widgets/account_checkbox';
 import { AssetImageView } from '../../../common/widgets/asset_image_view';

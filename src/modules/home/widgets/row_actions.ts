@@ -1,6 +1,9 @@
 import type { LibraryItem } from '../../../service/records';
-import { showLanguageBottomSheet, showMoreBottomSheet, showRenameBottomSheet, type LanguageHost, type MoreSheetActions, type RenameHost } from './item_sheets';
+import type { LanguageHost, MoreSheetActions, RenameHost } from './item_sheets';
 import type { RowHandlers } from './library_list';
+
+/** The sheets' code loads with the first sheet opened, not with the list. */
+export const sheets = () => import('./item_sheets');
 
 /** What the rows of a library list and their sheets call on the page's controller. */
 export interface LibraryRowsHost extends RenameHost, LanguageHost {
@@ -16,9 +19,9 @@ export interface LibraryRowsHost extends RenameHost, LanguageHost {
  * page, so rows that did not change are not drawn again.
  */
 export function libraryRowActions(host: LibraryRowsHost, move: (item: LibraryItem) => void): { rows: RowHandlers; patternRows: RowHandlers } {
-  const language = (item: LibraryItem) => showLanguageBottomSheet(host, item);
+  const language = (item: LibraryItem) => void sheets().then((m) => m.showLanguageBottomSheet(host, item));
   const sheet: MoreSheetActions = {
-    rename: (item) => showRenameBottomSheet(host, item.id ?? '', item.title ?? ''),
+    rename: (item) => void sheets().then((m) => m.showRenameBottomSheet(host, item.id ?? '', item.title ?? '')),
     reparse: language,
     move,
     setStatus: (item, status) => void host.updateItemStatus(item, status),
@@ -26,7 +29,7 @@ export function libraryRowActions(host: LibraryRowsHost, move: (item: LibraryIte
   };
   const rows: RowHandlers = {
     onPin: (id) => void host.togglePin(id),
-    onMore: (item) => showMoreBottomSheet(item, sheet),
+    onMore: (item) => void sheets().then((m) => m.showMoreBottomSheet(item, sheet)),
     onReturn: () => void host.refreshData(),
   };
   return { rows, patternRows: { ...rows, onReparse: language } };

@@ -1,21 +1,22 @@
 import { useEffect, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Get } from '../../../core/registry';
+import { lazyView, type LazyView } from '../../../core/lazy_page';
+import type { ViewLike } from '../../../core/navigator';
 import { tr } from '../../../app_translations';
 import { BaseView } from '../../base/base_view';
 import { AssetImageView } from '../../../common/widgets/asset_image_view';
 import { HomeView } from '../../home/view';
-import { ChallengeView } from '../../challenge/view';
-import { ProfileView } from '../../profile/view';
-import { MyStorageView } from '../../my_storage/view';
-import { MyStorageController } from '../../my_storage/controller';
 import { MainPageController } from '../controller/mainpage_controller';
+
+// The home tab is the first screen; the other tabs' code loads when a tab is first shown.
+const loadStorage = () => Promise.all([import('../../my_storage/view'), import('../../my_storage/controller')]);
 
 export class MainPageView extends BaseView<MainPageController> {
   readonly homeView: HomeView;
-  private challengeView?: ChallengeView;
-  private profileView?: ProfileView;
-  private storageView?: MyStorageView;
+  private challengeView?: LazyView;
+  private profileView?: LazyView;
+  private storageView?: LazyView;
 
   constructor() {
     super();
@@ -33,40 +34,40 @@ export class MainPageView extends BaseView<MainPageController> {
   }
 
   /** The page for `currentKey`; tab pages are made on first use and kept for the page's life. */
-  getPageOnSelectedMenu(): BaseView | null {
+  getPageOnSelectedMenu(): ViewLike | null {
     switch (this.controller.currentKey) {
       case 'home':
         return this.homeView;
       case 'challenge':
-        return (this.challengeView ??= this.owned(() => new ChallengeView()));
+        return (this.challengeView ??= this.owned(() => lazyView(() => import('../../challenge/view'), (m) => new m.ChallengeView())));
       case 'storage':
-        return (this.storageView ??= this.owned(() => new MyStorageView()));
+        return (this.storageView ??= this.owned(() => lazyView(loadStorage, ([m]) => new m.MyStorageView())));
       case 'profile':
-        return (this.profileView ??= this.owned(() => new ProfileView()));
+        return (this.profileView ??= this.owned(() => lazyView(() => import('../../profile/view'), (m) => new m.ProfileView())));
       default:
         return null;
     }
   }
 
-  /** Every showing of the stash tab refreshes its lists. */
+  /** Every showing of the stash tab refreshes its lists (once the tab's code is there). */
   refreshStorage(): void {
-    try {
-      const c = Get.tryFind(MyStorageController);
-      if (c) void c.refreshData().catch((e) => console.log('刷新MyStorageController数据失败: ', e));
-    } catch (e) {
-      console.log('刷新MyStorageController数据失败: ', e);
-    }
+    void loadStorage()
+      .then(([, m]) => {
+        const c = Get.tryFind(m.MyStorageController);
+        if (c) return c.refreshData();
+      })
+      .catch((e) => console.log('刷新MyStorageController数据失败: ', e));
   }
 
   /** Tab pages made so far, in a fixed order so their DOM (and state) is kept while hidden. */
-  livePages(): Array<[string, BaseView]> {
-    const pages: Array<[string, BaseView | undefined]> = [
+  livePages(): Array<[string, ViewLike]> {
+    const pages: Array<[string, ViewLike | undefined]> = [
       ['home', this.homeView],
       ['challenge', this.challengeView],
       ['storage', this.storageView],
       ['profile', this.profileView],
     ];
-    return pages.filter((p): p is [string, BaseView] => p[1] !== undefined);
+    return pages.filter((p): p is [string, ViewLike] => p[1] !== undefined);
   }
 }
 
