@@ -5,6 +5,7 @@
  * a store's field itself; the controller satisfies each type as it is. The PDF surfaces shared
  * from common/widgets state what they need in `workspace_surfaces.ts` instead.
  */
+import type { ExtendedTextEditorHandle } from '../../common/widgets/extended_text_editor/extended_text_editor';
 import type { DrawingToolItems, PenInk } from '../../common/widgets/workspace_surfaces';
 import type { CountersStore } from './state/counters_store';
 import type { LanguageStore } from './state/language_store';
@@ -13,7 +14,6 @@ import type { PagesStore } from './state/pages_store';
 import type { PatternStatusStore } from './state/pattern_status_store';
 import type { PenSettingsStore } from './state/pen_settings_store';
 import type { RecordStore } from './state/record_store';
-import type { WorkspaceEditorHandle } from './state/services';
 import type { ToolMenusStore } from './state/tool_menus_store';
 
 /** The parsed-text layer: the editor over the PDF, wired to the record, the reading place and the notes. */
@@ -25,7 +25,7 @@ export interface TextLayerWorkspace {
   readonly toolStore: Pick<ToolMenusStore, 'showParsedView'>;
   readonly pageStore: Pick<PagesStore, 'scrollPosition' | 'isLegacyScrollPosition' | 'updateScrollPosition' | 'updateCurrentPage'>;
   readonly noteStore: Pick<NotesStore, 'handleTextSelection' | 'openNoteById'>;
-  setEditor(editor: WorkspaceEditorHandle | null): void;
+  setEditor(editor: ExtendedTextEditorHandle | null): void;
 }
 
 /** The counter strip with its sheets, menu and delete dialog. */
