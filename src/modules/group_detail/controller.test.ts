@@ -134,6 +134,30 @@ describe('the status poll', () => {
     expect(c.pollingTimer).not.toBeNull();
   });
 
+  it('on a link slower than 5 s a tick waits for the reload before it instead of overtaking it', async () => {
+    const g = await patternGroup([{ title: 'Aran', status: 'convertPending' }]);
+    const c = await make(openPattern(g));
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    c._startPolling();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const real = DefaultService.getGroupDetailList.bind(DefaultService);
+    const members = vi.spyOn(DefaultService, 'getGroupDetailList').mockImplementation(async (id, isPattern) => {
+      const list = await real(id, isPattern);
+      await held;
+      return list;
+    });
+    k.s.ctx.db.prepare(`UPDATE patterns SET status = 'convertSuccess' WHERE collection_uid = ?`).run(g);
+    vi.advanceTimersByTime(5000);
+    await vi.waitFor(() => expect(members).toHaveBeenCalledTimes(1));
+    vi.advanceTimersByTime(3 * 5000);
+    release();
+    await vi.waitFor(() => expect(item(c, 'Aran').status).toBe('convertSuccess'));
+    // Each tick's reload would have overtaken the one before it: only the last could have landed.
+    expect(members).toHaveBeenCalledTimes(1);
+    expect(c.pollingTimer).toBeNull();
+  });
+
   it('closing the page stops the poll and the delayed reloads, and has the home tab reload its list', async () => {
     const g = await patternGroup([{ title: 'Aran', status: 'convertPending' }, { title: 'Lace' }]);
     const home = Get.put(HomeController, new HomeController());

@@ -18,6 +18,7 @@ import { HomeController } from '../home/controller';
 import { deleteRecord, flipPin, loadLanguages, sendLanguage } from '../home/item_ops';
 import type { LanguageEntry } from '../home/widgets/item_sheets';
 import { APIs } from '../../common/apis/api';
+import { Poll } from '../../common/utils/poll';
 import { Toast } from '../../common/utils/toast';
 import { TextEditingController } from '../../common/widgets/text_editing_controller';
 import { Get } from '../../core/registry';
@@ -42,11 +43,16 @@ export class GroupDetailViewController extends BaseController implements UploadH
   id = '';
   category = '';
   readonly renameController = new TextEditingController();
-  pollingTimer: ReturnType<typeof setInterval> | null = null;
   selectedLanguage = '';
   languageList: LanguageEntry[] = [];
 
   private reloadSeq = 0;
+  private readonly statusPoll = new Poll({
+    every: (fn, ms) => this.every(fn, ms),
+    ms: GROUP_POLL_MS,
+    tick: () => this.pollTick(),
+    isClosed: () => this.isClosed,
+  });
   /** The server's record of the group, when the device had none cached at the first load. */
   private serverGroup: LibraryItem | undefined;
   private readonly uploads = new UploadRows();
@@ -64,9 +70,6 @@ export class GroupDetailViewController extends BaseController implements UploadH
       id: observable,
       category: observable,
       selectedLanguage: observable,
-      pollingTimer: observable.ref,
-      _startPolling: action,
-      _stopPolling: action,
       selectGroup: action,
       selectLanguage: action,
       createNewPattern: action,
@@ -130,19 +133,26 @@ export class GroupDetailViewController extends BaseController implements UploadH
     this.itemList = this.uploads.merge(list, seq, 'first');
   }
 
+  /** The running status poll; null while none runs. */
+  get pollingTimer(): Poll | null {
+    return this.statusPoll.running ? this.statusPoll : null;
+  }
+
+  /** (Re)starts the poll: each reload that finds a converting pattern puts the next tick 5 s after it. */
   _startPolling(): void {
-    this._stopPolling();
-    if (this.isClosed) return;
-    // Not `every`: the poll restarts at each reload, and onClose stops it.
-    this.pollingTimer = setInterval(() => void this._checkPatternStatus(), GROUP_POLL_MS);
+    this.statusPoll.start();
   }
 
   _stopPolling(): void {
-    if (this.pollingTimer !== null) clearInterval(this.pollingTimer);
-    this.pollingTimer = null;
+    this.statusPoll.stop();
   }
 
-  async _checkPatternStatus(): Promise<void> {
+  /** One tick now; a tick that finds the previous reload still waiting does nothing. */
+  _checkPatternStatus(): Promise<void> {
+    return this.statusPoll.tickNow();
+  }
+
+  private async pollTick(): Promise<void> {
     if (!this.isPattern) {
       this._stopPolling();
       return;
