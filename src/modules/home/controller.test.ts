@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LibraryItem } from '../../service/records';
+import type { VersionCheck } from '../../service/misc_ops';
 
 vi.mock('../../platform/app', () => ({ AppPlatform: { onLifecycle: () => () => {}, onBackButton: () => () => {}, exit: async () => {} } }));
 vi.mock('../../platform/analytics', () => ({ Analytics: { start: async () => {} } }));
@@ -15,7 +16,7 @@ const svc = {
   getListHead: vi.fn(async (_isPattern: boolean): Promise<LibraryItem[]> => []),
   saveListHead: vi.fn(async (_isPattern: boolean, _rows: readonly LibraryItem[]) => {}),
   getAppDictList: vi.fn(async () => [{ id: 1, dictType: 'diagramLanguage', dictValue: 'en', display: '英语' }]),
-  checkVersionUpdate: vi.fn(async () => null),
+  checkVersionUpdate: vi.fn(async (): Promise<VersionCheck> => ({ kind: 'latest' })),
   togglePinedFlag: vi.fn(async () => {}),
   moveToCollection: vi.fn(async () => {}),
   addGroup: vi.fn(async (): Promise<Record<string, unknown>> => ({})),
@@ -27,6 +28,8 @@ const { HomeController, POLL_MS } = await import('./controller');
 const { Toast } = await import('../../common/utils/toast');
 const { userState } = await import('../../common/utils/userUtils');
 const { NoReplyError, RefusedError } = await import('../../service/wire');
+const { Nav } = await import('../../core/navigator');
+const { upgradeTiming } = await import('../../common/utils/forced_upgrade');
 
 const row = (id: string, over: Partial<LibraryItem> = {}): LibraryItem =>
   ({ id, title: id, isGroup: false, isPined: false, isPattern: true, status: 'convertSuccess', createTime: 1000, ...over }) as LibraryItem;
@@ -275,6 +278,30 @@ describe('the status poll', () => {
     expect(c.pollingTimer).toBeNull();
     c.tabs.selectStatus('tab_pattern');
     expect(c.pollingTimer).not.toBeNull();
+  });
+});
+
+describe('the version check after a refresh', () => {
+  const info = { currentVersion: '1.0.0', updateVersion: '1.1.0', forceUpgradeFlag: true, appUrl: 'https://example.com/a.apk' };
+
+  it.each([
+    ['demands a version: its notice, then 3 s later only the about screen', { kind: 'forced', info }, ['发现新版本，请更新到最新版本'], [['/about']]],
+    ['offers one: nothing (the about screen offers it)', { kind: 'update', info: { ...info, forceUpgradeFlag: false } }, [], []],
+    ['knows none: nothing', { kind: 'latest' }, [], []],
+  ] as const)('when the server %s', async (_what, check, shownTexts, opened) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    upgradeTiming.delayMs = 3000;
+    const offAll = vi.spyOn(Nav, 'offAll').mockResolvedValue(undefined);
+    make();
+    await vi.advanceTimersByTimeAsync(0);
+    svc.checkVersionUpdate.mockResolvedValueOnce(check);
+    await c.refreshData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts).toEqual(shownTexts);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(offAll).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(offAll.mock.calls).toEqual(opened);
   });
 });
 

@@ -18,6 +18,7 @@ import { Poll } from '../../common/utils/poll';
 import type { UploadHost, UploadOutcome } from '../../service/pattern_upload';
 import { newUploadRow } from '../../service/upload_rows';
 import { route } from '../../routers/routes';
+import { goToUpgrade } from '../../common/utils/forced_upgrade';
 import { hasConverting } from './display_order';
 import { DisplayListStore } from './state/display_list_store';
 import { ItemOperationsStore } from './state/item_operations_store';
@@ -156,8 +157,17 @@ export class HomeController extends BaseController implements UploadHost {
       ok = await this.initProjectData({ autoSelect: false });
     }
     this.prepareData();
-    void DefaultService.checkVersionUpdate().catch((e) => console.log('version check failed', e));
+    void this.checkVersion();
     return ok;
+  }
+
+  /** A version the server demands leads, after its notice, to the about screen and nowhere else. */
+  private async checkVersion(): Promise<void> {
+    try {
+      if ((await DefaultService.checkVersionUpdate()).kind === 'forced') await goToUpgrade();
+    } catch (e) {
+      console.log('version check failed', e);
+    }
   }
 
   /** Rebuilds what the tab shows, and runs the poll while a shown pattern converts. */
