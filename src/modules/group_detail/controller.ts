@@ -17,6 +17,7 @@ import { BaseController } from '../base/base_controller';
 import { HomeController } from '../home/controller';
 import { deleteRecord, flipPin, loadLanguages, sendLanguage } from '../home/item_ops';
 import type { LanguageEntry } from '../home/widgets/item_sheets';
+import { showUploadOutcome } from '../home/upload_outcome';
 import { APIs } from '../../common/apis/api';
 import { Poll } from '../../common/utils/poll';
 import { Toast } from '../../common/utils/toast';
@@ -294,7 +295,9 @@ export class GroupDetailViewController extends BaseController implements UploadH
   /** Uploads a PDF into this pattern group; a project group has no upload. */
   async doUploadPattern(): Promise<UploadOutcome | undefined> {
     if (!this.isPattern || !this.id) return undefined;
-    return uploadPatternPdf(this, { loginRedirect: route('/main', { tab: 'home' }), collectionUid: this.id });
+    const outcome = await uploadPatternPdf(this, { collectionUid: this.id });
+    showUploadOutcome(outcome, route('/main', { tab: 'home' }));
+    return outcome;
   }
 
   createNewPattern(title: string): LibraryItem {

@@ -356,6 +356,31 @@ describe('upload rows', () => {
   });
 });
 
+describe('the upload', () => {
+  it('signed out, opens the sign-in that returns to the home tab and picks nothing', async () => {
+    const { defaultUploadDeps } = await import('../../service/pattern_upload');
+    const pick = vi.spyOn(defaultUploadDeps, 'pick');
+    const push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
+    make();
+    await c.initData();
+    runInAction(() => (userState.token = ''));
+    expect(await c.doUploadPattern()).toEqual({ kind: 'signedOut' });
+    expect(push).toHaveBeenCalledWith('/login?redirect=%2Fmain%3Ftab%3Dhome');
+    expect(pick).not.toHaveBeenCalled();
+  });
+
+  it('a PDF of 51 pages is refused with "PDF页数不能超过50页" and adds no row', async () => {
+    const { defaultUploadDeps } = await import('../../service/pattern_upload');
+    vi.spyOn(defaultUploadDeps, 'pick').mockResolvedValue({ name: '毛衣.pdf', size: 4, read: async () => new Blob([new Uint8Array(4)]) });
+    vi.spyOn(defaultUploadDeps, 'countPages').mockResolvedValue(51);
+    make();
+    await c.initData();
+    expect(await c.doUploadPattern()).toEqual({ kind: 'tooManyPages' });
+    expect(toasts).toEqual(['PDF页数不能超过50页']);
+    expect(c.lists.patternList).toEqual([]);
+  });
+});
+
 describe('item operations', () => {
   async function withRows(rows: LibraryItem[]) {
     make();

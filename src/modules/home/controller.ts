@@ -24,6 +24,7 @@ import { DisplayListStore } from './state/display_list_store';
 import { ItemOperationsStore } from './state/item_operations_store';
 import { LibraryListsStore } from './state/library_lists_store';
 import { StatusTabsStore } from './state/status_tabs_store';
+import { showUploadOutcome } from './upload_outcome';
 
 export const POLL_MS = 5000;
 
@@ -201,7 +202,9 @@ export class HomeController extends BaseController implements UploadHost {
   async doUploadPattern(): Promise<UploadOutcome> {
     // The upload's code (MD5, object storage, the PDF engine) loads when an upload starts.
     const { uploadPatternPdf } = await import('../../service/pattern_upload');
-    return uploadPatternPdf(this, { loginRedirect: route('/main', { tab: 'home' }) });
+    const outcome = await uploadPatternPdf(this);
+    showUploadOutcome(outcome, route('/main', { tab: 'home' }));
+    return outcome;
   }
 
   createNewPattern(title: string): LibraryItem {
