@@ -301,7 +301,7 @@ export class GroupDetailViewController extends BaseController implements UploadH
   }
 
   createNewPattern(title: string): LibraryItem {
-    const row = { ...newUploadRow(title, uuidv4()), groupId: this.id } as LibraryItem;
+    const row: LibraryItem = { ...newUploadRow(title, uuidv4()), groupId: this.id };
     this.uploads.add(row);
     this.itemList = [row, ...this.itemList];
     return row;
