@@ -44,20 +44,19 @@ export class HomeView extends BaseView<HomeController> {
 
   /** The groups offered are those of the tab now shown. */
   showMoveToBottomSheet(item: LibraryItem): void {
-    const { display } = this.controller;
-    const c = this.controller.items;
-    c.showMoveDialog();
-    c.selectGroup('');
+    const { display, items } = this.controller;
+    items.showMoveDialog();
+    items.selectGroup('');
     void sheets().then(({ showMoveToBottomSheet }) => showMoveToBottomSheet({
       targets: () => display.displayList.filter((r) => r.isGroup && typeof r.id === 'string').map((g) => ({ id: g.id as string, title: g.title ?? '' })),
-      selectedId: () => c.selectedGroupId,
-      select: (id) => c.selectGroup(id),
+      selectedId: () => items.selectedGroupId,
+      select: (id) => items.selectGroup(id),
       newGroup: {
-        field: c.moveGroupController,
-        create: (name) => void c.createGroup(name).then(() => c.refreshData()),
+        field: items.moveGroupController,
+        create: (name) => void items.createGroup(name).then(() => items.refreshData()),
       },
       confirm: (groupId) => {
-        if (typeof item.id === 'string') void c.moveItemToGroup(item.id, groupId);
+        if (typeof item.id === 'string') void items.moveItemToGroup(item.id, groupId);
         return true;
       },
     }));
