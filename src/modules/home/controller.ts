@@ -85,7 +85,7 @@ export class HomeController extends BaseController implements UploadHost {
     } catch (e) {
       console.log('Error disposing controllers: ', e);
     }
-    this.statusPoll.stop();
+    this._stopPolling();
     super.onClose();
   }
 
@@ -176,18 +176,26 @@ export class HomeController extends BaseController implements UploadHost {
     try {
       const selected = this.tabs.statusTabs.selected;
       const onPatterns = selected === 'tab_pattern' || !selected;
-      if (onPatterns && hasConverting(this.lists.patternList)) this.statusPoll.start();
-      else this.statusPoll.stop();
+      if (onPatterns && hasConverting(this.lists.patternList)) this._startPolling();
+      else this._stopPolling();
       this.display.show(selected, this.lists.patternList, this.lists.projectList);
     } catch (e) {
       console.log('Error in prepareData: ', e);
     }
   }
 
+  private _startPolling(): void {
+    this.statusPoll.start();
+  }
+
+  private _stopPolling(): void {
+    this.statusPoll.stop();
+  }
+
   /** One tick of the poll: the patterns again, while the pattern tab is shown. */
   private async _checkPatternStatus(): Promise<void> {
     if (this.tabs.statusTabs.selected !== 'tab_pattern') {
-      this.statusPoll.stop();
+      this._stopPolling();
       return;
     }
     try {
