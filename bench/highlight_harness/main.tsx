@@ -5,6 +5,7 @@
 import { createRoot } from 'react-dom/client';
 import { ToastHost } from '../../src/common/utils/toast';
 import { unitOfSpan, type DisplayedSpans } from '../../src/common/widgets/extended_text_editor/dom_positions';
+import type { ExtendedTextEditorHandle } from '../../src/common/widgets/extended_text_editor/extended_text_editor';
 import { EditorModel } from '../../src/common/widgets/extended_text_editor/model/editor_model';
 import { encodeSpans } from '../../src/common/models/parsed_content_document';
 import { positionIndex } from '../../src/common/widgets/extended_text_editor/model/positions';
@@ -12,7 +13,7 @@ import { trackWindow } from '../../src/core/scaler';
 import { NotesStore } from '../../src/modules/project_planer/state/notes_store';
 import { PagesStore } from '../../src/modules/project_planer/state/pages_store';
 import { RecordStore } from '../../src/modules/project_planer/state/record_store';
-import type { RecordService, SaveChange, Timers, WorkspaceEditorHandle } from '../../src/modules/project_planer/state/services';
+import type { RecordService, SaveChange, Timers } from '../../src/modules/project_planer/state/services';
 import { ToolMenusStore } from '../../src/modules/project_planer/state/tool_menus_store';
 import { ParsedContentViewer } from '../../src/modules/project_planer/widgets/parsed_content_viewer';
 import type { TextLayerWorkspace } from '../../src/modules/project_planer/workspace_contract';
@@ -80,7 +81,7 @@ const service: RecordService = {
   hasProjectDocument: () => true,
 };
 
-let editor: WorkspaceEditorHandle | null = null;
+let editor: ExtendedTextEditorHandle | null = null;
 const editorRef = () => editor;
 const record = new RecordStore({ itemId: 'bench', isPattern: () => false, service, timers, isClosed: () => false, applyRecord: async () => undefined, track: () => undefined });
 const save: SaveChange = (changes, opts) => record.saveChange(changes, opts);

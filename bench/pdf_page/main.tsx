@@ -10,7 +10,7 @@ import { PdfFreeDrawOverlay } from '../../src/common/widgets/pdf_free_draw_overl
 import { DrawingsStore } from '../../src/modules/project_planer/state/drawings_store';
 import { PenSettingsStore } from '../../src/modules/project_planer/state/pen_settings_store';
 import { ToolMenusStore } from '../../src/modules/project_planer/state/tool_menus_store';
-import type { FreeDrawWorkspace } from '../../src/modules/project_planer/workspace_contract';
+import type { FreeDrawWorkspace } from '../../src/common/widgets/workspace_surfaces';
 import { DrawPoint, PdfDrawData } from '../../src/common/models/draw_point';
 import { openReferenceViewer } from '../pdf_reference_viewer';
 

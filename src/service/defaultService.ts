@@ -97,7 +97,6 @@ export class DefaultService {
   static refreshAppDict: typeof MiscOps.refreshAppDict = misc('refreshAppDict');
   static getAppDictList: typeof MiscOps.getAppDictList = misc('getAppDictList');
   static checkVersionUpdate: typeof MiscOps.checkVersionUpdate = misc('checkVersionUpdate');
-  static goToUpgrade: typeof MiscOps.goToUpgrade = misc('goToUpgrade');
   static getAppFlag: typeof MiscOps.getAppFlag = misc('getAppFlag');
   static setAppFlag: typeof MiscOps.setAppFlag = misc('setAppFlag');
 
@@ -111,3 +110,4 @@ export class DefaultService {
 export type { LibraryItem, PatternDetailRecord, ProjectDetailRecord, DictEntry, VersionInfo } from './records';
 export type { Existence } from './oss_client';
 export type { CloudCheck, CloudEvent, CloudQuestion } from './project_ops';
+export type { VersionCheck } from './misc_ops';

@@ -55,14 +55,14 @@ function changes(stored: JsonMap, fresh: JsonMap): boolean {
  * Told the server's rows of a refresh as they came (items and groups in the list's order), before
  * they are merged and stored; the refresh waits for it.
  */
-type ReplyListener = (rows: LibraryItem[]) => void | Promise<void>;
+export type ReplyListener = (rows: LibraryItem[]) => void | Promise<void>;
 
 /**
  * Told the groups and the first page of items of a refresh when they come before the whole list
  * (ten thousand records take a while to send and read), in the list's order; `whole` when that page
  * holds every item. Nothing is stored from it.
  */
-type FirstPageListener = (rows: LibraryItem[], whole: boolean) => void;
+export type FirstPageListener = (rows: LibraryItem[], whole: boolean) => void;
 
 /** Items of a first page: a first screen of every tab of the list, and then some. */
 export const FIRST_PAGE_ITEMS = 60;

@@ -3,14 +3,12 @@ import { HiveUtil } from '../common/utils/hiveUtils';
 import { UserUtils } from '../common/utils/userUtils';
 import { Nav } from '../core/navigator';
 import { DefaultService } from './defaultService';
-import { upgradeTiming } from './misc_ops';
 import { recordToasts, startKit, type Kit } from '../testing/test_kit';
 
 let k: Kit;
 const toasts = recordToasts();
 beforeAll(async () => {
   k = await startKit();
-  upgradeTiming.delayMs = 30;
 });
 afterAll(() => k.stop());
 beforeEach(async () => {
@@ -112,25 +110,24 @@ describe('dictionaries', () => {
 });
 
 describe('version check', () => {
-  it('from the about screen gives the result map', async () => {
-    k.s.ctx.settings.forceUpgrade = true;
-    const r = await DefaultService.checkVersionUpdate({ skipJumpPage: true });
-    expect(r).toMatchObject({ currentVersion: '1.0.0', updateVersion: '1.1.0', forceUpgradeFlag: true });
-    expect(r?.appUrl).toMatch(/^http/);
-  });
-
-  it('a forced upgrade from the home tab toasts, then opens only "/about"', async () => {
-    k.s.ctx.settings.forceUpgrade = true;
+  it.each([
+    ['a newer version', false, 'update'],
+    ['a newer version the server demands', true, 'forced'],
+  ] as const)('%s gives "%s" with what the about screen needs, and neither shows nor opens anything', async (_what, forced, kind) => {
+    k.s.ctx.settings.forceUpgrade = forced;
     const off = vi.spyOn(Nav, 'offAll').mockResolvedValue(undefined);
-    expect(await DefaultService.checkVersionUpdate()).toBeNull();
-    expect(toasts).toEqual(['发现新版本，请更新到最新版本']);
-    expect(off).toHaveBeenCalledWith('/about');
+    const r = await DefaultService.checkVersionUpdate();
+    expect(r).toMatchObject({ kind, info: { currentVersion: '1.0.0', updateVersion: '1.1.0', forceUpgradeFlag: forced } });
+    expect(r.kind !== 'latest' && r.info.appUrl).toMatch(/^http/);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(toasts).toEqual([]);
+    expect(off).not.toHaveBeenCalled();
     off.mockRestore();
   });
 
-  it.each([['drop' as const], ['code' as const]])('gives null on %s', async (kind) => {
+  it.each([['drop' as const], ['code' as const]])('reads %s as nothing newer', async (kind) => {
     k.fault('GET', '/v1/common/app/versions/new', kind);
-    expect(await DefaultService.checkVersionUpdate()).toBeNull();
+    expect(await DefaultService.checkVersionUpdate()).toEqual({ kind: 'latest' });
   });
 });
 

@@ -1,12 +1,10 @@
-import { Nav } from '../core/navigator';
 import { Settings } from '../config';
 import { getAppInfo } from '../platform/app_info';
-import { APIs, HiveUtil, Toast, UserUtils } from './deps';
+import { APIs, HiveUtil, UserUtils } from './deps';
 import { idText, isNonEmptyMap, jsonCopy } from './convert';
 import { checkId } from './ids';
 import { BOX, type DictEntry, type JsonMap, type VersionInfo } from './records';
 import { detach, envelope, envelopeOrNull, isOk } from './wire';
-import { route } from '../routers/routes';
 
 const APP_SETTINGS_KEY = 'appSettings';
 /** Whose yarns the box `yarn` holds: a digest of the sign-in they were fetched under. */
@@ -31,9 +29,11 @@ async function claimYarnBox(box: Box): Promise<void> {
   detach(box.setList(YARN_OWNER_KEY, { digest }), 'store yarn owner');
 }
 
-/** Time the forced-upgrade notice stays before the about screen opens; tests shorten it. */
-export const upgradeTiming = { delayMs: 3000 };
-
+/**
+ * What the server says of the app's version: nothing newer (or no answer), a newer version, or a
+ * newer version the user must install before going on. The screen decides what to show.
+ */
+export type VersionCheck = { kind: 'latest' } | { kind: 'update'; info: VersionInfo } | { kind: 'forced'; info: VersionInfo };
 
 /** One dictionary request; resolves once its reply has been handled, whatever it was. */
 async function runDictRefresh(): Promise<void> {
@@ -144,11 +144,8 @@ export const MiscOps = {
     return box.getList<DictEntry>(dictType);
   },
 
-  /**
-   * Asks the server for a newer version. A forced one, unless skipJumpPage, leads to the about
-   * screen and gives null. Every problem gives null.
-   */
-  async checkVersionUpdate({ skipJumpPage = false }: { skipJumpPage?: boolean } = {}): Promise<VersionInfo | null> {
+  /** Asks the server for a newer version; every problem reads as nothing newer. */
+  async checkVersionUpdate(): Promise<VersionCheck> {
     try {
       const currentVersion = (await getAppInfo()).version;
       let uid: string | undefined;
@@ -156,7 +153,7 @@ export const MiscOps = {
         uid = idText((await MiscOps.getUserInfo()).uid) ?? undefined;
       }
       const env = envelopeOrNull(await APIs.checkAppUpgrade(Settings.versionCheckAppKey, currentVersion, uid));
-      if (!isOk(env) || env.data === null || env.data === undefined || typeof env.data !== 'object') return null;
+      if (!isOk(env) || env.data === null || env.data === undefined || typeof env.data !== 'object') return { kind: 'latest' };
       const data = env.data as JsonMap;
       const info: VersionInfo = {
         currentVersion,
@@ -164,22 +161,11 @@ export const MiscOps = {
         forceUpgradeFlag: data.forceUpgradeFlag,
         appUrl: data.appUrl,
       };
-      if (data.forceUpgradeFlag === true && !skipJumpPage) {
-        await MiscOps.goToUpgrade();
-        return null;
-      }
-      return info;
+      return { kind: data.forceUpgradeFlag === true ? 'forced' : 'update', info };
     } catch (e) {
       console.warn('checkVersionUpdate failed', e);
-      return null;
+      return { kind: 'latest' };
     }
-  },
-
-  /** "发现新版本，请更新到最新版本", then after 3 s only the about screen. */
-  async goToUpgrade(): Promise<void> {
-    Toast.showToast('发现新版本，请更新到最新版本');
-    await new Promise((r) => setTimeout(r, upgradeTiming.delayMs));
-    Nav.offAll(route('/about'));
   },
 
   async getAppFlag(): Promise<JsonMap> {

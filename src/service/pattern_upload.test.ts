@@ -14,7 +14,6 @@ import {
 } from './pattern_upload';
 import type { Envelope } from './wire';
 import type { LibraryItem } from './records';
-import { route } from '../routers/routes';
 
 /** A list that keeps its rows the way the home tab does, and notes every change. */
 function listHost() {
@@ -44,23 +43,19 @@ function picked(name: string, bytes: Uint8Array, size = bytes.length): PickedPdf
 
 interface FakeWorld extends UploadDeps {
   files: Map<string, Uint8Array>;
-  toasts: string[];
   bodies: CreatePatternBody[];
   keys: string[];
 }
 
 function world(over: Partial<UploadDeps> & { file?: PickedPdf | null; pages?: number } = {}): FakeWorld {
   const files = new Map<string, Uint8Array>();
-  const toasts: string[] = [];
   const bodies: CreatePatternBody[] = [];
   const keys: string[] = [];
   const w: FakeWorld = {
     files,
-    toasts,
     bodies,
     keys,
     isSignedIn: () => true,
-    openLogin: vi.fn(),
     pick: async () => (over.file === undefined ? picked('Sweater.pdf', new Uint8Array([1, 2, 3])) : over.file),
     countPages: async () => over.pages ?? 3,
     initStorage: async () => true,
@@ -76,13 +71,10 @@ function world(over: Partial<UploadDeps> & { file?: PickedPdf | null; pages?: nu
     writeFile: async (p, b) => void files.set(p, b),
     removeFile: async (p) => void files.delete(p),
     uuid: () => 'u-1',
-    toast: (t) => void toasts.push(t),
     ...over,
   };
   return w;
 }
-
-const redirect = route('/main', { tab: 'home' });
 
 describe('the upload of a picked PDF', () => {
   beforeEach(() => {
@@ -93,7 +85,7 @@ describe('the upload of a picked PDF', () => {
   it('shows 33%, 67% and 100% for 1, 2 and 3 of 3 bytes sent, then turns "convertPending" with the server id; the copy stays under the object\'s UUID', async () => {
     const { host, rows, changes } = listHost();
     const w = world();
-    expect(await uploadPatternPdf(host, { loginRedirect: redirect }, w)).toBe('created');
+    expect(await uploadPatternPdf(host, {}, w)).toEqual({ kind: 'created' });
     expect(changes).toEqual(['add Sweater', '33%', '67%', '100%', 'created srv-1', '0% convertPending srv-1']);
     expect(rows[0]).toMatchObject({ id: 'srv-1', status: 'convertPending', processProgress: '0%' });
     expect(rows[0].uploadLocal).toBeUndefined();
@@ -104,7 +96,7 @@ describe('the upload of a picked PDF', () => {
 
   it('names the group right after the title when it uploads into one', async () => {
     const w = world();
-    await uploadPatternPdf(listHost().host, { loginRedirect: redirect, collectionUid: 'g-7' }, w);
+    await uploadPatternPdf(listHost().host, { collectionUid: 'g-7' }, w);
     expect(Object.keys(w.bodies[0])).toEqual(['title', 'collectionUid', 'pdfUrl', 'pdfSize', 'pageCount', 'pdfMd5']);
     expect(w.bodies[0].collectionUid).toBe('g-7');
   });
@@ -119,43 +111,40 @@ describe('the upload of a picked PDF', () => {
   });
 
   it.each([
-    ['exactly 20,971,520 bytes and 50 pages', MAX_PDF_BYTES, 50, 'created', []],
-    ['one byte more', MAX_PDF_BYTES + 1, 1, 'tooLarge', ['PDF文件大小不能超过20MB']],
-    ['51 pages', 10, 51, 'tooManyPages', ['PDF页数不能超过50页']],
-  ])('%s: %s', async (_what, size, pages, outcome, toasts) => {
+    ['exactly 20,971,520 bytes and 50 pages', MAX_PDF_BYTES, 50, 'created'],
+    ['one byte more', MAX_PDF_BYTES + 1, 1, 'tooLarge'],
+    ['51 pages', 10, 51, 'tooManyPages'],
+  ])('%s: %s', async (_what, size, pages, outcome) => {
     const { host, rows } = listHost();
     const w = world({ file: picked('p.pdf', new Uint8Array(4), size), pages });
-    expect(await uploadPatternPdf(host, { loginRedirect: redirect }, w)).toBe(outcome);
-    expect(w.toasts).toEqual(toasts);
+    expect(await uploadPatternPdf(host, {}, w)).toEqual({ kind: outcome });
     expect(rows).toHaveLength(outcome === 'created' ? 1 : 0);
   });
 
   it('refuses bytes over the limit even when the picker reported a smaller size', async () => {
     const { host, rows } = listHost();
     const w = world({ file: picked('p.pdf', new Uint8Array(MAX_PDF_BYTES + 1), 10) });
-    expect(await uploadPatternPdf(host, { loginRedirect: redirect }, w)).toBe('tooLarge');
+    expect(await uploadPatternPdf(host, {}, w)).toEqual({ kind: 'tooLarge' });
     expect(rows).toEqual([]);
   });
 
   it('says why a file is no readable PDF, and adds no row', async () => {
     const { host, rows } = listHost();
     const w = world({ countPages: async () => Promise.reject(new Error('Invalid PDF structure.')) });
-    expect(await uploadPatternPdf(host, { loginRedirect: redirect }, w)).toBe('unreadable');
-    expect(w.toasts).toEqual(['PDF文件加载失败: Invalid PDF structure.']);
+    expect(await uploadPatternPdf(host, {}, w)).toEqual({ kind: 'unreadable', reason: 'Invalid PDF structure.' });
     expect(rows).toEqual([]);
   });
 
-  it('signed out, opens the sign-in with the given return and picks nothing', async () => {
+  it('signed out, picks nothing and says so', async () => {
     const pick = vi.fn();
     const w = world({ isSignedIn: () => false, pick });
-    expect(await uploadPatternPdf(listHost().host, { loginRedirect: redirect }, w)).toBe('signedOut');
-    expect(w.openLogin).toHaveBeenCalledWith(redirect);
+    expect(await uploadPatternPdf(listHost().host, {}, w)).toEqual({ kind: 'signedOut' });
     expect(pick).not.toHaveBeenCalled();
   });
 
   it('a cancelled picker adds nothing', async () => {
     const { host, rows } = listHost();
-    expect(await uploadPatternPdf(host, { loginRedirect: redirect }, world({ file: null }))).toBe('cancelled');
+    expect(await uploadPatternPdf(host, {}, world({ file: null }))).toEqual({ kind: 'cancelled' });
     expect(rows).toEqual([]);
   });
 
@@ -170,7 +159,7 @@ describe('the upload of a picked PDF', () => {
     ])('%s', async (_what, over, status, text) => {
       const { host, rows } = listHost();
       const w = world(over as Partial<UploadDeps>);
-      expect(await uploadPatternPdf(host, { loginRedirect: redirect }, w)).toBe(status);
+      expect(await uploadPatternPdf(host, {}, w)).toEqual({ kind: status });
       expect(rows).toHaveLength(1);
       expect(rows[0]).toMatchObject({ id: 'local-1', status, processProgress: text, uploadLocal: true });
       expect([...w.files.keys()]).toEqual([]);
@@ -186,7 +175,7 @@ describe('the upload of a picked PDF', () => {
         return { url: `https://oss.example/${key}` };
       },
     });
-    expect(await uploadPatternPdf(host, { loginRedirect: redirect }, w)).toBe('created');
+    expect(await uploadPatternPdf(host, {}, w)).toEqual({ kind: 'created' });
     expect(changes).toEqual(['add Sweater', 'created srv-1']);
   });
 });

@@ -8,11 +8,12 @@
  *
  * Every road ends with the row settled: a failed credential request, put or create (no reply)
  * leaves it "uploadFailed" / "上传失败", a refused create "convertFailed" / "解析失败", and in both
- * cases the local copy is removed again. A refused file adds no row.
+ * cases the local copy is removed again. A refused file adds no row. The upload shows nothing and
+ * opens nothing itself: it ends in an outcome, and the list that started it tells the user.
  */
 import SparkMD5 from 'spark-md5';
 import { v4 as uuidv4 } from 'uuid';
-import { APIs, Toast, UserUtils } from './deps';
+import { APIs, UserUtils } from './deps';
 import type { CreatePatternBody } from '../common/apis/api';
 import { countPdfPages } from '../common/widgets/pdf_content_viewer/pdf_engine';
 import { OssClient } from './oss_client';
@@ -22,16 +23,12 @@ import { envelopeOrNull, type Envelope } from './wire';
 export { applyUploadUpdate, isLocalUploadRow, newUploadRow } from './upload_rows';
 import { Files } from '../platform/files';
 import { PdfPicker, type PickedPdf } from '../platform/pdf_picker';
-import { Nav } from '../core/navigator';
-import { route, type AppRoute } from '../routers/routes';
 
 export const MAX_PDF_BYTES = 20_971_520;
 export const MAX_PDF_PAGES = 50;
 
+/** What the row shows when its upload fails. */
 export const UPLOAD_TEXTS = {
-  tooLarge: 'PDF文件大小不能超过20MB',
-  unreadable: 'PDF文件加载失败: ',
-  tooManyPages: 'PDF页数不能超过50页',
   uploadFailed: '上传失败',
   convertFailed: '解析失败',
 } as const;
@@ -47,18 +44,22 @@ export interface UploadHost {
 }
 
 export interface UploadOptions {
-  /** Where the sign-in returns to when the user is signed out. */
-  loginRedirect: AppRoute;
   /** The pattern group the new pattern goes into. */
   collectionUid?: string;
 }
 
-export type UploadOutcome = 'signedOut' | 'cancelled' | 'tooLarge' | 'unreadable' | 'tooManyPages' | 'uploadFailed' | 'convertFailed' | 'created';
+/**
+ * How an upload ended. `signedOut`, `cancelled` and the refusals of the file (`tooLarge`,
+ * `unreadable` with the PDF engine's reason, `tooManyPages`) added no row; the others end on the
+ * row's own status.
+ */
+export type UploadOutcome =
+  | { kind: 'signedOut' | 'cancelled' | 'tooLarge' | 'tooManyPages' | 'uploadFailed' | 'convertFailed' | 'created' }
+  | { kind: 'unreadable'; reason: string };
 
 /** The world an upload talks to; tests give their own. */
 export interface UploadDeps {
   isSignedIn(): boolean;
-  openLogin(redirect: AppRoute): void;
   pick(): Promise<PickedPdf | null>;
   countPages(bytes: Uint8Array): Promise<number>;
   /** Fresh storage credentials; false when they could not be had. */
@@ -70,12 +71,10 @@ export interface UploadDeps {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   removeFile(path: string): Promise<void>;
   uuid(): string;
-  toast(text: string): void;
 }
 
 export const defaultUploadDeps: UploadDeps = {
   isSignedIn: () => UserUtils.isUserLogin,
-  openLogin: (redirect) => void Nav.push(route('/login', { redirect })),
   pick: () => PdfPicker.pick(),
   countPages: countPdfPages,
   initStorage: () => OssClient.init(),
@@ -84,7 +83,6 @@ export const defaultUploadDeps: UploadDeps = {
   writeFile: (path, bytes) => Files.write(path, bytes),
   removeFile: (path) => Files.remove(path),
   uuid: () => uuidv4(),
-  toast: (text) => Toast.showToast(text),
 };
 
 /** The title of a picked file: its name before the last "."; a name without one is its own title. */
@@ -119,50 +117,37 @@ function errorText(e: unknown): string {
 }
 
 /** Runs one upload to its end; never fails (every failure ends in an outcome and a settled row). */
-export async function uploadPatternPdf(host: UploadHost, options: UploadOptions, deps: UploadDeps = defaultUploadDeps): Promise<UploadOutcome> {
-  if (!deps.isSignedIn()) {
-    deps.openLogin(options.loginRedirect);
-    return 'signedOut';
-  }
+export async function uploadPatternPdf(host: UploadHost, options: UploadOptions = {}, deps: UploadDeps = defaultUploadDeps): Promise<UploadOutcome> {
+  if (!deps.isSignedIn()) return { kind: 'signedOut' };
   let picked: PickedPdf | null;
   try {
     picked = await deps.pick();
   } catch (e) {
     console.warn('PDF picker failed', e);
-    return 'cancelled';
+    return { kind: 'cancelled' };
   }
-  if (!picked) return 'cancelled';
+  if (!picked) return { kind: 'cancelled' };
 
   const title = titleOfFileName(picked.name);
-  if (picked.size > MAX_PDF_BYTES) {
-    deps.toast(UPLOAD_TEXTS.tooLarge);
-    return 'tooLarge';
-  }
+  if (picked.size > MAX_PDF_BYTES) return { kind: 'tooLarge' };
   let bytes: Uint8Array;
   let pageCount: number;
   try {
     bytes = new Uint8Array(await (await picked.read()).arrayBuffer());
     // The picker's size can be a guess of the provider; the bytes read are what goes up.
-    if (bytes.length > MAX_PDF_BYTES) {
-      deps.toast(UPLOAD_TEXTS.tooLarge);
-      return 'tooLarge';
-    }
+    if (bytes.length > MAX_PDF_BYTES) return { kind: 'tooLarge' };
     pageCount = await deps.countPages(bytes);
   } catch (e) {
-    deps.toast(UPLOAD_TEXTS.unreadable + errorText(e));
-    return 'unreadable';
+    return { kind: 'unreadable', reason: errorText(e) };
   }
-  if (pageCount > MAX_PDF_PAGES) {
-    deps.toast(UPLOAD_TEXTS.tooManyPages);
-    return 'tooManyPages';
-  }
+  if (pageCount > MAX_PDF_PAGES) return { kind: 'tooManyPages' };
   console.log('picked PDF', picked.path ?? picked.name, 'title', title);
 
   const row = host.createNewPattern(title);
   const rowId = row.id as string;
   const fail = (): UploadOutcome => {
     host.updatePatternStatus(rowId, UPLOAD_TEXTS.uploadFailed, { status: 'uploadFailed' });
-    return 'uploadFailed';
+    return { kind: 'uploadFailed' };
   };
   let copyPath: string | undefined;
   const dropCopy = () => {
@@ -217,11 +202,11 @@ export async function uploadPatternPdf(host: UploadHost, options: UploadOptions,
       // The refusal's message has been shown by the HTTP client.
       dropCopy();
       host.updatePatternStatus(rowId, UPLOAD_TEXTS.convertFailed, { status: 'convertFailed' });
-      return 'convertFailed';
+      return { kind: 'convertFailed' };
     }
     host.onCreated?.(uid);
     host.updatePatternStatus(rowId, '0%', { status: 'convertPending', uid });
-    return 'created';
+    return { kind: 'created' };
   } catch (e) {
     console.warn('pattern upload failed', e);
     dropCopy();

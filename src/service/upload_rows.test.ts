@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { newUploadRow } from './pattern_upload';
 import type { LibraryItem } from './records';
 import { UploadRows } from './upload_rows';
+import { server2LocalData } from './convert';
 
 const server = (...ids: string[]) => ids.map((id) => ({ id, title: id }) as unknown as LibraryItem);
 const ids = (list: LibraryItem[]) => list.map((r) => r.id);
@@ -64,4 +65,13 @@ it('keeps the changed row a list replaced, and drops a forgotten one', () => {
   rows.replaced('zz', newUploadRow('x', 'zz'));
   rows.forget('u2');
   expect(rows.merge(server(), 1, 'last').map((r) => r.title)).toEqual(['renamed']);
+});
+
+it('a new upload row holds, in the keys only the server gives, what a record without them converts to', () => {
+  const now = Date.UTC(2025, 0, 2, 3);
+  const row = newUploadRow('袜子', 'u1', now);
+  const bare = server2LocalData({ uid: 'u1', title: '袜子' }, false, true, now);
+  const serverOnly = ['currentLanguage', 'language', 'itemCount', 'patternId', 'forwardFlag', 'protectionFlag', 'visibleFlag'] as const;
+  expect(Object.fromEntries(serverOnly.map((k) => [k, row[k]]))).toEqual(Object.fromEntries(serverOnly.map((k) => [k, bare[k]])));
+  expect(row).toMatchObject({ id: 'u1', title: '袜子', status: 'uploadPending', processProgress: '0%', image: '', createTime: now, createDate: bare.createDate, isGroup: false, isPined: false, isPattern: true, uploadLocal: true });
 });

@@ -8,7 +8,10 @@
 import { formatCreateDate } from './convert';
 import type { LibraryItem } from './records';
 
-/** The local row of a new upload. `uploadLocal` marks an id the server does not know. */
+/**
+ * The local row of a new upload. `uploadLocal` marks an id the server does not know; the keys the
+ * server would give hold what a server record without them converts to.
+ */
 export function newUploadRow(title: string, id: string, now: number = Date.now()): LibraryItem {
   return {
     id,
@@ -16,13 +19,20 @@ export function newUploadRow(title: string, id: string, now: number = Date.now()
     status: 'uploadPending',
     processProgress: '0%',
     image: '',
+    currentLanguage: '',
+    language: '',
     createTime: now,
     createDate: formatCreateDate(now),
     isGroup: false,
+    itemCount: 0,
     isPined: false,
     isPattern: true,
+    patternId: '',
+    forwardFlag: false,
+    protectionFlag: false,
+    visibleFlag: true,
     uploadLocal: true,
-  } as unknown as LibraryItem;
+  };
 }
 
 /** True for the row of an upload the server has not taken (yet, or ever). */
@@ -35,7 +45,7 @@ export function isLocalUploadRow(item: { readonly [key: string]: unknown } | nul
  * the server's id, after which the row is no longer local.
  */
 export function applyUploadUpdate(row: LibraryItem, progress: string, opts: { status?: string; uid?: string } = {}): LibraryItem {
-  const next = { ...row, processProgress: progress } as LibraryItem;
+  const next: LibraryItem = { ...row, processProgress: progress };
   if (opts.status !== undefined) next.status = opts.status;
   if (opts.uid !== undefined) {
     next.id = opts.uid;

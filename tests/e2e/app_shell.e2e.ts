@@ -74,9 +74,12 @@ describe('app shell', () => {
     const { page, context } = await openPhone();
     await page.goto(appUrl() + '/#/main?tab=storage');
     await expect.poll(() => page.getByTestId('tab-storage').getAttribute('aria-selected')).toBe('true');
+    // A start at an address that names no route: a load of its own, not a reload racing the open
+    // app's own step back from the address.
+    await page.goto('about:blank');
     await page.goto(appUrl() + '/#/nowhere?x=1');
-    await page.reload();
     await expect.poll(() => page.locator('section[data-top="true"]').getAttribute('data-route')).toBe('/main');
+    expect(await page.evaluate(() => location.hash)).toBe('#/main');
     await context.close();
   });
 });

@@ -6,7 +6,7 @@ import { Nav } from '../../core/navigator';
 import { route } from '../../routers/routes';
 import { AppPlatform } from '../../platform/app';
 import { DefaultService } from '../../service/defaultService';
-import { upgradeTiming } from '../../service/misc_ops';
+import { goToUpgrade, upgradeTiming } from './forced_upgrade';
 import { showPrivacyPolicyToast } from './startup_services';
 import { ToastHost, toastState } from './toast';
 
@@ -57,7 +57,7 @@ describe('the privacy notice and the system back', () => {
     expect(Nav.back()).toBe('handled');
     expect(notice()).not.toBeNull();
 
-    await act(() => DefaultService.goToUpgrade());
+    await act(() => goToUpgrade());
     expect(Nav.stack.map((e) => e.name)).toEqual(['/about']);
     expect(notice()).not.toBeNull();
     expect(Nav.back()).toBe('handled');

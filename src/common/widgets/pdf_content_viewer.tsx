@@ -8,12 +8,12 @@ import { useEffect, useRef, useState } from 'react';
 import { h } from '../../core/scaler';
 import { Files } from '../../platform/files';
 import { followTargetPage } from './pdf_content_viewer/follow_target';
-import type { PdfLayerWorkspace } from '../../modules/project_planer/workspace_contract';
 import { PdfFreeDrawOverlay, type ZoomSource } from './pdf_free_draw_overlay';
 import { PdfRulerOverlay } from './pdf_ruler_overlay';
 import { PdfPagesView, PdfViewerController, type PdfSource } from './pdf_content_viewer/pdf_pages_view';
 import type { OpenedPdf } from './pdf_content_viewer/pdf_engine';
 import type { PageRect } from './pdf_content_viewer/page_layout';
+import type { PdfLayerWorkspace } from './workspace_surfaces';
 
 export { PdfPagesView, PdfViewerController, loadPdfEngine, type PdfSource } from './pdf_content_viewer/pdf_pages_view';
 

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ToolMenusStore } from '../../modules/project_planer/state/tool_menus_store';
 import { makePoint, paletteColor } from './pdf_free_draw_overlay';
+import type { DrawingToolItems } from './workspace_surfaces';
 
 const ink = { penColor: 'blue', penWidth: 7.5, highlighterColor: 'yellow', highlighterWidth: 12, highlighterOpacity: 0.3 };
-const tools = (tool: 'pdf_pen' | 'pdf_highlighter') => {
-  const t = new ToolMenusStore({ onRulerToolOn: () => undefined, editor: () => null });
-  t.onPDFToolItemClicked(tool);
-  return t;
-};
+/** The tool menu with one drawing tool on. */
+const tools = (tool: 'pdf_pen' | 'pdf_highlighter'): DrawingToolItems => ({
+  getPenMenuItem: () => ({ isActive: tool === 'pdf_pen' }),
+  getHighlighterMenuItem: () => ({ isActive: tool === 'pdf_highlighter' }),
+  getRubberMenuItem: () => ({ isActive: false }),
+});
 
 describe('new points', () => {
   it.each([

@@ -5,9 +5,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { DrawPoint, PEN_COLOR_PALETTE, type Offset } from '../models/draw_point';
-import type { DrawingToolItems, FreeDrawWorkspace, PenInk } from '../../modules/project_planer/workspace_contract';
 import { canvasSize } from './pdf_content_viewer/page_layout';
 import { ERASER_RADIUS, eraseAt, replayPath, splitStrokes, strokePath, toPageUnits } from './pdf_free_draw_overlay/stroke_geometry';
+import type { DrawingToolItems, FreeDrawWorkspace, PenInk } from './workspace_surfaces';
 
 export interface ZoomSource {
   readonly currentZoom: number;

@@ -7,7 +7,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { argbToCss, argbWithOpacity } from '../models/draw_point';
-import type { RulerChange } from '../../modules/project_planer/workspace_contract';
 import {
   dragAcross,
   dragRuler,
@@ -17,6 +16,7 @@ import {
   turnRuler,
   type RulerBand,
 } from './pdf_ruler_overlay/ruler_data';
+import type { RulerChange } from './workspace_surfaces';
 
 export const LONG_PRESS_MS = 500;
 export const DOUBLE_TAP_MS = 300;

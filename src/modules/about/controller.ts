@@ -79,12 +79,13 @@ export class AboutController extends BaseController {
     if (this.updateStatus === 'checking' || this.updateStatus === 'downloading' || this.updateStatus === 'downloaded') return;
     this.setStatus('checking');
     try {
-      const info = await DefaultService.checkVersionUpdate({ skipJumpPage: true });
+      const check = await DefaultService.checkVersionUpdate();
       await new Promise((r) => setTimeout(r, aboutTiming.minCheckMs));
       runInAction(() => {
-        if (info === null) this.updateStatus = 'latest';
+        // A forced update is offered here like any other: this is where the user installs it.
+        if (check.kind === 'latest') this.updateStatus = 'latest';
         else {
-          this.updateInfo = info;
+          this.updateInfo = check.info;
           this.updateStatus = 'available';
         }
       });

@@ -134,6 +134,30 @@ describe('the status poll', () => {
     expect(c.pollingTimer).not.toBeNull();
   });
 
+  it('on a link slower than 5 s a tick waits for the reload before it instead of overtaking it', async () => {
+    const g = await patternGroup([{ title: 'Aran', status: 'convertPending' }]);
+    const c = await make(openPattern(g));
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    c._startPolling();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const real = DefaultService.getGroupDetailList.bind(DefaultService);
+    const members = vi.spyOn(DefaultService, 'getGroupDetailList').mockImplementation(async (id, isPattern) => {
+      const list = await real(id, isPattern);
+      await held;
+      return list;
+    });
+    k.s.ctx.db.prepare(`UPDATE patterns SET status = 'convertSuccess' WHERE collection_uid = ?`).run(g);
+    vi.advanceTimersByTime(5000);
+    await vi.waitFor(() => expect(members).toHaveBeenCalledTimes(1));
+    vi.advanceTimersByTime(3 * 5000);
+    release();
+    await vi.waitFor(() => expect(item(c, 'Aran').status).toBe('convertSuccess'));
+    // Each tick's reload would have overtaken the one before it: only the last could have landed.
+    expect(members).toHaveBeenCalledTimes(1);
+    expect(c.pollingTimer).toBeNull();
+  });
+
   it('closing the page stops the poll and the delayed reloads, and has the home tab reload its list', async () => {
     const g = await patternGroup([{ title: 'Aran', status: 'convertPending' }, { title: 'Lace' }]);
     const home = Get.put(HomeController, new HomeController());
@@ -286,7 +310,7 @@ describe('uploading into the group', () => {
       seen.push(titles(c));
     });
     const create = vi.spyOn(APIs, 'createPattern');
-    expect(await c.doUploadPattern()).toBe('created');
+    expect(await c.doUploadPattern()).toEqual({ kind: 'created' });
     expect(seen[0][0]).toBe('Fair Isle:uploadPending:50%');
     expect(seen[1]).toEqual(['Fair Isle', 'Aran']);
     expect(Object.keys(create.mock.calls[0][0])).toEqual(['title', 'collectionUid', 'pdfUrl', 'pdfSize', 'pageCount', 'pdfMd5']);
@@ -297,6 +321,20 @@ describe('uploading into the group', () => {
     await c.refreshData();
     expect(titles(c).sort()).toEqual(['Aran', 'Fair Isle']);
     expect(item(c, 'Fair Isle').groupId).toBe(g);
+  });
+
+  it.each([
+    ['a file over 20 MB', { size: 20_971_521 }, 'tooLarge', 'PDF文件大小不能超过20MB'],
+    ['a file the PDF engine cannot read', { pages: new Error('Invalid PDF structure.') }, 'unreadable', 'PDF文件加载失败: Invalid PDF structure.'],
+  ] as const)('%s is refused with its text and adds no row', async (_what, file, kind, text) => {
+    const g = await patternGroup([{ title: 'Aran' }]);
+    const c = await make(openPattern(g));
+    const size = 'size' in file ? file.size : 4;
+    vi.spyOn(defaultUploadDeps, 'pick').mockResolvedValue({ name: 'Fair Isle.pdf', size, read: async () => new Blob([new Uint8Array(4)]) });
+    if ('pages' in file) vi.spyOn(defaultUploadDeps, 'countPages').mockRejectedValue(file.pages);
+    expect(await c.doUploadPattern()).toMatchObject({ kind });
+    expect(toasts).toEqual([text]);
+    expect(titles(c)).toEqual(['Aran']);
   });
 
   it('a project group uploads nothing', async () => {

@@ -17,7 +17,9 @@ import { BaseController } from '../base/base_controller';
 import { HomeController } from '../home/controller';
 import { deleteRecord, flipPin, loadLanguages, sendLanguage } from '../home/item_ops';
 import type { LanguageEntry } from '../home/widgets/item_sheets';
+import { showUploadOutcome } from '../home/upload_outcome';
 import { APIs } from '../../common/apis/api';
+import { Poll } from '../../common/utils/poll';
 import { Toast } from '../../common/utils/toast';
 import { TextEditingController } from '../../common/widgets/text_editing_controller';
 import { Get } from '../../core/registry';
@@ -42,11 +44,16 @@ export class GroupDetailViewController extends BaseController implements UploadH
   id = '';
   category = '';
   readonly renameController = new TextEditingController();
-  pollingTimer: ReturnType<typeof setInterval> | null = null;
   selectedLanguage = '';
   languageList: LanguageEntry[] = [];
 
   private reloadSeq = 0;
+  private readonly statusPoll = new Poll({
+    every: (fn, ms) => this.every(fn, ms),
+    ms: GROUP_POLL_MS,
+    tick: () => this.pollTick(),
+    isClosed: () => this.isClosed,
+  });
   /** The server's record of the group, when the device had none cached at the first load. */
   private serverGroup: LibraryItem | undefined;
   private readonly uploads = new UploadRows();
@@ -64,9 +71,6 @@ export class GroupDetailViewController extends BaseController implements UploadH
       id: observable,
       category: observable,
       selectedLanguage: observable,
-      pollingTimer: observable.ref,
-      _startPolling: action,
-      _stopPolling: action,
       selectGroup: action,
       selectLanguage: action,
       createNewPattern: action,
@@ -130,19 +134,26 @@ export class GroupDetailViewController extends BaseController implements UploadH
     this.itemList = this.uploads.merge(list, seq, 'first');
   }
 
+  /** The running status poll; null while none runs. */
+  get pollingTimer(): Poll | null {
+    return this.statusPoll.running ? this.statusPoll : null;
+  }
+
+  /** (Re)starts the poll: each reload that finds a converting pattern puts the next tick 5 s after it. */
   _startPolling(): void {
-    this._stopPolling();
-    if (this.isClosed) return;
-    // Not `every`: the poll restarts at each reload, and onClose stops it.
-    this.pollingTimer = setInterval(() => void this._checkPatternStatus(), GROUP_POLL_MS);
+    this.statusPoll.start();
   }
 
   _stopPolling(): void {
-    if (this.pollingTimer !== null) clearInterval(this.pollingTimer);
-    this.pollingTimer = null;
+    this.statusPoll.stop();
   }
 
-  async _checkPatternStatus(): Promise<void> {
+  /** One tick now; a tick that finds the previous reload still waiting does nothing. */
+  _checkPatternStatus(): Promise<void> {
+    return this.statusPoll.tickNow();
+  }
+
+  private async pollTick(): Promise<void> {
     if (!this.isPattern) {
       this._stopPolling();
       return;
@@ -284,11 +295,13 @@ export class GroupDetailViewController extends BaseController implements UploadH
   /** Uploads a PDF into this pattern group; a project group has no upload. */
   async doUploadPattern(): Promise<UploadOutcome | undefined> {
     if (!this.isPattern || !this.id) return undefined;
-    return uploadPatternPdf(this, { loginRedirect: route('/main', { tab: 'home' }), collectionUid: this.id });
+    const outcome = await uploadPatternPdf(this, { collectionUid: this.id });
+    showUploadOutcome(outcome, route('/main', { tab: 'home' }));
+    return outcome;
   }
 
   createNewPattern(title: string): LibraryItem {
-    const row = { ...newUploadRow(title, uuidv4()), groupId: this.id } as LibraryItem;
+    const row: LibraryItem = { ...newUploadRow(title, uuidv4()), groupId: this.id };
     this.uploads.add(row);
     this.itemList = [row, ...this.itemList];
     return row;

@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LibraryItem } from '../../service/records';
+import type { VersionCheck } from '../../service/misc_ops';
 
 vi.mock('../../platform/app', () => ({ AppPlatform: { onLifecycle: () => () => {}, onBackButton: () => () => {}, exit: async () => {} } }));
 vi.mock('../../platform/analytics', () => ({ Analytics: { start: async () => {} } }));
@@ -15,7 +16,7 @@ const svc = {
   getListHead: vi.fn(async (_isPattern: boolean): Promise<LibraryItem[]> => []),
   saveListHead: vi.fn(async (_isPattern: boolean, _rows: readonly LibraryItem[]) => {}),
   getAppDictList: vi.fn(async () => [{ id: 1, dictType: 'diagramLanguage', dictValue: 'en', display: '英语' }]),
-  checkVersionUpdate: vi.fn(async () => null),
+  checkVersionUpdate: vi.fn(async (): Promise<VersionCheck> => ({ kind: 'latest' })),
   togglePinedFlag: vi.fn(async () => {}),
   moveToCollection: vi.fn(async () => {}),
   addGroup: vi.fn(async (): Promise<Record<string, unknown>> => ({})),
@@ -27,10 +28,12 @@ const { HomeController, POLL_MS } = await import('./controller');
 const { Toast } = await import('../../common/utils/toast');
 const { userState } = await import('../../common/utils/userUtils');
 const { NoReplyError, RefusedError } = await import('../../service/wire');
+const { Nav } = await import('../../core/navigator');
+const { upgradeTiming } = await import('../../common/utils/forced_upgrade');
 
 const row = (id: string, over: Partial<LibraryItem> = {}): LibraryItem =>
   ({ id, title: id, isGroup: false, isPined: false, isPattern: true, status: 'convertSuccess', createTime: 1000, ...over }) as LibraryItem;
-const shown = (c: InstanceType<typeof HomeController>) => c.displayList.map((r) => r.id);
+const shown = (c: InstanceType<typeof HomeController>) => c.display.displayList.map((r) => r.id);
 /** `n` projects of one status as the server lists them: newest first. */
 const projects = (prefix: string, n: number, status: string) =>
   Array.from({ length: n }, (_, i) => row(`${prefix}${i}`, { isPattern: false, status, createTime: 10_000 - i }));
@@ -75,13 +78,13 @@ describe('loading', () => {
     // One pattern load (cache, then server) and the two project loads of the first load.
     expect(svc.getPatternList.mock.calls).toEqual([[], [expect.objectContaining({ isRefresh: true })]]);
     expect(svc.getProjectList).toHaveBeenCalledTimes(4);
-    expect(c.languageList).toEqual([{ dictValue: 'en', display: '英语' }]);
+    expect(c.items.languageList).toEqual([{ dictValue: 'en', display: '英语' }]);
   });
 
   it('drops a load that a newer one overtook, so a slow old reply never replaces newer rows', async () => {
     make();
     await c.initData();
-    c.selectStatus('tab_pattern');
+    c.tabs.selectStatus('tab_pattern');
     const slow = deferred<LibraryItem[]>();
     svc.getPatternList.mockImplementation(async (o) => (o?.isRefresh ? slow.promise : []));
     const older = c.refreshData();
@@ -107,10 +110,10 @@ describe('loading', () => {
     make();
     const loading = c.initData();
     await vi.waitFor(() => expect(svc.getProjectList).toHaveBeenCalledWith(expect.objectContaining({ isRefresh: true })));
-    if (tapped) c.selectStatus(tapped);
+    if (tapped) c.tabs.selectStatus(tapped);
     projects.resolve([]);
     await loading;
-    expect(c.statusTabs.selected).toBe(tab);
+    expect(c.tabs.statusTabs.selected).toBe(tab);
   });
 
   it.each([
@@ -120,9 +123,9 @@ describe('loading', () => {
     make();
     await c.initData();
     svc.getPatternList.mockImplementation(async () => patterns);
-    c.selectStatus('tab_pattern');
+    c.tabs.selectStatus('tab_pattern');
     await c.refreshData({ refreshAll: true });
-    expect(c.statusTabs.selected).toBe(tab);
+    expect(c.tabs.statusTabs.selected).toBe(tab);
   });
 });
 
@@ -135,11 +138,11 @@ describe('the saved first screen', () => {
     const fresh = Array.from({ length: 40 }, (_, i) => row(`f${i}`, { createTime: i }));
     make();
     await vi.advanceTimersByTimeAsync(0);
-    c.selectStatus('tab_pattern');
+    c.tabs.selectStatus('tab_pattern');
     expect(shown(c)).toEqual(['h1']);
     cache.resolve([row('c1', { createTime: 1 }), row('c2', { createTime: 2 })]);
     // The cache's rows, then the server's, replace the first screen whole.
-    await vi.waitFor(() => expect(c.patternList).toBe(fresh));
+    await vi.waitFor(() => expect(c.lists.patternList).toBe(fresh));
     expect(svc.saveListHead).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     const saved = svc.saveListHead.mock.calls.find(([isPattern]) => isPattern);
@@ -153,7 +156,7 @@ describe('the saved first screen', () => {
     svc.getPatternList.mockImplementation(async () => [row('c1')]);
     make();
     await c.initData();
-    c.selectStatus('tab_pattern');
+    c.tabs.selectStatus('tab_pattern');
     head.resolve([row('stale')]);
     await c.refreshData();
     expect(shown(c)).toEqual(['c1']);
@@ -167,7 +170,7 @@ describe('the saved first screen', () => {
     svc.getPatternList.mockImplementation(async (o) => {
       if (!o?.isRefresh) return [];
       await o.onReply?.(reply);
-      during = [...c.patternList.map((r) => r.id)];
+      during = [...c.lists.patternList.map((r) => r.id)];
       return whole.promise;
     });
     make();
@@ -175,11 +178,11 @@ describe('the saved first screen', () => {
     expect(during).toEqual(Array.from({ length: 30 }, (_, i) => `r${i}`));
     whole.resolve(reply);
     await c.initData();
-    expect(c.patternList).toBe(reply);
+    expect(c.lists.patternList).toBe(reply);
     // A reload of a list that has rows keeps them until the whole reply is in.
     svc.getPatternList.mockImplementation(async () => reply);
     const offered = svc.getPatternList.mock.calls.length;
-    c.selectStatus('tab_pattern');
+    c.tabs.selectStatus('tab_pattern');
     await c.refreshData();
     expect(svc.getPatternList.mock.calls.slice(offered).map(([o]) => o?.onReply)).toEqual([undefined, undefined]);
   });
@@ -195,13 +198,13 @@ describe('the saved first screen', () => {
     svc.getProjectList.mockImplementation(async (o) => {
       if (!o?.isRefresh) return [];
       o.onFirstPage?.([...page], whole);
-      during = c.displayList.map((r) => r.id);
+      during = c.display.displayList.map((r) => r.id);
       return list.promise;
     });
     make();
     await vi.waitFor(() => expect(during).toBeDefined());
-    c.selectStatus('tab_project_ing');
-    expect(c.displayList).toHaveLength(count);
+    c.tabs.selectStatus('tab_project_ing');
+    expect(c.display.displayList).toHaveLength(count);
     list.resolve([...page]);
     await c.initData();
   });
@@ -215,7 +218,7 @@ describe('the saved first screen', () => {
       o?.onFirstPage?.(page, true);
       return [row('old', { isPattern: false, status: 'inProcess' })];
     });
-    c.selectStatus('tab_project_ing');
+    c.tabs.selectStatus('tab_project_ing');
     await c.refreshData();
     expect(shown(c)).toEqual(['old']);
   });
@@ -224,18 +227,18 @@ describe('the saved first screen', () => {
     svc.getPatternList.mockImplementation(async () => [row('a'), row('b')]);
     make();
     await c.initData();
-    c.selectStatus('tab_pattern');
-    const before = c.displayList;
+    c.tabs.selectStatus('tab_pattern');
+    const before = c.display.displayList;
     c.prepareData();
     await c.initProjectData({ autoSelect: false });
-    expect(c.displayList).toBe(before);
+    expect(c.display.displayList).toBe(before);
     // Back on a tab whose list did not change: the same order again, not a new one.
-    c.selectStatus('tab_project_ing');
-    expect(c.displayList).not.toBe(before);
-    c.selectStatus('tab_pattern');
-    expect(c.displayList).toBe(before);
+    c.tabs.selectStatus('tab_project_ing');
+    expect(c.display.displayList).not.toBe(before);
+    c.tabs.selectStatus('tab_pattern');
+    expect(c.display.displayList).toBe(before);
     // A changed list is ordered anew.
-    await c.togglePin('b');
+    await c.items.togglePin('b');
     expect(shown(c)).toEqual(['b', 'a']);
   });
 });
@@ -253,7 +256,7 @@ describe('the status poll', () => {
     });
     await vi.advanceTimersByTimeAsync(0);
     await c.initData();
-    c.selectStatus('tab_pattern');
+    c.tabs.selectStatus('tab_pattern');
     expect(c.pollingTimer).not.toBeNull();
     await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(served).toBe(2);
@@ -271,10 +274,34 @@ describe('the status poll', () => {
     make();
     svc.getPatternList.mockImplementation(async () => [row('p', { status: 'convertPending' })]);
     await c.initData();
-    c.selectStatus('tab_project_completed');
+    c.tabs.selectStatus('tab_project_completed');
     expect(c.pollingTimer).toBeNull();
-    c.selectStatus('tab_pattern');
+    c.tabs.selectStatus('tab_pattern');
     expect(c.pollingTimer).not.toBeNull();
+  });
+});
+
+describe('the version check after a refresh', () => {
+  const info = { currentVersion: '1.0.0', updateVersion: '1.1.0', forceUpgradeFlag: true, appUrl: 'https://example.com/a.apk' };
+
+  it.each([
+    ['demands a version: its notice, then 3 s later only the about screen', { kind: 'forced', info }, ['发现新版本，请更新到最新版本'], [['/about']]],
+    ['offers one: nothing (the about screen offers it)', { kind: 'update', info: { ...info, forceUpgradeFlag: false } }, [], []],
+    ['knows none: nothing', { kind: 'latest' }, [], []],
+  ] as const)('when the server %s', async (_what, check, shownTexts, opened) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    upgradeTiming.delayMs = 3000;
+    const offAll = vi.spyOn(Nav, 'offAll').mockResolvedValue(undefined);
+    make();
+    await vi.advanceTimersByTimeAsync(0);
+    svc.checkVersionUpdate.mockResolvedValueOnce(check);
+    await c.refreshData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts).toEqual(shownTexts);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(offAll).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(offAll.mock.calls).toEqual(opened);
   });
 });
 
@@ -283,22 +310,22 @@ describe('upload rows', () => {
     make();
     svc.getPatternList.mockImplementation(async () => [row('older', { createTime: 5 })]);
     await c.initData();
-    c.selectStatus('tab_project_ing');
+    c.tabs.selectStatus('tab_project_ing');
     const r = c.createNewPattern('新图解');
-    expect(c.statusTabs.selected).toBe('tab_pattern');
-    expect(c.currentIndex).toBe(1);
+    expect(c.tabs.statusTabs.selected).toBe('tab_pattern');
+    expect(c.tabs.currentIndex).toBe(1);
     expect(shown(c)).toEqual([r.id, 'older']);
   });
 
   it('keeps a row on its way through reloads, and gives way to the server once it has the pattern', async () => {
     make();
     await c.initData();
-    c.selectStatus('tab_pattern');
+    c.tabs.selectStatus('tab_pattern');
     const r = c.createNewPattern('袜子');
     const id = r.id as string;
     c.updatePatternStatus(id, '40%');
     await c.refreshData();
-    expect(c.displayList.map((x) => [x.id, x.processProgress])).toEqual([[id, '40%']]);
+    expect(c.display.displayList.map((x) => [x.id, x.processProgress])).toEqual([[id, '40%']]);
 
     // A reload that began before the server took the pattern cannot know it yet.
     const early = deferred<LibraryItem[]>();
@@ -311,21 +338,46 @@ describe('upload rows', () => {
 
     svc.getPatternList.mockImplementation(async (o) => (o?.isRefresh ? [row('srv', { status: 'convertPending', title: '袜子' })] : []));
     await c.refreshData();
-    expect(c.displayList).toHaveLength(1);
-    expect(c.displayList[0].uploadLocal).toBeUndefined();
+    expect(c.display.displayList).toHaveLength(1);
+    expect(c.display.displayList[0].uploadLocal).toBeUndefined();
   });
 
   it('a failed upload stays until the next reload; a change for a row that is gone does nothing', async () => {
     make();
     await c.initData();
-    c.selectStatus('tab_pattern');
+    c.tabs.selectStatus('tab_pattern');
     const r = c.createNewPattern('x');
     c.updatePatternStatus(r.id as string, '上传失败', { status: 'uploadFailed' });
-    expect(c.displayList[0].status).toBe('uploadFailed');
+    expect(c.display.displayList[0].status).toBe('uploadFailed');
     await c.refreshData();
-    expect(c.displayList).toEqual([]);
+    expect(c.display.displayList).toEqual([]);
     c.updatePatternStatus(r.id as string, '50%');
-    expect(c.displayList).toEqual([]);
+    expect(c.display.displayList).toEqual([]);
+  });
+});
+
+describe('the upload', () => {
+  it('signed out, opens the sign-in that returns to the home tab and picks nothing', async () => {
+    const { defaultUploadDeps } = await import('../../service/pattern_upload');
+    const pick = vi.spyOn(defaultUploadDeps, 'pick');
+    const push = vi.spyOn(Nav, 'push').mockResolvedValue(undefined);
+    make();
+    await c.initData();
+    runInAction(() => (userState.token = ''));
+    expect(await c.doUploadPattern()).toEqual({ kind: 'signedOut' });
+    expect(push).toHaveBeenCalledWith('/login?redirect=%2Fmain%3Ftab%3Dhome');
+    expect(pick).not.toHaveBeenCalled();
+  });
+
+  it('a PDF of 51 pages is refused with "PDF页数不能超过50页" and adds no row', async () => {
+    const { defaultUploadDeps } = await import('../../service/pattern_upload');
+    vi.spyOn(defaultUploadDeps, 'pick').mockResolvedValue({ name: '毛衣.pdf', size: 4, read: async () => new Blob([new Uint8Array(4)]) });
+    vi.spyOn(defaultUploadDeps, 'countPages').mockResolvedValue(51);
+    make();
+    await c.initData();
+    expect(await c.doUploadPattern()).toEqual({ kind: 'tooManyPages' });
+    expect(toasts).toEqual(['PDF页数不能超过50页']);
+    expect(c.lists.patternList).toEqual([]);
   });
 });
 
@@ -334,12 +386,12 @@ describe('item operations', () => {
     make();
     svc.getPatternList.mockImplementation(async () => rows);
     await c.initData();
-    c.selectStatus('tab_pattern');
+    c.tabs.selectStatus('tab_pattern');
   }
 
   it('a pin moves the row at once and says "设置成功！" once the server took it', async () => {
     await withRows([row('a', { createTime: 2 }), row('b', { createTime: 1 })]);
-    const done = c.togglePin('b');
+    const done = c.items.togglePin('b');
     expect(shown(c)).toEqual(['b', 'a']);
     await done;
     expect(toasts).toEqual(['设置成功！']);
@@ -351,16 +403,16 @@ describe('item operations', () => {
   ])('a %s pin goes back, without the success text', async (_what, error, expected) => {
     await withRows([row('a', { createTime: 2 }), row('b', { createTime: 1 })]);
     svc.togglePinedFlag.mockRejectedValueOnce(error);
-    await c.togglePin('b');
+    await c.items.togglePin('b');
     expect(shown(c)).toEqual(['a', 'b']);
-    expect(c.displayList[1].isPined).toBe(false);
+    expect(c.display.displayList[1].isPined).toBe(false);
     expect(toasts).toEqual(expected);
   });
 
   it('a refused move leaves the row where it was and shows no success text', async () => {
     await withRows([row('g', { isGroup: true }), row('a')]);
     svc.moveToCollection.mockRejectedValueOnce(new RefusedError('addItemToCollection', 1004, '分组不存在'));
-    expect(await c.moveItemToGroup('a', 'g')).toBe(false);
+    expect(await c.items.moveItemToGroup('a', 'g')).toBe(false);
     expect(shown(c)).toEqual(['g', 'a']);
     expect(toasts).toEqual([]);
     expect(svc.getPatternList).toHaveBeenCalledTimes(2);
@@ -369,7 +421,7 @@ describe('item operations', () => {
   it('an accepted move says so and reloads the list', async () => {
     await withRows([row('g', { isGroup: true }), row('a')]);
     svc.getPatternList.mockImplementation(async () => [row('g', { isGroup: true, itemCount: 1 })]);
-    expect(await c.moveItemToGroup('a', 'g')).toBe(true);
+    expect(await c.items.moveItemToGroup('a', 'g')).toBe(true);
     expect(toasts).toEqual(['已移动至文件夹！']);
     expect(shown(c)).toEqual(['g']);
   });
@@ -379,17 +431,17 @@ describe('item operations', () => {
     ['the completed tab', 'tab_project_completed', [false, { status: 'complete' }], 'projectList'],
   ] as const)('a group made on %s is of that kind', async (_what, tab, args, list) => {
     await withRows([]);
-    c.selectStatus(tab);
+    c.tabs.selectStatus(tab);
     svc.addGroup.mockResolvedValueOnce(row('g', { isGroup: true, isPattern: tab === 'tab_pattern', status: 'complete' }));
-    await c.createGroup('冬季');
+    await c.items.createGroup('冬季');
     expect(svc.addGroup).toHaveBeenCalledWith('冬季', ...args);
-    expect(c[list].map((r) => r.id)).toEqual(['g']);
+    expect(c.lists[list].map((r) => r.id)).toEqual(['g']);
   });
 
   it('a group the server refused adds nothing', async () => {
     await withRows([row('a')]);
     svc.addGroup.mockResolvedValueOnce({});
-    await c.createGroup('冬季');
+    await c.items.createGroup('冬季');
     expect(shown(c)).toEqual(['a']);
   });
 });

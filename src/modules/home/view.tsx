@@ -17,6 +17,7 @@ import { LinkText } from '../../common/widgets/link_text';
 import { NavActionBtn } from '../../common/widgets/nav_action_btn';
 import { BaseView } from '../base/base_view';
 import { HomeController } from './controller';
+import type { StatusTabsStore } from './state/status_tabs_store';
 import { LibraryList, type RowHandlers } from './widgets/library_list';
 import { libraryRowActions, sheets } from './widgets/row_actions';
 
@@ -32,8 +33,7 @@ export class HomeView extends BaseView<HomeController> {
     this.navTitle = tr('main_tab_projects');
     this.titleSpacing = 15;
     this.navActions = [<NavActionBtn key="new" iconCode={0xe616} label="新建" onTap={() => void import('./widgets/createMenuListBottomSheet').then((m) => m.showCreateMenuListBottomSheet())} />];
-    const c = this.controller;
-    const actions = libraryRowActions(c, (item) => this.showMoveToBottomSheet(item));
+    const actions = libraryRowActions(this.controller.items, (item) => this.showMoveToBottomSheet(item));
     this.projectRowHandlers = actions.rows;
     this.patternRowHandlers = actions.patternRows;
   }
@@ -44,19 +44,19 @@ export class HomeView extends BaseView<HomeController> {
 
   /** The groups offered are those of the tab now shown. */
   showMoveToBottomSheet(item: LibraryItem): void {
-    const c = this.controller;
-    c.showMoveDialog();
-    c.selectGroup('');
+    const { display, items } = this.controller;
+    items.showMoveDialog();
+    items.selectGroup('');
     void sheets().then(({ showMoveToBottomSheet }) => showMoveToBottomSheet({
-      targets: () => c.displayList.filter((r) => r.isGroup && typeof r.id === 'string').map((g) => ({ id: g.id as string, title: g.title ?? '' })),
-      selectedId: () => c.selectedGroupId,
-      select: (id) => c.selectGroup(id),
+      targets: () => display.displayList.filter((r) => r.isGroup && typeof r.id === 'string').map((g) => ({ id: g.id as string, title: g.title ?? '' })),
+      selectedId: () => items.selectedGroupId,
+      select: (id) => items.selectGroup(id),
       newGroup: {
-        field: c.moveGroupController,
-        create: (name) => void c.createGroup(name).then(() => c.refreshData()),
+        field: items.moveGroupController,
+        create: (name) => void items.createGroup(name).then(() => items.refreshData()),
       },
       confirm: (groupId) => {
-        if (typeof item.id === 'string') void c.moveItemToGroup(item.id, groupId);
+        if (typeof item.id === 'string') void items.moveItemToGroup(item.id, groupId);
         return true;
       },
     }));
@@ -66,16 +66,16 @@ export class HomeView extends BaseView<HomeController> {
 const HomeBody = observer(function HomeBody({ view }: { view: HomeView }) {
   const c = view.controller;
   // Read so the body follows them (and re-aligns the pager after each change).
-  const selected = c.statusTabs.selected;
-  const list = c.displayList;
+  const selected = c.tabs.statusTabs.selected;
+  const list = c.display.displayList;
   const isLogin = c.isLogin;
   useEffect(() => {
-    c.initializePageController();
+    c.tabs.initializePageController();
   });
   return (
     <div data-testid="home-page" data-selected={selected ?? ''} data-count={list.length} data-login={isLogin ? 'true' : 'false'} style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      <StatusChips c={c} />
-      <Pager c={c}>
+      <StatusChips tabs={c.tabs} />
+      <Pager tabs={c.tabs}>
         {[0, 1, 2].map((page) => (
           <LibraryPage key={page} view={view} page={page} />
         ))}
@@ -84,11 +84,11 @@ const HomeBody = observer(function HomeBody({ view }: { view: HomeView }) {
   );
 });
 
-const StatusChips = observer(function StatusChips({ c }: { c: HomeController }) {
+const StatusChips = observer(function StatusChips({ tabs }: { tabs: StatusTabsStore }) {
   return (
     <div data-testid="home-status-tabs" style={{ display: 'flex', gap: w(10), overflowX: 'auto', padding: `${h(8)}px ${w(15)}px ${h(10)}px`, flex: 'none', scrollbarWidth: 'none' }}>
-      {c.statusTabs.items.map((tab) => {
-        const on = tab.value === c.statusTabs.selected;
+      {tabs.statusTabs.items.map((tab) => {
+        const on = tab.value === tabs.statusTabs.selected;
         const chip: CSSProperties = {
           display: 'inline-flex',
           alignItems: 'center',
@@ -105,7 +105,7 @@ const StatusChips = observer(function StatusChips({ c }: { c: HomeController }) 
           color: on ? '#FFFFFF' : '#121212',
         };
         return (
-          <button key={tab.value} type="button" aria-pressed={on} data-testid={`home-tab-${tab.value}`} style={chip} onClick={() => c.selectStatus(tab.value)}>
+          <button key={tab.value} type="button" aria-pressed={on} data-testid={`home-tab-${tab.value}`} style={chip} onClick={() => tabs.selectStatus(tab.value)}>
             {tab.value === 'tab_pattern' && <IconFont code={0xe621} size={sp(16)} color={on ? '#FFFFFF' : '#8A8A8A'} />}
             {tr(tab.name)}
           </button>
@@ -116,15 +116,15 @@ const StatusChips = observer(function StatusChips({ c }: { c: HomeController }) 
 });
 
 /** The horizontal pager: pages a screen wide on a track that the pager's controller moves. */
-function Pager({ c, children }: { c: HomeController; children: ReactNode[] }) {
+function Pager({ tabs, children }: { tabs: StatusTabsStore; children: ReactNode[] }) {
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (!viewport.current || !track.current || !c.pageControllerReady) return;
-    const pc = c.pageController;
+    if (!viewport.current || !track.current || !tabs.pageControllerReady) return;
+    const pc = tabs.pageController;
     pc.attach(viewport.current, track.current);
     return () => pc.detach();
-  }, [c]);
+  }, [tabs]);
   return (
     <div ref={viewport} data-testid="home-pager" style={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative', touchAction: 'pan-y' }}>
       <div ref={track} style={{ display: 'flex', height: '100%', willChange: 'transform' }}>
@@ -144,8 +144,8 @@ function Pager({ c, children }: { c: HomeController; children: ReactNode[] }) {
  */
 const LibraryPage = observer(function LibraryPage({ view, page }: { view: HomeView; page: number }) {
   const c = view.controller;
-  if (page !== c.currentIndex) return null;
-  const list = c.displayList;
+  if (page !== c.tabs.currentIndex) return null;
+  const list = c.display.displayList;
   if (list.length === 0) return <EmptyContent c={c} />;
   return (
     <LibraryList

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { PicturePage } from '../../common/widgets/picture_page';
-import { Nav, type ViewLike } from '../../core/navigator';
+import type { ViewLike } from '../../core/navigator';
 import { Get, timeTag } from '../../core/registry';
 import { h, r, scaler, sp, w } from '../../core/scaler';
+import { useScreenBack } from '../../core/use_screen_back';
 import { PatternPosterController } from './controller';
 
 /** The screen of "/pattern_poster": the poster of one share, to save to the gallery. */
@@ -18,27 +19,6 @@ export class PatternPosterView implements ViewLike {
   build(): ReactNode {
     return <PosterScreen c={this.controller} routeId={this.routeId} />;
   }
-}
-
-/** While this page is on top, the system back does what the back arrow does. */
-function useBack(onBack: () => void, routeId: string | undefined): void {
-  useEffect(() => {
-    let remove: (() => void) | undefined;
-    const sync = () => {
-      const top = routeId === undefined || Nav.current?.id === routeId;
-      if (top && !remove) remove = Nav.pushBackHandler(onBack);
-      else if (!top && remove) {
-        remove();
-        remove = undefined;
-      }
-    };
-    sync();
-    const off = Nav.onChange(sync);
-    return () => {
-      off();
-      remove?.();
-    };
-  }, [onBack, routeId]);
 }
 
 /** An address for the poster's bytes while they are shown. */
@@ -58,8 +38,9 @@ function usePosterUrl(bytes: Uint8Array | null): string | null {
 const footerButton: CSSProperties = { flex: 1, height: h(45), border: 0, borderRadius: 10, fontSize: sp(16), fontWeight: 700, cursor: 'pointer' };
 
 const PosterScreen = observer(function PosterScreen({ c, routeId }: { c: PatternPosterController; routeId?: string }) {
-  const [onBack] = useState(() => () => c.back());
-  useBack(onBack, routeId);
+  const onBack = () => c.back();
+  // The system back does what the back arrow does.
+  useScreenBack(onBack, routeId);
   const url = usePosterUrl(c.posterBytes);
   const canSave = c.state === 'ready' && !c.saving;
   const width = scaler.width - 40;

@@ -10,6 +10,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { APIs } from '../../common/apis/api';
 import { isRecord, type JsonMap } from '../../common/utils/json';
 import { Toast } from '../../common/utils/toast';
+import type { ExtendedTextEditorHandle } from '../../common/widgets/extended_text_editor/extended_text_editor';
 import type { PdfViewerController } from '../../common/widgets/pdf_content_viewer/pdf_pages_view';
 import { Nav } from '../../core/navigator';
 import { DefaultService } from '../../service/defaultService';
@@ -25,7 +26,7 @@ import { isPlaceholder, PatternStatusStore } from './state/pattern_status_store'
 import { PenSettingsStore } from './state/pen_settings_store';
 import { DOCUMENT_NOT_READY_MESSAGE, RecordStore } from './state/record_store';
 import { restoreRecord } from './state/restore';
-import { warn, type PatternService, type RecordService, type SaveChange, type Timers, type WorkspaceEditorHandle } from './state/services';
+import { warn, type PatternService, type RecordService, type SaveChange, type Timers } from './state/services';
 import { ToolMenusStore } from './state/tool_menus_store';
 import { PdfSourceStore } from './state/pdf_source_store';
 import { takeWorkspaceOpening } from '../../service/workspace_opening';
@@ -72,7 +73,7 @@ export class ProjectPlanerViewController extends BaseController {
   pageType = 'project';
   isLoaded = false;
   /** The parsed-text editor while it is mounted. */
-  editor: WorkspaceEditorHandle | null = null;
+  editor: ExtendedTextEditorHandle | null = null;
   /** The PDF viewer's handle while it is mounted. */
   pdfViewer: PdfViewerController | null = null;
   /** Set by the screen; switched on when a record of a protected pattern is shown. */
@@ -307,7 +308,7 @@ export class ProjectPlanerViewController extends BaseController {
 
   // ---- Views the stores call -----------------------------------------------------------------
 
-  setEditor(editor: WorkspaceEditorHandle | null): void {
+  setEditor(editor: ExtendedTextEditorHandle | null): void {
     this.editor = editor;
   }
 

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Nav, type ViewLike } from '../../core/navigator';
 import { Get } from '../../core/registry';
 import { h, r, sp, w } from '../../core/scaler';
+import { useScreenBack } from '../../core/use_screen_back';
 import { PatternProcessStatus } from '../../common/models/PatternStatus';
 import { HelperUtils } from '../../common/utils/helper';
 import { AssetImageView } from '../../common/widgets/asset_image_view';
@@ -51,7 +52,8 @@ function logTap(): void {
 }
 
 const PlanerScreen = observer(function PlanerScreen({ controller: c, routeId, headerHeight }: { controller: Ctl; routeId?: string; headerHeight: string }) {
-  useBackNavigation(c, routeId);
+  // The system back leaves as the back button does, through the controller, handing back {refresh: true}.
+  useScreenBack(() => void c.handleBackNavigation(), routeId);
   const data = c.dataMap;
   const loaded = Object.keys(data).length > 0 && c.isLoaded;
   // Withdrawn content is not built at all: under the cover, the page holds nothing of it.
@@ -85,28 +87,6 @@ const PlanerScreen = observer(function PlanerScreen({ controller: c, routeId, he
     </div>
   );
 });
-
-/** The system back and the back button both leave through the controller, handing back {refresh: true}. */
-function useBackNavigation(c: Ctl, routeId?: string): void {
-  useEffect(() => {
-    let remove: (() => void) | undefined;
-    // Only while this screen is on top: a screen pushed above it keeps its own back action.
-    const sync = () => {
-      const top = routeId === undefined || Nav.current?.id === routeId;
-      if (top && !remove) remove = Nav.pushBackHandler(() => void c.handleBackNavigation());
-      else if (!top && remove) {
-        remove();
-        remove = undefined;
-      }
-    };
-    sync();
-    const off = Nav.onChange(sync);
-    return () => {
-      off();
-      remove?.();
-    };
-  }, [c, routeId]);
-}
 
 /**
  * This screen's hold on the shared, counted screenshot guard: the controller switches it on when a

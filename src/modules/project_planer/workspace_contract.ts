@@ -1,49 +1,20 @@
 /**
- * The one contract between the workspace's widgets and its state: for each widget, exactly the
+ * The one contract between the workspace's own widgets and its state: for each widget, exactly the
  * store members it reads and calls, picked from the stores the workspace controller holds under
  * these names. Every member is required, so a widget never guesses at what exists and never writes
- * a store's field itself; the controller satisfies each type as it is.
+ * a store's field itself; the controller satisfies each type as it is. The PDF surfaces shared
+ * from common/widgets state what they need in `workspace_surfaces.ts` instead.
  */
-import type { PdfViewerController } from '../../common/widgets/pdf_content_viewer/pdf_pages_view';
+import type { ExtendedTextEditorHandle } from '../../common/widgets/extended_text_editor/extended_text_editor';
+import type { DrawingToolItems, PenInk } from '../../common/widgets/workspace_surfaces';
 import type { CountersStore } from './state/counters_store';
-import type { DrawingsStore } from './state/drawings_store';
 import type { LanguageStore } from './state/language_store';
 import type { NotesStore } from './state/notes_store';
 import type { PagesStore } from './state/pages_store';
 import type { PatternStatusStore } from './state/pattern_status_store';
-import type { PdfSourceStore } from './state/pdf_source_store';
 import type { PenSettingsStore } from './state/pen_settings_store';
 import type { RecordStore } from './state/record_store';
-import type { WorkspaceEditorHandle } from './state/services';
 import type { ToolMenusStore } from './state/tool_menus_store';
-
-export type { WorkspaceEditorHandle };
-export type { NoteRecord, SelectionInfo } from './models/note';
-export type { RulerChange } from './state/drawings_store';
-
-/** The pen, highlighter and eraser entries, as the drawing overlay and the pen panel test them. */
-export type DrawingToolItems = Pick<ToolMenusStore, 'getPenMenuItem' | 'getHighlighterMenuItem' | 'getRubberMenuItem'>;
-
-/** The ink of a new point. */
-export type PenInk = Pick<PenSettingsStore, 'penColor' | 'penWidth' | 'highlighterColor' | 'highlighterWidth' | 'highlighterOpacity'>;
-
-/** One page's strokes: painted, added to, erased. */
-export interface FreeDrawWorkspace {
-  readonly toolStore: DrawingToolItems;
-  readonly drawingStore: Pick<DrawingsStore, 'drawings' | 'getDrawingByPageNumber' | 'addPointToCurrentPage' | 'updateDrawing' | 'endStroke'>;
-  readonly penStore: PenInk;
-}
-
-/** The PDF layer: follows the page asked for, reports the page shown, lays the overlays on the pages. */
-export interface PdfLayerWorkspace extends FreeDrawWorkspace {
-  readonly pageType: string;
-  readonly statusStore: Pick<PatternStatusStore, 'isParsedReady'>;
-  readonly pageStore: Pick<PagesStore, 'targetPage' | 'pageRequests' | 'fixedPDFView' | 'currentPage' | 'setCurrentPage'>;
-  readonly toolStore: DrawingToolItems & Pick<ToolMenusStore, 'showParsedView' | 'isHideToolbarActive' | 'getRulerMenuItem'>;
-  readonly drawingStore: FreeDrawWorkspace['drawingStore'] & Pick<DrawingsStore, 'rulers' | 'getRulerByPageNumber' | 'reportRulerChange' | 'flushRulerReport' | 'turnRuler'>;
-  readonly pdfSource: Pick<PdfSourceStore, 'firstPagePicture' | 'takePdf' | 'pagePainted'>;
-  setPdfViewer(viewer: PdfViewerController | null): void;
-}
 
 /** The parsed-text layer: the editor over the PDF, wired to the record, the reading place and the notes. */
 export interface TextLayerWorkspace {
@@ -54,7 +25,7 @@ export interface TextLayerWorkspace {
   readonly toolStore: Pick<ToolMenusStore, 'showParsedView'>;
   readonly pageStore: Pick<PagesStore, 'scrollPosition' | 'isLegacyScrollPosition' | 'updateScrollPosition' | 'updateCurrentPage'>;
   readonly noteStore: Pick<NotesStore, 'handleTextSelection' | 'openNoteById'>;
-  setEditor(editor: WorkspaceEditorHandle | null): void;
+  setEditor(editor: ExtendedTextEditorHandle | null): void;
 }
 
 /** The counter strip with its sheets, menu and delete dialog. */

@@ -57,7 +57,7 @@ export interface ExtendedTextEditorProps {
   readOnly?: boolean;
 }
 
-/** What the workspace calls on the editor. */
+/** What the screen holding the editor calls on it while it is mounted. */
 export interface ExtendedTextEditorHandle {
   updateTextScale(scale: number): void;
   toggleImageSpans(visible: boolean): void;
@@ -67,7 +67,6 @@ export interface ExtendedTextEditorHandle {
   /** Whether the passage captured by "笔记" still stands in the document and can take a note mark. */
   canMarkSelectedText(): boolean;
   removeNoteSpan(noteId: string): void;
-  exportJson(): string;
 }
 
 interface EditorState {

@@ -10,7 +10,7 @@ import { HomeController } from '../controller';
 import { NameSheet } from './item_sheets';
 
 export function CreateGroupBottomSheet({ close }: { close: () => void }) {
-  const c = Get.find(HomeController);
+  const c = Get.find(HomeController).items;
   const [text, setText] = useControllerText(c.createGroupController);
   const confirm = () => {
     const name = c.createGroupController.text.trim();

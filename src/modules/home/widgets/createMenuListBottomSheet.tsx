@@ -117,7 +117,7 @@ export function CreateMenuListBottomSheet({ close }: { close: () => void }) {
         onTap={() => {
           close();
           if (UserUtils.isUserLogin) {
-            c.showCreateGroup();
+            c.items.showCreateGroup();
             showCreateGroupBottomSheet();
           } else {
             void Nav.push(route('/login', { redirect: route('/main', { tab: 'storage' }) }));

@@ -49,10 +49,15 @@ export class MainPageView extends BaseView<MainPageController> {
     }
   }
 
-  /** Every showing of the stash tab refreshes its lists (once the tab's code is there). */
+  /**
+   * Every showing of the stash tab refreshes its lists, once the tab's view (and with it its
+   * controller) is made: this load of the tab's code and the tab's own may settle in either order,
+   * and a refresh asked before the controller exists would be lost.
+   */
   refreshStorage(): void {
-    void loadStorage()
-      .then(([, m]) => {
+    const made = this.storageView?.made ?? Promise.resolve();
+    void Promise.all([made, loadStorage()])
+      .then(([, [, m]]) => {
         const c = Get.tryFind(m.MyStorageController);
         if (c) return c.refreshData();
       })

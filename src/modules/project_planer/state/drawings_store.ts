@@ -10,14 +10,8 @@ import { action, makeObservable, observable, runInAction, type IObservableArray 
 import { DrawPoint, PdfDrawData, writeDrawings, type PdfDrawDataMap } from '../../../common/models/draw_point';
 import { emptyRead, type ReadResult } from '../../../common/models/stored_list';
 import { PdfRulerData, RULER_DEFAULT_THICKNESS, RULER_REPORT_DELAY_MS, writeRulers } from '../../../common/widgets/pdf_ruler_overlay/ruler_data';
+import type { RulerChange } from '../../../common/widgets/workspace_surfaces';
 import type { SaveChange, Timers } from './services';
-
-/** The band's values as the ruler overlay reports them, for the band's own page. */
-export interface RulerChange {
-  thickness: number;
-  offsetPosition: number;
-  pageNumber: number;
-}
 
 interface DrawingsStoreOptions {
   save: SaveChange;

@@ -5,6 +5,7 @@
  * poll every 10 s while the pattern is being parsed or translated.
  */
 import { action, makeObservable, observable } from 'mobx';
+import { Poll } from '../../../common/utils/poll';
 import { Toast, type ConfirmOptions } from '../../../common/utils/toast';
 import { WechatUtil } from '../../../common/utils/wechatUtil';
 import { warn, type JsonMap, type PatternService, type Timers } from './services';
@@ -94,14 +95,18 @@ const DIALOGS: Record<StatusDialog, { title: string; msg: string; help: boolean 
 export class PatternStatusStore {
   showStatusBar = false;
   isParsedReady = false;
-  /** Stops the running poll; null while none runs. */
-  pollTimer: (() => void) | null = null;
 
-  private readonly o: PatternStatusStoreOptions;
-  private _pollInFlight = false;
+  private readonly workspace: PatternStatusStoreOptions;
+  private readonly poll: Poll;
 
   constructor(options: PatternStatusStoreOptions) {
-    this.o = options;
+    this.workspace = options;
+    this.poll = new Poll({
+      every: (fn, ms) => options.timers.every(fn, ms),
+      ms: POLL_INTERVAL_MS,
+      tick: () => this._pollTick(),
+      isClosed: options.isClosed,
+    });
     makeObservable<PatternStatusStore, '_hideBar'>(this, {
       showStatusBar: observable,
       isParsedReady: observable,
@@ -118,12 +123,12 @@ export class PatternStatusStore {
 
   /** Applies the status rules to the shown record. */
   checkPatternStatus({ fromProcessingResult = false }: { fromProcessingResult?: boolean } = {}): void {
-    const out = statusOutcome(this.o.record(), fromProcessingResult);
+    const out = statusOutcome(this.workspace.record(), fromProcessingResult);
     this.showStatusBar = out.statusBar !== false;
     this.isParsedReady = out.isParsedReady;
-    this.o.setParsedView(out.isParsedReady);
+    this.workspace.setParsedView(out.isParsedReady);
     if (out.acknowledge) this._acknowledge();
-    if (out.statusBar === 'briefly') this.o.timers.later(this._hideBar, STATUS_BAR_LINGER_MS);
+    if (out.statusBar === 'briefly') this.workspace.timers.later(this._hideBar, STATUS_BAR_LINGER_MS);
     if (out.dialog) this._showDialog(out.dialog);
     if (out.poll) this._startPolling();
   }
@@ -133,12 +138,12 @@ export class PatternStatusStore {
   };
 
   private _acknowledge(): void {
-    this.o.patchRecord({ topStatusBar: true });
-    this.o.service.updatePatternDetail(this.o.itemId, { topStatusBar: true }).catch(warn('status acknowledgement'));
+    this.workspace.patchRecord({ topStatusBar: true });
+    this.workspace.service.updatePatternDetail(this.workspace.itemId, { topStatusBar: true }).catch(warn('status acknowledgement'));
   }
 
   private _showDialog(kind: StatusDialog): void {
-    if (this.o.isClosed()) return;
+    if (this.workspace.isClosed()) return;
     const d = DIALOGS[kind];
     const opts: ConfirmOptions = d.help
       ? { title: d.title, confirmText: '求助', cancelText: '确定', onConfirm: () => WechatUtil.goCustomService() }
@@ -148,7 +153,7 @@ export class PatternStatusStore {
           showCancel: false,
           onConfirm: async () => {
             this._hideBar();
-            if (kind === 'translationSuccess') await this.o.showTranslation();
+            if (kind === 'translationSuccess') await this.workspace.showTranslation();
           },
         };
     void Toast.showConfirm(d.msg, opts);
@@ -156,46 +161,40 @@ export class PatternStatusStore {
 
   /** (Re)starts the 10 s poll; a tick is skipped while the previous request still runs. */
   _startPolling(): void {
-    if (this.o.isClosed()) return;
-    this.stopPolling();
-    this.pollTimer = this.o.timers.every(() => void this._pollTick(), POLL_INTERVAL_MS);
+    this.poll.start();
   }
 
   stopPolling(): void {
-    this.pollTimer?.();
-    this.pollTimer = null;
+    this.poll.stop();
+  }
+
+  /** The running poll; null while none runs. */
+  get pollTimer(): Poll | null {
+    return this.poll.running ? this.poll : null;
   }
 
   /** True while a poll request is running. */
   get isPolling(): boolean {
-    return this._pollInFlight;
+    return this.poll.inFlight;
   }
 
   private async _pollTick(): Promise<void> {
-    if (this._pollInFlight || this.o.isClosed()) return;
-    this._pollInFlight = true;
-    try {
-      const fresh = await this.o.service.getPatternServerData(this.o.itemId);
-      // The not-ready stand-in is no status: the shown record stays and the next tick asks again.
-      if (this.o.isClosed() || isPlaceholder(fresh)) return;
-      this._applyPoll(fresh);
-    } catch (e) {
-      console.log('status poll failed', e);
-    } finally {
-      this._pollInFlight = false;
-    }
+    const fresh = await this.workspace.service.getPatternServerData(this.workspace.itemId);
+    // The not-ready stand-in is no status: the shown record stays and the next tick asks again.
+    if (this.workspace.isClosed() || isPlaceholder(fresh)) return;
+    this._applyPoll(fresh);
   }
 
   private _applyPoll = action((fresh: JsonMap) => {
-    if (fresh.status === this.o.record().status) {
+    if (fresh.status === this.workspace.record().status) {
       const patch: JsonMap = {};
       if (present(fresh, 'translationProgress')) patch.translationProgress = fresh.translationProgress;
       if (present(fresh, 'convertProgress')) patch.convertProgress = fresh.convertProgress;
-      this.o.patchRecord(patch);
+      this.workspace.patchRecord(patch);
       this.checkPatternStatus();
     } else {
       this.stopPolling();
-      this.o.setRecord(fresh);
+      this.workspace.setRecord(fresh);
       this.checkPatternStatus({ fromProcessingResult: true });
     }
   });

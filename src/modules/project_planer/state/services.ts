@@ -3,6 +3,7 @@
  * timers, which its closing cancels together, and the few data-service and endpoint calls each
  * store makes. No store imports the data service; a test hands in its own.
  */
+import type { ExtendedTextEditorHandle } from '../../../common/widgets/extended_text_editor/extended_text_editor';
 import type { CloudCheck, CloudEvent, SaveOptions } from '../../../service/project_ops';
 import type { PageMap } from '../../../service/record_journal';
 import type { JsonMap } from '../../../common/utils/json';
@@ -56,20 +57,8 @@ export interface PatternService {
   reTranslatePattern(body: { language: string; uid: string }): Promise<unknown>;
 }
 
-/** What the stores call on the parsed-text editor while it is mounted. */
-export interface WorkspaceEditorHandle {
-  updateTextScale(scale: number): void;
-  toggleImageSpans(visible: boolean): void;
-  scrollToSection(sectionId: string): void;
-  /** Marks the passage captured for a note; false when nothing was marked. */
-  updateSelectedTextStyle(style: Record<string, unknown>): boolean;
-  /** Whether the passage captured for a note still stands in the document and can take its mark. */
-  canMarkSelectedText(): boolean;
-  removeNoteSpan(noteId: string): void;
-}
-
-/** The editor while it is mounted, else null. */
-export type EditorRef = () => WorkspaceEditorHandle | null;
+/** The parsed-text editor while it is mounted, else null. */
+export type EditorRef = () => ExtendedTextEditorHandle | null;
 
 export function warn(what: string): (e: unknown) => void {
   return (e: unknown) => console.warn(`${what} failed`, e);

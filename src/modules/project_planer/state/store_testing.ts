@@ -1,6 +1,7 @@
 // Stand-ins the stores' tests hand in: timers, a save that records, an editor, the services.
 import { vi } from 'vitest';
-import type { PatternService, RecordService, SaveChange, Timers, WorkspaceEditorHandle } from './services';
+import type { ExtendedTextEditorHandle } from '../../../common/widgets/extended_text_editor/extended_text_editor';
+import type { PatternService, RecordService, SaveChange, Timers } from './services';
 import type { JsonMap } from '../../../common/utils/json';
 
 /** Timers on the global clock (fake it with vi.useFakeTimers), all cancelled by `closeAll`. */
@@ -65,7 +66,7 @@ export function fakeEditor() {
     updateSelectedTextStyle: vi.fn(() => true),
     canMarkSelectedText: vi.fn(() => true),
     removeNoteSpan: vi.fn(),
-  } satisfies WorkspaceEditorHandle;
+  } satisfies ExtendedTextEditorHandle;
 }
 
 /** The record's data service: an in-memory stored record, the cloud check answered as told. */
