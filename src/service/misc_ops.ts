@@ -3,7 +3,8 @@ import { getAppInfo } from '../platform/app_info';
 import { APIs, HiveUtil, UserUtils } from './deps';
 import { idText, isNonEmptyMap, jsonCopy } from './convert';
 import { checkId } from './ids';
-import { BOX, type DictEntry, type JsonMap, type VersionInfo } from './records';
+import { BOX, type DictEntry, type VersionInfo } from './records';
+import type { JsonMap } from '../common/utils/json';
 import { detach, envelope, envelopeOrNull, isOk } from './wire';
 
 const APP_SETTINGS_KEY = 'appSettings';
@@ -58,7 +59,7 @@ export const MiscOps = {
   /** The saved yarn from the reply, or an empty map when refused. No reply fails. */
   async saveYarn(body: JsonMap): Promise<JsonMap> {
     const env = envelope(await APIs.addYarn(body), 'addYarn');
-    return isOk(env) && env.data && typeof env.data === 'object' ? env.data : {};
+    return isOk(env) && env.data && typeof env.data === 'object' ? (env.data as JsonMap) : {};
   },
 
   /**
@@ -89,7 +90,7 @@ export const MiscOps = {
     if (!isOk(env) || !env.data || typeof env.data !== 'object') return stored;
     await claimYarnBox(box);
     detach(box.setList(uid, env.data), 'store yarn');
-    return jsonCopy(env.data);
+    return jsonCopy(env.data as JsonMap);
   },
 
   /** The user's needles in the server's order; not cached. No reply or no list fails. */
@@ -114,7 +115,7 @@ export const MiscOps = {
     }
     if (!isOk(env) || !env.data || typeof env.data !== 'object') return stored;
     await box.setList('userInfo', jsonCopy(env.data));
-    return env.data;
+    return env.data as JsonMap;
   },
 
   async clearUserInfoCache(): Promise<void> {

@@ -1,12 +1,5 @@
 /** Records the data service hands out. All are plain JSON maps; extra server keys ride along. */
 
-/**
- * @deprecated The JSON object type is `JsonMap` of common/utils/json, over unknown. This loose one
- * stays only until the last file reading its fields unchecked (misc_ops.ts) reads them through it.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type JsonMap = Record<string, any>;
-
 /** A row of the home tab, the group page and the move sheet. */
 export interface LibraryItem {
   id: string | null;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '../../../common/utils/toast';
 import { WechatUtil } from '../../../common/utils/wechatUtil';
 import { PatternStatusStore, statusOutcome } from './pattern_status_store';
-import type { JsonMap } from './services';
+import type { JsonMap } from '../../../common/utils/json';
 import { fakePatternService, memoryRecord, testTimers } from './store_testing';
 
 let dialogs: { msg: string; opts: any }[];

@@ -8,7 +8,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { Poll } from '../../../common/utils/poll';
 import { Toast, type ConfirmOptions } from '../../../common/utils/toast';
 import { WechatUtil } from '../../../common/utils/wechatUtil';
-import { warn, type JsonMap, type PatternService, type Timers } from './services';
+import { warn, type PatternService, type Timers } from './services';
+import type { JsonMap } from '../../../common/utils/json';
 
 export const POLL_INTERVAL_MS = 10_000;
 export const STATUS_BAR_LINGER_MS = 3_000;

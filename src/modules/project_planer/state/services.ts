@@ -8,7 +8,7 @@ import type { CloudCheck, CloudEvent, SaveOptions } from '../../../service/proje
 import type { PageMap } from '../../../service/record_journal';
 import type { JsonMap } from '../../../common/utils/json';
 
-export type { JsonMap, SaveOptions };
+export type { SaveOptions };
 
 export interface Timers {
   /** Runs `fn` once after `ms`; the returned function cancels it. */
