@@ -25,10 +25,10 @@ import { Files } from '../platform/files';
 import { PdfPicker, type PickedPdf } from '../platform/pdf_picker';
 
 export const MAX_PDF_BYTES = 20_971_520;
-export const MAX_PDF_PAGES = 50;
+const MAX_PDF_PAGES = 50;
 
 /** What the row shows when its upload fails. */
-export const UPLOAD_TEXTS = {
+const UPLOAD_TEXTS = {
   uploadFailed: '上传失败',
   convertFailed: '解析失败',
 } as const;
@@ -43,7 +43,7 @@ export interface UploadHost {
   onCreated?(uid: string): void;
 }
 
-export interface UploadOptions {
+interface UploadOptions {
   /** The pattern group the new pattern goes into. */
   collectionUid?: string;
 }
@@ -92,7 +92,7 @@ export function titleOfFileName(name: string): string {
 }
 
 /** "37%" for 0.37; what the row shows while the file travels. */
-export function progressText(fraction: number): string {
+function progressText(fraction: number): string {
   const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
   return `${Math.round(f * 100)}%`;
 }

@@ -14,7 +14,7 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 
-export interface PollOptions {
+interface PollOptions {
   /** Runs `fn` every `ms`; the returned function stops it. */
   every: (fn: () => void, ms: number) => () => void;
   ms: number;

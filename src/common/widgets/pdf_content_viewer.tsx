@@ -17,7 +17,7 @@ import type { PdfLayerWorkspace } from './workspace_surfaces';
 
 export { PdfPagesView, PdfViewerController, loadPdfEngine, type PdfSource } from './pdf_content_viewer/pdf_pages_view';
 
-export interface PdfContentViewerProps {
+interface PdfContentViewerProps {
   /** The record's local PDF: a path in the data folder, or an address (blob:, http:) the engine can fetch. */
   pdfLocalPath: string;
   initialPage: number;
@@ -138,7 +138,7 @@ export const PdfContentViewer = observer(function PdfContentViewer(p: PdfContent
  * The overlays of one page, bottom first: the ruler of the current page while the ruler tool is
  * on, then the strokes; with the hide tool on, none at all (no strokes, no ruler, no drawing).
  */
-export const PageOverlays = observer(function PageOverlays(p: { rect: PageRect; pageNumber: number; controller: PdfLayerWorkspace; viewer: ZoomSource }) {
+const PageOverlays = observer(function PageOverlays(p: { rect: PageRect; pageNumber: number; controller: PdfLayerWorkspace; viewer: ZoomSource }) {
   const c = p.controller;
   const tools = c.toolStore;
   if (tools.isHideToolbarActive) return null;

@@ -13,7 +13,7 @@ export interface ZoomSource {
   readonly currentZoom: number;
 }
 
-export interface PdfFreeDrawOverlayProps {
+interface PdfFreeDrawOverlayProps {
   width: number;
   height: number;
   pdfViewerController: ZoomSource;
@@ -145,7 +145,7 @@ export const PdfFreeDrawOverlay = observer(function PdfFreeDrawOverlay(p: PdfFre
   );
 });
 
-export interface DrawingCanvasProps {
+interface DrawingCanvasProps {
   points: readonly DrawPoint[];
   zoom: number;
   width: number;
@@ -159,7 +159,7 @@ export interface DrawingCanvasProps {
 type Ctx = CanvasRenderingContext2D;
 
 /** Draws the strokes of points[from..to) of one kind (pen or highlighter) in their order. */
-export function drawStrokes(ctx: Ctx, points: readonly DrawPoint[], from: number, to: number, highlighter: boolean): void {
+function drawStrokes(ctx: Ctx, points: readonly DrawPoint[], from: number, to: number, highlighter: boolean): void {
   if (to <= from) return;
   const slice = from === 0 && to === points.length ? points : points.slice(from, to);
   for (const s of splitStrokes(slice)) {
@@ -169,7 +169,7 @@ export function drawStrokes(ctx: Ctx, points: readonly DrawPoint[], from: number
 }
 
 /** One stroke with its first point's paint: quadratic curves through the midpoints. */
-export function drawStroke(ctx: Ctx, points: readonly DrawPoint[], start: number, end: number): void {
+function drawStroke(ctx: Ctx, points: readonly DrawPoint[], start: number, end: number): void {
   if (end - start < 2) return;
   const paint = points[start].paint;
   ctx.beginPath();

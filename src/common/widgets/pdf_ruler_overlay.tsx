@@ -18,13 +18,13 @@ import {
 } from './pdf_ruler_overlay/ruler_data';
 import type { RulerChange } from './workspace_surfaces';
 
-export const LONG_PRESS_MS = 500;
-export const DOUBLE_TAP_MS = 300;
+const LONG_PRESS_MS = 500;
+const DOUBLE_TAP_MS = 300;
 const SLOP = 10;
 const STRIP = 22;
 const STRIP_OUTSIDE = 15;
 
-export interface PdfRulerOverlayProps {
+interface PdfRulerOverlayProps {
   width: number;
   height: number;
   thickness: number;

@@ -13,7 +13,7 @@ import type { PdfViewerController } from './pdf_content_viewer/pdf_pages_view';
 import type { PdfRulerData } from './pdf_ruler_overlay/ruler_data';
 
 /** A tool of the menu, as far as a surface asks: whether it is on. */
-export interface ToolSwitch {
+interface ToolSwitch {
   readonly isActive: boolean;
 }
 
@@ -34,7 +34,7 @@ export interface PenInk {
 }
 
 /** The strokes of every page; a point is appended in place, so a painter reads the list's length. */
-export interface PageStrokes {
+interface PageStrokes {
   readonly drawings: readonly PdfDrawData[];
   getDrawingByPageNumber(pageNumber: number): PdfDrawData | undefined;
   addPointToCurrentPage(point: DrawPoint, pageNumber: number): Promise<void>;
@@ -59,7 +59,7 @@ export interface RulerChange {
 }
 
 /** The reading rulers of the pages, and where the ruler overlay's reports go. */
-export interface PageRulers {
+interface PageRulers {
   readonly rulers: readonly PdfRulerData[];
   getRulerByPageNumber(pageNumber: number): PdfRulerData | undefined;
   /** Every change while the band moves; the last of a burst is written a little later. */

@@ -29,9 +29,9 @@ import { newUploadRow, uploadPatternPdf, type UploadHost, type UploadOutcome } f
 import { UploadRows } from '../../service/upload_rows';
 import { requireOk } from '../../service/wire';
 
-export const GROUP_POLL_MS = 5000;
-export const DELETE_RELOAD_MS = 1000;
-export const LANGUAGE_RELOAD_MS = 2000;
+const GROUP_POLL_MS = 5000;
+const DELETE_RELOAD_MS = 1000;
+const LANGUAGE_RELOAD_MS = 2000;
 
 /** The pseudo-target of the move sheet that takes the item out of this group. */
 export const REMOVE_FROM_GROUP = 'remove';

@@ -96,7 +96,7 @@ export function hasConverting(list: readonly LibraryItem[]): boolean {
 }
 
 /** Rows of each tab kept for the first screen: more than the tallest screen shows. */
-export const FIRST_SCREEN_ROWS = 30;
+const FIRST_SCREEN_ROWS = 30;
 
 /**
  * The rows each tab of a list shows first, in its order: the pattern tab's for patterns, the two

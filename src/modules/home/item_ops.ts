@@ -10,7 +10,7 @@ import { NoReplyError } from '../../service/wire';
 import type { LanguageEntry } from './widgets/item_sheets';
 
 /** Changes the listed row with `id`; the changed row, or undefined when it is not listed. */
-export type ReplaceRow = (id: string, change: (r: LibraryItem) => LibraryItem) => LibraryItem | undefined;
+type ReplaceRow = (id: string, change: (r: LibraryItem) => LibraryItem) => LibraryItem | undefined;
 
 /** The pattern languages the language sheet offers. */
 export async function loadLanguages(): Promise<LanguageEntry[]> {

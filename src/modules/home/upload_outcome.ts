@@ -8,7 +8,7 @@ import { Nav } from '../../core/navigator';
 import { route, type AppRoute } from '../../routers/routes';
 import type { UploadOutcome } from '../../service/pattern_upload';
 
-export const UPLOAD_REFUSALS = {
+const UPLOAD_REFUSALS = {
   tooLarge: 'PDF文件大小不能超过20MB',
   unreadable: 'PDF文件加载失败: ',
   tooManyPages: 'PDF页数不能超过50页',

@@ -92,7 +92,7 @@ const PlanerScreen = observer(function PlanerScreen({ controller: c, routeId, he
  * This screen's hold on the shared, counted screenshot guard: the controller switches it on when a
  * protected pattern's record is shown and off when it closes; another workspace keeps its own hold.
  */
-export function screenshotHold(): { enable(): void; disable(): void } {
+function screenshotHold(): { enable(): void; disable(): void } {
   let release: (() => void) | undefined;
   return {
     enable() {

@@ -15,7 +15,7 @@ import { isAtomic, textOf, type EditorSpan } from './model/span';
  */
 export const KIND_ATTR = 'data-k';
 export const INDEX_ATTR = 'data-i';
-export const COUNT_ATTR = 'data-n';
+const COUNT_ATTR = 'data-n';
 const UNIT_SELECTOR = '[data-k="r"],[data-k="m"],[data-k="a"],[data-k="z"]';
 const BLOCKS_KIND = 'b';
 const GROUP_KIND = 'c';
@@ -26,7 +26,7 @@ export interface DisplayedSpans {
   readonly starts: ArrayLike<number>;
 }
 
-export type PointBias = 'start' | 'end';
+type PointBias = 'start' | 'end';
 
 function isUnit(node: Node): node is Element {
   if (node.nodeType !== 1) return false;

@@ -11,7 +11,7 @@ import { HtmlTable } from '../html_table';
 import { runLook } from './editor_look';
 import { isShowableImageUrl, type EditorSpan } from './model';
 
-export interface RunProps {
+interface RunProps {
   /** The first span of the run, counted from its block's first span. */
   index: number;
   count: number;

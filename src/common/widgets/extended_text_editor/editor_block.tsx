@@ -16,7 +16,7 @@ import { isImageVisible } from '../../models/parsed_content_document';
 import { EndMarker, ImageAtom, TableAtom, TextRun } from './editor_atoms';
 import { imageBoxHeight, textOf, type Block, type BlockLayout, type EditorSpan } from './model';
 
-export interface BlockViewProps {
+interface BlockViewProps {
   block: Block;
   /** The block's first span in `spans`. */
   first: number;
@@ -25,7 +25,7 @@ export interface BlockViewProps {
   lineWidth: number;
 }
 
-export const BlockView = memo(
+const BlockView = memo(
   function BlockView({ block, first, spans, lineWidth }: BlockViewProps) {
     const only = block.items[0];
     if (block.single && only.kind === 'run') {
@@ -111,7 +111,7 @@ export function movedGroupEnds(ends: readonly number[], prev: BlockLayout, next:
   return out;
 }
 
-export interface BlockListProps {
+interface BlockListProps {
   layout: BlockLayout;
   /** Where each group ends, in block order; the last is the number of blocks shown. */
   ends: readonly number[];

@@ -30,7 +30,7 @@ const CATEGORY_CSS = Object.entries(CATEGORY_STYLES)
   .map(([name, c]) => categoryCss(name, c))
   .join('\n');
 
-export const SELECTION_COLOR = 'rgba(33, 150, 243, 0.302)';
+const SELECTION_COLOR = 'rgba(33, 150, 243, 0.302)';
 export const EDITOR_CSS = `
 .ete-content { white-space: pre-wrap; overflow-wrap: break-word; user-select: text; -webkit-user-select: text; -webkit-touch-callout: none; line-height: 2; }
 .ete-content ::selection { background: ${SELECTION_COLOR}; }

@@ -14,7 +14,7 @@ function BinIcon({ size, color }: { size: number; color: string }) {
   );
 }
 
-export function HighlightDetailsSheet({ text, onCancel, onDelete }: { text: string; onCancel: () => void; onDelete: () => void }) {
+function HighlightDetailsSheet({ text, onCancel, onDelete }: { text: string; onCancel: () => void; onDelete: () => void }) {
   return (
     <div
       data-testid="highlight-details"

@@ -43,7 +43,7 @@ export interface ToolbarPlace {
   allHighlighted: boolean;
 }
 
-export interface SelectionToolbarProps {
+interface SelectionToolbarProps {
   place: ToolbarPlace;
   onNote: () => void;
   onHighlight: () => void;

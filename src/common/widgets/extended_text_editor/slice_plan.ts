@@ -8,7 +8,7 @@
 import type { Block } from './model';
 
 /** Main-thread time one slice may take, drawing and layout together: input waits less than a 60 Hz frame, with room for noise. */
-export const SLICE_BUDGET_MS = 10;
+const SLICE_BUDGET_MS = 10;
 
 const PER_ITEM = 8;
 const PER_ATOM = 120;

@@ -13,7 +13,7 @@ export interface PageRequests {
   readonly fixedPDFView: boolean;
 }
 
-export interface PageFollower {
+interface PageFollower {
   readonly pageNumber: number | null;
   goToPage(page: number): void;
 }

@@ -28,7 +28,7 @@ export const GESTURES = {
   doubleTapZoomMs: 250,
 } as const;
 
-export interface Sample {
+interface Sample {
   x: number;
   y: number;
   t: number;
@@ -76,7 +76,7 @@ export function startFling(v: Velocity): Velocity | null {
   return { vx: v.vx * k, vy: v.vy * k };
 }
 
-export interface FlingStep extends Velocity {
+interface FlingStep extends Velocity {
   /** How far the finger's direction moved the page in this step. */
   dx: number;
   dy: number;
@@ -139,7 +139,7 @@ export function doubleTapZoom(current: number, fit = 1): number {
 }
 
 /** The frames a gesture is watched by: the browser's animation frames, or a test's. */
-export interface Frames {
+interface Frames {
   request(cb: () => void): number;
   cancel(id: number): void;
 }

@@ -4,9 +4,9 @@
  * stored in), the scroll limits, the page on screen and the pages worth a canvas.
  */
 
-export const PAGE_GAP = 8;
-export const MIN_ZOOM = 1;
-export const MAX_ZOOM = 5;
+const PAGE_GAP = 8;
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 5;
 /** A canvas larger than this is refused or blank on many phones. */
 export const MAX_CANVAS_PIXELS = 16_777_216;
 export const MAX_CANVAS_SIDE = 4096;
@@ -49,7 +49,7 @@ export function layoutPages(sizes: readonly PageSize[], viewerWidth: number, gap
   return { pages, width: viewerWidth, height: top };
 }
 
-export function clampZoom(z: number): number {
+function clampZoom(z: number): number {
   if (!Number.isFinite(z)) return MIN_ZOOM;
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z));
 }
@@ -157,7 +157,7 @@ export function canvasSize(cssWidth: number, cssHeight: number, dpr: number, max
 export type PageRegion = PageRect;
 
 /** Share of the viewer's width and height added on each side of a page's visible part for its detail. */
-export const DETAIL_MARGIN = 0.06;
+const DETAIL_MARGIN = 0.06;
 
 /**
  * Whether a page shown `cssWidth` x `cssHeight` needs a detail: the whole page would hold more

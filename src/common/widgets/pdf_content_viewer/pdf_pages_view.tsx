@@ -34,7 +34,7 @@ import { openPdf, type PdfSource } from './pdf_engine';
 
 export { loadPdfEngine, openPdf, type PdfSource } from './pdf_engine';
 
-export const GO_TO_PAGE_MS = 200;
+const GO_TO_PAGE_MS = 200;
 const ZOOM_SETTLE_MS = 150;
 const TAP_SLOP = 10;
 const TAP_MS = 300;
@@ -113,7 +113,7 @@ export class PdfViewerController {
   }
 }
 
-export interface PdfPagesViewProps {
+interface PdfPagesViewProps {
   /** The PDF; null while its bytes are still being read (the first page's picture shows). */
   source: PdfSource | null;
   /**
@@ -364,7 +364,7 @@ export function PdfPagesView(props: PdfPagesViewProps) {
         const fromY = v.y;
         const start = performance.now();
         const step = (now: number) => {
-          const k = easeInOut((now - start) / 200);
+          const k = easeInOut((now - start) / GO_TO_PAGE_MS);
           v.x = fromX + (to.x - fromX) * k;
           v.y = fromY + (to.y - fromY) * k;
           flushRef.current();

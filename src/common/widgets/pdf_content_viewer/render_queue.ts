@@ -10,7 +10,7 @@
  *   signal aborts, the queue moves on at once, and the new job waits its turn. `cancel` does the
  *   same for a page that went away. A job's own failure is logged and the queue goes on.
  */
-export interface RenderJob {
+interface RenderJob {
   /** Lower runs first. */
   priority: number;
   /** Renders; stops early (the engine's render task cancelled) once `signal` aborts. */
@@ -97,7 +97,7 @@ export class RenderQueue {
 }
 
 /** The part of pdf.js's RenderTask a job waits on. */
-export interface CancellableRender {
+interface CancellableRender {
   promise: Promise<void>;
   cancel(): void;
 }

@@ -9,7 +9,7 @@ import type { DrawPoint, Offset } from '../../models/draw_point';
 export const ERASER_RADIUS = 20;
 
 /** A stroke as a range of the page's list, so that splitting copies no points. */
-export interface StrokeRange {
+interface StrokeRange {
   /** Index of the stroke's first point. */
   start: number;
   /** Index after its last point. */
@@ -64,7 +64,7 @@ export function strokePath(points: readonly DrawPoint[], start = 0, end = points
 }
 
 /** The part of a canvas context that replaying a path needs. */
-export interface PathSink {
+interface PathSink {
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
   quadraticCurveTo(cx: number, cy: number, x: number, y: number): void;
@@ -79,14 +79,14 @@ export function replayPath(sink: PathSink, cmds: readonly PathCommand[]): void {
 }
 
 /** A half-open box: left <= x < right and top <= y < bottom. */
-export interface Box {
+interface Box {
   left: number;
   top: number;
   right: number;
   bottom: number;
 }
 
-export function inBox(p: Offset, box: Box): boolean {
+function inBox(p: Offset, box: Box): boolean {
   return p.x >= box.left && p.x < box.right && p.y >= box.top && p.y < box.bottom;
 }
 

@@ -6,9 +6,9 @@ import { finite, flag } from '../../models/draw_point';
 import { readList, writeList, type ReadResult } from '../../models/stored_list';
 import { isRecord } from '../../utils/json';
 
-export const RULER_MIN_THICKNESS = 20;
+const RULER_MIN_THICKNESS = 20;
 export const RULER_DEFAULT_THICKNESS = 20;
-export const RULER_DEFAULT_OFFSET = 200;
+const RULER_DEFAULT_OFFSET = 200;
 /** Delay after the last movement before the band's values are reported. */
 export const RULER_REPORT_DELAY_MS = 300;
 export const RULER_COLOR = 0xff2196f3;
@@ -81,13 +81,13 @@ export interface RulerBand {
 }
 
 /** The page's on-screen size and the viewer's zoom. */
-export interface RulerPage {
+interface RulerPage {
   width: number;
   height: number;
   zoom: number;
 }
 
-export interface ScreenRect {
+interface ScreenRect {
   left: number;
   top: number;
   width: number;

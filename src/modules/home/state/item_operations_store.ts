@@ -21,7 +21,7 @@ import type { LibraryListsStore } from './library_lists_store';
 const LANGUAGE_RELOAD_MS = 1000;
 const DELETE_RELOAD_MS = 800;
 
-export interface ItemOperationsStoreOptions {
+interface ItemOperationsStoreOptions {
   lists: Pick<LibraryListsStore, 'addGroup' | 'replaceRecord' | 'dropPattern' | 'uploads'>;
   /** A record the tab shows. */
   findShown: (id: string) => LibraryItem | undefined;

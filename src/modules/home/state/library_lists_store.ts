@@ -30,7 +30,7 @@ export interface ListRequest {
 }
 
 /** The data service's list calls. */
-export interface LibraryListService {
+interface LibraryListService {
   /** The cached list without options; the server's, merged and stored, with `isRefresh`. */
   getPatternList(request?: ListRequest): Promise<LibraryItem[]>;
   getProjectList(request?: ListRequest): Promise<LibraryItem[]>;
@@ -38,7 +38,7 @@ export interface LibraryListService {
   saveListHead(isPattern: boolean, rows: readonly LibraryItem[]): Promise<void>;
 }
 
-export interface LibraryListsStoreOptions {
+interface LibraryListsStoreOptions {
   service: LibraryListService;
   /** The controller's timeout, cancelled when it closes. */
   later: (fn: () => void, ms: number) => () => void;

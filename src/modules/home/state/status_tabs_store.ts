@@ -15,13 +15,13 @@ import { PagerController } from '../pager_controller';
 const REALIGN_MS = 1000;
 const SLIDE_MS = 300;
 
-export interface StatusTabs {
+interface StatusTabs {
   label: string;
   selected: TabValue | null;
   items: readonly StatusTab[];
 }
 
-export interface StatusTabsStoreOptions {
+interface StatusTabsStoreOptions {
   /** A tab was shown: what the tab shows is rebuilt. */
   onShown: () => void;
   /** The controller's timeout, cancelled when it closes. */

@@ -150,7 +150,7 @@ function CreateInput({ label, hint, value, onChange, testId }: { label: string; 
 }
 
 /** The claim sheet; its two fields are new and empty each time it opens. */
-export function showQueryPatternShareBottomSheet(): void {
+function showQueryPatternShareBottomSheet(): void {
   void Toast.showDialog<void>((close) => <QuerySheet close={() => close()} />, sheetOpts);
 }
 

@@ -23,7 +23,7 @@ import { useControllerText } from '../../../common/widgets/use_controller_text';
 const ACCENT = '#FF3960';
 const RED = '#F5222D';
 
-export type MoreEntry = 'rename' | 'editDetails' | 'newPlan' | 'reparse' | 'authorize' | 'manageAuth' | 'markInProcess' | 'markComplete' | 'move' | 'delete';
+type MoreEntry = 'rename' | 'editDetails' | 'newPlan' | 'reparse' | 'authorize' | 'manageAuth' | 'markInProcess' | 'markComplete' | 'move' | 'delete';
 
 /** The entries of a record's more sheet, in order. An upload the server never took can only go. */
 export function moreSheetEntries(item: LibraryItem): MoreEntry[] {
@@ -95,7 +95,7 @@ function SheetHeader({ title, onClose, testId }: { title: string; onClose: () =>
 }
 
 /** One row of glyph and text (`_buildActionItem`). */
-export function ActionItem({ glyph, text, onTap, textColor }: { glyph: number; text: string; onTap: () => void; textColor?: string }) {
+function ActionItem({ glyph, text, onTap, textColor }: { glyph: number; text: string; onTap: () => void; textColor?: string }) {
   return (
     <button
       type="button"
@@ -187,7 +187,7 @@ export interface MoveTarget {
   isRemoveOption?: boolean;
 }
 
-export interface MoveSheetOptions {
+interface MoveSheetOptions {
   /** The targets as they stand; read while the sheet is open, so the sheet follows them. */
   targets(): MoveTarget[];
   selectedId(): string;

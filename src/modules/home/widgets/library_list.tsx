@@ -18,7 +18,7 @@ import type { LibraryItem } from '../../../service/records';
 
 export type RowHandlers = Omit<ProjectDataItemProps, 'item' | 'showActions'>;
 
-export interface LibraryListProps {
+interface LibraryListProps {
   items: readonly LibraryItem[];
   /** Pull-to-refresh; a rejection shows "刷新失败". */
   onRefresh: () => Promise<unknown>;

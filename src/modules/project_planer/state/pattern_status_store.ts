@@ -11,12 +11,12 @@ import { WechatUtil } from '../../../common/utils/wechatUtil';
 import { warn, type PatternService, type Timers } from './services';
 import type { JsonMap } from '../../../common/utils/json';
 
-export const POLL_INTERVAL_MS = 10_000;
-export const STATUS_BAR_LINGER_MS = 3_000;
+const POLL_INTERVAL_MS = 10_000;
+const STATUS_BAR_LINGER_MS = 3_000;
 
-export type StatusDialog = 'convertFailed' | 'convertSuccess' | 'translationFailed' | 'translationSuccess';
+type StatusDialog = 'convertFailed' | 'convertSuccess' | 'translationFailed' | 'translationSuccess';
 
-export interface StatusOutcome {
+interface StatusOutcome {
   isParsedReady: boolean;
   /** true: shown; false: hidden; 'briefly': shown, then hidden after 3 s. */
   statusBar: boolean | 'briefly';
@@ -71,7 +71,7 @@ export function isPlaceholder(rec: unknown): boolean {
   return keys.length === 0 || (keys.length === 1 && (rec as JsonMap).status === 'inProcess');
 }
 
-export interface PatternStatusStoreOptions {
+interface PatternStatusStoreOptions {
   itemId: string;
   service: PatternService;
   timers: Timers;

@@ -14,12 +14,10 @@
  */
 import { endsParagraph, textOf, type EditorSpan } from './span';
 
-export type BlockItem =
+type BlockItem =
   /** Spans index .. index + count - 1 of the block, their texts joined. */
   | { kind: 'run'; index: number; count: number; text: string; look: string }
   | { kind: 'image' | 'table' | 'marker'; index: number };
-
-export type RunItem = Extract<BlockItem, { kind: 'run' }>;
 
 export interface Block {
   /** Items, their spans counted from the block's first span. */

@@ -28,15 +28,15 @@ export interface CapturedSelection {
   sectionInfo: SectionInfo;
 }
 
-export type HighlightOutcome = { kind: 'refused'; message: string } | { kind: 'none' } | { kind: 'added' } | { kind: 'removed' };
-export type NoteOutcome = { kind: 'refused'; message: string } | { kind: 'none' } | ({ kind: 'quote' } & CapturedSelection);
+type HighlightOutcome = { kind: 'refused'; message: string } | { kind: 'none' } | { kind: 'added' } | { kind: 'removed' };
+type NoteOutcome = { kind: 'refused'; message: string } | { kind: 'none' } | ({ kind: 'quote' } & CapturedSelection);
 
 /**
  * What a change of the list replaced: in the new list, spans `first` .. `first + inserted - 1` stand
  * where `before` had `first` .. `first + removed - 1`; every other span is the same object at the
  * same place counted from its end of the list (its id may be new, its other keys are as they were).
  */
-export interface SpanChange {
+interface SpanChange {
   before: readonly LoadedSpan[];
   first: number;
   removed: number;
@@ -55,7 +55,7 @@ export interface ContentReport {
   json(): string;
 }
 
-export interface EditorModelOptions {
+interface EditorModelOptions {
   /** Receives every reported change. */
   onContentChanged?: (report: ContentReport) => void;
   /** Called after every change of spans or selection that the display must follow. */

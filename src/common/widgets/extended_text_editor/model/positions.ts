@@ -7,7 +7,7 @@ export interface TextRange {
 }
 
 /** A text span that overlaps a range, with the range's cut points inside its text. */
-export interface SpanOverlap {
+interface SpanOverlap {
   spanIndex: number;
   start: number;
   length: number;
@@ -20,7 +20,7 @@ export function spanExtent(span: EditorSpan): number {
   return isAtomic(span) ? 1 : textOf(span).length + 1;
 }
 
-export interface PositionIndex {
+interface PositionIndex {
   /** First position of every span. */
   readonly starts: Float64Array;
   /** Positions of the whole document. */

@@ -1,14 +1,14 @@
 import { type EditorSpan, isSet, readStatusOf } from './span';
 
 /** Colours are 32-bit ARGB values (alpha in the top byte). */
-export const LINK_COLOR = 0xff2196f3;
-export const NOTE_MARK_COLOR = 0xff2196f3;
-export const READ_TEXT_COLOR = 0xff9e9e9e;
-export const READING_BACKGROUND = 0xe6fef3d3;
-export const DEFAULT_HIGHLIGHT_BACKGROUND = 0xe6fed3da;
+const LINK_COLOR = 0xff2196f3;
+const NOTE_MARK_COLOR = 0xff2196f3;
+const READ_TEXT_COLOR = 0xff9e9e9e;
+const READING_BACKGROUND = 0xe6fef3d3;
+const DEFAULT_HIGHLIGHT_BACKGROUND = 0xe6fed3da;
 export const LINE_HEIGHT = 2.0;
 
-export interface CategoryStyle {
+interface CategoryStyle {
   /** Font size before the text scale (logical pixels of the document). */
   fontSize: number;
   fontWeight: number;
@@ -18,13 +18,13 @@ export interface CategoryStyle {
   underline?: Underline;
 }
 
-export interface Underline {
+interface Underline {
   style: 'solid' | 'dashed';
   color: number;
   thickness: number;
 }
 
-export type StyleCategory = 'h1' | 'h2' | 'h3' | 'bold' | 'link' | 'body';
+type StyleCategory = 'h1' | 'h2' | 'h3' | 'bold' | 'link' | 'body';
 
 export const CATEGORY_STYLES: Readonly<Record<StyleCategory, CategoryStyle>> = {
   h1: { fontSize: 32, fontWeight: 700, scaled: true },
@@ -40,7 +40,7 @@ export function styleCategory(category: unknown): StyleCategory {
   return category === 'h1' || category === 'h2' || category === 'h3' || category === 'bold' || category === 'link' ? category : 'body';
 }
 
-export interface ResolvedStyle {
+interface ResolvedStyle {
   fontSize: number;
   fontWeight: number;
   /** Line height as a multiple of the font size, leading shared evenly above and below. */
