@@ -119,6 +119,15 @@ describe('If-Match on a put', () => {
     expect(readObject(s.ctx, recordKey())?.toString()).toBe('{"v":2}');
   });
 
+  it('x-oss-forbid-overwrite writes only where no object stands: 409 FileAlreadyExists keeps the one that came first', async () => {
+    const key = `userfiles/${crypto.randomUUID()}.json`;
+    const forbid = { headers: { 'x-oss-forbid-overwrite': 'true' } };
+    expect((await oss.put(key, Buffer.from('{"v":1}'), forbid)).res.status).toBe(200);
+    const refused = await oss.put(key, Buffer.from('{"v":2}'), forbid).catch((e) => e);
+    expect(refused).toMatchObject({ status: 409, code: 'FileAlreadyExists' });
+    expect(readObject(s.ctx, key)?.toString()).toBe('{"v":1}');
+  });
+
   it.each([
     ['"*" on an existing object', true, '*', 200],
     ['a list holding the current ETag', true, 'LIST', 200],

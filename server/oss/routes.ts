@@ -289,15 +289,25 @@ async function handleOss(ctx: ServerContext, c: Context): Promise<Response> {
     if (c.req.header('x-oss-copy-source')) return ossError(c, 400, 'NotImplemented', 'Copying objects is not offered by this store.');
     if (ownerConflict(ctx, key, userId)) return ossError(c, 403, 'AccessDenied', 'The object belongs to another user.', { Key: key });
     const ifMatch = c.req.header('If-Match');
-    const preconditionFailed = () =>
-      ossError(c, 412, 'PreconditionFailed', 'At least one of the pre-conditions you specified did not hold.', { Condition: 'If-Match' });
-    if (ifMatch !== undefined && !ifMatchHolds(ifMatch, headObject(ctx, key))) return preconditionFailed();
+    const forbidOverwrite = c.req.header('x-oss-forbid-overwrite') === 'true';
+    const refusal = (): Response | null => {
+      if (ifMatch !== undefined && !ifMatchHolds(ifMatch, headObject(ctx, key))) {
+        return ossError(c, 412, 'PreconditionFailed', 'At least one of the pre-conditions you specified did not hold.', { Condition: 'If-Match' });
+      }
+      if (ifMatch === undefined && forbidOverwrite && headObject(ctx, key)) {
+        return ossError(c, 409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.', { Key: key });
+      }
+      return null;
+    };
+    const refused = refusal();
+    if (refused) return refused;
     const body = await receiveBody(c, incomingFile(ctx, key));
     if (body instanceof Response) return body;
     // Checked again after the body arrived: another write may have landed while it was read.
-    if (ifMatch !== undefined && !ifMatchHolds(ifMatch, headObject(ctx, key))) {
+    const refusedLate = refusal();
+    if (refusedLate) {
       fs.rmSync(body.file, { force: true });
-      return preconditionFailed();
+      return refusedLate;
     }
     const etag = `"${body.md5.toString('hex').toUpperCase()}"`;
     const obj = putObjectFile(ctx, key, body.file, body.size, c.req.header('Content-Type') || 'application/octet-stream', userId, BUCKET, etag);

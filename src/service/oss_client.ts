@@ -313,15 +313,21 @@ export const OssClient = {
   },
 
   /**
-   * Puts bytes with their Content-MD5, only over the version `ifMatch` names when given, and
-   * counts the put as stored only when the reply's ETag is the MD5 of those bytes.
+   * Puts bytes with their Content-MD5, only over the version `ifMatch` names when given (with
+   * `ifAbsent`, only where no object stands yet), and counts the put as stored only when the reply's
+   * ETag is the MD5 of those bytes. A refused condition is a conflict.
    */
-  async putCheckedWithCurrentClient(key: string, bytes: Uint8Array, { ifMatch, mime }: { ifMatch?: string | null; mime?: string } = {}): Promise<CheckedPut> {
+  async putCheckedWithCurrentClient(
+    key: string,
+    bytes: Uint8Array,
+    { ifMatch, ifAbsent = false, mime }: { ifMatch?: string | null; ifAbsent?: boolean; mime?: string } = {},
+  ): Promise<CheckedPut> {
     if (!client) return { ok: false, conflict: false };
     const md5 = md5Hex(bytes);
     const headers: Record<string, string> = { 'Content-MD5': hexToBase64(md5) };
     if (mime) headers['Content-Type'] = mime;
     if (ifMatch) headers['If-Match'] = ifMatch;
+    else if (ifAbsent) headers['x-oss-forbid-overwrite'] = 'true';
     try {
       const r = (await client.put(key, toBody(bytes), { mime, headers })) as { res?: unknown };
       const etag = headerOf(r?.res, 'etag');
@@ -331,7 +337,8 @@ export const OssClient = {
       }
       return { ok: true, etag };
     } catch (e) {
-      if (statusOf(e) === 412) return { ok: false, conflict: true };
+      // 412: the version named is no longer the cloud's; 409: an object came where none stood.
+      if (statusOf(e) === 412 || statusOf(e) === 409) return { ok: false, conflict: true };
       console.warn('OSS put failed', key, summary(e));
       return { ok: false, conflict: false };
     }

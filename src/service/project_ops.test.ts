@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveUtil } from '../common/utils/hiveUtils';
 import crypto from 'node:crypto';
-import { headObject, putJsonDocument, putObject, readObject } from '../../server/oss/store';
+import { deleteObject, headObject, putJsonDocument, putObject, readObject } from '../../server/oss/store';
 import { SyncStorage } from '../platform/sync_storage';
 import { DefaultService, type CloudEvent } from './defaultService';
 import { etagValue } from './oss_client';
@@ -405,6 +405,23 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     expect(countOf(cloud(id))).toBe(10);
     await vi.waitFor(() => expect(events.map((e) => e.kind)).toEqual(['merged']));
+  });
+
+  it("a first copy put where the cloud had none is refused when another device's first copy lands meanwhile; the two are merged", async () => {
+    const id = k.insertProject();
+    const first = await DefaultService.getProjectDetail(id);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    // As on a device that opened the project before any copy reached the cloud.
+    deleteObject(k.s.ctx, cloudKey(id));
+    await DefaultService.checkCloudCopy(id);
+    k.fault('PUT', '/', 'delay', { ms: 400 });
+    const saving = DefaultService.updateProjectDetail(id, counted(3));
+    // Our put has found no copy and waits at the store; the other device's first copy lands meanwhile.
+    await vi.waitFor(() => expect(k.s.ctx.faults.list).toHaveLength(0), { timeout: 3000 });
+    otherDevice(id, { ...first, ...counted(7) });
+    await saving;
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    expect(countOf(cloud(id))).toBe(10);
   });
 
   it.each(['badjson', 'cut', 'status500', 'drop'] as const)('a put answered by %s never counts as stored; the previous copy stays and the next try stores it', async (kind) => {

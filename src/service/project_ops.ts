@@ -332,7 +332,10 @@ async function syncNow(id: string): Promise<Outcome> {
     if (!isNonEmptyMap(record)) return 'ok';
     const body = encodeRecord(record);
     await MirrorState.markSent(id, md5Hex(body), { counters: record.counters, notes: record.notes });
-    const put = await OssClient.putCheckedWithCurrentClient(key, body, { ifMatch: over, mime: JSON_MIME });
+    // Where the cloud had no copy, the put goes only while it still has none: two devices writing
+    // their first copies at once would otherwise each count their own as the cloud's, and the
+    // one written over would lose its rows at the next merge.
+    const put = await OssClient.putCheckedWithCurrentClient(key, body, { ifMatch: over, ifAbsent: over === null, mime: JSON_MIME });
     if (put.ok) {
       await MirrorBase.store(id, record);
       await MirrorState.setEtag(id, put.etag);
