@@ -89,6 +89,11 @@ export const MirrorState = {
     return change(SENT_KEY, id, { etag, counts });
   },
 
+  /** The upload noted as sent was refused: it never arrived, whatever version the cloud holds now. */
+  clearSent(id: string): Promise<void> {
+    return change(SENT_KEY, id, undefined);
+  },
+
   markUnconfirmed(id: string): Promise<void> {
     return change(UNCONFIRMED_KEY, id, Date.now(), { keep: true });
   },

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import { deleteObject, headObject, putJsonDocument, putObject, readObject } from '../../server/oss/store';
 import { SyncStorage } from '../platform/sync_storage';
 import { DefaultService, type CloudEvent } from './defaultService';
-import { etagValue } from './oss_client';
+import { etagValue, OssClient } from './oss_client';
 import { ProjectOps } from './project_ops';
 import { RecordJournal } from './record_journal';
 import { countOssUploads, startKit, type Kit } from '../testing/test_kit';
@@ -422,6 +422,30 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     await saving;
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     expect(countOf(cloud(id))).toBe(10);
+  });
+
+  it('a put refused because another device wrote the very same bytes first is merged, not taken for its own', async () => {
+    const id = k.insertProject();
+    const first = await DefaultService.getProjectDetail(id);
+    expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    // One row from another phone; this phone's row merges with it into 2 rows.
+    otherDevice(id, { ...first, ...counted(1) });
+    const real = OssClient.putCheckedWithCurrentClient.bind(OssClient);
+    const put = vi.spyOn(OssClient, 'putCheckedWithCurrentClient').mockImplementation(async (key, bytes, opts) => {
+      // A third phone merged its own row with the same one, in the same millisecond: the same bytes, other rows.
+      if (key === cloudKey(id) && opts?.ifMatch) {
+        put.mockRestore();
+        putObject(k.s.ctx, cloudKey(id), Buffer.from(bytes), 'application/json', k.user.id);
+      }
+      return real(key, bytes, opts);
+    });
+    try {
+      await DefaultService.updateProjectDetail(id, counted(1));
+      expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    } finally {
+      put.mockRestore();
+    }
+    expect(countOf(cloud(id))).toBe(3);
   });
 
   it.each(['badjson', 'cut', 'status500', 'drop'] as const)('a put answered by %s never counts as stored; the previous copy stays and the next try stores it', async (kind) => {

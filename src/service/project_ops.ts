@@ -343,7 +343,10 @@ async function syncNow(id: string): Promise<Outcome> {
       return 'ok';
     }
     if (!put.conflict) return 'failed';
-    // Another device wrote between the head and the put: its copy is met on the next round.
+    // Another device wrote between the head and the put: its copy is met on the next round. The
+    // refused upload is forgotten first: a copy with the very bytes it carried (another phone's
+    // merge of the same rows in the same millisecond) holds other rows, not this device's.
+    await MirrorState.clearSent(id);
   }
   return 'failed';
 }
