@@ -391,10 +391,18 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     expect(countOf(cloud(id))).toBe(rows);
   });
 
-  it('a put that loses the race to another device is refused by If-Match; its copy is merged and the merge goes up at once', async () => {
+  it.each([
+    ['a put that loses the race to another device is refused by If-Match', false],
+    ["a first copy put where the cloud had none is refused when another device's first copy lands meanwhile", true],
+  ])('%s; its copy is merged and the merge goes up at once', async (_name, noCopyYet) => {
     const id = k.insertProject();
     const first = await DefaultService.getProjectDetail(id);
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
+    if (noCopyYet) {
+      // As on a device that opened the project before any copy reached the cloud.
+      deleteObject(k.s.ctx, cloudKey(id));
+      await DefaultService.checkCloudCopy(id);
+    }
     const events = listen(id);
     k.fault('PUT', '/', 'delay', { ms: 400 });
     const saving = DefaultService.updateProjectDetail(id, counted(3));
@@ -405,23 +413,6 @@ describe('the mirror writes only over the cloud version it has seen', () => {
     expect(await DefaultService.waitForPendingUploads()).toBe(true);
     expect(countOf(cloud(id))).toBe(10);
     await vi.waitFor(() => expect(events.map((e) => e.kind)).toEqual(['merged']));
-  });
-
-  it("a first copy put where the cloud had none is refused when another device's first copy lands meanwhile; the two are merged", async () => {
-    const id = k.insertProject();
-    const first = await DefaultService.getProjectDetail(id);
-    expect(await DefaultService.waitForPendingUploads()).toBe(true);
-    // As on a device that opened the project before any copy reached the cloud.
-    deleteObject(k.s.ctx, cloudKey(id));
-    await DefaultService.checkCloudCopy(id);
-    k.fault('PUT', '/', 'delay', { ms: 400 });
-    const saving = DefaultService.updateProjectDetail(id, counted(3));
-    // Our put has found no copy and waits at the store; the other device's first copy lands meanwhile.
-    await vi.waitFor(() => expect(k.s.ctx.faults.list).toHaveLength(0), { timeout: 3000 });
-    otherDevice(id, { ...first, ...counted(7) });
-    await saving;
-    expect(await DefaultService.waitForPendingUploads()).toBe(true);
-    expect(countOf(cloud(id))).toBe(10);
   });
 
   it('a put refused because another device wrote the very same bytes first is merged, not taken for its own', async () => {
